@@ -1,0 +1,25 @@
+import { fileURLToPath } from 'node:url'
+import vue from '@vitejs/plugin-vue'
+import { defineConfig } from 'vite'
+
+const here = (p: string) => fileURLToPath(new URL(p, import.meta.url))
+
+// The built app is served by the reference backend at "/", so every asset path is absolute.
+export default defineConfig({
+  root: here('.'),
+  base: '/',
+  envDir: here('.'),
+  publicDir: here('public'),
+  plugins: [vue()],
+  resolve: { alias: { '@': here('src') } },
+  build: {
+    outDir: here('../dist/app'),
+    emptyOutDir: true,
+    target: 'es2020',
+    reportCompressedSize: false,
+  },
+  server: {
+    host: '127.0.0.1',
+    proxy: { '/platform-api': 'http://127.0.0.1:8899', '/uploads': 'http://127.0.0.1:8899', '/service.html': 'http://127.0.0.1:8899' },
+  },
+})
