@@ -1,0 +1,25 @@
+import { createApp, markRaw } from 'vue'
+import App from './App.vue'
+import './styles/app.css'
+import { installPlatform } from './platform'
+import { createWebPlatform } from './platform/web'
+import { HistorySync } from './shell/history'
+import { createShell, openEntry } from './shell/launch'
+import { createStore } from './store'
+
+installPlatform(createWebPlatform())
+const pinia = createStore()
+let history: HistorySync | null = null
+const shell = createShell(pinia, () => history?.leave())
+history = new HistorySync(shell.navigator)
+
+// The splash goes once the entry screen has drawn.
+const stopSplash = shell.navigator.onRendered(() => {
+  document.getElementById('splash')?.remove()
+  stopSplash()
+})
+
+const app = createApp(App, { navigator: markRaw(shell.navigator) })
+app.use(pinia)
+app.mount('#app')
+void openEntry(shell).then(() => history?.start())

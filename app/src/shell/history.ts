@@ -1,0 +1,84 @@
+import type { Navigator } from './navigator'
+
+interface HistoryState {
+  tavimo: true
+  depth: number
+}
+
+function depthOf(state: unknown): number {
+  return typeof state === 'object' && state !== null && (state as HistoryState).tavimo ? (state as HistoryState).depth : 0
+}
+
+/**
+ * Keeps the browser's history one entry per screen on the stack, above a first entry of depth 0, so
+ * that the browser's back button (and the phone's back gesture) is the back key.
+ */
+export class HistorySync {
+  private depth = 0
+  private work: Promise<void> = Promise.resolve()
+  private expected: (() => void) | null = null
+  private leaving = false
+
+  constructor(
+    private readonly navigator: Navigator,
+    private readonly history: History = window.history,
+    private readonly target: Window = window,
+  ) {}
+
+  start(): void {
+    this.history.replaceState({ tavimo: true, depth: 0 } satisfies HistoryState, '')
+    this.target.addEventListener('popstate', (event) => this.popped(depthOf(event.state)))
+    this.navigator.onChange(() => this.schedule())
+    this.schedule()
+  }
+
+  /** Leaves the app: back past the first entry, to wherever the browser came from. */
+  leave(): void {
+    this.leaving = true
+    this.history.go(-(this.depth + 1))
+  }
+
+  private schedule(): void {
+    this.work = this.work.then(() => this.follow())
+  }
+
+  /** Moves the history to the stack's depth. */
+  private async follow(): Promise<void> {
+    if (this.leaving) return
+    const wanted = this.navigator.stack.length
+    while (this.depth < wanted) {
+      this.depth++
+      this.history.pushState({ tavimo: true, depth: this.depth } satisfies HistoryState, '')
+    }
+    if (this.depth > wanted) await this.go(wanted - this.depth)
+  }
+
+  private go(steps: number): Promise<void> {
+    return new Promise((resolve) => {
+      this.expected = () => {
+        this.expected = null
+        resolve()
+      }
+      this.depth += steps
+      this.history.go(steps)
+    })
+  }
+
+  private popped(depth: number): void {
+    if (this.expected) {
+      this.expected()
+      return
+    }
+    if (this.leaving) return
+    const steps = this.depth - depth
+    this.depth = depth
+    if (steps > 0) {
+      // The diner went back: that is the back key, once per step.
+      this.work = this.work.then(async () => {
+        for (let i = 0; i < steps; i++) await this.navigator.backKey()
+      })
+    }
+    // Intercepted, refused or forward: put the history back in step with the stack.
+    this.schedule()
+  }
+}

@@ -1,0 +1,89 @@
+import { defineStore } from 'pinia'
+import { platform } from '@/platform'
+import type { LocationResult } from '@/platform'
+import { api } from '@/utils/api'
+import { getCity, wxLocation } from '@/utils/location'
+import { getUserInfoByWx, loginByWx } from '@/utils/wechat'
+
+/** The signed-in user as the sign-in replies give it. */
+export interface UserRecord {
+  id?: number | string
+  mobile?: string
+  nickname?: string
+  headImgUrl?: string
+  needCheck?: number
+  [member: string]: unknown
+}
+
+/** The merchant cart as the backend last reported it. */
+export interface CartRecord {
+  cartTotal: { goodsCount: number; goodsAmount?: number | string; [member: string]: unknown }
+  [member: string]: unknown
+}
+
+export interface Position {
+  latitude?: number
+  longitude?: number
+  [member: string]: unknown
+}
+
+interface UserState {
+  user: UserRecord
+  token: string | null
+  city: string
+  position: Position
+  cartShopsVO: CartRecord
+}
+
+// Screens read the state's fields directly: Pinia keeps them live, so each is its own getter.
+export const useUserStore = defineStore('user', {
+  state: (): UserState => ({
+    user: {},
+    token: null,
+    city: '',
+    position: {},
+    cartShopsVO: { cartTotal: { goodsCount: 0 } },
+  }),
+  actions: {
+    SET_USER(user: UserRecord) {
+      this.user = { ...user }
+    },
+    SET_TOKEN(token: string) {
+      this.token = token
+      platform().storage.set('token', token)
+    },
+    SET_CITY(city: string) {
+      this.city = city
+    },
+    SET_POSITION(position: LocationResult | Position) {
+      this.position = { ...position }
+    },
+    SET_SHOPS_CART(cart: CartRecord) {
+      this.cartShopsVO = cart
+    },
+
+    /** Locates the device and looks up its city; a failed step keeps what the earlier steps left. */
+    async getPosition() {
+      const position = await wxLocation('getLocation', { type: 'gcj02' })
+      this.SET_POSITION(position)
+      const { cityName } = await getCity({ latitude: position.latitude, longitude: position.longitude })
+      this.SET_CITY(cityName)
+    },
+
+    async getShopsCart() {
+      const reply = await api.myCart<CartRecord>({ shopsFlag: 1 })
+      this.SET_SHOPS_CART(reply.data)
+    },
+
+    /** Merges the WeChat profile into the user; where both have a member, the backend's value wins. */
+    async getUserInfo() {
+      const code = await loginByWx()
+      const profile = await getUserInfoByWx()
+      const reply = await api.updateWx<unknown>({ code, userInfo: profile })
+      const saved = (reply.userInfo ?? {}) as UserRecord
+      this.SET_USER({ ...profile.userInfo, ...saved })
+    },
+  },
+})
+
+export type UserStore = ReturnType<typeof useUserStore>
