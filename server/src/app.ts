@@ -1,0 +1,80 @@
+import { mkdirSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import Fastify from 'fastify'
+import type { FastifyInstance } from 'fastify'
+import { openDatabase } from './db/database.ts'
+import { migrateToLatest } from './db/migrate.ts'
+import { seedDemoOnce } from './db/seed/index.ts'
+import type { Clock } from './domain/clock.ts'
+import { SmsCodes } from './domain/sms.ts'
+import type { SmsSender } from './domain/sms.ts'
+import type { AppContext } from './http/context.ts'
+import { API_PREFIX, installErrorHandling } from './http/errors.ts'
+import { loggerOptions } from './http/logging.ts'
+import { appPageFallback, serveFiles } from './http/static.ts'
+import { installValidation } from './http/validation.ts'
+import { authRoutes } from './routes/auth.ts'
+import { answerUnbuiltEndpoints } from './routes/catalogue.ts'
+import { homeRoutes } from './routes/home.ts'
+import { sandboxRoutes } from './routes/sandbox.ts'
+import { shopRoutes } from './routes/shops.ts'
+import { uploadRoutes } from './routes/upload.ts'
+import { SandboxSmsOutbox } from './sandbox/sms-outbox.ts'
+
+export const DEFAULT_DEMO_PASSWORD = 'tavimo2026'
+
+export interface AppOptions {
+  /** Database file, or ':memory:'. */
+  dbFile: string
+  /** Uploaded files live under dataDir/uploads. */
+  dataDir: string
+  /** Demo data, demo accounts and the sandbox services (SMS printed, WeChat, geocoder). */
+  sandbox: boolean
+  /** Folder of the built app, served at "/". */
+  appDir?: string
+  logger?: boolean | object
+  now?: Clock
+  demoPassword?: string
+  /** Where the sandbox prints SMS codes; the console by default. */
+  printSms?: (line: string) => void
+  /** A real SMS gateway; without one, and outside the sandbox, no code can be sent. */
+  smsSender?: SmsSender
+}
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const now = options.now ?? Date.now
+  const dataDir = resolve(options.dataDir)
+  const uploadDir = join(dataDir, 'uploads')
+  mkdirSync(uploadDir, { recursive: true })
+
+  const { db } = openDatabase(options.dbFile)
+  await migrateToLatest(db)
+
+  const outbox = options.sandbox ? new SandboxSmsOutbox(options.printSms ?? ((line) => console.log(line))) : null
+  const sender = options.smsSender ?? outbox
+  const ctx: AppContext = { db, now, sandbox: options.sandbox, dataDir, uploadDir, sms: new SmsCodes(db, now, sender) }
+
+  if (options.sandbox) await seedDemoOnce(ctx, options.demoPassword ?? DEFAULT_DEMO_PASSWORD)
+
+  const app = Fastify({ logger: loggerOptions(options.logger), bodyLimit: 1024 * 1024, trustProxy: false })
+  installValidation(app)
+  installErrorHandling(app, { pageFallback: appPageFallback(options.appDir) })
+  app.decorateRequest('userId', null)
+  app.addHook('onClose', async () => {
+    await db.destroy()
+  })
+
+  await app.register(
+    async (api) => {
+      await api.register(authRoutes, ctx)
+      await api.register(homeRoutes, ctx)
+      await api.register(shopRoutes, ctx)
+      await api.register(uploadRoutes, ctx)
+      if (outbox !== null) await api.register(sandboxRoutes, { ...ctx, outbox })
+    },
+    { prefix: API_PREFIX },
+  )
+  answerUnbuiltEndpoints(app)
+  await serveFiles(app, uploadDir, options.appDir)
+  return app
+}

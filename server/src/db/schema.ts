@@ -1,0 +1,293 @@
+import type { Generated } from 'kysely'
+
+// Row types of the tables created by the migrations. Columns with a default are Generated.
+type Id = Generated<number>
+type Def<T> = Generated<T>
+
+export interface AppMetaTable { id: Id; key: string; value: string }
+
+export interface UsersTable {
+  id: Id
+  mobile: string
+  password_hash: string | null
+  nickname: Def<string>
+  head_img_url: Def<string>
+  gender: Def<number>
+  need_check: Def<number>
+  id_card: string | null
+  wx_openid: string | null
+  created_at: number
+}
+
+export interface SessionsTable { id: Id; user_id: number; token_hash: string; expires_at: number; created_at: number }
+
+export interface SmsCodesTable {
+  id: Id
+  mobile: string
+  code_hash: string
+  sent_at: number
+  expires_at: number
+  failed_tries: Def<number>
+  used_at: number | null
+}
+
+export interface WxCodesTable { id: Id; code_hash: string; openid: string; expires_at: number; used_at: number | null; created_at: number }
+
+export interface CitiesTable { id: Id; name: string; province: string; longitude: number; latitude: number }
+export interface DistrictsTable { id: Id; city_id: number; name: string; sort: Def<number> }
+export interface ShopClassesTable { id: Id; name: string; img_url: Def<string>; sort: Def<number> }
+
+export interface ShopsTable {
+  id: Id
+  name: string
+  class_id: number
+  city_id: number
+  district_id: number | null
+  img_url: string | null
+  address: Def<string>
+  telephone: Def<string>
+  business_hours: Def<string>
+  longitude: number
+  latitude: number
+  official_dining: Def<number>
+  support_booking: Def<number>
+  shop_desc: Def<string>
+  shop_brief: Def<string>
+  keywords: string | null
+  popularity: number | null
+  company_license: Def<string>
+  min_price_fen: Def<number>
+  month_orders: Def<number>
+  collect_count: Def<number>
+  comment_count: Def<number>
+  good_comment_count: Def<number>
+  rating_sum: Def<number>
+  goods_count: Def<number>
+  case_count: Def<number>
+  open: Def<number>
+  created_at: number
+}
+
+export interface ShopPicturesTable { id: Id; shop_id: number; url: string; sort: Def<number> }
+export interface ShopAccountsTable { id: Id; shop_id: number; balance_fen: Def<number>; created_at: number }
+export interface ShopCategoriesTable { id: Id; shop_id: number; name: string; sort: Def<number> }
+
+export interface GoodsTable {
+  id: Id
+  shop_id: number
+  category_id: number | null
+  goods_sn: string
+  name: string
+  list_pic_url: Def<string>
+  goods_brief: Def<string>
+  retail_price_fen: number
+  market_price_fen: number
+  month_sales: Def<number>
+  sales: Def<number>
+  on_sale: Def<number>
+  sort: Def<number>
+  created_at: number
+}
+
+export interface GoodsPicturesTable { id: Id; goods_id: number; url: string; sort: Def<number> }
+export interface SpecKeysTable { id: Id; goods_id: number; name: string; sort: Def<number> }
+export interface SpecValuesTable { id: Id; spec_key_id: number; value: string; sort: Def<number> }
+export interface GoodsSkusTable {
+  id: Id
+  goods_id: number
+  key_values: Def<string>
+  retail_price_fen: number
+  market_price_fen: number
+  stock: number
+}
+export interface BookTypesTable { id: Id; shop_id: number; type_name: string; begin_time: string; end_time: string; sort: Def<number> }
+export interface BookTypeGoodsTable { book_type_id: number; goods_id: number }
+
+export interface BannersTable { id: Id; title: Def<string>; image_url: string; shop_id: number; sort: Def<number> }
+export interface PromotionsTable {
+  id: Id
+  shop_id: number
+  goods_id: number | null
+  promote_type: number
+  act_type: number
+  title: string
+  index_detail: Def<string>
+  pic_url: Def<string>
+  detail: Def<string>
+  sort: Def<number>
+}
+export interface PromotionGoodsTable { promotion_id: number; goods_id: number }
+export interface ShopCasesTable { id: Id; shop_id: number; title: string; primary_url: Def<string>; address_detail: Def<string> }
+export interface ShopCasePicturesTable { id: Id; case_id: number; url: string; sort: Def<number> }
+
+export interface OrganisationsTable { id: Id; org_no: string; org_name: string }
+export interface WalletsTable { id: Id; user_id: number; org_id: number | null; balance_fen: Def<number>; created_at: number }
+
+export interface CartsTable { id: Id; user_id: number; shops_flag: number; created_at: number }
+export interface CartRowsTable {
+  id: Id
+  cart_id: number
+  shop_id: number
+  goods_id: number
+  sku_id: number
+  number: number
+  checked: Def<number>
+  scheduled_date: string | null
+  book_type_id: number | null
+  created_at: number
+}
+
+export interface ContactsTable {
+  id: Id
+  user_id: number
+  user_name: string
+  mobile: string
+  province_name: Def<string>
+  city_name: Def<string>
+  county_name: Def<string>
+  detail_info: Def<string>
+  is_default: Def<number>
+  created_at: number
+}
+
+export interface OrdersTable {
+  id: Id
+  order_sn: string
+  user_id: number
+  shop_id: number
+  parent_id: number | null
+  order_type: number
+  order_status: number
+  goods_amount_fen: number
+  actual_price_fen: number
+  meal_time: Def<string>
+  meal_date: string | null
+  book_type_id: number | null
+  postscript: Def<string>
+  contact_name: Def<string>
+  contact_mobile: Def<string>
+  wallet_id: number | null
+  expires_at: number | null
+  paid_at: number | null
+  cancelled_at: number | null
+  picked_up_at: number | null
+  broadcast_at: number | null
+  comment_count: Def<number>
+  deleted: Def<number>
+  created_at: number
+}
+
+export interface OrderGoodsTable {
+  id: Id
+  order_id: number
+  goods_id: number
+  sku_id: number
+  goods_name: string
+  list_pic_url: Def<string>
+  spec_values: Def<string>
+  number: number
+  retail_price_fen: number
+}
+
+export interface WalletMovementsTable {
+  id: Id
+  wallet_id: number
+  amount_fen: number
+  balance_after_fen: number
+  kind: string
+  shop_id: number | null
+  order_id: number | null
+  remark: Def<string>
+  created_at: number
+}
+export interface ShopAccountMovementsTable {
+  id: Id
+  shop_account_id: number
+  wallet_movement_id: number | null
+  amount_fen: number
+  balance_after_fen: number
+  remark: Def<string>
+  created_at: number
+}
+export interface TopUpsTable {
+  id: Id
+  user_id: number
+  wallet_id: number
+  amount_fen: number
+  provider: string
+  status: 'pending' | 'paid' | 'failed'
+  paid_at: number | null
+  created_at: number
+}
+
+export interface ReviewsTable { id: Id; user_id: number; shop_id: number; order_id: number | null; eval_level: number; content: Def<string>; created_at: number }
+export interface ReviewPicturesTable { id: Id; review_id: number; pic_url: string; sort: Def<number> }
+export interface FavouritesTable { id: Id; user_id: number; shop_id: number; created_at: number }
+export interface FootprintsTable { id: Id; user_id: number; goods_id: number; created_at: number }
+export interface SearchHistoryTable { id: Id; user_id: number; keyword: string; created_at: number }
+export interface HotKeywordsTable { id: Id; keyword: string; weight: Def<number> }
+
+export interface PersonCertsTable {
+  id: Id
+  user_id: number
+  user_name: string
+  idcard: string
+  idcard_front: string
+  idcard_reverse: string
+  status: number
+  created_at: number
+  updated_at: number
+}
+export interface OrgCertsTable { id: Id; user_id: number; org_id: number; user_name: string; idcard: string; status: number; created_at: number }
+
+export interface FeedbackTypesTable { id: Id; value: string; name: string; sort: Def<number> }
+export interface FeedbackTable { id: Id; user_id: number; feed_type: string; mobile: Def<string>; content: string; created_at: number }
+export interface UploadsTable { id: Id; user_id: number; file_name: string; mime: string; size: number; created_at: number }
+
+export interface DB {
+  app_meta: AppMetaTable
+  users: UsersTable
+  sessions: SessionsTable
+  sms_codes: SmsCodesTable
+  wx_codes: WxCodesTable
+  cities: CitiesTable
+  districts: DistrictsTable
+  shop_classes: ShopClassesTable
+  shops: ShopsTable
+  shop_pictures: ShopPicturesTable
+  shop_accounts: ShopAccountsTable
+  shop_categories: ShopCategoriesTable
+  goods: GoodsTable
+  goods_pictures: GoodsPicturesTable
+  spec_keys: SpecKeysTable
+  spec_values: SpecValuesTable
+  goods_skus: GoodsSkusTable
+  book_types: BookTypesTable
+  book_type_goods: BookTypeGoodsTable
+  banners: BannersTable
+  promotions: PromotionsTable
+  promotion_goods: PromotionGoodsTable
+  shop_cases: ShopCasesTable
+  shop_case_pictures: ShopCasePicturesTable
+  organisations: OrganisationsTable
+  wallets: WalletsTable
+  carts: CartsTable
+  cart_rows: CartRowsTable
+  contacts: ContactsTable
+  orders: OrdersTable
+  order_goods: OrderGoodsTable
+  wallet_movements: WalletMovementsTable
+  shop_account_movements: ShopAccountMovementsTable
+  top_ups: TopUpsTable
+  reviews: ReviewsTable
+  review_pictures: ReviewPicturesTable
+  favourites: FavouritesTable
+  footprints: FootprintsTable
+  search_history: SearchHistoryTable
+  hot_keywords: HotKeywordsTable
+  person_certs: PersonCertsTable
+  org_certs: OrgCertsTable
+  feedback_types: FeedbackTypesTable
+  feedback: FeedbackTable
+  uploads: UploadsTable
+}

@@ -1,0 +1,2 @@
+/** Milliseconds since the epoch; tests pass a fake one to step through expiry rules. */
+export type Clock = () => number

@@ -1,0 +1,49 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { AppError, Code } from './envelope.ts'
+import { messageFor } from './validation.ts'
+
+export const API_PREFIX = '/platform-api'
+
+export interface ErrorHandlingOptions {
+  /** Answers a page request outside the API (the app's index.html); false when it does not apply. */
+  pageFallback?: (request: FastifyRequest, reply: FastifyReply) => boolean
+}
+
+function send(reply: FastifyReply, code: number, msg: string): FastifyReply {
+  return reply.status(200).send({ code, msg })
+}
+
+/** Any failure under the API becomes an envelope over HTTP 200; nothing leaks a stack or an HTML page. */
+export function installErrorHandling(app: FastifyInstance, options: ErrorHandlingOptions = {}): void {
+  app.setErrorHandler((error: FastifyError | AppError, request, reply) => {
+    if (error instanceof AppError) return send(reply, error.code, error.message)
+    if (Array.isArray(error.validation)) {
+      // Only where and which rule: the refused value itself may be a password digest or a code.
+      const where = error.validation.map((v) => `${error.validationContext ?? ''}${v.instancePath} ${v.keyword}`)
+      request.log.info({ where }, 'bad input')
+      return send(reply, Code.badInput, messageFor(error.validation) ?? '请求参数有误，请检查后重试')
+    }
+    if (error.code === 'FST_REQ_FILE_TOO_LARGE' || error.statusCode === 413) {
+      return send(reply, Code.badInput, '文件过大，请选择 5MB 以内的图片')
+    }
+    if (typeof error.code === 'string' && error.code.startsWith('SQLITE_CONSTRAINT')) {
+      request.log.warn({ code: error.code }, 'change refused by the database')
+      return send(reply, Code.conflict, '数据已变化，请刷新后重试')
+    }
+    const status = error.statusCode ?? 500
+    if (status >= 400 && status < 500) {
+      request.log.info({ code: error.code }, 'refused request')
+      return send(reply, Code.badInput, '请求格式有误，请检查后重试')
+    }
+    request.log.error({ err: error }, 'request failed')
+    return send(reply, Code.internal, '服务器开小差了，请稍后再试')
+  })
+
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url === API_PREFIX || request.url.startsWith(`${API_PREFIX}/`)) {
+      return send(reply, Code.notFound, '请求的接口不存在')
+    }
+    if (options.pageFallback?.(request, reply) === true) return reply
+    return reply.status(404).type('text/plain; charset=utf-8').send('Not Found')
+  })
+}

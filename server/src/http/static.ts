@@ -1,0 +1,37 @@
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+
+/**
+ * Uploaded files and seed pictures under /uploads/; the built app at "/". Files are only ever
+ * looked up below their own folder, and pictures are sent so that a browser never runs them.
+ */
+export async function serveFiles(app: FastifyInstance, uploadDir: string, appDir: string | undefined): Promise<void> {
+  await app.register(fastifyStatic, {
+    root: uploadDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+    setHeaders: (reply) => {
+      reply.header('X-Content-Type-Options', 'nosniff')
+      reply.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox")
+      reply.header('Cache-Control', 'public, max-age=86400')
+    },
+  })
+  if (appDir !== undefined) {
+    await app.register(fastifyStatic, { root: appDir, prefix: '/', wildcard: true, index: ['index.html'] })
+  }
+}
+
+/** A page request the server does not know gets the app, which has its own routes. */
+export function appPageFallback(appDir: string | undefined) {
+  return (request: FastifyRequest, reply: FastifyReply): boolean => {
+    if (appDir === undefined || request.method !== 'GET') return false
+    if (!(request.headers.accept ?? '').includes('text/html')) return false
+    if (!existsSync(join(appDir, 'index.html'))) return false
+    void reply.type('text/html; charset=utf-8').sendFile('index.html', appDir)
+    return true
+  }
+}

@@ -1,0 +1,67 @@
+/**
+ * Sandbox services, registered only in sandbox mode, for what a browser or a test machine lacks.
+ * All paths are under /platform-api/sandbox/.
+ *
+ *   GET  smsCode?mobile=13800138000   → { code: 0, data: "123456" }   the last code sent to that number
+ *                                       { code: 404, msg }              when none was sent
+ *   POST wx/code   body { openid? }   → { code: 0, data: { code } }   a one-time WeChat sign-in code
+ *                                       (valid 5 minutes) naming `openid`, or a fresh random openid
+ *   GET  wx/profile?code=...          → { code: 0, data: { userInfo: { nickName, avatarUrl, gender,
+ *                                       city, province, country } } }   the WeChat profile behind a code
+ *   GET  geocoder?location=LAT,LNG&key=KEY
+ *                                     → the map service's own form, not the envelope:
+ *                                       { status: 0, message: "ok", result: { location, address,
+ *                                         ad_info: { nation, province: "浙江省", city: "杭州市" } } }
+ *                                       by the nearest of a dozen large cities; status 310 for a bad
+ *                                       location, 311 for a key not of the form XXXXX-XXXXX-… (6 groups)
+ */
+import type { FastifyInstance } from 'fastify'
+import { Type } from 'typebox'
+import type { Static } from 'typebox'
+import type { AppContext } from '../http/context.ts'
+import { fail, ok } from '../http/envelope.ts'
+import { Mobile } from '../http/schema.ts'
+import { reverseGeocode } from '../sandbox/geocoder.ts'
+import type { SandboxSmsOutbox } from '../sandbox/sms-outbox.ts'
+import { findWxCode, issueWxCode } from '../sandbox/wechat.ts'
+
+const SmsQuery = Type.Object({ mobile: Mobile() })
+const WxCodeBody = Type.Object({ openid: Type.Optional(Type.String({ pattern: '^[A-Za-z0-9_-]{1,64}$', errorMessage: 'openid 格式有误' })) })
+const WxProfileQuery = Type.Object({ code: Type.Optional(Type.String({ maxLength: 128 })) })
+const GeocoderQuery = Type.Object({ location: Type.Optional(Type.String({ maxLength: 64 })), key: Type.Optional(Type.String({ maxLength: 64 })) })
+
+export async function sandboxRoutes(app: FastifyInstance, ctx: AppContext & { outbox: SandboxSmsOutbox }): Promise<void> {
+  app.get('/sandbox/smsCode', { schema: { querystring: SmsQuery } }, async (request) => {
+    const { mobile } = request.query as Static<typeof SmsQuery>
+    const code = ctx.outbox.lastCode(mobile)
+    if (code === undefined) throw fail.notFound('该号码尚未发送过验证码')
+    return ok(code)
+  })
+
+  app.post('/sandbox/wx/code', { schema: { body: Type.Optional(WxCodeBody) } }, async (request) => {
+    const body = (request.body ?? {}) as Static<typeof WxCodeBody>
+    return ok({ code: await issueWxCode(ctx, body.openid) })
+  })
+
+  app.get('/sandbox/wx/profile', { schema: { querystring: WxProfileQuery } }, async (request) => {
+    const { code } = request.query as Static<typeof WxProfileQuery>
+    const row = code === undefined || code === '' ? undefined : await findWxCode(ctx, code)
+    if (code !== undefined && code !== '' && row === undefined) throw fail.badInput('微信授权已失效，请重试')
+    const tail = row === undefined ? '' : row.openid.slice(-4)
+    return ok({
+      userInfo: {
+        nickName: `微信用户${tail}`,
+        avatarUrl: '/uploads/seed/wx-avatar.svg',
+        gender: 1,
+        city: 'Hangzhou',
+        province: 'Zhejiang',
+        country: 'China',
+      },
+    })
+  })
+
+  app.get('/sandbox/geocoder', { schema: { querystring: GeocoderQuery } }, async (request) => {
+    const { location, key } = request.query as Static<typeof GeocoderQuery>
+    return reverseGeocode(location, key)
+  })
+}

@@ -1,0 +1,128 @@
+import type { FastifyInstance } from 'fastify'
+import { Type } from 'typebox'
+import type { Static } from 'typebox'
+import { isPosition } from '../domain/geo.ts'
+import type { Position } from '../domain/geo.ts'
+import { toYuan } from '../domain/money.ts'
+import { averageRating, queryShops } from '../domain/shops/listing.ts'
+import type { ListedShop, ShopFilter, ShopOrder } from '../domain/shops/listing.ts'
+import { authHooks } from '../http/auth.ts'
+import { compact } from '../http/compact.ts'
+import type { AppContext } from '../http/context.ts'
+import { fail, ok } from '../http/envelope.ts'
+import { CoordinateText, OptionalIdText, SwitchText, optionalId, optionalNumber, switchOn } from '../http/schema.ts'
+
+const CityName = () => Type.Optional(Type.String({ maxLength: 20, errorMessage: '城市名称有误' }))
+
+const ListNewQuery = Type.Object({
+  longitude: CoordinateText(),
+  latitude: CoordinateText(),
+  cityName: CityName(),
+  classifyId: OptionalIdText('商家分类有误'),
+  orderBy: Type.Optional(Type.String({ pattern: '^[123]?$', errorMessage: '排序方式有误' })),
+  official: SwitchText(),
+  book: SwitchText(),
+})
+
+const ListQuery = Type.Object({
+  longitude: CoordinateText(),
+  latitude: CoordinateText(),
+  cityName: CityName(),
+  classifyId: OptionalIdText('商家分类有误'),
+  countyName: Type.Optional(Type.String({ maxLength: 20, errorMessage: '区县名称有误' })),
+  orderBy: Type.Optional(Type.String({ pattern: '^[1-4]?$', errorMessage: '排序方式有误' })),
+  priceSort: Type.Optional(Type.String({ pattern: '^(asc|desc)?$', errorMessage: '价格排序有误' })),
+})
+
+const HOME_ORDERS: Record<string, ShopOrder> = { '': 'overall', '1': 'overall', '2': 'sales', '3': 'distance' }
+const LIST_ORDERS: Record<string, ShopOrder> = { '': 'overall', '1': 'overall', '2': 'favourites', '3': 'rating', '4': 'cases' }
+
+/** Both coordinates or none; half a position is a bad request, not a silent "no position". */
+function positionOf(longitude: string | undefined, latitude: string | undefined): Position | null {
+  const lng = optionalNumber(longitude)
+  const lat = optionalNumber(latitude)
+  if (lng === null && lat === null) return null
+  if (lng === null || lat === null || !isPosition(lat, lng)) throw fail.badInput('位置信息有误')
+  return { latitude: lat, longitude: lng }
+}
+
+function textOrNull(value: string | undefined): string | null {
+  return value === undefined || value.trim() === '' ? null : value.trim()
+}
+
+function homeRow(shop: ListedShop) {
+  return compact({
+    id: shop.id,
+    name: shop.name,
+    imgUrl: shop.img_url,
+    officialDining: shop.official_dining,
+    supportBooking: shop.support_booking,
+    avgCommentNum: averageRating(shop),
+    score: averageRating(shop),
+    orderNum: shop.month_orders,
+    collectNum: shop.collect_count,
+    goodsNum: shop.goods_count,
+    minPrice: toYuan(shop.min_price_fen),
+    shopDesc: shop.shop_desc,
+    shopBrief: shop.shop_brief,
+    distance: shop.distance,
+  })
+}
+
+function listRow(shop: ListedShop) {
+  return compact({
+    id: shop.id,
+    name: shop.name,
+    imgUrl: shop.img_url,
+    score: averageRating(shop),
+    avgCommentNum: averageRating(shop),
+    minPrice: toYuan(shop.min_price_fen),
+    keywords: shop.keywords,
+    distance: shop.distance,
+    goodsNum: shop.goods_count,
+    caseNum: shop.case_count,
+    popularity: shop.popularity,
+    officialDining: shop.official_dining,
+    supportBooking: shop.support_booking,
+  })
+}
+
+export async function shopRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const { db } = ctx
+  const { optionalUser } = authHooks(ctx)
+
+  app.get('/app/shops/shopsClassifyList', async () => {
+    const classes = await db.selectFrom('shop_classes').select(['id', 'name', 'img_url']).orderBy('sort').orderBy('id').execute()
+    return ok(classes.map((c) => ({ id: c.id, name: c.name, imgUrl: c.img_url })))
+  })
+
+  app.get('/app/shops/shopsListNew', { schema: { querystring: ListNewQuery }, preHandler: optionalUser }, async (request) => {
+    const q = request.query as Static<typeof ListNewQuery>
+    const filter: ShopFilter = {
+      cityName: textOrNull(q.cityName),
+      classifyId: optionalId(q.classifyId),
+      countyName: null,
+      officialOnly: switchOn(q.official),
+      bookingOnly: switchOn(q.book),
+    }
+    const position = positionOf(q.longitude, q.latitude)
+    const order = HOME_ORDERS[q.orderBy ?? ''] ?? 'overall'
+    const shops = await queryShops(db, { filter, order, priceSort: null, position })
+    return ok(shops.map(homeRow))
+  })
+
+  app.get('/app/shops/shopsList', { schema: { querystring: ListQuery }, preHandler: optionalUser }, async (request) => {
+    const q = request.query as Static<typeof ListQuery>
+    const filter: ShopFilter = {
+      cityName: textOrNull(q.cityName),
+      classifyId: optionalId(q.classifyId),
+      countyName: textOrNull(q.countyName),
+      officialOnly: false,
+      bookingOnly: false,
+    }
+    const priceSort = q.priceSort === 'asc' || q.priceSort === 'desc' ? q.priceSort : null
+    const order = LIST_ORDERS[q.orderBy ?? ''] ?? 'overall'
+    const shops = await queryShops(db, { filter, order, priceSort, position: positionOf(q.longitude, q.latitude) })
+    return ok(shops.map(listRow))
+  })
+}
