@@ -1,0 +1,271 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { ROUTES, TAB_BAR, findRoute } from '@/pages'
+import { installPlatform } from '@/platform'
+import { createFakePlatform } from '@/platform/fake'
+import type { FakePlatform } from '@/platform/fake'
+import { Navigator } from '@/shell/navigator'
+import { createQuitHandler } from '@/shell/quit'
+import { defineScreen } from '@/shell/screen'
+import type { ScreenContext } from '@/shell/screen'
+import { ScreenTimers } from '@/shell/timers'
+
+/** Every screen records its lifecycle into one shared log as "route:event". */
+let log: string[]
+let platform: FakePlatform
+let intercept: Set<string>
+let contexts: Map<string, ScreenContext>
+
+function short(path: string): string {
+  return path.replace('pages/', '')
+}
+
+function makeNavigator(): Navigator {
+  return new Navigator({
+    load: async (path) => ({
+      definition: defineScreen((ctx) => {
+        contexts.set(path, ctx)
+        const name = short(path)
+        const state = { params: {} as Record<string, string>, counter: 0 }
+        return {
+          state,
+          onLoad: (params: Record<string, string>) => {
+            state.params = params
+            log.push(`${name}:load`)
+          },
+          onShow: () => void log.push(`${name}:show`),
+          onReady: () => void log.push(`${name}:ready`),
+          onHide: () => void log.push(`${name}:hide`),
+          onUnload: () => void log.push(`${name}:unload`),
+          onReachBottom: () => void log.push(`${name}:bottom`),
+          onBack: () => intercept.has(path),
+        }
+      }),
+    }),
+    context: ({ route, nav, setTitle }) =>
+      ({ route, nav, setTitle, timers: new ScreenTimers(platform.clock) }) as unknown as ScreenContext,
+    quit: createQuitHandler(),
+  })
+}
+
+const paths = (nav: Navigator) => nav.stack.map((entry) => short(entry.route.path))
+
+let nav: Navigator
+beforeEach(async () => {
+  log = []
+  intercept = new Set()
+  contexts = new Map()
+  platform = createFakePlatform()
+  installPlatform(platform)
+  nav = makeNavigator()
+  await nav.relaunch('/pages/info/mobile-wx')
+  log.length = 0
+})
+
+describe('route table', () => {
+  it('registers the 43 routes in order, the entry screen first, with their title bars and flags', () => {
+    expect(ROUTES).toHaveLength(43)
+    expect(ROUTES[0]).toEqual({ path: 'pages/info/mobile-wx', titleBar: 'header', quit: true, tab: false })
+    expect(ROUTES.filter((r) => r.tab).map((r) => r.path)).toEqual([
+      'pages/index/index', 'pages/goods/custom', 'pages/order/order-list', 'pages/info/info',
+    ])
+    expect(ROUTES.filter((r) => r.quit).map((r) => r.path)).toEqual([
+      'pages/info/mobile-wx', 'pages/index/index', 'pages/goods/custom', 'pages/order/order-list', 'pages/info/info',
+    ])
+    expect(ROUTES.filter((r) => r.titleBar === 'none').map((r) => r.path)).toEqual([
+      'pages/shop/home', 'pages/shop/schedule', 'pages/shop/settlement', 'pages/shop/paying',
+    ])
+    expect(ROUTES.filter((r) => r.titleBar === 'header').map((r) => r.path)).toEqual([
+      'pages/info/mobile-wx', 'pages/index/index', 'pages/info/info',
+    ])
+    expect(ROUTES.map((r) => r.path)[31]).toBe('pages/service-webView')
+    expect(findRoute('pages/common/editor')?.titleBar).toEqual({ text: '编辑' })
+    expect(findRoute('pages/address/address-add')?.titleBar).toEqual({ text: '添加联系方式' })
+    expect(new Set(ROUTES.map((r) => r.path)).size).toBe(43)
+  })
+
+  it('has the four tabs in order with their labels, icons and colours', () => {
+    expect(TAB_BAR.items.map((t) => [t.path, t.label])).toEqual([
+      ['pages/index/index', '首页'], ['pages/order/order-list', '订单'], ['pages/goods/custom', '商家'], ['pages/info/info', '我的'],
+    ])
+    expect(TAB_BAR.items[2]).toMatchObject({ icon: '/static/images/tabbar/diy.png', selectedIcon: '/static/images/tabbar/diy-on.png' })
+    expect([TAB_BAR.color, TAB_BAR.selectedColor, TAB_BAR.height, TAB_BAR.background]).toEqual(['#cfcfcf', '#2f2e2c', '50px', '#FFFFFF'])
+  })
+})
+
+describe('the five kinds', () => {
+  it('open pushes, replace swaps the top, back closes the given number', async () => {
+    await nav.open('/pages/info/feedback')
+    await nav.open('/pages/info/about')
+    await nav.replace('/pages/info/kefu')
+    expect(paths(nav)).toEqual(['info/mobile-wx', 'info/feedback', 'info/kefu'])
+    await nav.back(2)
+    expect(paths(nav)).toEqual(['info/mobile-wx'])
+    expect(log).toEqual([
+      'info/mobile-wx:hide', 'info/feedback:load', 'info/feedback:show',
+      'info/feedback:hide', 'info/about:load', 'info/about:show',
+      'info/about:unload', 'info/kefu:load', 'info/kefu:show',
+      'info/kefu:unload', 'info/feedback:unload', 'info/mobile-wx:show',
+    ])
+  })
+
+  it('back with a count larger than the stack stops at the bottom screen; on the bottom screen it does nothing', async () => {
+    await nav.open('/pages/info/feedback')
+    await nav.back(5)
+    expect(paths(nav)).toEqual(['info/mobile-wx'])
+    log.length = 0
+    expect(await nav.back()).toBe(false)
+    expect(paths(nav)).toEqual(['info/mobile-wx'])
+    expect(log).toEqual([])
+  })
+
+  it.each([
+    ['open', 'a route outside the table', '/pages/nowhere/screen'],
+    ['open', 'a tab screen', '/pages/index/index'],
+    ['replace', 'a tab screen', '/pages/order/order-list'],
+    ['replace', 'a route outside the table', 'nowhere'],
+    ['switchTab', 'a screen that is not a tab', '/pages/info/about'],
+    ['relaunch', 'a route outside the table', '/pages/info/nothing'],
+  ] as const)('refuses %s of %s silently, leaving the stack as it was', async (kind, _what, url) => {
+    await nav.open('/pages/info/feedback')
+    log.length = 0
+    const before = [...nav.stack]
+    expect(await nav[kind](url)).toBe(false)
+    expect(nav.stack).toEqual(before)
+    expect(log).toEqual([])
+    expect(platform.ui.toasts).toEqual([])
+  })
+
+  it('switching to a tab closes every other screen; a tab is created once and keeps its state', async () => {
+    await nav.switchTab('/pages/order/order-list')
+    const orders = nav.top!
+    ;(orders.model as { state: { counter: number } }).state.counter = 7
+    await nav.open('/pages/order/order-info')
+    await nav.open('/pages/info/about')
+    await nav.open('/pages/info/kefu')
+    log.length = 0
+    await nav.switchTab('/pages/index/index')
+    expect(paths(nav)).toEqual(['index/index'])
+    expect(log).toEqual([
+      // The order tab was already covered, so it hears no second hide.
+      'info/kefu:unload', 'info/about:unload', 'order/order-info:unload',
+      'index/index:load', 'index/index:show',
+    ])
+    log.length = 0
+    await nav.switchTab('/pages/order/order-list')
+    expect(log).toEqual(['index/index:hide', 'order/order-list:show'])
+    expect(nav.top).toBe(orders)
+    expect((orders.model as { state: { counter: number } }).state.counter).toBe(7)
+    expect([...nav.tabs.keys()]).toEqual(['pages/order/order-list', 'pages/index/index'])
+  })
+
+  it('a relaunch closes every screen, tabs included, and the tabs start afresh when shown next', async () => {
+    await nav.switchTab('/pages/index/index')
+    const firstHome = nav.top
+    await nav.open('/pages/shop/home?shopsId=3')
+    await nav.open('/pages/shop/settlement')
+    log.length = 0
+    await nav.relaunch('/pages/info/mobile-wx')
+    expect(paths(nav)).toEqual(['info/mobile-wx'])
+    expect(nav.tabs.size).toBe(0)
+    expect(log).toEqual(['shop/settlement:unload', 'shop/home:unload', 'index/index:unload', 'info/mobile-wx:load', 'info/mobile-wx:show'])
+    await nav.switchTab('/pages/index/index')
+    expect(nav.top).not.toBe(firstHome)
+    expect(log.slice(-2)).toEqual(['index/index:load', 'index/index:show'])
+  })
+
+  it('delivers on ready once, after the first rendering, and reaching the bottom only to the top screen', async () => {
+    await nav.open('/pages/info/feedback')
+    const feedback = nav.top!
+    nav.rendered(feedback)
+    nav.rendered(feedback)
+    nav.reachedBottom(nav.stack[0])
+    nav.reachedBottom(feedback)
+    expect(log.filter((l) => l.startsWith('info/feedback:'))).toEqual(['info/feedback:load', 'info/feedback:show', 'info/feedback:ready', 'info/feedback:bottom'])
+  })
+})
+
+describe('targets and parameters', () => {
+  it.each([
+    ['pages/index/index', './scan-pay', 'pages/index/scan-pay'],
+    ['pages/shop/paying', '../order/order-info', 'pages/order/order-info'],
+    ['pages/info/mobile-wx', '../service-webView', 'pages/service-webView'],
+    ['pages/info/mobile-wx', 'check-account', 'pages/info/check-account'],
+    ['pages/shop/home', '/pages/shop/cart', 'pages/shop/cart'],
+  ])('from %s, %s opens %s', async (from, target, expected) => {
+    if (findRoute(from)!.tab) await nav.switchTab(`/${from}`)
+    else await nav.relaunch(`/${from}`)
+    await nav.open(target)
+    expect(nav.top!.route.path).toBe(expected)
+  })
+
+  it('resolves "../order/order-list" from the payment screen to the order tab', async () => {
+    await nav.open('/pages/shop/paying')
+    await contexts.get('pages/shop/paying')!.nav.switchTab('../order/order-list')
+    expect(paths(nav)).toEqual(['order/order-list'])
+  })
+
+  const json = '{"shopsId":12,"name":"老王\'s \\"面\\"馆","tags":["a,b","c:d"],"note":"大&小=1#2 50%","nested":{"k":[1,{"x":"}"}]}}'
+  it.each([
+    ['JSON text with quotes, braces, commas, colons, &, =, # and %', `shopsVO=${json}`, { shopsVO: json }],
+    ['a JSON list beside other parameters', `rows=[{"a":1},{"b":"&"}]&remark=少辣&time=12:30`, { rows: '[{"a":1},{"b":"&"}]', remark: '少辣', time: '12:30' }],
+    ['percent signs and escapes as written', 'amount=50%&code=%E4%BD%A0', { amount: '50%', code: '%E4%BD%A0' }],
+    ['Chinese text and an empty value', 'title=昵称&value=', { title: '昵称', value: '' }],
+    ['a key without a value', 'flag&x=1', { flag: '', x: '1' }],
+    ['no query at all', '', {}],
+  ])('hands over %s unchanged', async (_what, query, expected) => {
+    await nav.open(`/pages/common/editor${query ? `?${query}` : ''}`)
+    expect((nav.top!.model as { state: { params: unknown } }).state.params).toEqual(expected)
+  })
+})
+
+describe('the back key', () => {
+  it('goes back one level on an ordinary screen', async () => {
+    await nav.open('/pages/info/feedback')
+    await nav.backKey()
+    expect(paths(nav)).toEqual(['info/mobile-wx'])
+  })
+
+  it('lets a screen intercept it', async () => {
+    await nav.open('/pages/order/order-info')
+    intercept.add('pages/order/order-info')
+    await nav.backKey()
+    expect(paths(nav)).toEqual(['info/mobile-wx', 'order/order-info'])
+  })
+
+  it('on a quit screen leaves the app at a second press within two seconds', async () => {
+    await nav.switchTab('/pages/goods/custom')
+    await nav.backKey()
+    expect(platform.ui.shown?.title).toBe('再按一次退出应用')
+    expect(platform.system.exits).toBe(0)
+    platform.clock.advance(2001)
+    await nav.backKey()
+    expect(platform.system.exits).toBe(0)
+    platform.clock.advance(1999)
+    await nav.backKey()
+    expect(platform.system.exits).toBe(1)
+    expect(paths(nav)).toEqual(['goods/custom'])
+  })
+})
+
+describe('screen resources', () => {
+  it('ends the timers a screen started when it closes', async () => {
+    await nav.open('/pages/info/feedback')
+    const timers = contexts.get('pages/info/feedback')!.timers
+    let fired = 0
+    timers.after(500, () => fired++)
+    timers.every(1000, () => fired++)
+    await nav.back()
+    platform.clock.advance(5000)
+    expect(fired).toBe(0)
+    expect(platform.clock.pending()).toBe(0)
+    timers.after(10, () => fired++)
+    platform.clock.advance(100)
+    expect(fired).toBe(0)
+  })
+
+  it('lets a screen set its own title', async () => {
+    await nav.open('/pages/common/editor')
+    contexts.get('pages/common/editor')!.setTitle('昵称')
+    expect(nav.top!.title.value).toBe('昵称')
+  })
+})

@@ -1,0 +1,106 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { createWorld, failure, flush, ok } from '../harness'
+import type { World } from '../harness'
+
+let world: World
+beforeEach(() => {
+  world = createWorld()
+})
+
+describe('state and mutations', () => {
+  it('starts empty, with a cart of 0 goods, and does not read a stored token back', () => {
+    world.platform.storage.set('token', 'from-last-run')
+    const { store } = createWorld()
+    expect([store.user, store.token, store.city, store.position, store.cartShopsVO.cartTotal.goodsCount]).toEqual([{}, null, '', {}, 0])
+  })
+
+  it('SET_TOKEN writes local storage too, and the next request sends it', async () => {
+    world.store.SET_TOKEN('tok-9')
+    expect(world.platform.storage.get('token')).toBe('tok-9')
+    world.backend.answer('/app/cart/myCart', ok({ cartTotal: { goodsCount: 2 } }))
+    await world.store.getShopsCart()
+    expect(world.backend.requests[0].headers.token).toBe('tok-9')
+  })
+
+  it('SET_USER copies the record and drops members the old one had', () => {
+    const record = { id: 1, nickname: '阿明', headImgUrl: '/a.png' }
+    world.store.SET_USER(record)
+    record.nickname = 'changed'
+    expect(world.store.user.nickname).toBe('阿明')
+    world.store.SET_USER({ id: 1, nickname: '阿明' })
+    expect(world.store.user).toEqual({ id: 1, nickname: '阿明' })
+  })
+})
+
+describe('getShopsCart', () => {
+  it('asks for the merchant cart and keeps the data of whichever reply arrived last', async () => {
+    world.backend.answer('/app/cart/myCart', ok({ cartTotal: { goodsCount: 3, goodsAmount: 21.5 } }))
+    await world.store.getShopsCart()
+    expect(world.backend.sent('/app/cart/myCart')).toEqual({ shopsFlag: '1' })
+    expect(world.store.cartShopsVO.cartTotal).toEqual({ goodsCount: 3, goodsAmount: 21.5 })
+  })
+})
+
+describe('getPosition', () => {
+  it('keeps the GCJ-02 position and the matching city of the list', async () => {
+    world.platform.geocoder.reply.succeed({ status: 0, result: { ad_info: { province: '安徽省', city: '马鞍山市' } } })
+    await world.store.getPosition()
+    expect(world.platform.location.position.calls).toEqual([{ type: 'gcj02' }])
+    expect(world.platform.geocoder.reply.calls).toEqual([{ latitude: 30.27415, longitude: 120.15515 }])
+    expect(world.store.position).toMatchObject({ latitude: 30.27415, longitude: 120.15515 })
+    expect(world.store.city).toBe('马鞍山')
+  })
+
+  it('sets the empty city where the position lies outside the list', async () => {
+    world.store.SET_CITY('杭州')
+    world.platform.geocoder.reply.succeed({ status: 0, result: { ad_info: { province: '', city: '某某市' } } })
+    await world.store.getPosition()
+    expect(world.store.city).toBe('')
+  })
+
+  it('keeps the old position and city when locating fails, and the new position alone when only the city lookup fails', async () => {
+    world.store.SET_POSITION({ latitude: 1, longitude: 2 })
+    world.store.SET_CITY('北京')
+    world.platform.location.position.fail({ errMsg: 'getLocation:fail' })
+    await expect(world.store.getPosition()).rejects.toBeDefined()
+    expect([world.store.position, world.store.city]).toEqual([{ latitude: 1, longitude: 2 }, '北京'])
+
+    world.platform.location.position.succeed({ latitude: 39.9, longitude: 116.4 })
+    world.platform.geocoder.reply.fail({ status: 121 })
+    await expect(world.store.getPosition()).rejects.toBeDefined()
+    expect([world.store.position, world.store.city]).toEqual([{ latitude: 39.9, longitude: 116.4 }, '北京'])
+  })
+
+  it('after a refusal, asks the diner, opens the settings and locates again once granted', async () => {
+    world.platform.location.position.once({ error: { errMsg: 'getLocation:fail auth deny' } })
+    world.platform.location.settings.succeed({ authSetting: { 'scope.userLocation': false } })
+    await world.store.getPosition()
+    expect(world.platform.ui.dialogs).toEqual([{ title: '是否授权当前位置', content: '需要获取您的地理位置，请确认授权，否则地图功能将无法使用' }])
+    expect(world.platform.ui.toasts).toEqual([{ title: '授权成功', icon: 'success', duration: 1000 }])
+    expect(world.platform.location.position.calls).toHaveLength(2)
+    expect(world.store.city).toBe('杭州')
+  })
+})
+
+describe('getUserInfo', () => {
+  it('merges the WeChat profile with the saved user; the backend wins where both have a member', async () => {
+    world.platform.wechat.profile.succeed({ userInfo: { nickName: '微信昵称', avatarUrl: '/wx.png', city: 'Hangzhou' } })
+    world.backend.answer('/app/auth/updateTouristByMa', ok(null, { userInfo: { id: 5, nickName: '已保存', mobile: '13800138000' } }))
+    await world.store.getUserInfo()
+    expect(world.backend.sent('/app/auth/updateTouristByMa')).toEqual({
+      code: 'wx-code-1',
+      userInfo: { userInfo: { nickName: '微信昵称', avatarUrl: '/wx.png', city: 'Hangzhou' } },
+    })
+    expect(world.store.user).toEqual({ id: 5, nickName: '已保存', mobile: '13800138000', avatarUrl: '/wx.png', city: 'Hangzhou' })
+  })
+
+  it('fails with "未获得用户信息权限" without the profile permission, and commits nothing after a refused save', async () => {
+    world.platform.wechat.settings.succeed({ authSetting: {} })
+    await expect(world.store.getUserInfo()).rejects.toBe('未获得用户信息权限')
+    world.platform.wechat.settings.succeed({ authSetting: { 'scope.userInfo': true } })
+    world.backend.answer('/app/auth/updateTouristByMa', failure(500, '保存失败'))
+    await expect(world.store.getUserInfo()).rejects.toMatchObject({ msg: '保存失败' })
+    await flush()
+    expect(world.store.user).toEqual({})
+  })
+})
