@@ -3,6 +3,7 @@ import App from './App.vue'
 import './styles/app.css'
 import { installPlatform } from './platform'
 import { createWebPlatform } from './platform/web'
+import { offerToAutomation } from './shell/automation'
 import { HistorySync } from './shell/history'
 import { createShell, openEntry } from './shell/launch'
 import { createStore } from './store'
@@ -12,6 +13,7 @@ const pinia = createStore()
 let history: HistorySync | null = null
 const shell = createShell(pinia, () => history?.leave())
 history = new HistorySync(shell.navigator)
+offerToAutomation(shell)
 
 // The splash goes once the entry screen has drawn.
 const stopSplash = shell.navigator.onRendered(() => {
