@@ -39,3 +39,7 @@ export function optionalId(value: string | undefined): number | null {
 export function optionalNumber(value: string | undefined): number | null {
   return value === undefined || value === '' ? null : Number(value)
 }
+
+/** City and district names: Chinese or Latin letters only, "" for none. */
+export const PlaceName = (errorMessage: string) =>
+  Type.Optional(Type.String({ pattern: '^[\\u3400-\\u9fffA-Za-z·]{0,20}$', errorMessage }))

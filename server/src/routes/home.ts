@@ -5,11 +5,12 @@ import { cityKey } from '../domain/shops/listing.ts'
 import { compact } from '../http/compact.ts'
 import type { AppContext } from '../http/context.ts'
 import { ok } from '../http/envelope.ts'
+import { PlaceName } from '../http/schema.ts'
 
 const PromoteQuery = Type.Object({
   promoteType: Type.Optional(Type.Integer({ minimum: 0, maximum: 99, errorMessage: '活动类型有误' })),
 })
-const DistrictQuery = Type.Object({ cityName: Type.Optional(Type.String({ maxLength: 20, errorMessage: '城市名称有误' })) })
+const DistrictQuery = Type.Object({ cityName: PlaceName('城市名称有误') })
 
 export async function homeRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db } = ctx

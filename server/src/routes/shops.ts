@@ -10,9 +10,9 @@ import { authHooks } from '../http/auth.ts'
 import { compact } from '../http/compact.ts'
 import type { AppContext } from '../http/context.ts'
 import { fail, ok } from '../http/envelope.ts'
-import { CoordinateText, OptionalIdText, SwitchText, optionalId, optionalNumber, switchOn } from '../http/schema.ts'
+import { CoordinateText, OptionalIdText, PlaceName, SwitchText, optionalId, optionalNumber, switchOn } from '../http/schema.ts'
 
-const CityName = () => Type.Optional(Type.String({ maxLength: 20, errorMessage: '城市名称有误' }))
+const CityName = () => PlaceName('城市名称有误')
 
 const ListNewQuery = Type.Object({
   longitude: CoordinateText(),
@@ -29,7 +29,7 @@ const ListQuery = Type.Object({
   latitude: CoordinateText(),
   cityName: CityName(),
   classifyId: OptionalIdText('商家分类有误'),
-  countyName: Type.Optional(Type.String({ maxLength: 20, errorMessage: '区县名称有误' })),
+  countyName: PlaceName('区县名称有误'),
   orderBy: Type.Optional(Type.String({ pattern: '^[1-4]?$', errorMessage: '排序方式有误' })),
   priceSort: Type.Optional(Type.String({ pattern: '^(asc|desc)?$', errorMessage: '价格排序有误' })),
 })

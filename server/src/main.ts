@@ -1,0 +1,36 @@
+import { mkdirSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { buildApp } from './app.ts'
+import { appBuildIsStale, buildClient } from './build-app.ts'
+import { DEMO_CHECK_MOBILE, DEMO_DINER_MOBILE } from './db/seed/index.ts'
+import { readSettings } from './settings.ts'
+
+const settings = readSettings()
+
+if (!settings.skipBuild && appBuildIsStale(resolve('app'), settings.appDir)) buildClient()
+
+mkdirSync(settings.dataDir, { recursive: true })
+const app = await buildApp({
+  dbFile: join(settings.dataDir, 'tavimo.sqlite'),
+  dataDir: settings.dataDir,
+  sandbox: settings.sandbox,
+  appDir: settings.appDir,
+  demoPassword: settings.demoPassword,
+  logger: { level: process.env.LOG_LEVEL ?? 'info' },
+})
+
+await app.listen({ host: settings.host, port: settings.port })
+const address = app.server.address()
+const port = typeof address === 'object' && address !== null ? address.port : settings.port
+console.log(`Tavimo is running at http://${settings.host}:${port}`)
+if (settings.sandbox) {
+  console.log('Sandbox mode: no SMS is sent; codes are printed here.')
+  console.log(`Demo diner:           ${DEMO_DINER_MOBILE} / ${settings.demoPassword}`)
+  console.log(`Demo account to check: ${DEMO_CHECK_MOBILE} / ${settings.demoPassword}`)
+}
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0))
+  })
+}

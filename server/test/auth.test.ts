@@ -1,0 +1,124 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { clientDigest } from '../src/domain/digest.ts'
+import { withCheckCharacter } from '../src/domain/idcard.ts'
+import { CHECK_MOBILE, DEMO_MOBILE, DEMO_PASSWORD, readDb, startApp } from './helpers.ts'
+import type { TestApp } from './helpers.ts'
+
+let t: TestApp
+beforeAll(async () => {
+  t = await startApp()
+})
+afterAll(async () => {
+  await t.close()
+})
+
+const VALID_ID = withCheckCharacter('33010619900307123')
+
+describe('signing in with mobile and password', () => {
+  it('gives the demo diner a token and the user record beside data', async () => {
+    const reply = await t.post('app/auth/loginByMobile', { phone: DEMO_MOBILE, password: clientDigest(DEMO_PASSWORD) })
+    expect(reply).toMatchObject({ code: 0, user: { mobile: DEMO_MOBILE, needCheck: 0, nickname: '演示食客' } })
+    expect(Object.keys(reply.user as object).sort()).toEqual(['gender', 'headImgUrl', 'id', 'mobile', 'needCheck', 'nickname'])
+    const me = await t.get('app/user/userInfo', reply.token as string)
+    expect(me).toMatchObject({ code: 0, data: { mobile: DEMO_MOBILE } })
+  })
+
+  it.each([
+    ['a wrong password', DEMO_MOBILE, 'nope'],
+    ['an unknown number', '13911112222', DEMO_PASSWORD],
+  ])('refuses %s with the same message', async (_case, phone, password) => {
+    expect(await t.post('app/auth/loginByMobile', { phone, password: clientDigest(password) })).toEqual({ code: 400, msg: '手机号或密码错误' })
+  })
+
+  it('flags the account that must be checked', async () => {
+    const reply = await t.post('app/auth/loginByMobile', { phone: CHECK_MOBILE, password: clientDigest(DEMO_PASSWORD) })
+    expect(reply).toMatchObject({ code: 0, user: { needCheck: 1 } })
+  })
+
+  it.each([
+    ['no token', ''],
+    ['an unknown token', 'f'.repeat(64)],
+    ['a malformed token', "' or 1=1 --"],
+  ])('answers 401 to userInfo with %s', async (_case, token) => {
+    expect(await t.get('app/user/userInfo', token)).toMatchObject({ code: 401 })
+  })
+})
+
+describe('registration and SMS sign-in', () => {
+  it('refuses to register a number twice', async () => {
+    const code = await t.smsCode(DEMO_MOBILE)
+    expect(await t.post('app/auth/bindMobile', { phone: DEMO_MOBILE, smsCode: code, password: clientDigest('x') })).toMatchObject({ code: 409 })
+  })
+
+  it('creates an account without password on the first SMS sign-in, with an empty platform wallet', async () => {
+    const phone = '15012340000'
+    const reply = await t.post('app/auth/appLoginByMobile', { phone, smsCode: await t.smsCode(phone) })
+    expect(reply).toMatchObject({ code: 0, data: { token: expect.stringMatching(/^[0-9a-f]{64}$/), user: { mobile: phone } } })
+    const wallets = readDb(t, (db) => db.prepare('select w.org_id, w.balance_fen from wallets w join users u on u.id = w.user_id where u.mobile = ?').all(phone))
+    expect(wallets).toEqual([{ org_id: null, balance_fen: 0 }])
+    // Without a password, password sign-in stays closed.
+    expect(await t.post('app/auth/loginByMobile', { phone, password: clientDigest('') })).toMatchObject({ code: 400 })
+  })
+})
+
+describe('account check', () => {
+  async function checkerSession() {
+    const reply = await t.post('app/auth/loginByMobile', { phone: CHECK_MOBILE, password: clientDigest(DEMO_PASSWORD) })
+    return { token: reply.token as string, userId: (reply.user as { id: number }).id }
+  }
+
+  it.each([
+    ['a bad format', '3301061990030712', '你输入的身份证长度或格式错误'],
+    ['an unknown region', `47${VALID_ID.slice(2)}`, '你的身份证地区非法'],
+    ['29 February of 1990', withCheckCharacter('33010619900229123'), '身份证上的出生日期非法'],
+    ['a wrong check character', VALID_ID.slice(0, 17) + (VALID_ID.endsWith('0') ? '1' : '0'), '你输入的身份证号非法'],
+  ])('checks the identity number on the server: %s', async (_case, idCard, msg) => {
+    const { token, userId } = await checkerSession()
+    t.clock.advance(61_000)
+    const smsCode = await t.smsCode(CHECK_MOBILE)
+    const reply = await t.post('app/user/checkUser', { phone: CHECK_MOBILE, smsCode, idCard, password: clientDigest('new-pass'), userId }, token)
+    expect(reply).toEqual({ code: 400, msg })
+  })
+
+  it('sets the password and clears the flag', async () => {
+    const { token, userId } = await checkerSession()
+    t.clock.advance(61_000)
+    const smsCode = await t.smsCode(CHECK_MOBILE)
+    const idCard = withCheckCharacter('45010219960229123')
+    const reply = await t.post('app/user/checkUser', { phone: CHECK_MOBILE, smsCode, idCard, password: clientDigest('new-pass'), userId: String(userId) }, token)
+    expect(reply).toEqual({ code: 0, msg: 'success' })
+    const signedIn = await t.post('app/auth/loginByMobile', { phone: CHECK_MOBILE, password: clientDigest('new-pass') })
+    expect(signedIn).toMatchObject({ code: 0, user: { needCheck: 0 } })
+  })
+})
+
+describe('password reset', () => {
+  it('changes the password by SMS code and ends every session of the account', async () => {
+    const phone = '15812345678'
+    const created = await t.post('app/auth/bindMobile', { phone, smsCode: await t.smsCode(phone), password: clientDigest('old') })
+    t.clock.advance(61_000)
+    const mobileCode = await t.smsCode(phone)
+    const reply = await t.post('app/index/modifyPw', { mobile: phone, password: clientDigest('new'), mobileCode })
+    expect(reply).toMatchObject({ code: 0, msg: '密码修改成功，请重新登录' })
+    expect(await t.get('app/user/userInfo', created.token as string)).toMatchObject({ code: 401 })
+    expect(await t.post('app/auth/loginByMobile', { phone, password: clientDigest('old') })).toMatchObject({ code: 400 })
+    expect(await t.post('app/auth/loginByMobile', { phone, password: clientDigest('new') })).toMatchObject({ code: 0 })
+  })
+
+  it('refuses an unknown number before using any code', async () => {
+    expect(await t.post('app/index/modifyPw', { mobile: '15900000000', password: clientDigest('x'), mobileCode: '123456' })).toMatchObject({ code: 404 })
+  })
+})
+
+describe('WeChat details through the sandbox', () => {
+  it('binds the WeChat account once and fills the empty profile fields', async () => {
+    const phone = '15212345678'
+    const { token } = (await t.post('app/auth/appLoginByMobile', { phone, smsCode: await t.smsCode(phone) })).data as { token: string }
+    const { code } = (await t.post('sandbox/wx/code', { openid: 'wx-open-1' })).data as { code: string }
+    const profile = (await t.get(`sandbox/wx/profile?code=${code}`)).data as { userInfo: { nickName: string } }
+    const reply = await t.post('app/auth/updateTouristByMa', { code, userInfo: profile }, token)
+    expect(reply).toMatchObject({ code: 0, userInfo: { mobile: phone, nickname: profile.userInfo.nickName, headImgUrl: '/uploads/seed/wx-avatar.svg' } })
+    // A code is good for one sign-in only.
+    expect(await t.post('app/auth/updateTouristByMa', { code, userInfo: profile }, token)).toMatchObject({ code: 400 })
+  })
+})
