@@ -9,6 +9,10 @@ export interface ErrorHandlingOptions {
   pageFallback?: (request: FastifyRequest, reply: FastifyReply) => boolean
 }
 
+function isApi(url: string): boolean {
+  return url === API_PREFIX || url.startsWith(`${API_PREFIX}/`) || url.startsWith(`${API_PREFIX}?`)
+}
+
 function send(reply: FastifyReply, code: number, msg: string): FastifyReply {
   return reply.status(200).send({ code, msg })
 }
@@ -31,6 +35,9 @@ export function installErrorHandling(app: FastifyInstance, options: ErrorHandlin
       return send(reply, Code.conflict, '数据已变化，请刷新后重试')
     }
     const status = error.statusCode ?? 500
+    if (status >= 400 && status < 500 && !isApi(request.url)) {
+      return reply.status(status).type('text/plain; charset=utf-8').send('Request refused')
+    }
     if (status >= 400 && status < 500) {
       request.log.info({ code: error.code }, 'refused request')
       return send(reply, Code.badInput, '请求格式有误，请检查后重试')
@@ -40,7 +47,7 @@ export function installErrorHandling(app: FastifyInstance, options: ErrorHandlin
   })
 
   app.setNotFoundHandler((request, reply) => {
-    if (request.url === API_PREFIX || request.url.startsWith(`${API_PREFIX}/`)) {
+    if (isApi(request.url)) {
       return send(reply, Code.notFound, '请求的接口不存在')
     }
     if (options.pageFallback?.(request, reply) === true) return reply

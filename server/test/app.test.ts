@@ -1,0 +1,144 @@
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { Writable } from 'node:stream'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { buildApp } from '../src/app.ts'
+import { clientDigest } from '../src/domain/digest.ts'
+import { ENDPOINTS } from '../src/routes/catalogue.ts'
+import { readDb, startApp } from './helpers.ts'
+import type { TestApp } from './helpers.ts'
+
+let t: TestApp
+beforeAll(async () => {
+  t = await startApp()
+})
+afterAll(async () => {
+  await t.close()
+})
+
+describe('the catalogue', () => {
+  it('has 98 endpoints, each answering an envelope, never an HTML page or a 500', async () => {
+    expect(ENDPOINTS).toHaveLength(98)
+    const token = await t.signIn()
+    for (const [name, method, path] of ENDPOINTS) {
+      const res = await t.app.inject({ method, url: `/platform-api${path}`, headers: { token }, ...(method === 'POST' ? { payload: {} } : {}) })
+      expect(res.statusCode, name).toBe(200)
+      const body = res.json<{ code: number; msg: string }>()
+      expect(typeof body.code, name).toBe('number')
+      expect(body.code, name).not.toBe(500)
+      expect(body.code, name).not.toBe(404)
+    }
+  })
+
+  it('tells the diner a feature that is not built yet is not available', async () => {
+    expect(await t.get('app/cart/myCart?shopsFlag=1')).toEqual({ code: 501, msg: '该功能暂未开放，敬请期待' })
+  })
+
+  it('answers unknown API paths with an envelope', async () => {
+    for (const method of ['GET', 'POST'] as const) {
+      const res = await t.app.inject({ method, url: '/platform-api/app/nothing/here', headers: { accept: 'text/html' } })
+      expect(res.statusCode).toBe(200)
+      expect(res.json()).toMatchObject({ code: 404 })
+    }
+  })
+})
+
+describe('demo data', () => {
+  it('is seeded once: a second start on the same database adds nothing', async () => {
+    const count = () => readDb(t, (db) => (db.prepare('select count(*) as n from shops').get() as { n: number }).n)
+    expect(count()).toBe(12)
+    const again = await buildApp({ dbFile: t.dbFile, dataDir: t.dir, sandbox: true, logger: false })
+    await again.close()
+    expect(count()).toBe(12)
+  })
+
+  it('gives the demo diner a platform wallet and an organisation wallet with balances', () => {
+    const wallets = readDb(t, (db) =>
+      db
+        .prepare("select coalesce(o.org_name, '系统平台') as name, w.balance_fen from wallets w join users u on u.id = w.user_id left join organisations o on o.id = w.org_id where u.mobile = '13800138000' order by w.id")
+        .all(),
+    ) as { name: string; balance_fen: number }[]
+    expect(wallets.map((w) => w.name)[0]).toBe('系统平台')
+    expect(wallets).toHaveLength(2)
+    expect(wallets.every((w) => w.balance_fen > 0)).toBe(true)
+  })
+
+  it('seeds nothing outside the sandbox, where the sandbox services do not exist', async () => {
+    const prod = await startApp({ sandbox: false })
+    try {
+      expect(await prod.get('app/shops/shopsListNew')).toEqual({ code: 0, msg: 'success', data: [] })
+      expect(await prod.post('app/auth/loginByMobile', { phone: '13800138000', password: clientDigest('tavimo2026') })).toMatchObject({ code: 400 })
+      expect(await prod.get('sandbox/geocoder?location=30.27,120.15&key=RJXUT-KPMYE-ZSWGB-7HQNA-9VDEC-TYMSW')).toMatchObject({ code: 404 })
+    } finally {
+      await prod.close()
+    }
+  })
+})
+
+describe('sandbox geocoder', () => {
+  const KEY = 'RJXUT-KPMYE-ZSWGB-7HQNA-9VDEC-TYMSW'
+  it.each([
+    ['30.2741,120.1551', '浙江省', '杭州市'],
+    ['39.95,116.30', '北京市', '北京市'],
+    ['22.55,114.10', '广东省', '深圳市'],
+    ['34.30,108.90', '陕西省', '西安市'],
+  ])('names the nearest city for %s', async (location, province, city) => {
+    const res = await t.app.inject({ method: 'GET', url: `/platform-api/sandbox/geocoder?location=${location}&key=${KEY}` })
+    expect(res.json()).toMatchObject({ status: 0, message: 'ok', result: { ad_info: { province, city } } })
+  })
+
+  it.each([
+    ['no key', 'location=30,120', 311],
+    ['a bad location', `location=north&key=${KEY}`, 310],
+  ])('refuses %s in the map service form', async (_case, query, status) => {
+    const res = await t.app.inject({ method: 'GET', url: `/platform-api/sandbox/geocoder?${query}` })
+    expect(res.json()).toMatchObject({ status })
+  })
+})
+
+describe('logging', () => {
+  it('never writes tokens, digests or codes to the log', async () => {
+    const lines: string[] = []
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        lines.push(String(chunk))
+        done()
+      },
+    })
+    const logged = await startApp({ logger: { level: 'debug', stream } })
+    try {
+      const digest = clientDigest('tavimo2026')
+      const token = await logged.signIn()
+      const code = await logged.smsCode('13912349999')
+      await logged.post('app/auth/bindMobile', { phone: '13912349999', smsCode: code, password: digest })
+      await logged.post('app/auth/bindMobile', { phone: '13912349999', smsCode: 12, password: digest })
+      await logged.get(`app/user/userInfo`, token)
+      await logged.get(`sandbox/wx/profile?code=secretwxcode`)
+      const log = lines.join('')
+      expect(log).toContain('/platform-api/app/user/userInfo')
+      for (const secret of [token, digest, code, 'secretwxcode']) expect(log).not.toContain(secret)
+    } finally {
+      await logged.close()
+    }
+  })
+})
+
+describe('serving the app', () => {
+  it('answers page requests with index.html and leaves the API alone', async () => {
+    const appDir = join(t.dir, 'built-app')
+    mkdirSync(appDir, { recursive: true })
+    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Tavimo</title>')
+    const withApp = await startApp({ appDir })
+    try {
+      for (const url of ['/', '/pages/index/index']) {
+        const res = await withApp.app.inject({ method: 'GET', url, headers: { accept: 'text/html' } })
+        expect(res.statusCode, url).toBe(200)
+        expect(res.body).toContain('<title>Tavimo</title>')
+      }
+      const api = await withApp.app.inject({ method: 'GET', url: '/platform-api/app/unknown', headers: { accept: 'text/html' } })
+      expect(api.json()).toMatchObject({ code: 404 })
+    } finally {
+      await withApp.close()
+    }
+  })
+})
