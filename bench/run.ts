@@ -1,0 +1,14 @@
+// Runs every figure of bench/: each measures the app against a baseline in the same run.
+import { readdirSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+
+const here = fileURLToPath(new URL('.', import.meta.url))
+const only = process.argv[2]
+const benches = readdirSync(here)
+  .filter((file) => file.endsWith('.bench.ts') && (!only || file.includes(only)))
+  .sort()
+
+for (const file of benches) {
+  const bench = (await import(`./${file}`)) as { default: () => Promise<void> }
+  await bench.default()
+}

@@ -1,0 +1,12 @@
+// Development: the reference backend on :8899 (without rebuilding the app) and Vite's dev server
+// with hot reload on :5173, which passes the API through to the backend.
+import { spawn } from 'node:child_process'
+
+const children = [
+  spawn('npx', ['tsx', 'watch', 'server/src/main.ts'], { stdio: 'inherit', env: { ...process.env, SKIP_BUILD: '1' } }),
+  spawn('npx', ['vite', '--config', 'app/vite.config.ts'], { stdio: 'inherit' }),
+]
+const stop = () => children.forEach((child) => child.kill('SIGTERM'))
+process.on('SIGINT', stop)
+process.on('SIGTERM', stop)
+for (const child of children) child.on('exit', (code) => { if (code) { stop(); process.exitCode = code } })
