@@ -6,6 +6,7 @@ import { EventChannel } from './events'
 import { Navigator } from './navigator'
 import { createQuitHandler } from './quit'
 import { loadScreen } from './registry'
+import { withProgress } from './screen-loading'
 
 export interface Shell {
   navigator: Navigator
@@ -16,7 +17,7 @@ export interface Shell {
 export function createShell(pinia: Pinia, leave?: () => void, withViews = true): Shell {
   const events = new EventChannel()
   const navigator = new Navigator({
-    load: (path) => loadScreen(path, withViews),
+    load: withProgress((path) => loadScreen(path, withViews)),
     context: contextFactory(pinia, events),
     quit: createQuitHandler(leave),
   })
