@@ -138,11 +138,18 @@ export class Navigator {
 
   // ----- the five kinds -----
 
-  private async doOpen(url: string, from: string | null): Promise<boolean> {
+  /** The route a target names, or null when the kind may not go there (`tab`: null = either). */
+  private routeFor(url: string, from: string | null, tab: boolean | null): { route: RouteRecord; params: RouteParams } | null {
     const target = parseTarget(url, from)
     const route = findRoute(target.path)
-    if (!route || route.tab) return false
-    const entry = await this.create(route, target.params)
+    if (!route || (tab !== null && route.tab !== tab)) return null
+    return { route, params: route.tab ? {} : target.params }
+  }
+
+  private async doOpen(url: string, from: string | null): Promise<boolean> {
+    const target = this.routeFor(url, from, false)
+    if (!target) return false
+    const entry = await this.create(target.route, target.params)
     if (this.top) this.call(this.top, 'onHide')
     this.stack.push(entry)
     this.start(entry)
@@ -150,10 +157,9 @@ export class Navigator {
   }
 
   private async doReplace(url: string, from: string | null): Promise<boolean> {
-    const target = parseTarget(url, from)
-    const route = findRoute(target.path)
-    if (!route || route.tab) return false
-    const entry = await this.create(route, target.params)
+    const target = this.routeFor(url, from, false)
+    if (!target) return false
+    const entry = await this.create(target.route, target.params)
     const closing = this.stack.pop()
     if (closing) this.close(closing)
     this.stack.push(entry)
@@ -162,17 +168,13 @@ export class Navigator {
   }
 
   private async doSwitchTab(url: string, from: string | null): Promise<boolean> {
-    const target = parseTarget(url, from)
-    const route = findRoute(target.path)
-    if (!route || !route.tab) return false
+    const target = this.routeFor(url, from, true)
+    if (!target) return false
+    const { route } = target
     const existing = this.tabs.get(route.path)
     const entry = existing ?? (await this.create(route, {}))
     const previousTop = this.top
-    // Every screen that is not a tab screen closes, top first.
-    for (let i = this.stack.length - 1; i >= 0; i--) {
-      const screen = this.stack[i]
-      if (!screen.route.tab) this.close(screen)
-    }
+    this.closeNonTabs()
     if (previousTop && previousTop.route.tab && previousTop !== entry) this.call(previousTop, 'onHide')
     this.stack.splice(0, this.stack.length, entry)
     if (existing) {
@@ -187,19 +189,23 @@ export class Navigator {
   }
 
   private async doRelaunch(url: string, from: string | null): Promise<boolean> {
-    const target = parseTarget(url, from)
-    const route = findRoute(target.path)
-    if (!route) return false
-    const entry = await this.create(route, route.tab ? {} : target.params)
-    for (let i = this.stack.length - 1; i >= 0; i--) {
-      if (!this.stack[i].route.tab) this.close(this.stack[i])
-    }
+    const target = this.routeFor(url, from, null)
+    if (!target) return false
+    const entry = await this.create(target.route, target.params)
+    this.closeNonTabs()
     for (const tab of this.tabs.values()) this.close(tab)
     this.tabs.clear()
     this.stack.splice(0, this.stack.length, entry)
-    if (route.tab) this.tabs.set(route.path, entry)
+    if (target.route.tab) this.tabs.set(target.route.path, entry)
     this.start(entry)
     return true
+  }
+
+  /** Closes, top first, every screen on the stack that is not a tab screen. */
+  private closeNonTabs(): void {
+    for (let i = this.stack.length - 1; i >= 0; i--) {
+      if (!this.stack[i].route.tab) this.close(this.stack[i])
+    }
   }
 
   private async doBack(delta: number): Promise<boolean> {
