@@ -97,6 +97,8 @@ describe('password reset', () => {
     const phone = '15812345678'
     const created = await t.post('app/auth/bindMobile', { phone, smsCode: await t.smsCode(phone), password: clientDigest('old') })
     t.clock.advance(61_000)
+    // Used just now, so the session is also remembered in memory.
+    expect(await t.get('app/user/userInfo', created.token as string)).toMatchObject({ code: 0 })
     const mobileCode = await t.smsCode(phone)
     const reply = await t.post('app/index/modifyPw', { mobile: phone, password: clientDigest('new'), mobileCode })
     expect(reply).toMatchObject({ code: 0, msg: '密码修改成功，请重新登录' })

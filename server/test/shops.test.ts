@@ -42,11 +42,8 @@ describe('listShopsNew', () => {
     const rows = await list(`${HERE}&cityName=${encodeURIComponent('杭州')}&orderBy=1&official=false&book=false&classifyId=`)
     expect(rows).toHaveLength(12)
     expect(rows[0]).toMatchObject({ id: expect.any(Number), name: expect.any(String), orderNum: expect.any(Number), distance: expect.any(Number) })
-    // Amounts and distances keep at most two decimals.
-    for (const row of rows) {
-      expect(Math.round((row.distance as number) * 100) / 100).toBe(row.distance)
-      expect(Math.round(row.minPrice * 100) / 100).toBe(row.minPrice)
-    }
+    // Distances keep at most two decimals.
+    for (const row of rows) expect(Math.round((row.distance as number) * 100) / 100).toBe(row.distance)
     // One merchant has no picture and is sent without imgUrl.
     expect(rows.filter((r) => r.imgUrl === undefined)).toHaveLength(1)
   })
@@ -114,7 +111,10 @@ describe('listShops, districts, banners and promotions', () => {
     expect(districts.map((d) => d.name)).toContain('西湖区')
     const westLake = await shops(`cityName=${encodeURIComponent('杭州')}&countyName=${encodeURIComponent('西湖区')}`)
     expect(westLake.map((s) => s.name).sort()).toEqual(['兰州牛肉拉面（文一店）', '蜀香阁川菜馆'])
-    expect(isSorted((await shops('priceSort=asc&orderBy=')).map((s) => s.minPrice), 'asc')).toBe(true)
+    const byPrice = await shops('priceSort=asc&orderBy=')
+    expect(isSorted(byPrice.map((s) => s.minPrice), 'asc')).toBe(true)
+    // Amounts leave in yuan with at most two decimals.
+    expect(byPrice.every((s) => Math.round(s.minPrice * 100) / 100 === s.minPrice && s.minPrice > 0)).toBe(true)
     expect(isSorted((await shops('priceSort=desc&orderBy=1')).map((s) => s.minPrice), 'desc')).toBe(true)
     expect(isSorted((await shops('orderBy=3')).map((s) => s.score ?? 0), 'desc')).toBe(true)
     expect((await shops('orderBy=4'))[0]?.caseNum).toBe(1)

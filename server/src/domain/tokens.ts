@@ -4,35 +4,71 @@ import type { Clock } from './clock.ts'
 
 const SESSION_DAYS = 30
 const DAY_MS = 24 * 60 * 60 * 1000
+/** How long a looked-up session is trusted without asking the database again. */
+const CACHE_MS = 5000
+const CACHE_MAX = 10_000
+const TOKEN_SHAPE = /^[0-9a-f]{64}$/
 
 // The database keeps only a hash of each token: a stolen copy of it signs nobody in.
 export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex')
 }
 
-export async function createSession(db: Db, userId: number, now: Clock): Promise<string> {
-  const token = randomBytes(32).toString('hex')
-  const at = now()
-  await db
-    .insertInto('sessions')
-    .values({ user_id: userId, token_hash: hashToken(token), created_at: at, expires_at: at + SESSION_DAYS * DAY_MS })
-    .execute()
-  return token
+interface Cached {
+  userId: number
+  expiresAt: number
+  checkedAt: number
 }
 
-const TOKEN_SHAPE = /^[0-9a-f]{64}$/
+/**
+ * Sign-in sessions. Every request with a token asks who it belongs to, so recent answers are
+ * kept for a few seconds; ending a user's sessions here forgets them at once.
+ */
+export class Sessions {
+  private readonly cache = new Map<string, Cached>()
 
-/** The user a token belongs to, or null when it is unknown, malformed or expired. */
-export async function userIdForToken(db: Db, token: string, now: Clock): Promise<number | null> {
-  if (!TOKEN_SHAPE.test(token)) return null
-  const row = await db
-    .selectFrom('sessions')
-    .select(['user_id', 'expires_at'])
-    .where('token_hash', '=', hashToken(token))
-    .executeTakeFirst()
-  return row !== undefined && row.expires_at > now() ? row.user_id : null
-}
+  constructor(
+    private readonly db: Db,
+    private readonly now: Clock,
+  ) {}
 
-export async function endAllSessions(db: Db, userId: number): Promise<void> {
-  await db.deleteFrom('sessions').where('user_id', '=', userId).execute()
+  async create(userId: number): Promise<string> {
+    const token = randomBytes(32).toString('hex')
+    const at = this.now()
+    await this.db
+      .insertInto('sessions')
+      .values({ user_id: userId, token_hash: hashToken(token), created_at: at, expires_at: at + SESSION_DAYS * DAY_MS })
+      .execute()
+    return token
+  }
+
+  /**
+   * The user a token belongs to, or null when it is unknown, malformed or expired. Answers at
+   * once, without a promise, when the session was looked up moments ago.
+   */
+  userIdFor(token: string): number | null | Promise<number | null> {
+    if (!TOKEN_SHAPE.test(token)) return null
+    const hash = hashToken(token)
+    const at = this.now()
+    const cached = this.cache.get(hash)
+    if (cached !== undefined && at - cached.checkedAt < CACHE_MS) return cached.expiresAt > at ? cached.userId : null
+    return this.lookUp(hash, at)
+  }
+
+  private async lookUp(hash: string, at: number): Promise<number | null> {
+    const row = await this.db.selectFrom('sessions').select(['user_id', 'expires_at']).where('token_hash', '=', hash).executeTakeFirst()
+    if (row === undefined) {
+      this.cache.delete(hash)
+      return null
+    }
+    if (this.cache.size >= CACHE_MAX) this.cache.clear()
+    this.cache.set(hash, { userId: row.user_id, expiresAt: row.expires_at, checkedAt: at })
+    return row.expires_at > at ? row.user_id : null
+  }
+
+  /** Ends every session of the user, in the given transaction when there is one. */
+  async endAll(userId: number, db: Db = this.db): Promise<void> {
+    await db.deleteFrom('sessions').where('user_id', '=', userId).execute()
+    for (const [hash, entry] of this.cache) if (entry.userId === userId) this.cache.delete(hash)
+  }
 }

@@ -1,5 +1,4 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { userIdForToken } from '../domain/tokens.ts'
 import type { AppContext } from './context.ts'
 import { fail } from './envelope.ts'
 
@@ -15,17 +14,27 @@ function tokenOf(request: FastifyRequest): string {
   return typeof header === 'string' ? header.trim() : ''
 }
 
-/** Hooks for routes: `optionalUser` notes who is signed in, `requireUser` refuses everyone else. */
+type Done = (error?: Error) => void
+
+/**
+ * Hooks for routes: `optionalUser` notes who is signed in, `requireUser` refuses everyone else.
+ * They are callback hooks so that a session known moments ago costs no extra promise.
+ */
 export function authHooks(ctx: AppContext) {
-  async function optionalUser(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
+  function identify(request: FastifyRequest, done: Done, required: boolean): void {
+    const settle = (userId: number | null) => {
+      request.userId = userId
+      done(required && userId === null ? fail.unauthorised() : undefined)
+    }
     const token = tokenOf(request)
-    request.userId = token === '' ? null : await userIdForToken(ctx.db, token, ctx.now)
+    const found = token === '' ? null : ctx.sessions.userIdFor(token)
+    if (found instanceof Promise) found.then(settle, (error: Error) => done(error))
+    else settle(found)
   }
-  async function requireUser(request: FastifyRequest, reply: FastifyReply): Promise<void> {
-    await optionalUser(request, reply)
-    if (request.userId === null) throw fail.unauthorised()
+  return {
+    optionalUser: (request: FastifyRequest, _reply: FastifyReply, done: Done) => identify(request, done, false),
+    requireUser: (request: FastifyRequest, _reply: FastifyReply, done: Done) => identify(request, done, true),
   }
-  return { optionalUser, requireUser }
 }
 
 /** For handlers behind requireUser. */

@@ -1,6 +1,7 @@
 import type { Db } from '../db/database.ts'
 import type { Clock } from '../domain/clock.ts'
 import type { SmsCodes } from '../domain/sms.ts'
+import type { Sessions } from '../domain/tokens.ts'
 
 /** What every route module is given: the database, the clock and the services built on them. */
 export interface AppContext {
@@ -10,4 +11,5 @@ export interface AppContext {
   dataDir: string
   uploadDir: string
   sms: SmsCodes
+  sessions: Sessions
 }

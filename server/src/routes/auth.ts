@@ -3,7 +3,6 @@ import { Type } from 'typebox'
 import type { Static } from 'typebox'
 import { checkIdCard, ID_CARD_MESSAGES, normaliseIdCard } from '../domain/idcard.ts'
 import { hashPassword, verifyPassword } from '../domain/passwords.ts'
-import { createSession, endAllSessions } from '../domain/tokens.ts'
 import { createUser, defaultNickname, findUserById, findUserByMobile, toUserRecord } from '../domain/users.ts'
 import type { UserRow } from '../domain/users.ts'
 import { authHooks, signedInUser } from '../http/auth.ts'
@@ -37,11 +36,11 @@ const UpdateWx = Type.Object({
 const WRONG_LOGIN = '手机号或密码错误'
 
 export async function authRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  const { db, now, sms } = ctx
+  const { db, now, sms, sessions } = ctx
   const { requireUser } = authHooks(ctx)
 
   async function signIn(user: UserRow) {
-    return { token: await createSession(db, user.id, now), user: toUserRecord(user) }
+    return { token: await sessions.create(user.id), user: toUserRecord(user) }
   }
 
   app.post('/app/index/smsCode', { schema: { body: SendSms } }, async (request) => {
@@ -102,7 +101,7 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext): Promise
     const passwordHash = await hashPassword(password)
     await db.transaction().execute(async (trx) => {
       await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', user.id).execute()
-      await endAllSessions(trx, user.id)
+      await sessions.endAll(user.id, trx)
     })
     return ok(undefined, { msg: '密码修改成功，请重新登录' })
   })

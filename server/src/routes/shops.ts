@@ -4,8 +4,8 @@ import type { Static } from 'typebox'
 import { isPosition } from '../domain/geo.ts'
 import type { Position } from '../domain/geo.ts'
 import { toYuan } from '../domain/money.ts'
-import { averageRating, queryShops } from '../domain/shops/listing.ts'
-import type { ListedShop, ShopFilter, ShopOrder } from '../domain/shops/listing.ts'
+import { averageRating, queryShops, ShopListCache } from '../domain/shops/listing.ts'
+import type { ShopFilter, ShopOrder, ShopRow } from '../domain/shops/listing.ts'
 import { authHooks } from '../http/auth.ts'
 import { compact } from '../http/compact.ts'
 import type { AppContext } from '../http/context.ts'
@@ -50,35 +50,32 @@ function textOrNull(value: string | undefined): string | null {
   return value === undefined || value.trim() === '' ? null : value.trim()
 }
 
-function homeRow(shop: ListedShop) {
+function homeRow(shop: ShopRow) {
+  const rating = averageRating(shop)
   return compact({
     id: shop.id,
     name: shop.name,
     imgUrl: shop.img_url,
     officialDining: shop.official_dining,
     supportBooking: shop.support_booking,
-    avgCommentNum: averageRating(shop),
-    score: averageRating(shop),
+    avgCommentNum: rating,
     orderNum: shop.month_orders,
     collectNum: shop.collect_count,
     goodsNum: shop.goods_count,
-    minPrice: toYuan(shop.min_price_fen),
     shopDesc: shop.shop_desc,
-    shopBrief: shop.shop_brief,
-    distance: shop.distance,
   })
 }
 
-function listRow(shop: ListedShop) {
+function listRow(shop: ShopRow) {
+  const rating = averageRating(shop)
   return compact({
     id: shop.id,
     name: shop.name,
     imgUrl: shop.img_url,
-    score: averageRating(shop),
-    avgCommentNum: averageRating(shop),
+    score: rating,
+    avgCommentNum: rating,
     minPrice: toYuan(shop.min_price_fen),
     keywords: shop.keywords,
-    distance: shop.distance,
     goodsNum: shop.goods_count,
     caseNum: shop.case_count,
     popularity: shop.popularity,
@@ -87,9 +84,29 @@ function listRow(shop: ListedShop) {
   })
 }
 
+/**
+ * Maps each cached row once; the distance, which depends on the diner, is added per request.
+ * `distance` is left out when no position was sent.
+ */
+function rowMapper<T extends object>(map: (shop: ShopRow) => T) {
+  const memo = new WeakMap<ShopRow, T>()
+  return ({ row, km }: { row: ShopRow; km: number | null }): T | (T & { distance: number }) => {
+    let mapped = memo.get(row)
+    if (mapped === undefined) {
+      mapped = map(row)
+      memo.set(row, mapped)
+    }
+    return km === null ? mapped : { ...mapped, distance: km }
+  }
+}
+
+const toHomeRow = rowMapper(homeRow)
+const toListRow = rowMapper(listRow)
+
 export async function shopRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db } = ctx
   const { optionalUser } = authHooks(ctx)
+  const cache = new ShopListCache(db, ctx.now)
 
   app.get('/app/shops/shopsClassifyList', async () => {
     const classes = await db.selectFrom('shop_classes').select(['id', 'name', 'img_url']).orderBy('sort').orderBy('id').execute()
@@ -107,8 +124,8 @@ export async function shopRoutes(app: FastifyInstance, ctx: AppContext): Promise
     }
     const position = positionOf(q.longitude, q.latitude)
     const order = HOME_ORDERS[q.orderBy ?? ''] ?? 'overall'
-    const shops = await queryShops(db, { filter, order, priceSort: null, position })
-    return ok(shops.map(homeRow))
+    const shops = await queryShops(cache, { filter, order, priceSort: null, position })
+    return ok(shops.map(toHomeRow))
   })
 
   app.get('/app/shops/shopsList', { schema: { querystring: ListQuery }, preHandler: optionalUser }, async (request) => {
@@ -122,7 +139,7 @@ export async function shopRoutes(app: FastifyInstance, ctx: AppContext): Promise
     }
     const priceSort = q.priceSort === 'asc' || q.priceSort === 'desc' ? q.priceSort : null
     const order = LIST_ORDERS[q.orderBy ?? ''] ?? 'overall'
-    const shops = await queryShops(db, { filter, order, priceSort, position: positionOf(q.longitude, q.latitude) })
-    return ok(shops.map(listRow))
+    const shops = await queryShops(cache, { filter, order, priceSort, position: positionOf(q.longitude, q.latitude) })
+    return ok(shops.map(toListRow))
   })
 }

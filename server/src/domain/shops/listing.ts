@@ -2,6 +2,7 @@ import { sql } from 'kysely'
 import type { Db } from '../../db/database.ts'
 import { distanceKm, roundKm } from '../geo.ts'
 import type { Position } from '../geo.ts'
+import type { Clock } from '../clock.ts'
 
 // Merchant lists of the home, category and merchant list screens: one query, filters and sort keys
 // computed in the database from running counters, so a list costs one statement whatever its length.
@@ -48,7 +49,9 @@ const SORT_COLUMNS = {
   cases: 'case_count',
 } as const satisfies Record<ShopOrder, 'month_orders' | 'collect_count' | 'case_count' | null>
 
-export async function queryShops(db: Db, query: ShopListQuery) {
+type ShopOrderKey = Omit<ShopListQuery, 'position'>
+
+async function selectShops(db: Db, query: ShopOrderKey) {
   const { filter } = query
   let q = db
     .selectFrom('shops')
@@ -90,21 +93,59 @@ export async function queryShops(db: Db, query: ShopListQuery) {
   const sortColumn = SORT_COLUMNS[query.order]
   if (sortColumn !== null) q = q.orderBy(sortColumn, 'desc')
   q = q.orderBy(query.order === 'rating' ? AVERAGE_RATING : WEIGHTED_RATING, 'desc')
-  const rows = await q.orderBy('month_orders', 'desc').orderBy('id', 'asc').execute()
+  return q.orderBy('month_orders', 'desc').orderBy('id', 'asc').execute()
+}
 
+type ShopRows = Awaited<ReturnType<typeof selectShops>>
+
+/**
+ * Lists change only when a merchant's counters do, while the home screen asks on every showing:
+ * the rows of each filter and order are kept for a second. Distances are always worked out anew.
+ */
+export class ShopListCache {
+  private readonly entries = new Map<string, { at: number; rows: Promise<ShopRows> }>()
+
+  constructor(
+    private readonly db: Db,
+    private readonly now: Clock,
+    private readonly ttlMs = 1000,
+    private readonly maxEntries = 500,
+  ) {}
+
+  rows(query: ShopOrderKey): Promise<ShopRows> {
+    const key = JSON.stringify([query.filter, query.order, query.priceSort])
+    const at = this.now()
+    const hit = this.entries.get(key)
+    if (hit !== undefined && at - hit.at < this.ttlMs) return hit.rows
+    if (this.entries.size >= this.maxEntries) this.entries.clear()
+    const rows = selectShops(this.db, query)
+    this.entries.set(key, { at, rows })
+    rows.catch(() => this.entries.delete(key))
+    return rows
+  }
+
+  clear(): void {
+    this.entries.clear()
+  }
+}
+
+export type ShopRow = ShopRows[number]
+
+/** The merchants in list order, each with its distance in km (null without a position). */
+export async function queryShops(cache: ShopListCache, query: ShopListQuery): Promise<Array<{ row: ShopRow; km: number | null }>> {
+  const rows = await cache.rows(query)
+  const { position } = query
   const listed = rows.map((row) => ({
     row,
-    km: query.position === null ? null : distanceKm(query.position.latitude, query.position.longitude, row.latitude, row.longitude),
+    km: position === null ? null : roundKm(distanceKm(position.latitude, position.longitude, row.latitude, row.longitude)),
   }))
-  if (query.order === 'distance' && query.position !== null) {
+  if (query.order === 'distance' && position !== null) {
     // Stable: equal distances keep the overall order.
     listed.sort((a, b) => (a.km as number) - (b.km as number))
   }
-  return listed.map(({ row, km }) => ({ ...row, distance: km === null ? null : roundKm(km) }))
+  return listed
 }
 
-export type ListedShop = Awaited<ReturnType<typeof queryShops>>[number]
-
-export function averageRating(shop: Pick<ListedShop, 'rating_sum' | 'comment_count'>): number | null {
+export function averageRating(shop: Pick<ShopRow, 'rating_sum' | 'comment_count'>): number | null {
   return shop.comment_count === 0 ? null : Math.round((shop.rating_sum / shop.comment_count) * 10) / 10
 }
