@@ -1,5 +1,5 @@
-// Draws the app's built-in pictures: tab bar icons, the default head image, the logo and the
-// default merchant picture.
+// Draws the app's built-in pictures: tab bar icons, the default head image, the logos, the icons
+// of the account screens' input lines and the default merchant picture.
 //
 //   npx tsx scripts/pictures/build.ts
 //
@@ -243,6 +243,57 @@ function logo(): Canvas {
     .fill(box(60, 118, 132, 124, 3), hex('#0E81FB', 70)) // a soft band across the bowl
 }
 
+/** The sign-in screen's brand mark: a bowl under a "V" of two chopsticks, on a blue tile. */
+function velmoraLogo(): Canvas {
+  const S = 288
+  const bowl = union(
+    intersect(circle(144, 150, 84), (_x, y) => 156 - y), // the bowl below its rim
+    box(52, 146, 236, 164, 9), // the rim
+    box(118, 228, 170, 242, 6), // the foot
+  )
+  const chopsticks = union(line(92, 46, 144, 132, 15), line(196, 46, 144, 132, 15))
+  return new Canvas(S, S)
+    .fill(box(0, 0, S, S, 64), (x, y) => {
+      const t = (x + y) / (2 * S)
+      return [14 + 30 * t, 129 - 40 * t, 251 - 20 * t, 255]
+    })
+    .fill(minus(chopsticks, grow(bowl, 7)), WHITE)
+    .fill(bowl, WHITE)
+    .fill(box(92, 184, 196, 194, 5), hex('#0E81FB', 80)) // a soft band across the bowl
+}
+
+// Icons of the input lines on the account screens: outlines on 60x60, shown at 20 px.
+const ICON_STROKE = 4.5
+const LINE_ICONS: Record<string, Sdf> = {
+  // the account: a head and shoulders
+  zhanghao: union(
+    outline(circle(30, 21, 10), ICON_STROKE),
+    outline(intersect(circle(30, 60, 22), (_x, y) => y - 53), ICON_STROKE),
+  ),
+  // the password: a padlock
+  mima: union(
+    outline(box(12, 26, 48, 53, 6), ICON_STROKE),
+    outline(intersect(box(19, 6, 41, 40, 11), (_x, y) => y - 26), ICON_STROKE),
+    line(30, 36, 30, 43, ICON_STROKE),
+  ),
+  // the SMS code: a speech bubble with three dots
+  duanxin: union(
+    outline(union(box(7, 10, 53, 44, 9), polygon([[16, 40], [28, 40], [15, 53]])), ICON_STROKE),
+    circle(19.5, 27, 3.2), circle(30, 27, 3.2), circle(40.5, 27, 3.2),
+  ),
+  // the mobile number: a phone
+  mobile: union(
+    outline(box(16, 5, 44, 55, 6), ICON_STROKE),
+    line(25, 13, 35, 13, ICON_STROKE - 1),
+    circle(30, 46, 3),
+  ),
+  // the code: a shield with a tick
+  code: union(
+    outline(polygon([[30, 5], [51, 13], [49, 34], [30, 55], [11, 34], [9, 13]]), ICON_STROKE),
+    path(ICON_STROKE, [20, 30], [27, 37], [40, 23]),
+  ),
+}
+
 /** A plate of food on a warm table, the stand-in for a merchant without a picture. */
 function plate(): Canvas {
   const W = 240
@@ -299,6 +350,8 @@ for (const [name, { plain, on }] of Object.entries(TAB_ICONS)) {
 }
 write('images/avatar.png', png(avatar()))
 write('images/logo.png', png(logo()))
+write('velmora-logo.png', png(velmoraLogo()))
+for (const [name, shape] of Object.entries(LINE_ICONS)) write(`images/icons/${name}.png`, png(new Canvas(60, 60).fill(shape, BLUE)))
 {
   const c = plate()
   const frame = { width: c.w, height: c.h, data: c.rgba() }
