@@ -137,10 +137,11 @@ export interface Location {
   openSettings(): Promise<PermissionSettings>
 }
 
+/** The map service's reply: `status` 0 with a `result`, or another status with a `message`. */
 export interface GeocoderReply {
   status: number
   message?: string
-  result: { ad_info: { province: string; city: string; [member: string]: unknown }; [member: string]: unknown }
+  result?: { ad_info: { province: string; city: string; [member: string]: unknown }; [member: string]: unknown }
 }
 
 export interface Geocoder {
@@ -161,9 +162,13 @@ export interface WxPayRequest {
   paySign: string
 }
 
-/** What a payment or sign-in that did not go through fails with. */
+/**
+ * What a device request that did not go through fails with: `errMsg` names the request and why
+ * ("requestPayment:fail cancel"); `type` is 1 when the diner cancelled it.
+ */
 export interface PlatformFailure {
   errMsg: string
+  type?: number
   [member: string]: unknown
 }
 

@@ -1,0 +1,45 @@
+// WGS-84 (what a browser reports) to GCJ-02 (what maps of China and our geocoder expect).
+// The standard published transform: Krasovsky 1940 ellipsoid, offsets only inside China.
+
+const A = 6378245.0
+const EE = 0.006693421622965943
+
+export interface LatLng {
+  latitude: number
+  longitude: number
+}
+
+/** A rough box around China; outside it the two systems coincide. */
+export function outOfChina({ latitude, longitude }: LatLng): boolean {
+  return longitude < 72.004 || longitude > 137.8347 || latitude < 0.8293 || latitude > 55.8271
+}
+
+function offsetLat(x: number, y: number): number {
+  let t = -100.0 + 2.0 * x + 3.0 * y + 0.2 * y * y + 0.1 * x * y + 0.2 * Math.sqrt(Math.abs(x))
+  t += ((20.0 * Math.sin(6.0 * x * Math.PI) + 20.0 * Math.sin(2.0 * x * Math.PI)) * 2.0) / 3.0
+  t += ((20.0 * Math.sin(y * Math.PI) + 40.0 * Math.sin((y / 3.0) * Math.PI)) * 2.0) / 3.0
+  t += ((160.0 * Math.sin((y / 12.0) * Math.PI) + 320 * Math.sin((y * Math.PI) / 30.0)) * 2.0) / 3.0
+  return t
+}
+
+function offsetLng(x: number, y: number): number {
+  let t = 300.0 + x + 2.0 * y + 0.1 * x * x + 0.1 * x * y + 0.1 * Math.sqrt(Math.abs(x))
+  t += ((20.0 * Math.sin(6.0 * x * Math.PI) + 20.0 * Math.sin(2.0 * x * Math.PI)) * 2.0) / 3.0
+  t += ((20.0 * Math.sin(x * Math.PI) + 40.0 * Math.sin((x / 3.0) * Math.PI)) * 2.0) / 3.0
+  t += ((150.0 * Math.sin((x / 12.0) * Math.PI) + 300.0 * Math.sin((x / 30.0) * Math.PI)) * 2.0) / 3.0
+  return t
+}
+
+export function wgs84ToGcj02(point: LatLng): LatLng {
+  if (outOfChina(point)) return { latitude: point.latitude, longitude: point.longitude }
+  const { latitude, longitude } = point
+  let dLat = offsetLat(longitude - 105.0, latitude - 35.0)
+  let dLng = offsetLng(longitude - 105.0, latitude - 35.0)
+  const radLat = (latitude / 180.0) * Math.PI
+  let magic = Math.sin(radLat)
+  magic = 1 - EE * magic * magic
+  const sqrtMagic = Math.sqrt(magic)
+  dLat = (dLat * 180.0) / (((A * (1 - EE)) / (magic * sqrtMagic)) * Math.PI)
+  dLng = (dLng * 180.0) / ((A / sqrtMagic) * Math.cos(radLat) * Math.PI)
+  return { latitude: latitude + dLat, longitude: longitude + dLng }
+}
