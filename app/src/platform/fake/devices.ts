@@ -2,9 +2,8 @@ import type {
   Alipay, Geocoder, GeocoderReply, ImagePicker, Location, LocationOptions, LocationResult, PermissionSettings, Phone,
   PictureViewer, Push, Scanner, WebView, WeChat, WxPayRequest, WxProfile,
 } from '../types'
+import { cancelled } from '../failures'
 import { Scripted } from './scripted'
-
-const cancelled = (request: string) => ({ errMsg: `${request}:fail cancel` })
 
 export class FakeLocation implements Location {
   readonly position = Scripted.succeeding<LocationResult>({ latitude: 30.27415, longitude: 120.15515 })

@@ -1,12 +1,24 @@
+import { GEOCODER_URL, MAP_KEY } from '@/utils/config'
 import type { Platform } from '../types'
+import { showSheet } from './action-sheet'
+import { SandboxAlipay } from './alipay'
 import { webClock } from './clock'
-import { webAlipay, webGeocoder, webImages, webLocation, webPhone, webScanner, webViewer, webWeChat, webWebView } from './devices'
+import { WebGeocoder } from './geocoder'
 import { webHttp } from './http'
+import { webImages } from './images'
+import { webLocation } from './location'
+import { webPhone } from './phone'
+import { SandboxServices } from './sandbox'
+import { webScanner } from './scanner'
 import { webStorage } from './storage'
 import { webSystem } from './system'
 import { webUi } from './ui'
+import { webViewer } from './viewer'
+import { SandboxWeChat } from './wechat'
+import { webWebView } from './webview'
 
 export function createWebPlatform(): Platform {
+  const sandbox = new SandboxServices(webHttp)
   return {
     kind: 'web',
     ui: webUi,
@@ -15,9 +27,11 @@ export function createWebPlatform(): Platform {
     system: webSystem,
     clock: webClock,
     location: webLocation,
-    geocoder: webGeocoder,
-    wechat: webWeChat,
-    alipay: webAlipay,
+    // One geocoder client for the app's whole run, made with the map service's key.
+    geocoder: new WebGeocoder(webHttp, GEOCODER_URL, MAP_KEY),
+    wechat: new SandboxWeChat(sandbox, showSheet),
+    alipay: new SandboxAlipay(showSheet),
+    // A browser has no push service; sign-in skips it.
     push: null,
     scanner: webScanner,
     images: webImages,
