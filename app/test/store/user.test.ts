@@ -62,13 +62,33 @@ describe('getPosition', () => {
     world.store.SET_POSITION({ latitude: 1, longitude: 2 })
     world.store.SET_CITY('北京')
     world.platform.location.position.fail({ errMsg: 'getLocation:fail' })
-    await expect(world.store.getPosition()).rejects.toBeDefined()
+    await expect(world.store.getPosition()).rejects.toEqual({ errMsg: 'getLocation:fail' })
     expect([world.store.position, world.store.city]).toEqual([{ latitude: 1, longitude: 2 }, '北京'])
 
     world.platform.location.position.succeed({ latitude: 39.9, longitude: 116.4 })
     world.platform.geocoder.reply.fail({ status: 121 })
-    await expect(world.store.getPosition()).rejects.toBeDefined()
+    await expect(world.store.getPosition()).rejects.toBeUndefined()
     expect([world.store.position, world.store.city]).toEqual([{ latitude: 39.9, longitude: 116.4 }, '北京'])
+  })
+
+  it.each([
+    ['the diner declines to open the settings', (w: World) => w.platform.ui.answerConfirm(false), undefined],
+    ['the permission stays off', (w: World) => w.platform.location.settingsScreen.succeed({ authSetting: {} }), undefined],
+  ])('keeps the old position and city when %s, failing with no value', async (_case, script, failed) => {
+    world.store.SET_POSITION({ latitude: 1, longitude: 2 })
+    world.store.SET_CITY('北京')
+    world.platform.location.position.fail({ errMsg: 'getLocation:fail auth deny' })
+    world.platform.location.settings.succeed({ authSetting: { 'scope.userLocation': false } })
+    script(world)
+    await expect(world.store.getPosition()).rejects.toBe(failed)
+    expect([world.store.position, world.store.city]).toEqual([{ latitude: 1, longitude: 2 }, '北京'])
+  })
+
+  it('keeps the new position and the old city when the map service answers an error status', async () => {
+    world.store.SET_CITY('北京')
+    world.platform.geocoder.reply.succeed({ status: 311, message: 'key格式错误' })
+    await expect(world.store.getPosition()).rejects.toBeUndefined()
+    expect([world.store.position, world.store.city]).toEqual([{ latitude: 30.27415, longitude: 120.15515 }, '北京'])
   })
 
   it('after a refusal, asks the diner, opens the settings and locates again once granted', async () => {
