@@ -1,19 +1,19 @@
 import { createApp, markRaw } from 'vue'
 import App from './App.vue'
 import './styles/app.css'
-import { installPlatform } from './platform'
+import { installPlatform, platform } from './platform'
 import { createWebPlatform } from './platform/web'
 import { offerToAutomation } from './shell/automation'
 import { HistorySync } from './shell/history'
 import { createShell, openEntry } from './shell/launch'
-import { createStore } from './store'
+import { createStore, useUserStore } from './store'
 
 installPlatform(createWebPlatform())
 const pinia = createStore()
 let history: HistorySync | null = null
 const shell = createShell(pinia, () => history?.leave())
 history = new HistorySync(shell.navigator)
-offerToAutomation(shell)
+offerToAutomation(shell, useUserStore(pinia), platform())
 
 // The splash goes once the entry screen has drawn.
 const stopSplash = shell.navigator.onRendered(() => {

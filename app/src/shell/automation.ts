@@ -1,3 +1,5 @@
+import type { Platform } from '@/platform'
+import type { UserStore } from '@/store/modules/user'
 import type { EventChannel } from './events'
 import type { Shell } from './launch'
 import type { Navigator } from './navigator'
@@ -5,6 +7,10 @@ import type { Navigator } from './navigator'
 export interface AutomationHandle {
   navigator: Navigator
   events: EventChannel
+  /** The state store, so that a journey can read what the app keeps. */
+  store: UserStore
+  /** The device services, so that a journey can start one the way a screen would. */
+  device: Platform
 }
 
 declare global {
@@ -15,6 +21,6 @@ declare global {
 }
 
 /** Browser tests drive the stack directly; a diner's browser never gets the handle. */
-export function offerToAutomation(shell: Shell): void {
-  if (navigator.webdriver) window.tavimo = { navigator: shell.navigator, events: shell.events }
+export function offerToAutomation(shell: Shell, store: UserStore, device: Platform): void {
+  if (navigator.webdriver) window.tavimo = { navigator: shell.navigator, events: shell.events, store, device }
 }
