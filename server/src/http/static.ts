@@ -2,9 +2,10 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { agreementPage } from './agreement.ts'
 
 /**
- * Uploaded files and seed pictures under /uploads/; the built app at "/". Files are only ever
+ * Uploaded files and seed pictures under /uploads/; the agreement page; the built app at "/". Files are only ever
  * looked up below their own folder, and pictures are sent so that a browser never runs them.
  */
 export async function serveFiles(app: FastifyInstance, uploadDir: string, appDir: string | undefined): Promise<void> {
@@ -20,6 +21,7 @@ export async function serveFiles(app: FastifyInstance, uploadDir: string, appDir
       reply.header('Cache-Control', 'public, max-age=86400')
     },
   })
+  await agreementPage(app)
   if (appDir !== undefined) {
     await app.register(fastifyStatic, { root: appDir, prefix: '/', wildcard: true, index: ['index.html'] })
   }
