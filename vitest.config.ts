@@ -3,12 +3,15 @@ import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vitest/config'
 
 const appSrc = fileURLToPath(new URL('./app/src', import.meta.url))
+const appPublic = fileURLToPath(new URL('./app/public', import.meta.url))
 
 export default defineConfig({
   test: {
     projects: [
       {
         plugins: [vue()],
+        // Views name pictures by their address under static/, as the app build serves them.
+        publicDir: appPublic,
         resolve: { alias: { '@': appSrc } },
         test: {
           name: 'app',
