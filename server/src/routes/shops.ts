@@ -10,6 +10,7 @@ import { authHooks } from '../http/auth.ts'
 import { compact } from '../http/compact.ts'
 import type { AppContext } from '../http/context.ts'
 import { fail, ok } from '../http/envelope.ts'
+import { rowJson, sendJsonList } from '../http/json-list.ts'
 import { CoordinateText, OptionalIdText, PlaceName, SwitchText, optionalId, optionalNumber, switchOn } from '../http/schema.ts'
 
 const CityName = () => PlaceName('城市名称有误')
@@ -84,24 +85,9 @@ function listRow(shop: ShopRow) {
   })
 }
 
-/**
- * Maps each cached row once; the distance, which depends on the diner, is added per request.
- * `distance` is left out when no position was sent.
- */
-function rowMapper<T extends object>(map: (shop: ShopRow) => T) {
-  const memo = new WeakMap<ShopRow, T>()
-  return ({ row, km }: { row: ShopRow; km: number | null }): T | (T & { distance: number }) => {
-    let mapped = memo.get(row)
-    if (mapped === undefined) {
-      mapped = map(row)
-      memo.set(row, mapped)
-    }
-    return km === null ? mapped : { ...mapped, distance: km }
-  }
-}
-
-const toHomeRow = rowMapper(homeRow)
-const toListRow = rowMapper(listRow)
+// `distance` is left out when no position was sent.
+const homeJson = rowJson(homeRow)
+const listJson = rowJson(listRow)
 
 export async function shopRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db } = ctx
@@ -113,7 +99,7 @@ export async function shopRoutes(app: FastifyInstance, ctx: AppContext): Promise
     return ok(classes.map((c) => ({ id: c.id, name: c.name, imgUrl: c.img_url })))
   })
 
-  app.get('/app/shops/shopsListNew', { schema: { querystring: ListNewQuery }, preHandler: optionalUser }, async (request) => {
+  app.get('/app/shops/shopsListNew', { schema: { querystring: ListNewQuery }, preHandler: optionalUser }, async (request, reply) => {
     const q = request.query as Static<typeof ListNewQuery>
     const filter: ShopFilter = {
       cityName: textOrNull(q.cityName),
@@ -125,10 +111,10 @@ export async function shopRoutes(app: FastifyInstance, ctx: AppContext): Promise
     const position = positionOf(q.longitude, q.latitude)
     const order = HOME_ORDERS[q.orderBy ?? ''] ?? 'overall'
     const shops = await queryShops(cache, { filter, order, priceSort: null, position })
-    return ok(shops.map(toHomeRow))
+    return sendJsonList(reply, shops.map(({ row, km }) => homeJson(row, km)))
   })
 
-  app.get('/app/shops/shopsList', { schema: { querystring: ListQuery }, preHandler: optionalUser }, async (request) => {
+  app.get('/app/shops/shopsList', { schema: { querystring: ListQuery }, preHandler: optionalUser }, async (request, reply) => {
     const q = request.query as Static<typeof ListQuery>
     const filter: ShopFilter = {
       cityName: textOrNull(q.cityName),
@@ -140,6 +126,6 @@ export async function shopRoutes(app: FastifyInstance, ctx: AppContext): Promise
     const priceSort = q.priceSort === 'asc' || q.priceSort === 'desc' ? q.priceSort : null
     const order = LIST_ORDERS[q.orderBy ?? ''] ?? 'overall'
     const shops = await queryShops(cache, { filter, order, priceSort, position: positionOf(q.longitude, q.latitude) })
-    return ok(shops.map(toListRow))
+    return sendJsonList(reply, shops.map(({ row, km }) => listJson(row, km)))
   })
 }
