@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url'
 interface AutocannonOptions {
   url: string
   connections: number
+  workers?: number
   duration: number
   headers?: Record<string, string>
 }
@@ -23,12 +24,14 @@ const require = createRequire(import.meta.url)
 const autocannon = require('autocannon') as (options: AutocannonOptions) => Promise<AutocannonResult>
 
 const BUDGET = 0.4
-const CONNECTIONS = 10
+const CONNECTIONS = 40
+// Several load workers, so that the load generator is never what limits the servers.
+const WORKERS = 4
 const SECONDS = 5
 const QUERY = `cityName=${encodeURIComponent('杭州')}&orderBy=1&longitude=120.1551&latitude=30.2741&official=false&book=false&classifyId=`
 
 async function measure(label: string, url: string, headers?: Record<string, string>) {
-  const result = await autocannon({ url, connections: CONNECTIONS, duration: SECONDS, headers })
+  const result = await autocannon({ url, connections: CONNECTIONS, workers: WORKERS, duration: SECONDS, headers })
   if (result.errors > 0 || result.non2xx > 0) throw new Error(`${label}: ${result.errors} errors, ${result.non2xx} non-2xx replies`)
   return { label, rps: result.requests.average, p99: result.latency.p99 }
 }
@@ -63,7 +66,7 @@ export default async function backendBench(): Promise<void> {
     const subject = await measure('listShopsNew (signed in)', `${app.url}/platform-api/app/shops/shopsListNew?${QUERY}`, headers)
     const ratio = subject.rps / baseline.rps
 
-    console.log(`\n## Backend (autocannon -c ${CONNECTIONS}, ${SECONDS} s each, loopback, each server in its own process)`)
+    console.log(`\n## Backend (autocannon -c ${CONNECTIONS} -w ${WORKERS}, ${SECONDS} s each, loopback, each server in its own process)`)
     for (const r of [baseline, subject]) console.log(`  ${r.label.padEnd(28)} ${r.rps.toFixed(0).padStart(7)} req/s   p99 ${r.p99} ms`)
     const verdict = ratio >= BUDGET ? 'within budget' : 'OVER BUDGET'
     console.log(`  ratio ${(ratio * 100).toFixed(1)}% of the bare route (budget ≥ ${BUDGET * 100}%): ${verdict}`)

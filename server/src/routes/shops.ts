@@ -6,7 +6,6 @@ import type { Position } from '../domain/geo.ts'
 import { toYuan } from '../domain/money.ts'
 import { averageRating, queryShops, ShopListCache } from '../domain/shops/listing.ts'
 import type { ShopFilter, ShopOrder, ShopRow } from '../domain/shops/listing.ts'
-import { authHooks } from '../http/auth.ts'
 import { compact } from '../http/compact.ts'
 import type { AppContext } from '../http/context.ts'
 import { fail, ok } from '../http/envelope.ts'
@@ -91,7 +90,6 @@ const listJson = rowJson(listRow)
 
 export async function shopRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db } = ctx
-  const { optionalUser } = authHooks(ctx)
   const cache = new ShopListCache(db, ctx.now)
 
   app.get('/app/shops/shopsClassifyList', async () => {
@@ -99,7 +97,7 @@ export async function shopRoutes(app: FastifyInstance, ctx: AppContext): Promise
     return ok(classes.map((c) => ({ id: c.id, name: c.name, imgUrl: c.img_url })))
   })
 
-  app.get('/app/shops/shopsListNew', { schema: { querystring: ListNewQuery }, preHandler: optionalUser }, async (request, reply) => {
+  app.get('/app/shops/shopsListNew', { schema: { querystring: ListNewQuery } }, async (request, reply) => {
     const q = request.query as Static<typeof ListNewQuery>
     const filter: ShopFilter = {
       cityName: textOrNull(q.cityName),
@@ -114,7 +112,7 @@ export async function shopRoutes(app: FastifyInstance, ctx: AppContext): Promise
     return sendJsonList(reply, shops.map(({ row, km }) => homeJson(row, km)))
   })
 
-  app.get('/app/shops/shopsList', { schema: { querystring: ListQuery }, preHandler: optionalUser }, async (request, reply) => {
+  app.get('/app/shops/shopsList', { schema: { querystring: ListQuery } }, async (request, reply) => {
     const q = request.query as Static<typeof ListQuery>
     const filter: ShopFilter = {
       cityName: textOrNull(q.cityName),
