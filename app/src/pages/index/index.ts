@@ -1,0 +1,195 @@
+import { computed, reactive } from 'vue'
+import { defineScreen } from '@/shell/screen'
+import { toRouteValue } from '@/utils/route-value'
+
+export interface Banner {
+  id?: number
+  imageUrl: string
+  /** The merchant the banner leads to. */
+  link?: number | string | null
+}
+
+export interface ShopClass {
+  id: number | string
+  name: string
+  imgUrl: string
+}
+
+export interface ShopRow {
+  id: number | string
+  name: string
+  imgUrl?: string
+  officialDining?: number
+  supportBooking?: number
+  avgCommentNum?: number
+  orderNum?: number
+  distance?: number
+}
+
+export interface FilterChoice {
+  title: string
+  value: string
+}
+
+/** One drop-down of the filter bar; the bar reports the chosen `value` under `key`. */
+export interface FilterMenu {
+  title: string
+  key: string
+  isSort: boolean
+  isMutiple: boolean
+  detailList: FilterChoice[]
+}
+
+export type FilterResult = Record<string, string | undefined>
+
+export const DEFAULT_SHOP_PICTURE = '/static/temp/cate22.jpg'
+
+function sortMenu(): FilterMenu[] {
+  return [
+    {
+      title: '综合排序',
+      key: 'orderBy',
+      isSort: true,
+      isMutiple: true,
+      detailList: [
+        { title: '综合排序', value: '1' },
+        { title: '销量', value: '2' },
+        { title: '距离', value: '3' },
+      ],
+    },
+  ]
+}
+
+const hasLink = (link: Banner['link']): link is number | string => link !== undefined && link !== null && link !== ''
+
+/** The home tab: city, search and scan on top, banners, merchant classes and the merchants nearby. */
+export default defineScreen(({ api, store, nav, ui, device }) => {
+  const state = reactive({
+    statusBarHeight: device.system.info().statusBarHeight,
+    carouselList: [] as Banner[],
+    gridList: [] as ShopClass[],
+    shopsList: [] as ShopRow[],
+    /** True once a merchant list has arrived, so that an empty one can say so. */
+    shopsLoaded: false,
+    orderBy: '1',
+    official: false,
+    book: false,
+    classifyId: '' as number | string,
+    shopType: '全部',
+    menuList: sortMenu(),
+  })
+
+  const city = computed(() => store.city)
+
+  // Only the reply to the latest request is shown, so a quick second choice never shows the first one's merchants.
+  let shopsRequest = 0
+
+  function onLoad(): void {
+    // The list does not wait for the position: the next showing of the tab carries it.
+    store.getPosition().catch((error: unknown) => console.warn('pages/index/index getPosition:', error))
+  }
+
+  async function loadBanners(): Promise<void> {
+    const reply = await api.getBannerList<Banner[]>()
+    state.carouselList = reply.data ?? []
+  }
+
+  async function loadClasses(): Promise<void> {
+    const reply = await api.listShopsClassify<ShopClass[]>()
+    state.gridList = reply.data ?? []
+  }
+
+  async function loadShops(): Promise<void> {
+    const request = ++shopsRequest
+    const { position } = store
+    const reply = await api.listShopsNew<ShopRow[]>({
+      longitude: position.longitude ?? '',
+      latitude: position.latitude ?? '',
+      cityName: store.city,
+      orderBy: state.orderBy,
+      official: state.official,
+      book: state.book,
+      classifyId: state.classifyId,
+    })
+    if (request !== shopsRequest) return
+    state.shopsList = reply.data ?? []
+    state.shopsLoaded = true
+  }
+
+  async function onShow(): Promise<void> {
+    // Three independent loads; one failing leaves the other two lists to arrive.
+    const loads = [loadBanners(), loadClasses(), loadShops()]
+    const failed = (await Promise.allSettled(loads)).find((outcome) => outcome.status === 'rejected')
+    if (failed) throw failed.reason
+  }
+
+  async function filterResult(result: FilterResult): Promise<void> {
+    if (result.orderBy !== undefined) state.orderBy = result.orderBy
+    await loadShops()
+  }
+
+  async function chooseClass(shopClass: ShopClass): Promise<void> {
+    state.shopType = shopClass.name
+    state.classifyId = shopClass.id
+    await loadShops()
+  }
+
+  async function toggleOfficial(): Promise<void> {
+    state.official = !state.official
+    await loadShops()
+  }
+
+  async function toggleBook(): Promise<void> {
+    state.book = !state.book
+    await loadShops()
+  }
+
+  async function openCitySelect(): Promise<void> {
+    await nav.open('/pages/common/city-select')
+  }
+
+  async function openSearch(): Promise<void> {
+    await nav.open('/pages/search/search')
+  }
+
+  async function openShop(shopsId: number | string): Promise<void> {
+    await nav.open(`/pages/shop/home?shopsId=${shopsId}`)
+  }
+
+  async function openBanner(banner: Banner): Promise<void> {
+    // A banner that names no merchant is a picture only.
+    if (hasLink(banner.link)) await openShop(banner.link)
+  }
+
+  async function scan(): Promise<void> {
+    let text: string
+    try {
+      text = await device.scanner.scanQr()
+    } catch {
+      // Cancelled, or the camera gave nothing: the diner is back where they were.
+      return
+    }
+    if (!text) {
+      ui.toast({ title: '二维码为空', icon: 'none' })
+      return
+    }
+    // The whole text is the merchant id, untouched.
+    await nav.open(`/pages/index/scan-page?shopsId=${toRouteValue(text)}`)
+  }
+
+  return {
+    state,
+    city,
+    onLoad,
+    onShow,
+    filterResult,
+    chooseClass,
+    toggleOfficial,
+    toggleBook,
+    openCitySelect,
+    openSearch,
+    openShop,
+    openBanner,
+    scan,
+  }
+})
