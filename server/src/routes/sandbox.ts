@@ -4,6 +4,9 @@
  *
  *   GET  smsCode?mobile=13800138000   → { code: 0, data: "123456" }   the last code sent to that number
  *                                       { code: 404, msg }              when none was sent
+ *   POST account  body { mobile, password }  → { code: 0, data: { id } }   a diner with that password
+ *                                       digest and no SMS, so that tests can make one at will;
+ *                                       { code: 409, msg } when the number has an account
  *   POST wx/code   body { openid? }   → { code: 0, data: { code } }   a one-time WeChat sign-in code
  *                                       (valid 5 minutes) naming `openid`, or a fresh random openid
  *   GET  wx/profile?code=...          → { code: 0, data: { userInfo: { nickName, avatarUrl, gender,
@@ -19,13 +22,16 @@ import type { FastifyInstance } from 'fastify'
 import { Type } from 'typebox'
 import type { Static } from 'typebox'
 import type { AppContext } from '../http/context.ts'
+import { hashPassword } from '../domain/passwords.ts'
+import { createUser, findUserByMobile } from '../domain/users.ts'
 import { fail, ok } from '../http/envelope.ts'
-import { Mobile } from '../http/schema.ts'
+import { Mobile, PasswordDigest } from '../http/schema.ts'
 import { reverseGeocode } from '../sandbox/geocoder.ts'
 import type { SandboxSmsOutbox } from '../sandbox/sms-outbox.ts'
 import { findWxCode, issueWxCode } from '../sandbox/wechat.ts'
 
 const SmsQuery = Type.Object({ mobile: Mobile() })
+const AccountBody = Type.Object({ mobile: Mobile(), password: PasswordDigest() })
 const WxCodeBody = Type.Object({ openid: Type.Optional(Type.String({ pattern: '^[A-Za-z0-9_-]{1,64}$', errorMessage: 'openid 格式有误' })) })
 const WxProfileQuery = Type.Object({ code: Type.Optional(Type.String({ maxLength: 128 })) })
 const GeocoderQuery = Type.Object({ location: Type.Optional(Type.String({ maxLength: 64 })), key: Type.Optional(Type.String({ maxLength: 64 })) })
@@ -36,6 +42,13 @@ export async function sandboxRoutes(app: FastifyInstance, ctx: AppContext & { ou
     const code = ctx.outbox.lastCode(mobile)
     if (code === undefined) throw fail.notFound('该号码尚未发送过验证码')
     return ok(code)
+  })
+
+  app.post('/sandbox/account', { schema: { body: AccountBody } }, async (request) => {
+    const { mobile, password } = request.body as Static<typeof AccountBody>
+    if ((await findUserByMobile(ctx.db, mobile)) !== undefined) throw fail.conflict('该手机号已注册')
+    const user = await createUser(ctx.db, { mobile, passwordHash: await hashPassword(password) }, ctx.now)
+    return ok({ id: user.id })
   })
 
   app.post('/sandbox/wx/code', { schema: { body: Type.Optional(WxCodeBody) } }, async (request) => {
