@@ -39,7 +39,8 @@ describe('the app shell in a phone browser', () => {
   })
 
   it('switches tabs with the tab bar, keeps each tab, and asks for a second back press to leave', async () => {
-    const { page } = await browser.newPhone()
+    // The home tab locates the diner when it opens; a site without the permission would be asked for it first.
+    const { page } = await browser.newPhone({ geolocation: { latitude: 30.2741, longitude: 120.1551 } })
     await launch(page)
     await navigate(page, 'switchTab', '/pages/index/index')
     await waitForRoute(page, 'pages/index/index')
