@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
+import { precompress } from './precompress.ts'
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url))
 
@@ -10,7 +11,7 @@ export default defineConfig({
   base: '/',
   envDir: here('.'),
   publicDir: here('public'),
-  plugins: [vue()],
+  plugins: [vue(), precompress()],
   resolve: { alias: { '@': here('src') } },
   build: {
     outDir: here('../dist/app'),

@@ -1,6 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { Writable } from 'node:stream'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app.ts'
 import { clientDigest } from '../src/domain/digest.ts'
@@ -137,6 +138,35 @@ describe('serving the app', () => {
       }
       const api = await withApp.app.inject({ method: 'GET', url: '/platform-api/app/unknown', headers: { accept: 'text/html' } })
       expect(api.json()).toMatchObject({ code: 404 })
+    } finally {
+      await withApp.close()
+    }
+  })
+
+  it('sends the build’s compressed copy a browser accepts, and lets it keep hashed chunks for good', async () => {
+    const appDir = join(t.dir, 'compressed-app')
+    const chunk = 'console.log("tavimo");'.repeat(100)
+    mkdirSync(join(appDir, 'assets'), { recursive: true })
+    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Tavimo</title>')
+    writeFileSync(join(appDir, 'assets/index-abc123.js'), chunk)
+    writeFileSync(join(appDir, 'assets/index-abc123.js.br'), brotliCompressSync(chunk))
+    writeFileSync(join(appDir, 'assets/index-abc123.js.gz'), gzipSync(chunk))
+    const withApp = await startApp({ appDir })
+    try {
+      const cases = [
+        { encoding: 'br, gzip', sent: 'br', decode: brotliDecompressSync },
+        { encoding: 'gzip', sent: 'gzip', decode: gunzipSync },
+        { encoding: '', sent: undefined, decode: (b: Buffer) => b },
+      ]
+      for (const { encoding, sent, decode } of cases) {
+        const res = await withApp.app.inject({ method: 'GET', url: '/assets/index-abc123.js', headers: { 'accept-encoding': encoding } })
+        expect(res.statusCode, encoding).toBe(200)
+        expect(res.headers['content-encoding'], encoding).toBe(sent)
+        expect(decode(res.rawPayload).toString(), encoding).toBe(chunk)
+        expect(res.headers['cache-control'], encoding).toBe('public, max-age=31536000, immutable')
+      }
+      const page = await withApp.app.inject({ method: 'GET', url: '/', headers: { accept: 'text/html' } })
+      expect(page.headers['cache-control']).toBe('no-cache')
     } finally {
       await withApp.close()
     }

@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs'
-import { join } from 'node:path'
+import { join, relative } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { agreementPage } from './agreement.ts'
@@ -23,8 +23,25 @@ export async function serveFiles(app: FastifyInstance, uploadDir: string, appDir
   })
   await agreementPage(app)
   if (appDir !== undefined) {
-    await app.register(fastifyStatic, { root: appDir, prefix: '/', wildcard: true, index: ['index.html'] })
+    await app.register(fastifyStatic, {
+      root: appDir,
+      prefix: '/',
+      wildcard: true,
+      index: ['index.html'],
+      // The build writes .br and .gz copies beside its text files.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, path) => reply.header('Cache-Control', cacheControlFor(relative(appDir, path))),
+    })
   }
+}
+
+/**
+ * Built chunks carry their content's hash in their names, so a browser may keep them for good; the
+ * page and the files of the public folder keep their names across builds and are checked each time.
+ */
+export function cacheControlFor(pathInApp: string): string {
+  return /^assets[\\/]/.test(pathInApp) ? 'public, max-age=31536000, immutable' : 'no-cache'
 }
 
 /** A page request the server does not know gets the app, which has its own routes. */
