@@ -69,6 +69,10 @@ export default defineScreen(({ api, store, nav, ui, device }) => {
     carouselList: [] as Banner[],
     gridList: [] as ShopClass[],
     shopsList: [] as ShopRow[],
+    /** True once the banners' call has ended, well or not: until then the view keeps their place. */
+    bannersLoaded: false,
+    /** The same for the merchant classes. */
+    classesLoaded: false,
     /** True once a merchant list has arrived, so that an empty one can say so. */
     shopsLoaded: false,
     orderBy: '1',
@@ -90,13 +94,21 @@ export default defineScreen(({ api, store, nav, ui, device }) => {
   }
 
   async function loadBanners(): Promise<void> {
-    const reply = await api.getBannerList<Banner[]>()
-    state.carouselList = reply.data ?? []
+    try {
+      const reply = await api.getBannerList<Banner[]>()
+      state.carouselList = reply.data ?? []
+    } finally {
+      state.bannersLoaded = true
+    }
   }
 
   async function loadClasses(): Promise<void> {
-    const reply = await api.listShopsClassify<ShopClass[]>()
-    state.gridList = reply.data ?? []
+    try {
+      const reply = await api.listShopsClassify<ShopClass[]>()
+      state.gridList = reply.data ?? []
+    } finally {
+      state.classesLoaded = true
+    }
   }
 
   async function loadShops(): Promise<void> {

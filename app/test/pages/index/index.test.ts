@@ -81,6 +81,15 @@ describe('home screen: loading', () => {
     expect(screen.toasts.filter((t) => t.title === '服务繁忙')).toHaveLength(2)
   })
 
+  it.each([
+    { outcome: 'still on their way', answer: [], loaded: false },
+    { outcome: 'answered', answer: ok([]), loaded: true },
+    { outcome: 'failed', answer: failure(500, '服务繁忙'), loaded: true },
+  ])('holds the place of banners and classes while their calls are $outcome', async ({ answer, loaded }) => {
+    const screen = await open({ '/app/index/bannerList': answer, '/app/shops/shopsClassifyList': answer })
+    expect(screen.state).toMatchObject({ bannersLoaded: loaded, classesLoaded: loaded, carouselList: [], gridList: [], shopsLoaded: true })
+  })
+
   it('without a position (locating refused) lists merchants without it and says nothing of its own', async () => {
     const world = createWorld()
     world.platform.location.position.fail({ errMsg: 'getLocation:fail auth deny' })
