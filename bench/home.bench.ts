@@ -1,19 +1,13 @@
 // Home screen figures, each against its own baseline in the same run:
 // - a tap on a merchant class, and the home tab's showing, until the new list is drawn, against one
 //   bare fetch of the same endpoint with the same query (the rendering overhead as a ratio);
-// - the city chooser's 953 rows dragged, flung and jumped by the letter index on a slowed CPU,
-//   against a bare static list of as many rows, as frames that took longer than 20 ms.
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
+// - the city chooser's 953 rows dragged, flung and jumped by the letter index, at full speed and on a slowed CPU,
+//   against a bare static list of the same rows, as frames that took longer than 20 ms.
 import type { CDPSession, Page } from 'playwright-core'
-import { build } from 'vite'
-import { buildApp } from '../server/src/app.ts'
 import { launchChromium, PHONE } from '../e2e/support/browser.ts'
 import { signInAsDemoDiner } from '../e2e/support/session.ts'
+import { startBenchAppServer } from './support/app-server.ts'
 
-const root = fileURLToPath(new URL('..', import.meta.url))
 const HANGZHOU = { latitude: 30.2741, longitude: 120.1551 }
 const ROUNDS = 15
 // Full speed, and a mid-range phone's CPU as a slowed desktop one.
@@ -85,12 +79,6 @@ interface Timed {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 const ms = (value: number) => `${value.toFixed(1)} ms`
-
-async function buildAppInto(): Promise<string> {
-  const outDir = mkdtempSync(join(tmpdir(), 'tavimo-bench-home-'))
-  await build({ configFile: join(root, 'app/vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } })
-  return outDir
-}
 
 /** The query the home screen sends for a class (empty: all), with the diner's position and city. */
 async function listQuery(page: Page, classifyId: string): Promise<string> {
@@ -246,20 +234,10 @@ async function smoothnessFigure(page: Page): Promise<void> {
 }
 
 export default async function homeBench(): Promise<void> {
-  const appDir = await buildAppInto()
-  const dataDir = mkdtempSync(join(tmpdir(), 'tavimo-bench-data-'))
-  const server = await buildApp({ dbFile: join(dataDir, 'tavimo.sqlite'), dataDir, sandbox: true, appDir, logger: false, printSms: () => undefined })
+  const server = await startBenchAppServer()
   const browser = await launchChromium()
   try {
-    await server.listen({ host: '127.0.0.1', port: 0 })
-    const address = server.server.address()
-    if (typeof address !== 'object' || address === null) throw new Error('the server has no address')
-    const context = await browser.newContext({
-      ...PHONE,
-      baseURL: `http://127.0.0.1:${address.port}`,
-      geolocation: HANGZHOU,
-      permissions: ['geolocation'],
-    })
+    const context = await browser.newContext({ ...PHONE, baseURL: server.origin, geolocation: HANGZHOU, permissions: ['geolocation'] })
     const page = await context.newPage()
     await signInAsDemoDiner(page)
     await page.waitForFunction(() => window.tavimo!.store.city !== '')
@@ -268,7 +246,5 @@ export default async function homeBench(): Promise<void> {
   } finally {
     await browser.close()
     await server.close()
-    rmSync(appDir, { recursive: true, force: true })
-    rmSync(dataDir, { recursive: true, force: true })
   }
 }
