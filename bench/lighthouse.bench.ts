@@ -1,4 +1,4 @@
-// Lighthouse (mobile, simulated throttling) on the sign-in screen, the screen every start opens, and
+// Lighthouse (mobile, simulated throttling; performance and accessibility) on the sign-in screen, the screen every start opens, and
 // on the bare Vue + Vant page of the entry-size figure, both served from loopback in the same run.
 // The home tab cannot be loaded by address (the app always starts on sign-in), so its figure is a
 // timespan from the tap on "登录" until the merchant list is drawn: blocking time and layout shift.
@@ -20,7 +20,7 @@ import { startBenchAppServer } from './support/app-server.ts'
 const root = fileURLToPath(new URL('..', import.meta.url))
 const BUDGET = 95
 const RUNS = 3
-const FLAGS: Flags = { logLevel: 'error', output: 'json', onlyCategories: ['performance'] }
+const FLAGS: Flags = { logLevel: 'error', output: 'json', onlyCategories: ['performance', 'accessibility'] }
 
 /** The bare page, served as the app is: from its own loopback address. */
 async function serveBaseline(): Promise<{ origin: string; close(): Promise<void> }> {
@@ -40,6 +40,9 @@ async function serveBaseline(): Promise<{ origin: string; close(): Promise<void>
 
 interface Figure {
   score: number
+  /** The accessibility score, and the audits that failed; a timespan has none. */
+  accessibility: number | null
+  failing: string[]
   fcp: number
   lcp: number
   tbt: number
@@ -50,6 +53,8 @@ function figureOf(lhr: Result): Figure {
   const metric = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN
   return {
     score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
+    accessibility: lhr.categories.accessibility ? Math.round((lhr.categories.accessibility.score ?? 0) * 100) : null,
+    failing: (lhr.categories.accessibility?.auditRefs ?? []).filter((ref) => ref.weight > 0 && lhr.audits[ref.id]?.score === 0).map((ref) => ref.id),
     fcp: metric('first-contentful-paint'),
     lcp: metric('largest-contentful-paint'),
     tbt: metric('total-blocking-time'),
@@ -94,7 +99,8 @@ async function signInTimespan(url: string, port: number): Promise<Figure> {
 const ms = (value: number) => (Number.isNaN(value) ? '   -  ' : `${Math.round(value)} ms`.padStart(7))
 
 function line(label: string, f: Figure): void {
-  console.log(`${label.padEnd(24)} score ${String(f.score).padStart(3)}   FCP ${ms(f.fcp)}   LCP ${ms(f.lcp)}   TBT ${ms(f.tbt)}   CLS ${f.cls.toFixed(3)}`)
+  const a11y = f.accessibility === null ? '' : `   accessibility ${f.accessibility}${f.failing.length ? ` (failing: ${f.failing.join(', ')})` : ''}`
+  console.log(`${label.padEnd(24)} score ${String(f.score).padStart(3)}   FCP ${ms(f.fcp)}   LCP ${ms(f.lcp)}   TBT ${ms(f.tbt)}   CLS ${f.cls.toFixed(3)}${a11y}`)
 }
 
 export default async function lighthouseBench(): Promise<void> {
