@@ -165,6 +165,10 @@ describe('serving the app', () => {
         expect(decode(res.rawPayload).toString(), encoding).toBe(chunk)
         expect(res.headers['cache-control'], encoding).toBe('public, max-age=31536000, immutable')
       }
+      // A file too small to have compressed copies is sent as it is.
+      writeFileSync(join(appDir, 'assets/tiny-abc123.css'), '.a{}')
+      const tiny = await withApp.app.inject({ method: 'GET', url: '/assets/tiny-abc123.css', headers: { 'accept-encoding': 'br, gzip' } })
+      expect([tiny.statusCode, tiny.headers['content-encoding'], tiny.body]).toEqual([200, undefined, '.a{}'])
       const page = await withApp.app.inject({ method: 'GET', url: '/', headers: { accept: 'text/html' } })
       expect(page.headers['cache-control']).toBe('no-cache')
     } finally {
