@@ -3,7 +3,7 @@
 //   bare fetch of the same endpoint with the same query (the rendering overhead as a ratio);
 // - the city chooser's 953 rows dragged, flung and jumped by the letter index, at full speed and on a slowed CPU,
 //   against a bare static list of the same rows, as frames that took longer than 20 ms;
-// - the city chooser opened again with its list in memory, in frames until drawn, against the editor.
+// - the city chooser opened again with its list in memory, until drawn, against the text editor.
 import type { CDPSession, Page } from 'playwright-core'
 import { launchChromium, PHONE } from '../e2e/support/browser.ts'
 import { signInAsDemoDiner } from '../e2e/support/session.ts'
@@ -55,23 +55,17 @@ window.benchHome = {
     const body = await reply.json()
     return { ms: performance.now() - start, names: body.data.map((s) => s.name).join('|') }
   },
-  // The frame, counted from the call that opens a screen, that first draws what the selector finds.
-  async openFrames(path, selector) {
+  // The time from the call that opens a screen to the start of the first frame that draws what the selector finds.
+  async openDrawn(path, selector) {
     const start = performance.now()
     void window.tavimo.navigator.open(path)
-    const frames = await new Promise((resolve) => {
-      let frame = 0
-      const check = () => {
-        frame++
-        if (document.querySelector(selector)) resolve(frame)
-        else requestAnimationFrame(check)
-      }
+    const drawn = await new Promise((resolve) => {
+      const check = (t) => (document.querySelector(selector) ? resolve(t) : requestAnimationFrame(check))
       requestAnimationFrame(check)
     })
-    const ms = performance.now() - start
     await window.tavimo.navigator.back()
     await new Promise((resolve) => setTimeout(resolve, 100))
-    return { frames, ms }
+    return drawn - start
   },
   frames: [],
   startFrames() {
@@ -147,26 +141,23 @@ async function renderFigure(page: Page): Promise<void> {
   line('home tab shown', show, showFetch)
 }
 
-interface Opened {
-  frames: number
-  ms: number
-}
-
 /** A screen whose data is already in memory, opened again: the city chooser's 953 rows, against the text editor, which has none. */
 async function reopenFigure(page: Page): Promise<void> {
   await page.evaluate(PAGE_HELPERS)
-  const open = (path: string, selector: string) => page.evaluate(`window.benchHome.openFrames(${JSON.stringify(path)}, ${JSON.stringify(selector)})`) as Promise<Opened>
-  const rounds = async (path: string, selector: string): Promise<Opened> => {
+  const open = (path: string, selector: string) => page.evaluate(`window.benchHome.openDrawn(${JSON.stringify(path)}, ${JSON.stringify(selector)})`) as Promise<number>
+  const rounds = async (path: string, selector: string): Promise<number> => {
     await open(path, selector) // the first opening loads the screen's code and data
-    const runs: Opened[] = []
+    const runs: number[] = []
     for (let round = 0; round < ROUNDS; round++) runs.push(await open(path, selector))
-    return { frames: median(runs.map((r) => r.frames)), ms: median(runs.map((r) => r.ms)) }
+    return median(runs)
   }
   const top = (route: string, inner: string) => `section[data-route="${route}"][aria-hidden="false"] ${inner}`
   const chooser = await rounds('/pages/common/city-select', top('pages/common/city-select', '.row'))
   const editor = await rounds('/pages/common/editor', top('pages/common/editor', '.editor-field'))
-  console.log('\n## Opening a screen whose data is in memory: frames until it is drawn (median of %d)', ROUNDS)
-  console.log(`city chooser (953 rows)    ${chooser.frames} frames, ${ms(chooser.ms)}   text editor ${editor.frames} frames, ${ms(editor.ms)}   budget 2 frames   ${chooser.frames <= 2 ? 'within budget' : 'OVER BUDGET'}`)
+  // Two frames of a 60 Hz screen; a frame count alone would hide a first frame held back by the work.
+  const budget = 2 * (1000 / 60)
+  console.log('\n## Opening a screen whose data is in memory, until it is drawn (median of %d)', ROUNDS)
+  console.log(`city chooser (953 rows) ${ms(chooser).padStart(9)}   text editor ${ms(editor).padStart(8)}   budget two frames, ${ms(budget)}   ${chooser <= budget ? 'within budget' : 'OVER BUDGET'}`)
 }
 
 /** A finger on the phone's screen, through the browser's own touch input. */
