@@ -7,6 +7,7 @@ import { migrateToLatest } from './db/migrate.ts'
 import { seedDemoOnce } from './db/seed/index.ts'
 import type { Clock } from './domain/clock.ts'
 import { SmsCodes } from './domain/sms.ts'
+import { LoginThrottle } from './domain/login-throttle.ts'
 import { Sessions } from './domain/tokens.ts'
 import type { SmsSender } from './domain/sms.ts'
 import type { AppContext } from './http/context.ts'
@@ -53,7 +54,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const outbox = options.sandbox ? new SandboxSmsOutbox(options.printSms ?? ((line) => console.log(line))) : null
   const sender = options.smsSender ?? outbox
-  const ctx: AppContext = { db, now, sandbox: options.sandbox, dataDir, uploadDir, sms: new SmsCodes(db, now, sender), sessions: new Sessions(db, now) }
+  const ctx: AppContext = { db, now, sandbox: options.sandbox, dataDir, uploadDir, sms: new SmsCodes(db, now, sender), sessions: new Sessions(db, now), logins: new LoginThrottle(db, now) }
 
   if (options.sandbox) await seedDemoOnce(ctx, options.demoPassword ?? DEFAULT_DEMO_PASSWORD)
 

@@ -124,3 +124,45 @@ describe('WeChat details through the sandbox', () => {
     expect(await t.post('app/auth/updateTouristByMa', { code, userInfo: profile }, token)).toMatchObject({ code: 400 })
   })
 })
+
+describe('guessing a password', () => {
+  const login = (phone: string, password: string) => t.post('app/auth/loginByMobile', { phone, password: clientDigest(password) })
+  const wrongTimes = async (phone: string, times: number) => {
+    for (let i = 0; i < times; i++) expect(await login(phone, `guess-${i}`)).toEqual({ code: 400, msg: '手机号或密码错误' })
+  }
+  async function account(phone: string, password: string): Promise<void> {
+    t.clock.advance(61_000)
+    expect(await t.post('app/auth/bindMobile', { phone, smsCode: await t.smsCode(phone), password: clientDigest(password) })).toMatchObject({ code: 0 })
+  }
+
+  it('a right password after four wrong ones signs in and starts the count afresh', async () => {
+    await account('15700000001', 'right')
+    await wrongTimes('15700000001', 4)
+    expect(await login('15700000001', 'right')).toMatchObject({ code: 0 })
+    await wrongTimes('15700000001', 4)
+    expect(await login('15700000001', 'right')).toMatchObject({ code: 0 })
+  })
+
+  it.each([
+    { who: 'an account', phone: '15700000002', exists: true },
+    { who: 'a number without an account', phone: '15700000003', exists: false },
+  ])('the fifth wrong password closes password sign-in to $who for 15 minutes', async ({ phone, exists }) => {
+    if (exists) await account(phone, 'right')
+    await wrongTimes(phone, 5)
+    const locked = { code: 429, msg: '密码错误次数过多，请15分钟后再试，或用短信验证码登录' }
+    expect(await login(phone, 'right')).toEqual(locked)
+    t.clock.advance(14 * 60_000 + 1)
+    expect(await login(phone, 'right')).toEqual({ ...locked, msg: '密码错误次数过多，请1分钟后再试，或用短信验证码登录' })
+    t.clock.advance(60_000)
+    expect(await login(phone, 'right')).toMatchObject(exists ? { code: 0 } : { code: 400 })
+  })
+
+  it('a new password set by SMS code opens a locked number at once', async () => {
+    const phone = '15700000004'
+    await account(phone, 'old')
+    await wrongTimes(phone, 5)
+    t.clock.advance(61_000)
+    expect(await t.post('app/index/modifyPw', { mobile: phone, password: clientDigest('new'), mobileCode: await t.smsCode(phone) })).toMatchObject({ code: 0 })
+    expect(await login(phone, 'new')).toMatchObject({ code: 0 })
+  })
+})

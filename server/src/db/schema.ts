@@ -31,6 +31,8 @@ export interface SmsCodesTable {
   used_at: number | null
 }
 
+export interface LoginFailuresTable { id: Id; mobile: string; failures: number; last_failed_at: number; locked_until: number | null }
+
 export interface WxCodesTable { id: Id; code_hash: string; openid: string; expires_at: number; used_at: number | null; created_at: number }
 
 export interface CitiesTable { id: Id; name: string; province: string; longitude: number; latitude: number }
@@ -249,6 +251,7 @@ export interface DB {
   users: UsersTable
   sessions: SessionsTable
   sms_codes: SmsCodesTable
+  login_failures: LoginFailuresTable
   wx_codes: WxCodesTable
   cities: CitiesTable
   districts: DistrictsTable

@@ -1,5 +1,6 @@
 import type { Db } from '../db/database.ts'
 import type { Clock } from '../domain/clock.ts'
+import type { LoginThrottle } from '../domain/login-throttle.ts'
 import type { SmsCodes } from '../domain/sms.ts'
 import type { Sessions } from '../domain/tokens.ts'
 
@@ -12,4 +13,5 @@ export interface AppContext {
   uploadDir: string
   sms: SmsCodes
   sessions: Sessions
+  logins: LoginThrottle
 }

@@ -36,7 +36,7 @@ const UpdateWx = Type.Object({
 const WRONG_LOGIN = '手机号或密码错误'
 
 export async function authRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  const { db, now, sms, sessions } = ctx
+  const { db, now, sms, sessions, logins } = ctx
   const { requireUser } = authHooks(ctx)
 
   async function signIn(user: UserRow) {
@@ -51,8 +51,13 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext): Promise
 
   app.post('/app/auth/loginByMobile', { schema: { body: LoginByMobile } }, async (request) => {
     const { phone, password } = request.body as Static<typeof LoginByMobile>
+    await logins.check(phone)
     const user = await findUserByMobile(db, phone)
-    if (user === undefined || !(await verifyPassword(password, user.password_hash))) throw fail.badInput(WRONG_LOGIN)
+    if (user === undefined || !(await verifyPassword(password, user.password_hash))) {
+      await logins.failed(phone)
+      throw fail.badInput(WRONG_LOGIN)
+    }
+    await logins.clear(phone)
     const session = await signIn(user)
     return ok(session, session)
   })
@@ -89,6 +94,7 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext): Promise
       .set({ password_hash: await hashPassword(body.password), id_card: normaliseIdCard(body.idCard), need_check: 0 })
       .where('id', '=', user.id)
       .execute()
+    await logins.clear(user.mobile)
     return ok()
   })
 
@@ -103,6 +109,8 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext): Promise
       await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', user.id).execute()
       await sessions.endAll(user.id, trx)
     })
+    // A new password set by SMS code is the way out of a lock.
+    await logins.clear(mobile)
     return ok(undefined, { msg: '密码修改成功，请重新登录' })
   })
 
