@@ -107,8 +107,12 @@ describe('password reset', () => {
     expect(await t.post('app/auth/loginByMobile', { phone, password: clientDigest('new') })).toMatchObject({ code: 0 })
   })
 
-  it('refuses an unknown number before using any code', async () => {
-    expect(await t.post('app/index/modifyPw', { mobile: '15900000000', password: clientDigest('x'), mobileCode: '123456' })).toMatchObject({ code: 404 })
+  it('tells whether a number has an account only to the holder of its SMS code', async () => {
+    const mobile = '15900000000'
+    const reset = (mobileCode: string) => t.post('app/index/modifyPw', { mobile, password: clientDigest('x'), mobileCode })
+    expect(await reset('123456')).toEqual({ code: 400, msg: '验证码已失效，请重新获取' })
+    t.clock.advance(61_000)
+    expect(await reset(await t.smsCode(mobile))).toEqual({ code: 404, msg: '该手机号尚未注册' })
   })
 })
 

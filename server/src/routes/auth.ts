@@ -101,9 +101,10 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext): Promise
   // Password reset by SMS code; every session of the account ends with it.
   app.post('/app/index/modifyPw', { schema: { body: ModifyPw } }, async (request) => {
     const { mobile, password, mobileCode } = request.body as Static<typeof ModifyPw>
+    // The code first: only the phone's holder learns whether the number has an account.
+    await sms.consume(mobile, mobileCode)
     const user = await findUserByMobile(db, mobile)
     if (user === undefined) throw fail.notFound('该手机号尚未注册')
-    await sms.consume(mobile, mobileCode)
     const passwordHash = await hashPassword(password)
     await db.transaction().execute(async (trx) => {
       await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', user.id).execute()
