@@ -1,29 +1,10 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { build } from 'vite'
-import { fileURLToPath } from 'node:url'
+import { APP_CONFIG, BASELINE_CONFIG, built } from './support/build.ts'
+import type { Manifest } from './support/build.ts'
 
-const root = fileURLToPath(new URL('..', import.meta.url))
 const BUDGET = 1.5
-
-interface ManifestChunk {
-  file: string
-  src?: string
-  isEntry?: boolean
-  isDynamicEntry?: boolean
-  imports?: string[]
-  css?: string[]
-}
-type Manifest = Record<string, ManifestChunk>
-
-async function buildInto(configFile: string): Promise<{ outDir: string; manifest: Manifest }> {
-  const outDir = mkdtempSync(join(tmpdir(), 'tavimo-bench-'))
-  await build({ configFile, logLevel: 'warn', build: { outDir, emptyOutDir: true, manifest: true } })
-  const manifest = JSON.parse(readFileSync(join(outDir, '.vite/manifest.json'), 'utf8')) as Manifest
-  return { outDir, manifest }
-}
 
 const gzip = (outDir: string, file: string) => gzipSync(readFileSync(join(outDir, file)), { level: 9 }).length
 
@@ -46,26 +27,21 @@ function entrySize(outDir: string, manifest: Manifest): { js: number; css: numbe
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
 
 export default async function entrySizeBench(): Promise<void> {
-  const app = await buildInto(join(root, 'app/vite.config.ts'))
-  const baseline = await buildInto(join(root, 'bench/baseline/vite.config.ts'))
-  try {
-    const ours = entrySize(app.outDir, app.manifest)
-    const base = entrySize(baseline.outDir, baseline.manifest)
-    const ratio = ours.js / base.js
-    console.log('\n## Entry bundle (gzip)')
-    console.log(`app entry JS   ${kb(ours.js)}   CSS ${kb(ours.css)}`)
-    console.log(`baseline JS    ${kb(base.js)}   CSS ${kb(base.css)}   (Vue + Vant sign-in controls + Pinia)`)
-    console.log(`JS ratio       ${ratio.toFixed(2)}x   budget <= ${BUDGET}x   ${ratio <= BUDGET ? 'within budget' : 'OVER BUDGET'}`)
-    console.log(`CSS ratio      ${(ours.css / base.css).toFixed(2)}x`)
-    console.log('\n## Screen chunks (gzip, JS of the model and view modules)')
-    const screens = Object.entries(app.manifest)
-      .filter(([key, chunk]) => key.includes('src/pages/') && chunk.isDynamicEntry)
-      .map(([key, chunk]) => [key.replace(/^.*src\//, ''), gzip(app.outDir, chunk.file)] as const)
-      .sort(([a], [b]) => a.localeCompare(b))
-    for (const [key, size] of screens) console.log(`${key.padEnd(40)} ${kb(size)}`)
-    if (ratio > BUDGET) process.exitCode = 1
-  } finally {
-    rmSync(app.outDir, { recursive: true, force: true })
-    rmSync(baseline.outDir, { recursive: true, force: true })
-  }
+  const app = await built(APP_CONFIG)
+  const baseline = await built(BASELINE_CONFIG)
+  const ours = entrySize(app.outDir, app.manifest)
+  const base = entrySize(baseline.outDir, baseline.manifest)
+  const ratio = ours.js / base.js
+  console.log('\n## Entry bundle (gzip)')
+  console.log(`app entry JS   ${kb(ours.js)}   CSS ${kb(ours.css)}`)
+  console.log(`baseline JS    ${kb(base.js)}   CSS ${kb(base.css)}   (Vue + Vant sign-in controls + Pinia)`)
+  console.log(`JS ratio       ${ratio.toFixed(2)}x   budget <= ${BUDGET}x   ${ratio <= BUDGET ? 'within budget' : 'OVER BUDGET'}`)
+  console.log(`CSS ratio      ${(ours.css / base.css).toFixed(2)}x`)
+  console.log('\n## Screen chunks (gzip, JS of the model and view modules)')
+  const screens = Object.entries(app.manifest)
+    .filter(([key, chunk]) => key.includes('src/pages/') && chunk.isDynamicEntry)
+    .map(([key, chunk]) => [key.replace(/^.*src\//, ''), gzip(app.outDir, chunk.file)] as const)
+    .sort(([a], [b]) => a.localeCompare(b))
+  for (const [key, size] of screens) console.log(`${key.padEnd(40)} ${kb(size)}`)
+  if (ratio > BUDGET) process.exitCode = 1
 }

@@ -2,39 +2,30 @@
 // on the bare Vue + Vant page of the entry-size figure, both served from loopback in the same run.
 // The home tab cannot be loaded by address (the app always starts on sign-in), so its figure is a
 // timespan from the tap on "登录" until the merchant list is drawn: blocking time and layout shift.
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import fastifyStatic from '@fastify/static'
 import * as chromeLauncher from 'chrome-launcher'
 import Fastify from 'fastify'
 import lighthouse, { startFlow } from 'lighthouse'
 import type { Flags, Result } from 'lighthouse'
 import puppeteer from 'puppeteer-core'
-import { build } from 'vite'
 import { findChromium } from '../e2e/support/browser.ts'
 import { DEMO_MOBILE, DEMO_PASSWORD } from '../e2e/support/session.ts'
 import { startBenchAppServer } from './support/app-server.ts'
+import { BASELINE_CONFIG, built } from './support/build.ts'
 
-const root = fileURLToPath(new URL('..', import.meta.url))
 const BUDGET = 95
 const RUNS = 3
 const FLAGS: Flags = { logLevel: 'error', output: 'json', onlyCategories: ['performance', 'accessibility'] }
 
 /** The bare page, served as the app is: from its own loopback address. */
 async function serveBaseline(): Promise<{ origin: string; close(): Promise<void> }> {
-  const outDir = mkdtempSync(join(tmpdir(), 'tavimo-bench-lh-'))
-  await build({ configFile: join(root, 'bench/baseline/vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } })
+  const { outDir } = await built(BASELINE_CONFIG)
   const server = Fastify({ logger: false })
   await server.register(fastifyStatic, { root: outDir, preCompressed: true })
   const origin = await server.listen({ host: '127.0.0.1', port: 0 })
   return {
     origin,
-    async close() {
-      await server.close()
-      rmSync(outDir, { recursive: true, force: true })
-    },
+    close: () => server.close(),
   }
 }
 

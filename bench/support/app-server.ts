@@ -1,13 +1,10 @@
 // The built app and the real backend with the demo data on loopback, for the figures measured in a
-// browser. Each call builds and seeds afresh, so figures never share a database.
+// browser. Each call seeds afresh, so figures never share a database.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { build } from 'vite'
 import { buildApp } from '../../server/src/app.ts'
-
-const root = fileURLToPath(new URL('../..', import.meta.url))
+import { APP_CONFIG, built } from './build.ts'
 
 export interface BenchAppServer {
   /** Where the app is served, for example http://127.0.0.1:41234 */
@@ -16,9 +13,8 @@ export interface BenchAppServer {
 }
 
 export async function startBenchAppServer(): Promise<BenchAppServer> {
-  const appDir = mkdtempSync(join(tmpdir(), 'tavimo-bench-app-'))
+  const appDir = (await built(APP_CONFIG)).outDir
   const dataDir = mkdtempSync(join(tmpdir(), 'tavimo-bench-data-'))
-  await build({ configFile: join(root, 'app/vite.config.ts'), logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true } })
   const server = await buildApp({ dbFile: join(dataDir, 'tavimo.sqlite'), dataDir, sandbox: true, appDir, logger: false, printSms: () => undefined })
   await server.listen({ host: '127.0.0.1', port: 0 })
   const address = server.server.address()
@@ -27,7 +23,6 @@ export async function startBenchAppServer(): Promise<BenchAppServer> {
     origin: `http://127.0.0.1:${address.port}`,
     async close() {
       await server.close()
-      rmSync(appDir, { recursive: true, force: true })
       rmSync(dataDir, { recursive: true, force: true })
     },
   }

@@ -44,6 +44,11 @@ export type FilterResult = Record<string, string | undefined>
 
 export const DEFAULT_SHOP_PICTURE = '/static/temp/cate22.jpg'
 
+/** A merchant's stars as one figure for a screen reader; a merchant nobody has rated says so. */
+export function ratingLabel(avgCommentNum: number | undefined): string {
+  return avgCommentNum === undefined ? '暂无评分' : `评分${avgCommentNum}星`
+}
+
 function sortMenu(): FilterMenu[] {
   return [
     {

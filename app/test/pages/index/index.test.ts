@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type home from '@/pages/index/index'
+import { ratingLabel } from '@/pages/index/index'
 import type { HttpReply, HttpRequest } from '@/platform'
 import { createWorld, failure, flush, ok, openScreen, pathOf } from '../../harness'
 import type { World } from '../../harness'
@@ -200,5 +201,15 @@ describe('home screen: scanning a merchant code', () => {
     expect(screen.platform.scanner.result.calls).toHaveLength(1)
     expect(screen.toasts).toHaveLength(before)
     expect(screen.navigations).toEqual([])
+  })
+})
+
+describe('home screen: a merchant row read aloud', () => {
+  it.each([
+    { rating: 4.5, label: '评分4.5星' },
+    { rating: 0, label: '评分0星' },
+    { rating: undefined, label: '暂无评分' },
+  ])('names its stars as one figure: $rating gives $label', ({ rating, label }) => {
+    expect(ratingLabel(rating)).toBe(label)
   })
 })
