@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vitest/config'
 
 const appSrc = fileURLToPath(new URL('./app/src', import.meta.url))
+const contract = fileURLToPath(new URL('./contract', import.meta.url))
 const appPublic = fileURLToPath(new URL('./app/public', import.meta.url))
 
 export default defineConfig({
@@ -12,7 +13,7 @@ export default defineConfig({
         plugins: [vue()],
         // Views name pictures by their address under static/, as the app build serves them.
         publicDir: appPublic,
-        resolve: { alias: { '@': appSrc } },
+        resolve: { alias: { '@': appSrc, '@contract': contract } },
         test: {
           name: 'app',
           include: ['app/test/**/*.test.ts'],

@@ -12,7 +12,7 @@ export default defineConfig({
   envDir: here('.'),
   publicDir: here('public'),
   plugins: [vue(), precompress()],
-  resolve: { alias: { '@': here('src') } },
+  resolve: { alias: { '@': here('src'), '@contract': here('../contract') } },
   build: {
     outDir: here('../dist/app'),
     emptyOutDir: true,

@@ -1,0 +1,9 @@
+// The endpoints the reference backend answers, with the schemas of their parameters and replies.
+// The server validates and registers routes from it; the app takes only its types.
+import type { EndpointName } from './catalogue.ts'
+import type { EndpointSchemas } from './types.ts'
+
+export const CONTRACT = {} satisfies Partial<Record<EndpointName, EndpointSchemas>>
+
+export type Contract = typeof CONTRACT
+export type BuiltEndpoint = keyof Contract
