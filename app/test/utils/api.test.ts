@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { ENDPOINTS, api } from '@/utils/api'
-import type { EndpointName } from '@/utils/api'
+import { ENDPOINTS } from '@contract/catalogue'
+import type { EndpointName } from '@contract/catalogue'
+import { api } from '@/utils/api'
 import { BASE_API } from '@/utils/fetch'
 import { createWorld, flush, ok } from '../harness'
 import type { World } from '../harness'
@@ -124,7 +125,7 @@ describe('the endpoint catalogue', () => {
   it.each(CATALOGUE)('%s %s is %s, sending its record the way its method says', async (method, path, name) => {
     world.backend.answer(path, ok())
     const special = ['getBannerList', 'listShopsClassify', 'listShopsAd', 'autoLogin'].includes(name)
-    await api[name]({ a: '1', b: 2 })
+    await (api[name] as (params: unknown) => Promise<unknown>)({ a: '1', b: 2 })
     await flush()
     const [request] = world.backend.requests
     expect(request.method).toBe(method)
@@ -139,7 +140,7 @@ describe('the endpoint catalogue', () => {
 
   it.each(['getBannerList', 'listShopsClassify', 'listShopsAd'] as const)('%s sends no query string whatever it is given', async (name) => {
     world.backend.answer(ENDPOINTS[name][1], ok())
-    await api[name]({ cityName: '杭州' })
+    await (api[name] as (params: unknown) => Promise<unknown>)({ cityName: '杭州' })
     expect(world.backend.requests[0].url).toBe(`${BASE_API}${ENDPOINTS[name][1]}`)
   })
 
