@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url'
 import vue from '@vitejs/plugin-vue'
-import { defineConfig } from 'vitest/config'
+import { configDefaults, defineConfig } from 'vitest/config'
 
 const appSrc = fileURLToPath(new URL('./app/src', import.meta.url))
 const contract = fileURLToPath(new URL('./contract', import.meta.url))
@@ -17,7 +17,20 @@ export default defineConfig({
         test: {
           name: 'app',
           include: ['app/test/**/*.test.ts'],
+          exclude: [...configDefaults.exclude, 'app/test/contract/**'],
           environment: 'happy-dom',
+          server: { deps: { inline: ['vant'] } },
+        },
+      },
+      {
+        // Screen models against the real backend in process: the server's modules need Node's globals.
+        plugins: [vue()],
+        resolve: { alias: { '@': appSrc, '@contract': contract } },
+        test: {
+          name: 'contract',
+          include: ['app/test/contract/**/*.test.ts'],
+          environment: 'node',
+          pool: 'forks',
           server: { deps: { inline: ['vant'] } },
         },
       },
