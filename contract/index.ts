@@ -1,9 +1,12 @@
 // The endpoints the reference backend answers, with the schemas of their parameters and replies.
 // The server validates and registers routes from it; the app takes only its types.
 import type { EndpointName } from './catalogue.ts'
+import { AUTH } from './schemas/auth.ts'
+import { HOME } from './schemas/home.ts'
+import { SHOPS } from './schemas/shops.ts'
 import type { EndpointSchemas } from './types.ts'
 
-export const CONTRACT = {} satisfies Partial<Record<EndpointName, EndpointSchemas>>
+export const CONTRACT = { ...AUTH, ...HOME, ...SHOPS } satisfies Partial<Record<EndpointName, EndpointSchemas>>
 
 export type Contract = typeof CONTRACT
 export type BuiltEndpoint = keyof Contract

@@ -1,0 +1,32 @@
+import { Type } from 'typebox'
+import type { TSchema } from 'typebox'
+
+// Every paged list asks for one page by `current` (from 1) and `limit` (its page size) and gets
+// the page's `records` with the page count, the total and the page it is.
+
+/** The largest page a client may ask for; the app's screens use 10, 15 and 20. */
+export const PAGE_LIMIT_MAX = 50
+export const PAGE_LIMIT_DEFAULT = 10
+
+/** The page members of a listing query, as query texts; both may be left out (page 1 of 10). */
+export const PAGE_QUERY = {
+  current: Type.Optional(Type.String({ pattern: '^[1-9]\\d{0,5}$', errorMessage: '页码有误' })),
+  // 1 to 50
+  limit: Type.Optional(Type.String({ pattern: '^([1-9]|[1-4]\\d|50)$', errorMessage: '每页条数有误' })),
+}
+
+/** A listing query with nothing but the page. */
+export const PageQuery = Type.Object(PAGE_QUERY)
+
+/** A listing query: the endpoint's own filters and the page. */
+export const PagedQuery = <P extends Record<string, TSchema>>(filters: P) => Type.Object({ ...filters, ...PAGE_QUERY })
+
+/** One page of a list. */
+export const Paged = <T extends TSchema>(record: T) =>
+  Type.Object({
+    records: Type.Array(record),
+    /** Page count at this page size; 0 for an empty list. */
+    pages: Type.Integer({ minimum: 0 }),
+    total: Type.Integer({ minimum: 0 }),
+    current: Type.Integer({ minimum: 1 }),
+  })
