@@ -23,7 +23,8 @@ export default defineConfig({
         },
       },
       {
-        // Screen models against the real backend in process: the server's modules need Node's globals.
+        // Screen models against the real backend in process, under Node: under happy-dom the server's
+        // modules do not get a file address from import.meta.url, and cannot find their files.
         plugins: [vue()],
         resolve: { alias: { '@': appSrc, '@contract': contract } },
         test: {
