@@ -1,18 +1,16 @@
-import { closeToast, showConfirmDialog, showFailToast, showLoadingToast, showSuccessToast, showToast } from 'vant'
-import 'vant/es/toast/style'
+import { showConfirmDialog } from 'vant'
 import 'vant/es/dialog/style'
-import type { ConfirmOptions, ToastOptions, Ui } from '../types'
+import type { ConfirmOptions, ToastIcon, ToastOptions, Ui } from '../types'
 import { showActionSheet } from './action-sheet'
+import { hideAppToast, showAppToast } from './toast'
+import type { ToastKind } from './toast'
 
 const DEFAULT_TOAST_MS = 1500
 
+const KIND: Record<ToastIcon, ToastKind> = { none: 'text', loading: 'loading', success: 'success', error: 'fail' }
+
 function toast({ title, icon = 'none', duration = DEFAULT_TOAST_MS }: ToastOptions): void {
-  // Vant keeps one toast at a time: each call replaces the one on display.
-  const options = { message: title, duration, forbidClick: icon === 'loading' }
-  if (icon === 'success') showSuccessToast(options)
-  else if (icon === 'loading') showLoadingToast(options)
-  else if (icon === 'error') showFailToast(options)
-  else showToast(options)
+  showAppToast(title, KIND[icon], duration)
 }
 
 async function confirm(options: ConfirmOptions): Promise<boolean> {
@@ -33,7 +31,7 @@ async function confirm(options: ConfirmOptions): Promise<boolean> {
 
 export const webUi: Ui = {
   toast,
-  hideToast: () => closeToast(),
+  hideToast: hideAppToast,
   confirm,
   actionSheet: showActionSheet,
 }
