@@ -10,7 +10,7 @@ function inset(side: 'top' | 'right' | 'bottom' | 'left'): number {
   return value
 }
 
-function info(): SystemInfo {
+function measure(): SystemInfo {
   const top = inset('top')
   return {
     windowWidth: document.documentElement.clientWidth,
@@ -19,6 +19,22 @@ function info(): SystemInfo {
     safeAreaInsets: { top, right: inset('right'), bottom: inset('bottom'), left: inset('left') },
     platform: 'web',
   }
+}
+
+// Reading the insets makes the browser work out the page's styles: it is done once, and again only
+// after the window has changed, not each time a screen asks.
+let measured: SystemInfo | null = null
+let watching = false
+
+function info(): SystemInfo {
+  if (!watching) {
+    watching = true
+    const forget = () => (measured = null)
+    window.addEventListener('resize', forget)
+    window.addEventListener('orientationchange', forget)
+  }
+  measured ??= measure()
+  return { ...measured, safeAreaInsets: { ...measured.safeAreaInsets } }
 }
 
 interface LockableOrientation {
