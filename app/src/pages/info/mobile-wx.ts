@@ -1,11 +1,14 @@
 import { computed, reactive } from 'vue'
 import type { Push } from '@/platform'
+import { passwordTwiceChecks } from '@/screens/account-checks'
+import { checkForm } from '@/screens/form-check'
+import { smsCodeFields, useSmsCode } from '@/screens/sms-code'
+import { submitOnce } from '@/screens/submit-once'
 import { defineScreen } from '@/shell/screen'
 import type { UserRecord } from '@/store/modules/user'
 import { passwordDigest } from '@/utils/digest'
 import { failureText, toastUnexplained } from '@/utils/failure'
 import { isMobile } from '@/utils/mobile'
-import { requestCodeAtOnce } from '@/utils/sms-code'
 
 const HOME = '/pages/index/index'
 const PUSH_TAGS = ['吃货', '美女']
@@ -29,12 +32,14 @@ export default defineScreen(({ api, store, nav, ui, device }) => {
     password: '',
     password2: '',
     smscode: '',
-    time: 60,
-    start: false,
+    ...smsCodeFields(),
     register: false,
     radioChecked: false,
     statusBarHeight: device.system.info().statusBarHeight,
   })
+  const { requestCode, countdownFinished } = useSmsCode(state, { api, ui }, 'at-once')
+  // One main button, in either mode: a second tap while the call is on its way sends nothing.
+  const submitting = submitOnce()
 
   /** "注册" waits for the agreement tick; "登录" is always available. */
   const canSubmit = computed(() => !state.register || state.radioChecked)
@@ -57,22 +62,6 @@ export default defineScreen(({ api, store, nav, ui, device }) => {
     void nav.open('/pages/info/change-password')
   }
 
-  function requestCode(): void {
-    if (state.start) return
-    if (requestCodeAtOnce(api, ui, state.mobile)) state.start = true
-  }
-
-  function countdownFinished(): void {
-    state.start = false
-  }
-
-  function signInProblem(): string | null {
-    if (!state.mobile) return '请输入手机号'
-    if (!isMobile(state.mobile)) return '请输入正确的手机号'
-    if (!state.password) return '密码'
-    return null
-  }
-
   async function enter(token: string, user: UserRecord, mobile: string): Promise<void> {
     store.SET_TOKEN(token)
     store.SET_USER(user)
@@ -81,9 +70,13 @@ export default defineScreen(({ api, store, nav, ui, device }) => {
     else await nav.switchTab(HOME)
   }
 
-  async function signIn(): Promise<void> {
-    const problem = signInProblem()
-    if (problem) return say(problem)
+  async function signInWithPassword(): Promise<void> {
+    const ready = checkForm(ui, [
+      [!state.mobile, '请输入手机号'],
+      [!isMobile(state.mobile), '请输入正确的手机号'],
+      [!state.password, '密码'],
+    ])
+    if (!ready) return
     const mobile = state.mobile
     let reply
     try {
@@ -92,25 +85,21 @@ export default defineScreen(({ api, store, nav, ui, device }) => {
       return say(failureText(failure))
     }
     try {
-      await enter(reply.token as string, reply.user as UserRecord, mobile)
+      await enter(reply.token, reply.user, mobile)
     } catch (failure) {
       // The token stays stored; the diner can try again.
       say(failureText(failure))
     }
   }
 
-  function createAccountProblem(): string | null {
-    if (!isMobile(state.mobile)) return '请输入正确的手机号'
-    if (!state.password || !state.password2) return '请输入密码'
-    if (state.password2 !== state.password) return '两次输入密码不一致'
-    if (!state.smscode) return '请输入验证码'
-    return null
-  }
-
-  async function createAccount(): Promise<void> {
+  async function createAccountWithCode(): Promise<void> {
     if (!state.radioChecked) return
-    const problem = createAccountProblem()
-    if (problem) return say(problem)
+    const ready = checkForm(ui, [
+      [!isMobile(state.mobile), '请输入正确的手机号'],
+      ...passwordTwiceChecks(state.password, state.password2),
+      [!state.smscode, '请输入验证码'],
+    ])
+    if (!ready) return
     let reply
     try {
       reply = await api.bindMobile({ phone: state.mobile, smsCode: state.smscode, password: await passwordDigest(state.password) })
@@ -119,10 +108,13 @@ export default defineScreen(({ api, store, nav, ui, device }) => {
     }
     if (reply.msg !== 'success') return say(failureText(reply))
     ui.toast({ title: '注册成功', icon: 'success' })
-    store.SET_TOKEN(reply.token as string)
-    store.SET_USER(reply.user as UserRecord)
+    store.SET_TOKEN(reply.token)
+    store.SET_USER(reply.user)
     await nav.switchTab(HOME)
   }
+
+  const signIn = () => submitting.run(signInWithPassword)
+  const createAccount = () => submitting.run(createAccountWithCode)
 
   /** The main button: signs in, or creates the account in create-account mode. */
   function submit(): Promise<void> {

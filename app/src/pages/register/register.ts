@@ -1,8 +1,9 @@
 import { computed, reactive } from 'vue'
+import { checkForm } from '@/screens/form-check'
+import { codeRequestProblem, smsCodeFields, useSmsCode } from '@/screens/sms-code'
+import { submitOnce } from '@/screens/submit-once'
 import { defineScreen } from '@/shell/screen'
 import { failureMsg, failureText } from '@/utils/failure'
-import { isMobile } from '@/utils/mobile'
-import { requestCodeAndWait } from '@/utils/sms-code'
 
 /** What the WeChat profile step fails with when the diner has not shared the profile. */
 const PROFILE_REFUSED = '未获得用户信息权限'
@@ -17,13 +18,9 @@ function wxFailureText(failure: unknown): string {
 
 /** Signs in with a mobile number and an SMS code; a new number gets an account. */
 export default defineScreen(({ api, store, nav, ui }) => {
-  const state = reactive({
-    mobile: '',
-    smscode: '',
-    time: 60,
-    start: false,
-    radioChecked: false,
-  })
+  const state = reactive({ mobile: '', smscode: '', ...smsCodeFields(), radioChecked: false })
+  const { requestCode, countdownFinished } = useSmsCode(state, { api, ui }, 'awaited')
+  const signingIn = submitOnce()
 
   const canSubmit = computed(() => state.radioChecked)
 
@@ -33,29 +30,11 @@ export default defineScreen(({ api, store, nav, ui }) => {
     state.radioChecked = !state.radioChecked
   }
 
-  async function requestCode(): Promise<void> {
-    if (state.start) return
-    if (await requestCodeAndWait(api, ui, state.mobile)) state.start = true
-  }
-
-  function countdownFinished(): void {
-    state.start = false
-  }
-
-  function signInProblem(): string | null {
-    if (!state.mobile) return '请输入手机号'
-    if (!isMobile(state.mobile)) return '请输入正确的手机号'
-    if (!state.smscode) return '请输入验证码'
-    return null
-  }
-
-  async function signIn(): Promise<void> {
-    if (!canSubmit.value) return
-    const problem = signInProblem()
-    if (problem) return say(problem)
+  async function signInByCode(): Promise<void> {
+    if (!checkForm(ui, [codeRequestProblem(state.mobile), [!state.smscode, '请输入验证码']])) return
     let reply
     try {
-      reply = await api.loginByPhone<{ token: string }>({ phone: state.mobile, smsCode: state.smscode })
+      reply = await api.loginByPhone({ phone: state.mobile, smsCode: state.smscode })
     } catch (failure) {
       return say(failureText(failure))
     }
@@ -67,6 +46,10 @@ export default defineScreen(({ api, store, nav, ui }) => {
       return say(wxFailureText(failure))
     }
     await nav.switchTab('/pages/index/index')
+  }
+
+  async function signIn(): Promise<void> {
+    if (canSubmit.value) await signingIn.run(signInByCode)
   }
 
   return { state, canSubmit, toggleAgreement, requestCode, countdownFinished, signIn }
