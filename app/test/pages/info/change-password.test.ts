@@ -67,6 +67,16 @@ describe('password reset screen', () => {
     expect(screen.backend.sentAll(MODIFY)).toHaveLength(1)
   })
 
+  it('ignores taps while the change is on its way, and takes one again after a refusal', async () => {
+    const screen = await open({ [MODIFY]: [failure(400, '验证码错误'), ok()] })
+    Object.assign(screen.state, typed)
+    const first = screen.confirm()
+    await screen.confirm()
+    await first
+    await screen.confirm()
+    expect(screen.backend.sentAll(MODIFY)).toHaveLength(2)
+  })
+
   it.each([
     ['a refusal shows only the request layer message', failure(404, '该手机号尚未注册'), ['该手机号尚未注册']],
     ['no connection says so', noReply, ['网络连接失败，请检查网络后重试']],

@@ -80,6 +80,16 @@ describe('account check screen', () => {
     expect(screen.backend.sentAll(CHECK)).toHaveLength(1)
   })
 
+  it('ignores taps while the check is on its way, and takes one again after a refusal', async () => {
+    const screen = await open({ [CHECK]: [failure(400, '验证码错误'), ok()] })
+    Object.assign(screen.state, typed)
+    const first = screen.confirm()
+    await screen.confirm()
+    await first
+    await screen.confirm()
+    expect(screen.backend.sentAll(CHECK)).toHaveLength(2)
+  })
+
   it.each([
     ['code 0 with another message shows it', ok(undefined, { msg: '请稍后再试' }), ['请稍后再试']],
     ['a refusal shows only the request layer message', failure(400, '验证码错误'), ['验证码错误']],

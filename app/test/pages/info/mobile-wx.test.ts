@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type signIn from '@/pages/info/mobile-wx'
 import { createWorld, failure, flush, noReply, ok, openScreen } from '../../harness'
 import type { Answer } from '../../harness'
@@ -100,6 +100,30 @@ describe('sign-in screen: signing in', () => {
       { kind: 'open', url: '/pages/info/change-password' },
       { kind: 'open', url: '/pages/service-webView' },
     ])
+  })
+})
+
+describe('sign-in screen: the main button sends once', () => {
+  it.each([
+    ['signing in', LOGIN, { mobile: '13800138000', password: 'tavimo2026' }],
+    ['creating an account', BIND, { register: true, radioChecked: true, mobile: '13912345678', password: 'pw-1', password2: 'pw-1', smscode: '123456' }],
+  ])('%s: taps while the call is on its way send nothing more', async (_case, path, typed) => {
+    const screen = await open({ [path]: [] })
+    Object.assign(screen.state, typed)
+    void screen.submit()
+    void screen.submit()
+    await vi.waitFor(() => expect(screen.backend.sentAll(path)).toHaveLength(1))
+    await screen.submit()
+    await flush()
+    expect(screen.backend.sentAll(path)).toHaveLength(1)
+  })
+
+  it('a refused sign-in lets the diner try again', async () => {
+    const screen = await open({ [LOGIN]: failure(400, '手机号或密码错误') })
+    Object.assign(screen.state, { mobile: '13800138000', password: 'wrong' })
+    await screen.signIn()
+    await screen.signIn()
+    expect(screen.backend.sentAll(LOGIN)).toHaveLength(2)
   })
 })
 

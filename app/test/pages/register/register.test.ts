@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type register from '@/pages/register/register'
 import { failure, flush, noReply, ok, openScreen } from '../../harness'
 import type { Answer } from '../../harness'
@@ -78,6 +78,22 @@ describe('registration screen: signing in', () => {
     expect(screen.backend.requests.at(-1)!.headers.token).toBe('tok-sms')
     expect(screen.store.user).toMatchObject({ ...SAVED, nickName: '微信用户' })
     expect(screen.navigations).toEqual([{ kind: 'switchTab', url: '/pages/index/index' }])
+  })
+
+  it('taps on "确定" while the sign-in is on its way send nothing more; a refusal lets the diner try again', async () => {
+    const screen = await open({ [LOGIN]: [] })
+    Object.assign(screen.state, ready)
+    void screen.signIn()
+    void screen.signIn()
+    await vi.waitFor(() => expect(screen.backend.sentAll(LOGIN)).toHaveLength(1))
+    await screen.signIn()
+    await flush()
+    expect(screen.backend.sentAll(LOGIN)).toHaveLength(1)
+    const again = await open({ [LOGIN]: failure(400, '验证码错误') })
+    Object.assign(again.state, ready)
+    await again.signIn()
+    await again.signIn()
+    expect(again.backend.sentAll(LOGIN)).toHaveLength(2)
   })
 
   it.each([
