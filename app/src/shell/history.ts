@@ -1,4 +1,8 @@
+import { platform } from '@/platform'
 import type { Navigator } from './navigator'
+
+/** How long a leaving app waits for the browser to take it away before it takes up its work again. */
+export const LEAVE_WAIT_MS = 500
 
 interface HistoryState {
   tavimo: true
@@ -28,14 +32,32 @@ export class HistorySync {
   start(): void {
     this.history.replaceState({ tavimo: true, depth: 0 } satisfies HistoryState, '')
     this.target.addEventListener('popstate', (event) => this.popped(depthOf(event.state)))
+    // Back in the app from the browser's page cache, after leaving it.
+    this.target.addEventListener('pageshow', (event) => {
+      if ((event as PageTransitionEvent).persisted) this.stayed()
+    })
     this.navigator.onChange(() => this.schedule())
     this.schedule()
   }
 
-  /** Leaves the app: back past the first entry, to wherever the browser came from. */
+  /**
+   * Leaves the app: back past the first entry, to wherever the browser came from. A tab that has
+   * nothing before the app (started from the home screen, a link opened in a new tab) cannot go
+   * there and the browser does nothing: the app then carries on as it was.
+   */
   leave(): void {
+    if (this.leaving) return
     this.leaving = true
     this.history.go(-(this.depth + 1))
+    platform().clock.setTimeout(() => this.stayed(), LEAVE_WAIT_MS)
+  }
+
+  /** The app is still here: the history is taken as it is and brought back in step with the stack. */
+  private stayed(): void {
+    if (!this.leaving) return
+    this.leaving = false
+    this.depth = depthOf(this.history.state)
+    this.schedule()
   }
 
   private schedule(): void {

@@ -143,7 +143,7 @@ export class Navigator {
     const target = parseTarget(url, from)
     const route = findRoute(target.path)
     if (!route || (tab !== null && route.tab !== tab)) return null
-    return { route, params: route.tab ? {} : target.params }
+    return { route, params: target.params }
   }
 
   private async doOpen(url: string, from: string | null): Promise<boolean> {
@@ -172,6 +172,7 @@ export class Navigator {
     if (!target) return false
     const { route } = target
     const existing = this.tabs.get(route.path)
+    // Switching to a tab hands it no parameters; a relaunch onto it hands it the target's, as to any screen.
     const entry = existing ?? (await this.create(route, {}))
     const previousTop = this.top
     this.closeNonTabs()
@@ -193,8 +194,7 @@ export class Navigator {
     if (!target) return false
     const entry = await this.create(target.route, target.params)
     this.closeNonTabs()
-    for (const tab of this.tabs.values()) this.close(tab)
-    this.tabs.clear()
+    for (const tab of [...this.tabs.values()]) this.close(tab)
     this.stack.splice(0, this.stack.length, entry)
     if (target.route.tab) this.tabs.set(target.route.path, entry)
     this.start(entry)
@@ -242,6 +242,8 @@ export class Navigator {
   }
 
   private close(entry: Entry): void {
+    // A closed tab screen is gone for good: the next switch to its tab creates it anew.
+    if (this.tabs.get(entry.route.path) === entry) this.tabs.delete(entry.route.path)
     entry.timers.close()
     this.call(entry, 'onUnload')
   }

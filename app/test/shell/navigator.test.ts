@@ -173,6 +173,28 @@ describe('the five kinds', () => {
     expect(log.slice(-2)).toEqual(['index/index:load', 'index/index:show'])
   })
 
+  it('a tab screen that a replace closes is gone: the next switch to its tab creates it anew, with timers that run', async () => {
+    await nav.switchTab('/pages/order/order-list')
+    const closed = nav.top!
+    await contexts.get('pages/order/order-list')!.nav.replace('/pages/info/about')
+    expect(paths(nav)).toEqual(['info/about'])
+    expect(nav.live.map((entry) => short(entry.route.path))).toEqual(['info/about'])
+    log.length = 0
+    await nav.switchTab('/pages/order/order-list')
+    expect(nav.top).not.toBe(closed)
+    expect(log).toEqual(['info/about:unload', 'order/order-list:load', 'order/order-list:show'])
+    let ticks = 0
+    contexts.get('pages/order/order-list')!.timers.every(1000, () => ticks++)
+    platform.clock.advance(2000)
+    expect(ticks).toBe(2)
+  })
+
+  it('a relaunch onto a tab screen hands it the parameters of the target', async () => {
+    await nav.relaunch('/pages/index/index?from=ad&shopsVO={"id":1,"n":"a&b"}')
+    expect((nav.top!.model as { state: { params: unknown } }).state.params).toEqual({ from: 'ad', shopsVO: '{"id":1,"n":"a&b"}' })
+    expect([...nav.tabs.keys()]).toEqual(['pages/index/index'])
+  })
+
   it('delivers on ready once, after the first rendering, and reaching the bottom only to the top screen', async () => {
     await nav.open('/pages/info/feedback')
     const feedback = nav.top!
