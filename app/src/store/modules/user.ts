@@ -79,8 +79,9 @@ export const useUserStore = defineStore('user', {
     async getUserInfo() {
       const code = await loginByWx()
       const profile = await getUserInfoByWx()
-      const reply = await api.updateWx<unknown>({ code, userInfo: profile })
-      const saved = (reply.userInfo ?? {}) as UserRecord
+      const reply = await api.updateWx({ code, userInfo: profile })
+      // A reply without the saved record still keeps the WeChat profile.
+      const saved: UserRecord = reply.userInfo ?? {}
       this.SET_USER({ ...profile.userInfo, ...saved })
     },
   },
