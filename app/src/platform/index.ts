@@ -1,6 +1,7 @@
 import type { Platform } from './types'
 
 export type * from './types'
+export { NETWORK_TIMEOUT_MS } from './network'
 
 let current: Platform | null = null
 

@@ -1,8 +1,8 @@
-import { platform } from '@/platform'
+import { NETWORK_TIMEOUT_MS, platform } from '@/platform'
 import type { HttpMethod, HttpRequest } from '@/platform'
-import { API_ORIGIN } from './config'
+import { BASE_API } from './config'
 
-export const BASE_API = `${API_ORIGIN}/platform-api`
+export { BASE_API }
 export const Upload_url = `${BASE_API}/app/upload/upload`
 export const dftAvatar = '/static/images/avatar.png'
 
@@ -17,7 +17,6 @@ export interface Envelope<T = unknown> {
 /** What a failed call rejects with: the envelope, the HTTP status text, or the transport's error record. */
 export type FetchFailure = Envelope | string | { errMsg: string }
 
-export const REQUEST_TIMEOUT_MS = 60000
 const LOADING_TOAST_MS = 5000
 const HIDE_AFTER_REPLY_MS = 1500
 const UNREADABLE_REPLY = '服务暂时不可用，请稍后重试'
@@ -41,9 +40,9 @@ export function queryString(params: unknown): string {
 function buildRequest(path: string, params: unknown, method: HttpMethod, contentType: string): HttpRequest {
   const headers = { 'Content-Type': contentType, token: platform().storage.get('token') ?? '' }
   const url = BASE_API + path
-  if (method === 'GET') return { url: url + queryString(params), method, headers, timeout: REQUEST_TIMEOUT_MS }
+  if (method === 'GET') return { url: url + queryString(params), method, headers, timeout: NETWORK_TIMEOUT_MS }
   const body = JSON.stringify(typeof params === 'object' && params !== null ? params : {})
-  return { url, method, headers, body, timeout: REQUEST_TIMEOUT_MS }
+  return { url, method, headers, body, timeout: NETWORK_TIMEOUT_MS }
 }
 
 function codeOf(body: unknown): unknown {

@@ -1,6 +1,6 @@
-import { platform } from '@/platform'
+import { NETWORK_TIMEOUT_MS, platform } from '@/platform'
 import { failed } from '@/platform/failures'
-import { REQUEST_TIMEOUT_MS, Upload_url } from './fetch'
+import { Upload_url } from './fetch'
 
 /** Lets the diner pick up to `count` pictures, from the album or the camera, full size or compressed. */
 export function chooseImg(count = 1): Promise<string[]> {
@@ -20,7 +20,7 @@ export async function uploadFile(paths: string[], token: string | null): Promise
     filePath: first,
     name: 'file',
     headers: { token: token ?? '' },
-    timeout: REQUEST_TIMEOUT_MS,
+    timeout: NETWORK_TIMEOUT_MS,
   })
   let body: unknown
   try {

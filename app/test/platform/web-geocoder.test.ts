@@ -16,7 +16,7 @@ describe('the web reverse geocoder', () => {
     const answer = { status: 0, message: 'ok', result: { ad_info: { province: '浙江省', city: '杭州市' } } }
     const { http, geocoder: g } = geocoder(() => Promise.resolve({ status: 200, statusText: 'OK', data: answer }))
     expect(await g.reverseGeocode({ latitude: 30.27, longitude: 120.15 })).toEqual(answer)
-    expect(http.requests.map((r) => [r.method, r.url])).toEqual([['GET', `https://maps.example/ws/geocoder/v1/?location=30.27,120.15&key=${KEY}`]])
+    expect(http.requests.map((r) => [r.method, r.url, r.timeout])).toEqual([['GET', `https://maps.example/ws/geocoder/v1/?location=30.27,120.15&key=${KEY}`, 60000]])
   })
 
   it('passes an error status of the service on for the caller to judge', async () => {

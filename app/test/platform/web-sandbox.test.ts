@@ -38,6 +38,7 @@ describe('the sandbox WeChat', () => {
     const bodies = http.requests.map((r) => [r.method, r.url, JSON.parse(r.body ?? '{}')])
     expect(bodies[0]).toEqual(['POST', '/platform-api/sandbox/wx/code', { openid: expect.stringMatching(/^web-[0-9a-f]{16}$/) }])
     expect(bodies[1][2]).toEqual(bodies[0][2])
+    expect(http.requests.map((r) => r.timeout)).toEqual([60000, 60000])
   })
 
   it('fails as a cancellation when the diner refuses, without asking the backend', async () => {

@@ -1,7 +1,6 @@
 import { failed } from '../failures'
+import { NETWORK_TIMEOUT_MS } from '../network'
 import type { Geocoder, GeocoderReply, Http } from '../types'
-
-const GEOCODER_TIMEOUT_MS = 15000
 
 function isReply(value: unknown): value is GeocoderReply {
   return typeof value === 'object' && value !== null && typeof (value as GeocoderReply).status === 'number'
@@ -22,7 +21,7 @@ export class WebGeocoder implements Geocoder {
   async reverseGeocode({ latitude, longitude }: { latitude: number; longitude: number }): Promise<GeocoderReply> {
     const query = `location=${latitude},${longitude}&key=${encodeURIComponent(this.key)}`
     const reply = await this.http
-      .request({ url: `${this.url}?${query}`, method: 'GET', headers: {}, timeout: GEOCODER_TIMEOUT_MS })
+      .request({ url: `${this.url}?${query}`, method: 'GET', headers: {}, timeout: NETWORK_TIMEOUT_MS })
       .catch(() => Promise.reject(failed('reverseGeocoder', 'network')))
     if (reply.status !== 200 || !isReply(reply.data)) throw failed('reverseGeocoder', `http ${reply.status}`)
     return reply.data

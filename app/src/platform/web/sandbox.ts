@@ -1,8 +1,7 @@
-import { BASE_API } from '@/utils/fetch'
+import { BASE_API } from '@/utils/config'
 import { failed } from '../failures'
+import { NETWORK_TIMEOUT_MS } from '../network'
 import type { Http, HttpMethod } from '../types'
-
-const SANDBOX_TIMEOUT_MS = 15000
 
 /**
  * The reference backend's stand-ins for services a browser lacks (WeChat sign-in and profile).
@@ -21,7 +20,7 @@ export class SandboxServices {
         method,
         headers: { 'Content-Type': 'application/json' },
         body: method === 'POST' ? JSON.stringify(body ?? {}) : undefined,
-        timeout: SANDBOX_TIMEOUT_MS,
+        timeout: NETWORK_TIMEOUT_MS,
       })
       .catch(() => Promise.reject(failed(request, 'network')))
     const envelope = reply.data as { code?: unknown; msg?: unknown; data?: T } | null
