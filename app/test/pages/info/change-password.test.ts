@@ -7,7 +7,7 @@ import { digestOf, readable, said } from '../../harness/account'
 const SMS = '/app/index/smsCode'
 const MODIFY = '/app/index/modifyPw'
 
-const open = (answers: Record<string, Answer> = {}) => openScreen<typeof changePassword>('pages/info/change-password', {}, answers)
+const open = (answers: Record<string, Answer | Answer[]> = {}) => openScreen<typeof changePassword>('pages/info/change-password', {}, answers)
 const typed = { mobile: '13912345678', smscode: '112233', password: 'pw-new', confPassword: 'pw-new' }
 
 describe('password reset screen', () => {

@@ -9,7 +9,7 @@ const BIND = '/app/auth/bindMobile'
 const SMS = '/app/index/smsCode'
 const USER = { id: 7, mobile: '13800138000', nickname: '阿明', needCheck: 0 }
 
-const open = (answers: Record<string, Answer> = {}, push = false) =>
+const open = (answers: Record<string, Answer | Answer[]> = {}, push = false) =>
   openScreen<typeof signIn>('pages/info/mobile-wx', {}, answers, createWorld({ push }))
 
 const signedIn = (user: object = USER, token = 'tok-1') => ok({ token, user }, { token, user })

@@ -9,7 +9,7 @@ const LOGIN = '/app/auth/appLoginByMobile'
 const UPDATE_WX = '/app/auth/updateTouristByMa'
 const SAVED = { id: 9, mobile: '13912345678', nickname: '微信用户', headImgUrl: '/h.png' }
 
-const open = (answers: Record<string, Answer> = {}) => openScreen<typeof register>('pages/register/register', {}, answers)
+const open = (answers: Record<string, Answer | Answer[]> = {}) => openScreen<typeof register>('pages/register/register', {}, answers)
 const ready = { mobile: '13912345678', smscode: '123456', radioChecked: true }
 
 describe('registration screen: the code button', () => {

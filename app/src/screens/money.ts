@@ -1,0 +1,32 @@
+// Amounts the backend sends are shown as they come. Where a screen adds or multiplies amounts itself,
+// it works in whole fen, so that 0.1 + 0.2 is 0.30 and never 0.30000000000000004, and shows the
+// outcome with two decimals.
+
+/** An amount in yuan as the backend writes it: a number or its text. */
+export type Amount = number | string
+
+/** An amount in whole fen; a missing amount, or one that is not a number, counts as nothing. */
+export function fenOf(amount: Amount | null | undefined): number {
+  const yuan = Number(amount ?? 0)
+  if (!Number.isFinite(yuan)) return 0
+  // 1.005 × 100 is 100.49999… in binary: twelve digits first drop that noise, then a half fen rounds up.
+  const fen = Math.round(Number((Math.abs(yuan) * 100).toPrecision(12)))
+  return yuan < 0 ? -fen : fen
+}
+
+/** Whole fen as the diner reads them, in yuan with two decimals: 30 → "0.30", -1250 → "-12.50". */
+export function moneyText(fen: number): string {
+  const whole = Math.round(Math.abs(fen))
+  const sign = fen < 0 && whole > 0 ? '-' : ''
+  return `${sign}${Math.floor(whole / 100)}.${String(whole % 100).padStart(2, '0')}`
+}
+
+/** The sum of amounts, with two decimals. */
+export function sumText(amounts: ReadonlyArray<Amount | null | undefined>): string {
+  return moneyText(amounts.reduce<number>((fen, amount) => fen + fenOf(amount), 0))
+}
+
+/** A unit price times a count, with two decimals. */
+export function timesText(price: Amount | null | undefined, count: number): string {
+  return moneyText(fenOf(price) * count)
+}

@@ -1,0 +1,92 @@
+import type { Ui } from '@/platform'
+
+/** Which page a paged list asks for: `current` from 1, `limit` records a page. */
+export interface PageRequest {
+  current: number
+  limit: number
+}
+
+/** What a list reply's data carries: the page's records and the page count. */
+export interface Page<T> {
+  records: T[]
+  pages: number
+}
+
+/** Loads one page: usually an endpoint function, unwrapped to its reply's data. */
+export type PageLoader<T> = (page: PageRequest) => Promise<Page<T>>
+
+/**
+ * The screen's own fields that hold the list: its page counter `current`, its page size `limit`, its
+ * records under the name the screen gives them (`orderList`, `commontList` …) and its page count
+ * (`pages`, or `totlePages` on the wallet history).
+ */
+export type PagedState<T, R extends string, P extends string> = PageRequest & { [K in R]: T[] } & { [K in P]: number }
+
+export interface PagedListOptions<R extends string, P extends string> {
+  /** The name of the records field. */
+  records: R
+  /** The name of the page count field; `pages` when left out. */
+  pages?: P
+  /**
+   * The wallet history's rule: each reach of the bottom raises the counter first, says "加载完成" once
+   * it is past the page count, and asks for that page all the same. Without it a reach of the bottom
+   * compares the counter before raising it: one request past the last page, then nothing.
+   */
+  announceEnd?: Ui
+}
+
+export interface PagedList {
+  /** Empties the list and asks for page 1; replies to requests made before are dropped. */
+  reset(): Promise<void>
+  /** Asks for the page `current` names, without changing it: the first load of a screen that opens. */
+  load(): Promise<void>
+  /** The screen's bottom (or the list's end) was reached: the next page, as the rule says. */
+  next(): Promise<void>
+}
+
+/**
+ * A list that grows page by page as the diner scrolls. A failed page leaves the list as it was; the
+ * counter has moved on, so that page is skipped at the next reach of the bottom.
+ */
+export function usePagedList<T, R extends string, P extends string = 'pages'>(
+  state: PagedState<T, NoInfer<R>, NoInfer<P>>,
+  load: PageLoader<T>,
+  options: PagedListOptions<R, P>,
+): PagedList {
+  const recordsKey = options.records
+  const pagesKey = (options.pages ?? 'pages') as P
+  const limit = state.limit
+  // Bumped by each reset: a reply to a request made before it belongs to a list no longer shown.
+  let generation = 0
+
+  async function loadPage(): Promise<void> {
+    const asked = generation
+    const page = await load({ current: state.current, limit: state.limit })
+    if (asked !== generation) return
+    state[pagesKey] = page.pages as PagedState<T, R, P>[P]
+    state[recordsKey].push(...page.records)
+  }
+
+  function reset(): Promise<void> {
+    generation++
+    state[recordsKey].length = 0
+    state.current = 1
+    state.limit = limit
+    return loadPage()
+  }
+
+  async function next(): Promise<void> {
+    const pages = state[pagesKey] as number
+    const ui = options.announceEnd
+    if (ui) {
+      state.current++
+      if (state.current > pages) ui.toast({ title: '加载完成', icon: 'success' })
+      return loadPage()
+    }
+    if (state.current > pages) return
+    state.current++
+    return loadPage()
+  }
+
+  return { reset, load: loadPage, next }
+}
