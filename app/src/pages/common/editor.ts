@@ -9,8 +9,9 @@ function textParam(value: string | undefined): string {
   return value === undefined || value === 'null' || value === 'undefined' ? '' : value
 }
 
+/** The whole part of a number; a text that is not wholly a number ("8abc"), 0 or none gives 20. */
 function maxParam(value: string | undefined): number {
-  const whole = Math.trunc(Number.parseFloat(value ?? ''))
+  const whole = Math.trunc(Number(value ?? ''))
   return Number.isFinite(whole) && whole > 0 ? whole : DEFAULT_MAX
 }
 

@@ -16,6 +16,8 @@ describe('text editor', () => {
     [{ value: 'null', max: 'abc' }, { value: '', max: 20 }],
     [{ value: 'undefined', max: '0' }, { value: '', max: 20 }],
     [{ max: '12.9' }, { max: 12 }],
+    [{ max: '8abc' }, { max: 20 }],
+    [{ max: '' }, { max: 20 }],
   ])('reads %j', async (params, expected) => {
     const screen = await open(params)
     expect(screen.state).toMatchObject(expected)
