@@ -83,15 +83,6 @@ export function findRoute(path: string): RouteRecord | undefined {
   return BY_PATH.get(path)
 }
 
-/** The app-wide window defaults; every route has its own title, so this one shows nowhere. */
-export const WINDOW = {
-  title: 'Velmora就餐',
-  titleColor: '#FFFFFF',
-  titleBackground: '#0E81FB',
-  background: '#F8F8F8',
-  bottomSafeArea: '#FFFFFF',
-} as const
-
 export interface TabItem {
   path: string
   label: string

@@ -13,7 +13,3 @@ export function cancelled(request: string): PlatformFailure {
 export function failed(request: string, reason: string): PlatformFailure {
   return { errMsg: `${request}:fail ${reason}`, type: FAILED }
 }
-
-export function isPlatformFailure(value: unknown): value is PlatformFailure {
-  return typeof value === 'object' && value !== null && typeof (value as PlatformFailure).errMsg === 'string'
-}

@@ -1,5 +1,4 @@
 import type { Component } from 'vue'
-import { ENTRY_ROUTE } from '@/pages'
 import type { LoadedScreen } from './navigator'
 import type { ScreenDefinition } from './screen'
 import unavailableScreen from './unavailable'
@@ -8,20 +7,16 @@ import UnavailableView from './UnavailableView.vue'
 type Loader<T> = () => Promise<{ default: T }>
 
 // A screen is its two files under pages/; a route without them opens the "not available yet" page.
+// The entry screen (ENTRY_ROUTE) travels in the first bundle, so that it appears without a second
+// round trip. The bundler wants its files written out here; a test holds them to ENTRY_ROUTE.
 const models = import.meta.glob<{ default: ScreenDefinition }>(['../pages/**/*.ts', '!../pages/info/mobile-wx.ts'])
 const views = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/info/mobile-wx.vue'])
-// The entry screen travels in the first bundle, so that it appears without a second round trip.
 const entryModel = import.meta.glob<{ default: ScreenDefinition }>('../pages/info/mobile-wx.ts', { eager: true })
 const entryView = import.meta.glob<{ default: Component }>('../pages/info/mobile-wx.vue', { eager: true })
 
 function loaderOf<T>(lazy: Record<string, Loader<T>>, eager: Record<string, { default: T }>, key: string): Loader<T> | undefined {
   if (eager[key]) return () => Promise.resolve(eager[key])
   return lazy[key]
-}
-
-export function hasScreen(path: string): boolean {
-  const key = `../${path}.ts`
-  return Boolean(models[key] || entryModel[key])
 }
 
 /** Loads a route's model and, when `withView`, its view, side by side. */
@@ -32,5 +27,3 @@ export async function loadScreen(path: string, withView = true): Promise<LoadedS
   const [definition, component] = await Promise.all([model(), withView && view ? view() : undefined])
   return { definition: definition.default, view: component?.default }
 }
-
-export const ENTRY = ENTRY_ROUTE

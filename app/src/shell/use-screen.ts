@@ -43,10 +43,3 @@ export function useScreen<D extends ScreenDefinition>(definition: D): ModelOf<D>
   if (!entry) throw new Error('useScreen is called only from a screen view')
   return bindHandlers(entry.model as ModelOf<D>, entry.route.path)
 }
-
-/** The shell entry of the screen this view renders (its title and route). */
-export function useScreenEntry(): Entry {
-  const entry = inject(SCREEN_ENTRY)
-  if (!entry) throw new Error('useScreenEntry is called only from a screen view')
-  return entry
-}

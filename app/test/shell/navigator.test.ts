@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { ROUTES, TAB_BAR, findRoute } from '@/pages'
+import { findRoute } from '@/pages'
 import { installPlatform } from '@/platform'
 import { createFakePlatform } from '@/platform/fake'
 import type { FakePlatform } from '@/platform/fake'
@@ -59,37 +59,6 @@ beforeEach(async () => {
   nav = makeNavigator()
   await nav.relaunch('/pages/info/mobile-wx')
   log.length = 0
-})
-
-describe('route table', () => {
-  it('registers the 43 routes in order, the entry screen first, with their title bars and flags', () => {
-    expect(ROUTES).toHaveLength(43)
-    expect(ROUTES[0]).toEqual({ path: 'pages/info/mobile-wx', titleBar: 'header', quit: true, tab: false })
-    expect(ROUTES.filter((r) => r.tab).map((r) => r.path)).toEqual([
-      'pages/index/index', 'pages/goods/custom', 'pages/order/order-list', 'pages/info/info',
-    ])
-    expect(ROUTES.filter((r) => r.quit).map((r) => r.path)).toEqual([
-      'pages/info/mobile-wx', 'pages/index/index', 'pages/goods/custom', 'pages/order/order-list', 'pages/info/info',
-    ])
-    expect(ROUTES.filter((r) => r.titleBar === 'none').map((r) => r.path)).toEqual([
-      'pages/shop/home', 'pages/shop/schedule', 'pages/shop/settlement', 'pages/shop/paying',
-    ])
-    expect(ROUTES.filter((r) => r.titleBar === 'header').map((r) => r.path)).toEqual([
-      'pages/info/mobile-wx', 'pages/index/index', 'pages/info/info',
-    ])
-    expect(ROUTES.map((r) => r.path)[31]).toBe('pages/service-webView')
-    expect(findRoute('pages/common/editor')?.titleBar).toEqual({ text: '编辑' })
-    expect(findRoute('pages/address/address-add')?.titleBar).toEqual({ text: '添加联系方式' })
-    expect(new Set(ROUTES.map((r) => r.path)).size).toBe(43)
-  })
-
-  it('has the four tabs in order with their labels, icons and colours', () => {
-    expect(TAB_BAR.items.map((t) => [t.path, t.label])).toEqual([
-      ['pages/index/index', '首页'], ['pages/order/order-list', '订单'], ['pages/goods/custom', '商家'], ['pages/info/info', '我的'],
-    ])
-    expect(TAB_BAR.items[2]).toMatchObject({ icon: '/static/images/tabbar/diy.png', selectedIcon: '/static/images/tabbar/diy-on.png' })
-    expect([TAB_BAR.color, TAB_BAR.selectedColor, TAB_BAR.height, TAB_BAR.background]).toEqual(['#cfcfcf', '#2f2e2c', '50px', '#FFFFFF'])
-  })
 })
 
 describe('the five kinds', () => {

@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest'
+import { createPinia } from 'pinia'
+import { installPlatform } from '@/platform'
+import { createFakePlatform } from '@/platform/fake'
+import { contextFactory } from '@/shell/context'
 import { EventChannel } from '@/shell/events'
-import { flatten } from '@/shell/flatten'
+import type { ScreenNav } from '@/shell/screen'
 
 describe('event channel', () => {
   it('delivers a payload to the handlers subscribed at that moment, in the order of subscription', () => {
@@ -18,11 +22,9 @@ describe('event channel', () => {
 })
 
 describe('list flattening', () => {
-  it.each([
-    [[[1, 2], [3], []], [1, 2, 3]],
-    [[[1, [2]], [3]], [1, [2], 3]],
-    [[], []],
-  ])('flattens %j one level to %j', (lists, expected) => {
-    expect(flatten(lists as unknown[][])).toEqual(expected)
+  it("is in every screen's context, and goes one level deep", () => {
+    installPlatform(createFakePlatform())
+    const context = contextFactory(createPinia(), new EventChannel())({ route: 'pages/shop/cart', nav: {} as ScreenNav, setTitle: () => undefined })
+    expect(context.flat([[1, 2], [3, [4]], [], 5])).toEqual([1, 2, 3, [4], 5])
   })
 })
