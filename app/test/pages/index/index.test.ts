@@ -1,9 +1,12 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
 import type home from '@/pages/index/index'
+import HomeView from '@/pages/index/index.vue'
 import { ratingLabel } from '@/pages/index/index'
 import type { HttpReply, HttpRequest } from '@/platform'
 import { createWorld, failure, flush, ok, openScreen, pathOf } from '../../harness'
 import type { World } from '../../harness'
+import { mountView } from '../../harness/view'
 
 const BANNERS = [
   { id: 1, imageUrl: '/uploads/seed/banner-1.svg', link: 7 },
@@ -211,5 +214,29 @@ describe('home screen: a merchant row read aloud', () => {
     { rating: undefined, label: '暂无评分' },
   ])('names its stars as one figure: $rating gives $label', ({ rating, label }) => {
     expect(ratingLabel(rating)).toBe(label)
+  })
+})
+
+describe('home screen as drawn', () => {
+  let wrapper: VueWrapper | undefined
+  afterEach(() => wrapper?.unmount())
+
+  async function drawn(answers = {}) {
+    const screen = await open(answers)
+    wrapper = mountView(HomeView, screen.entry)
+    await flush()
+    return { screen, view: wrapper }
+  }
+
+  it('captions the sort drop-down with its menu title, whichever choice is made', async () => {
+    const { screen, view } = await drawn()
+    const caption = () => view.find('.filter-bar .van-dropdown-menu__title').text()
+    expect(caption()).toBe('综合排序')
+    await view.find('.filter-bar .van-dropdown-menu__item').trigger('click')
+    const sales = view.findAll('.van-dropdown-item__option').find((option) => option.text() === '销量')!
+    await sales.trigger('click')
+    await flush()
+    expect(screen.backend.sent(LISTED)).toMatchObject({ orderBy: '2' })
+    expect(caption()).toBe('综合排序')
   })
 })
