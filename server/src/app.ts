@@ -6,12 +6,13 @@ import { openDatabase } from './db/database.ts'
 import { migrateToLatest } from './db/migrate.ts'
 import { seedDemoOnce } from './db/seed/index.ts'
 import type { Clock } from './domain/clock.ts'
+import { API_PREFIX } from '../../contract/catalogue.ts'
+import { ShopListCache } from './domain/shops/listing.ts'
 import { SmsCodes } from './domain/sms.ts'
-import { LoginThrottle } from './domain/login-throttle.ts'
 import { Sessions } from './domain/tokens.ts'
 import type { SmsSender } from './domain/sms.ts'
 import type { AppContext } from './http/context.ts'
-import { API_PREFIX, installErrorHandling } from './http/errors.ts'
+import { installErrorHandling } from './http/errors.ts'
 import { loggerOptions } from './http/logging.ts'
 import { appPageFallback, serveFiles } from './http/static.ts'
 import { installValidation } from './http/validation.ts'
@@ -54,7 +55,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const outbox = options.sandbox ? new SandboxSmsOutbox(options.printSms ?? ((line) => console.log(line))) : null
   const sender = options.smsSender ?? outbox
-  const ctx: AppContext = { db, now, sandbox: options.sandbox, dataDir, uploadDir, sms: new SmsCodes(db, now, sender), sessions: new Sessions(db, now), logins: new LoginThrottle(db, now) }
+  const ctx: AppContext = {
+    db,
+    now,
+    sandbox: options.sandbox,
+    dataDir,
+    uploadDir,
+    sms: new SmsCodes(db, now, sender),
+    sessions: new Sessions(db, now),
+    shopLists: new ShopListCache(db, now),
+  }
 
   if (options.sandbox) await seedDemoOnce(ctx, options.demoPassword ?? DEFAULT_DEMO_PASSWORD)
 

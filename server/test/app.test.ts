@@ -5,7 +5,9 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app.ts'
 import { clientDigest } from '../src/domain/digest.ts'
-import { ENDPOINTS } from '../src/routes/catalogue.ts'
+import { API_PREFIX, ENDPOINTS } from '../../contract/catalogue.ts'
+import type { EndpointName } from '../../contract/catalogue.ts'
+import { CONTRACT } from '../../contract/index.ts'
 import { readDb, startApp } from './helpers.ts'
 import type { TestApp } from './helpers.ts'
 
@@ -18,16 +20,19 @@ afterAll(async () => {
 })
 
 describe('the catalogue', () => {
-  it('has 98 endpoints, each answering an envelope, never an HTML page or a 500', async () => {
-    expect(ENDPOINTS).toHaveLength(98)
+  it('has 98 endpoints, each answering an envelope, never an HTML page or a 500; exactly those of the table with schemas are built', async () => {
+    const names = Object.keys(ENDPOINTS) as EndpointName[]
+    expect(names).toHaveLength(98)
     const token = await t.signIn()
-    for (const [name, method, path] of ENDPOINTS) {
-      const res = await t.app.inject({ method, url: `/platform-api${path}`, headers: { token }, ...(method === 'POST' ? { payload: {} } : {}) })
+    for (const name of names) {
+      const [method, path] = ENDPOINTS[name]
+      const res = await t.app.inject({ method, url: `${API_PREFIX}${path}`, headers: { token }, ...(method === 'POST' ? { payload: {} } : {}) })
       expect(res.statusCode, name).toBe(200)
       const body = res.json<{ code: number; msg: string }>()
       expect(typeof body.code, name).toBe('number')
       expect(body.code, name).not.toBe(500)
       expect(body.code, name).not.toBe(404)
+      expect(body.code === 501, name).toBe(!(name in CONTRACT))
     }
   })
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { clientDigest } from '../src/domain/digest.ts'
-import { withCheckCharacter } from '../src/domain/idcard.ts'
+import { withCheckCharacter } from '../../contract/idcard.ts'
 import { CHECK_MOBILE, DEMO_PASSWORD, snapshot, startApp } from './helpers.ts'
 import type { TestApp } from './helpers.ts'
 

@@ -1,63 +1,7 @@
-// Resident identity numbers (GB 11643-1999): 17 digits and a check character. The checks run in a
-// fixed order and the first one that fails names the problem the diner is told about.
-
-/** The first two digits: the provinces, Taiwan, Hong Kong and Macao, and 91 for abroad. */
-const REGIONS: ReadonlySet<number> = new Set([
-  11, 12, 13, 14, 15, 21, 22, 23, 31, 32, 33, 34, 35, 36, 37, 41, 42, 43, 44, 45, 46, 50, 51, 52, 53, 54, 61, 62, 63,
-  64, 65, 71, 81, 82, 91,
-])
-
-/** 2 to the power (17 − position), modulo 11. */
-const WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2, 1]
-
-export type IdCardProblem = 'format' | 'region' | 'birthDate' | 'checksum'
-
-export const ID_CARD_MESSAGES: Readonly<Record<IdCardProblem, string>> = {
-  format: '你输入的身份证长度或格式错误',
-  region: '你的身份证地区非法',
-  birthDate: '身份证上的出生日期非法',
-  checksum: '你输入的身份证号非法',
-}
-
-function daysInMonth(year: number, month: number): number {
-  if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28
-  return [4, 6, 9, 11].includes(month) ? 30 : 31
-}
-
-/** YYYYMMDD as written on the card: a year from 1000 (no leading zero), a month and a day that exist. */
-function isRealDate(text: string): boolean {
-  const year = Number(text.slice(0, 4))
-  const month = Number(text.slice(4, 6))
-  const day = Number(text.slice(6, 8))
-  if (String(year) !== text.slice(0, 4)) return false
-  return month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth(year, month)
-}
-
-function characterValue(character: string): number {
-  return character === 'X' || character === 'x' ? 10 : Number(character)
-}
-
-function passesCheckCharacter(text: string): boolean {
-  const sum = [...text].reduce((total, character, i) => total + characterValue(character) * WEIGHTS[i], 0)
-  return sum % 11 === 1
-}
-
-/** The first check an identity number fails, or null when it passes them all. */
-export function idCardProblem(text: string): IdCardProblem | null {
-  if (!/^\d{17}[\dXx]$/.test(text)) return 'format'
-  if (!REGIONS.has(Number(text.slice(0, 2)))) return 'region'
-  if (!isRealDate(text.slice(6, 14))) return 'birthDate'
-  if (!passesCheckCharacter(text)) return 'checksum'
-  return null
-}
-
-/** What the diner reads for the first failed check, or null for a valid number. */
-export function idCardMessage(text: string): string | null {
-  const problem = idCardProblem(text)
-  return problem === null ? null : ID_CARD_MESSAGES[problem]
-}
+// The identity-number rules and messages are the endpoint table's, shared with the server, which
+// checks the number again.
+export { ID_CARD_MESSAGES, idCardMessage, idCardProblem } from '@contract/idcard'
+export type { IdCardProblem } from '@contract/idcard'
 
 /** The backend keeps a final X as a lower-case "x". */
-export function idCardForSending(text: string): string {
-  return text.replace(/X$/, 'x')
-}
+export { normaliseIdCard as idCardForSending } from '@contract/idcard'

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { withCheckCharacter } from '@contract/idcard'
 import { idCardForSending, idCardMessage, idCardProblem } from '@/utils/idcard'
 
 describe('identity number check', () => {
@@ -45,5 +46,14 @@ describe('identity number check', () => {
     ['450102199003071238', '450102199003071238'],
   ])('sends %s as %s', (typed, sent) => {
     expect(idCardForSending(typed)).toBe(sent)
+  })
+
+  it.each([
+    ['45010219900307123', '450102199003071238'],
+    ['11010519491231002', '11010519491231002x'],
+    ['33010619900307001', '330106199003070014'],
+  ])('completes %s with its check character', (stem, full) => {
+    expect(withCheckCharacter(stem)).toBe(full)
+    expect(idCardProblem(full)).toBeNull()
   })
 })

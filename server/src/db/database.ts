@@ -1,10 +1,17 @@
 import Database from 'better-sqlite3'
 import type { Statement } from 'better-sqlite3'
 import { Kysely, SqliteDialect } from 'kysely'
-import type { SqliteDatabase, SqliteStatement } from 'kysely'
+import type { SqliteDatabase, SqliteStatement, Transaction } from 'kysely'
 import type { DB } from './schema.ts'
 
+/** The database itself: what may open a transaction. */
 export type Db = Kysely<DB>
+
+/**
+ * What a domain function queries: the database, or the transaction of the use case that called it.
+ * A domain function never opens a transaction of its own on it; the use case that needs one does.
+ */
+export type DbOrTrx = Kysely<DB> | Transaction<DB>
 
 const STATEMENT_CACHE_SIZE = 512
 

@@ -3,11 +3,13 @@ import type { Kysely, Migration, MigrationProvider } from 'kysely'
 import type { DB } from './schema.ts'
 import * as initial from './migrations/001-initial.ts'
 import * as loginFailures from './migrations/002-login-failures.ts'
+import * as idempotencyKeys from './migrations/003-idempotency-keys.ts'
 
 // Migrations are listed here in order; a new one is appended, never edited once shipped.
 const migrations: Record<string, Migration> = {
   '001-initial': initial,
   '002-login-failures': loginFailures,
+  '003-idempotency-keys': idempotencyKeys,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }

@@ -244,6 +244,7 @@ export interface OrgCertsTable { id: Id; user_id: number; org_id: number; user_n
 
 export interface FeedbackTypesTable { id: Id; value: string; name: string; sort: Def<number> }
 export interface FeedbackTable { id: Id; user_id: number; feed_type: string; mobile: Def<string>; content: string; created_at: number }
+export interface IdempotencyKeysTable { user_id: number; key: string; request_hash: string; result: string; created_at: number }
 export interface UploadsTable { id: Id; user_id: number; file_name: string; mime: string; size: number; created_at: number }
 
 export interface DB {
@@ -293,4 +294,5 @@ export interface DB {
   feedback_types: FeedbackTypesTable
   feedback: FeedbackTable
   uploads: UploadsTable
+  idempotency_keys: IdempotencyKeysTable
 }

@@ -1,7 +1,7 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Db } from '../db/database.ts'
-import { fail } from '../http/envelope.ts'
 import type { Clock } from './clock.ts'
+import { fail } from './errors.ts'
 
 export const SMS_VALID_MS = 5 * 60 * 1000
 export const SMS_RESEND_MS = 60 * 1000
@@ -28,6 +28,11 @@ function matches(stored: string, code: string): boolean {
   return expected.length === actual.length && timingSafeEqual(expected, actual)
 }
 
+/**
+ * SMS codes of each number. Codes are read and written on the database itself, never in a caller's
+ * transaction: a wrong try must stay counted when the caller's change fails afterwards. So a use
+ * case spends the code first and opens its transaction after.
+ */
 export class SmsCodes {
   constructor(
     private readonly db: Db,

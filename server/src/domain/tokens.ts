@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto'
-import type { Db } from '../db/database.ts'
+import type { Db, DbOrTrx } from '../db/database.ts'
 import type { Clock } from './clock.ts'
 
 const SESSION_DAYS = 30
@@ -32,10 +32,11 @@ export class Sessions {
     private readonly now: Clock,
   ) {}
 
-  async create(userId: number): Promise<string> {
+  /** A new session of the user, in the given transaction when there is one. */
+  async create(userId: number, db: DbOrTrx = this.db): Promise<string> {
     const token = randomBytes(32).toString('hex')
     const at = this.now()
-    await this.db
+    await db
       .insertInto('sessions')
       .values({ user_id: userId, token_hash: hashToken(token), created_at: at, expires_at: at + SESSION_DAYS * DAY_MS })
       .execute()
@@ -67,7 +68,7 @@ export class Sessions {
   }
 
   /** Ends every session of the user, in the given transaction when there is one. */
-  async endAll(userId: number, db: Db = this.db): Promise<void> {
+  async endAll(userId: number, db: DbOrTrx = this.db): Promise<void> {
     await db.deleteFrom('sessions').where('user_id', '=', userId).execute()
     for (const [hash, entry] of this.cache) if (entry.userId === userId) this.cache.delete(hash)
   }

@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { AppContext } from './context.ts'
-import { fail } from './envelope.ts'
+import { fail } from '../domain/errors.ts'
 
 declare module 'fastify' {
   interface FastifyRequest {

@@ -1,4 +1,5 @@
 // The reply envelope every endpoint answers with, always over HTTP 200.
+import type { DomainErrorKind } from '../domain/errors.ts'
 
 export const Code = {
   ok: 0,
@@ -14,32 +15,28 @@ export const Code = {
 
 export type CodeValue = (typeof Code)[keyof typeof Code]
 
-export interface Envelope {
-  code: number
+/** The reply code of each kind of refusal the domain raises. */
+export const CODE_OF: Readonly<Record<DomainErrorKind, CodeValue>> = {
+  badInput: Code.badInput,
+  unauthorised: Code.unauthorised,
+  forbidden: Code.forbidden,
+  notFound: Code.notFound,
+  conflict: Code.conflict,
+  tooMany: Code.tooMany,
+  notAvailable: Code.notAvailable,
+}
+
+export interface Success<D> {
+  code: typeof Code.ok
   msg: string
-  data?: unknown
-  [extra: string]: unknown
+  data: D
 }
 
-export function ok(data?: unknown, extras: Record<string, unknown> = {}): Envelope {
-  return data === undefined ? { code: Code.ok, msg: 'success', ...extras } : { code: Code.ok, msg: 'success', data, ...extras }
-}
-
-/** A refusal the diner can act on; thrown anywhere below a route and turned into an envelope. */
-export class AppError extends Error {
-  readonly code: CodeValue
-  constructor(code: CodeValue, msg: string) {
-    super(msg)
-    this.code = code
-  }
-}
-
-export const fail = {
-  badInput: (msg: string) => new AppError(Code.badInput, msg),
-  unauthorised: () => new AppError(Code.unauthorised, '请先登录'),
-  forbidden: (msg: string) => new AppError(Code.forbidden, msg),
-  notFound: (msg: string) => new AppError(Code.notFound, msg),
-  conflict: (msg: string) => new AppError(Code.conflict, msg),
-  tooMany: (msg: string) => new AppError(Code.tooMany, msg),
-  notAvailable: (msg = '该功能暂未开放，敬请期待') => new AppError(Code.notAvailable, msg),
+/** A success; `extras` are members beside `data`, and may replace the message. */
+export function ok(): Success<undefined>
+export function ok<D>(data: D): Success<D>
+export function ok<D, E extends object>(data: D, extras: E): Success<D> & E
+export function ok(data?: unknown, extras: object = {}): Success<unknown> {
+  const base = data === undefined ? { code: Code.ok, msg: 'success' } : { code: Code.ok, msg: 'success', data }
+  return { ...base, ...extras } as Success<unknown>
 }

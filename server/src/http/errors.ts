@@ -1,8 +1,8 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { AppError, Code } from './envelope.ts'
+import { API_PREFIX } from '../../../contract/catalogue.ts'
+import { DomainError } from '../domain/errors.ts'
+import { Code, CODE_OF } from './envelope.ts'
 import { messageFor } from './validation.ts'
-
-export const API_PREFIX = '/platform-api'
 
 export interface ErrorHandlingOptions {
   /** Answers a page request outside the API (the app's index.html); false when it does not apply. */
@@ -19,8 +19,8 @@ function send(reply: FastifyReply, code: number, msg: string): FastifyReply {
 
 /** Any failure under the API becomes an envelope over HTTP 200; nothing leaks a stack or an HTML page. */
 export function installErrorHandling(app: FastifyInstance, options: ErrorHandlingOptions = {}): void {
-  app.setErrorHandler((error: FastifyError | AppError, request, reply) => {
-    if (error instanceof AppError) return send(reply, error.code, error.message)
+  app.setErrorHandler((error: FastifyError | DomainError, request, reply) => {
+    if (error instanceof DomainError) return send(reply, CODE_OF[error.kind], error.message)
     if (Array.isArray(error.validation)) {
       // Only where and which rule: the refused value itself may be a password digest or a code.
       const where = error.validation.map((v) => `${error.validationContext ?? ''}${v.instancePath} ${v.keyword}`)

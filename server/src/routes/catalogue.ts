@@ -1,123 +1,18 @@
 import type { FastifyInstance } from 'fastify'
-import { API_PREFIX } from '../http/errors.ts'
+import { API_PREFIX, ENDPOINTS } from '../../../contract/catalogue.ts'
+import type { EndpointName } from '../../../contract/catalogue.ts'
+import { NOT_AVAILABLE_MESSAGE } from '../domain/errors.ts'
 import { Code } from '../http/envelope.ts'
 
-type Method = 'GET' | 'POST'
-
-/** Every endpoint the app knows, by its name in the app: [name, method, path under the API prefix]. */
-export const ENDPOINTS: ReadonlyArray<readonly [string, Method, string]> = [
-  ['autoLogin', 'POST', '/app/auth/LoginByMa'],
-  ['appUpdateByMa', 'POST', '/app/auth/appUpdateByMa'],
-  ['loginByPhone', 'POST', '/app/auth/appLoginByMobile'],
-  ['loginByMobile', 'POST', '/app/auth/loginByMobile'],
-  ['bindMobile', 'POST', '/app/auth/bindMobile'],
-  ['updateWx', 'POST', '/app/auth/updateTouristByMa'],
-  ['bindWxMobile', 'POST', '/app/auth/bindWxMobile'],
-  ['getUserInfoByToken', 'GET', '/app/user/userInfo'],
-  ['sendSmsCode', 'POST', '/app/index/smsCode'],
-  ['modifyPw', 'POST', '/app/index/modifyPw'],
-  ['checkUser', 'POST', '/app/user/checkUser'],
-  ['modifyNickName', 'POST', '/app/user/modifyNickName'],
-  ['modifyHeadImgUrl', 'POST', '/app/user/modifyHeadImgUrl'],
-  ['findPersonCert', 'GET', '/app/user/findPersonCert'],
-  ['savePersonCert', 'POST', '/app/user/savePersonCert'],
-  ['findOrgCert', 'GET', '/app/user/findOrgCert'],
-  ['saveOrgCert', 'POST', '/app/user/saveOrgCert'],
-  ['getOrgByOrgNo', 'GET', '/app/user/getOrgByOrgNo'],
-  ['listUser', 'GET', '/app/user/userList'],
-  ['getUserGold', 'GET', '/app/user/getUserGold'],
-  ['getUserGoldHis', 'GET', '/app/user/getUserGoldHis'],
-  ['prepayGold', 'POST', '/app/pay/prepayGold'],
-  ['buyByGold', 'POST', '/app/pay/buyByGold'],
-  ['transferByGold', 'POST', '/app/pay/transferByGold'],
-  ['payPrepay', 'POST', '/app/pay/prepay'],
-  ['getBannerList', 'GET', '/app/index/bannerList'],
-  ['bulletinList', 'GET', '/app/index/bulletinList'],
-  ['searchHomeIndex', 'GET', '/app/search/homeIndex'],
-  ['searchIndex', 'GET', '/app/search/history'],
-  ['searchGoods', 'GET', '/app/search/searchGoods'],
-  ['searchShops', 'GET', '/app/search/searchShops'],
-  ['clearHistory', 'POST', '/app/search/clearHistory'],
-  ['listShopsClassify', 'GET', '/app/shops/shopsClassifyList'],
-  ['listShops', 'GET', '/app/shops/shopsList'],
-  ['listShopsNew', 'GET', '/app/shops/shopsListNew'],
-  ['listShopsAd', 'GET', '/app/shops/shopsIndexActList'],
-  ['getShopsDetail', 'GET', '/app/shops/detailById'],
-  ['listShopsCategory', 'GET', '/app/shops/shopsCategory'],
-  ['shopsCategoryGoods', 'GET', '/app/shops/shopsCategoryGoods'],
-  ['listShopsGoods', 'GET', '/app/shops/goodsList'],
-  ['bookTypeApi', 'GET', '/app/shops/bookType'],
-  ['listShopsAct', 'GET', '/app/shops/shopsActList'],
-  ['getShopsActInfo', 'GET', '/app/shops/shopsActInfo'],
-  ['listShopsCase', 'GET', '/app/shops/shopsCaseList'],
-  ['getShopsCaseDetail', 'GET', '/app/shops/shopsCaseDetail'],
-  ['getGoodsCustomById', 'GET', '/app/goods/customDetail'],
-  ['getGoodsDetailById', 'GET', '/app/goods/detail'],
-  ['getGoodsInfoById', 'GET', '/app/goods/getGoodsById'],
-  ['listGoodsByIds', 'GET', '/app/goods/listGoodsByIds'],
-  ['getGoodsByGoodsSn', 'GET', '/app/goods/getGoodsByGoodsSn'],
-  ['listGoods', 'GET', '/app/goods/allList'],
-  ['listCategory', 'GET', '/app/category/categoryList'],
-  ['categoryCascaderList', 'GET', '/app/category/categoryCascaderList'],
-  ['getCategoryCurrent', 'GET', '/app/category/current'],
-  ['childCategoryList', 'GET', '/app/category/childList'],
-  ['myCart', 'GET', '/app/cart/myCart'],
-  ['addCart', 'POST', '/app/cart/add'],
-  ['minusCart', 'POST', '/app/cart/minus'],
-  ['updateCart', 'POST', '/app/cart/update'],
-  ['deleteCart', 'POST', '/app/cart/delete'],
-  ['checked2Settle', 'POST', '/app/cart/checked2Settle'],
-  ['rightBuyGoods', 'POST', '/app/cart/rightBuyGoods'],
-  ['orderCheckout', 'GET', '/app/cart/checkout'],
-  ['submitOrder', 'POST', '/app/order/submitOrder'],
-  ['submitShopsOrder', 'POST', '/app/order/submitShopsOrder'],
-  ['submitScheduledOrder', 'POST', '/app/order/submitScheduledOrder'],
-  ['listOrder', 'GET', '/app/order/list'],
-  ['listByIdOrPayId', 'GET', '/app/order/listByIdOrPayId'],
-  ['getOrderDetail', 'GET', '/app/order/detail'],
-  ['cancelOrder', 'POST', '/app/order/cancelOrder'],
-  ['deleteOrder', 'POST', '/app/order/deleteOrder'],
-  ['confirmOrder', 'POST', '/app/order/confirmOrder'],
-  ['urgeOrder', 'POST', '/app/order/urgeOrder'],
-  ['updateOrderAddress', 'POST', '/app/order/updateOrderAddress'],
-  ['broadcastOrder', 'POST', '/app/order/broadcastOrder'],
-  ['getTodayOrder', 'GET', '/app/order/getTodayOrder'],
-  ['listComments', 'GET', '/app/comment/list'],
-  ['countComment', 'GET', '/app/comment/count'],
-  ['saveOrderComment', 'POST', '/app/comment/post'],
-  ['saveShopsComment', 'POST', '/app/comment/shopsPost'],
-  ['saveArticleComment', 'POST', '/app/comment/articlePost'],
-  ['listCollect', 'GET', '/app/user/collectList'],
-  ['addOrDeleteCollect', 'POST', '/app/user/addOrDelete'],
-  ['deleteCollectById', 'POST', '/app/user/deleteCollectById'],
-  ['listFootprint', 'GET', '/app/user/footprintList'],
-  ['deleteFootprintById', 'POST', '/app/user/deleteFootPrint'],
-  ['listAddress', 'GET', '/app/address/list'],
-  ['getAddress', 'GET', '/app/address/detail'],
-  ['addressAdd', 'POST', '/app/address/saveOrUpdate'],
-  ['addressDelete', 'GET', '/app/address/delete'],
-  ['listPromote', 'GET', '/app/promote/promoteList'],
-  ['listPromoteAd', 'GET', '/app/promote/promoteAdList'],
-  ['listPromoteArticle', 'GET', '/app/promote/articleList'],
-  ['listSeckill', 'GET', '/app/seckill/list'],
-  ['startSeckill', 'POST', '/app/seckill/startSeckill'],
-  ['listDistinct', 'GET', '/app/region/distinctList'],
-  ['listFeedBackType', 'GET', '/app/user/feedBackTypeList'],
-  ['saveFeedBack', 'POST', '/app/user/saveFeedBack'],
-]
-
 /**
- * Endpoints not built yet still answer in the envelope, so that the app shows the diner a clear
- * message instead of failing on an HTML page. Call after every real route has been registered.
+ * Endpoints of the table not built yet still answer in the envelope, so that the app shows the diner
+ * a clear message instead of failing on an HTML page. Call after every real route has been registered.
  */
 export function answerUnbuiltEndpoints(app: FastifyInstance): void {
-  for (const [, method, path] of ENDPOINTS) {
+  for (const name of Object.keys(ENDPOINTS) as EndpointName[]) {
+    const [method, path] = ENDPOINTS[name]
     const url = `${API_PREFIX}${path}`
     if (app.hasRoute({ method, url })) continue
-    app.route({
-      method,
-      url,
-      handler: async () => ({ code: Code.notAvailable, msg: '该功能暂未开放，敬请期待' }),
-    })
+    app.route({ method, url, handler: async () => ({ code: Code.notAvailable, msg: NOT_AVAILABLE_MESSAGE }) })
   }
 }

@@ -18,14 +18,14 @@
  *                                       by the nearest of a dozen large cities; status 310 for a bad
  *                                       location, 311 for a key not of the form XXXXX-XXXXX-… (6 groups)
  */
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { Type } from 'typebox'
-import type { Static } from 'typebox'
+import { Mobile, PasswordDigest } from '../../../contract/fields.ts'
+import { openAccount } from '../domain/auth/sign-up.ts'
+import { fail } from '../domain/errors.ts'
 import type { AppContext } from '../http/context.ts'
-import { hashPassword } from '../domain/passwords.ts'
-import { createUser, findUserByMobile } from '../domain/users.ts'
-import { fail, ok } from '../http/envelope.ts'
-import { Mobile, PasswordDigest } from '../http/schema.ts'
+import { ok } from '../http/envelope.ts'
 import { reverseGeocode } from '../sandbox/geocoder.ts'
 import type { SandboxSmsOutbox } from '../sandbox/sms-outbox.ts'
 import { findWxCode, issueWxCode } from '../sandbox/wechat.ts'
@@ -36,28 +36,28 @@ const WxCodeBody = Type.Object({ openid: Type.Optional(Type.String({ pattern: '^
 const WxProfileQuery = Type.Object({ code: Type.Optional(Type.String({ maxLength: 128 })) })
 const GeocoderQuery = Type.Object({ location: Type.Optional(Type.String({ maxLength: 64 })), key: Type.Optional(Type.String({ maxLength: 64 })) })
 
-export async function sandboxRoutes(app: FastifyInstance, ctx: AppContext & { outbox: SandboxSmsOutbox }): Promise<void> {
+export async function sandboxRoutes(untyped: FastifyInstance, ctx: AppContext & { outbox: SandboxSmsOutbox }): Promise<void> {
+  const app = untyped.withTypeProvider<TypeBoxTypeProvider>()
+
   app.get('/sandbox/smsCode', { schema: { querystring: SmsQuery } }, async (request) => {
-    const { mobile } = request.query as Static<typeof SmsQuery>
+    const { mobile } = request.query
     const code = ctx.outbox.lastCode(mobile)
     if (code === undefined) throw fail.notFound('该号码尚未发送过验证码')
     return ok(code)
   })
 
   app.post('/sandbox/account', { schema: { body: AccountBody } }, async (request) => {
-    const { mobile, password } = request.body as Static<typeof AccountBody>
-    if ((await findUserByMobile(ctx.db, mobile)) !== undefined) throw fail.conflict('该手机号已注册')
-    const user = await createUser(ctx.db, { mobile, passwordHash: await hashPassword(password) }, ctx.now)
+    const { mobile, password } = request.body
+    const user = await openAccount(ctx.db, mobile, password, ctx.now())
     return ok({ id: user.id })
   })
 
   app.post('/sandbox/wx/code', { schema: { body: Type.Optional(WxCodeBody) } }, async (request) => {
-    const body = (request.body ?? {}) as Static<typeof WxCodeBody>
-    return ok({ code: await issueWxCode(ctx, body.openid) })
+    return ok({ code: await issueWxCode(ctx, request.body?.openid) })
   })
 
   app.get('/sandbox/wx/profile', { schema: { querystring: WxProfileQuery } }, async (request) => {
-    const { code } = request.query as Static<typeof WxProfileQuery>
+    const { code } = request.query
     const row = code === undefined || code === '' ? undefined : await findWxCode(ctx, code)
     if (code !== undefined && code !== '' && row === undefined) throw fail.badInput('微信授权已失效，请重试')
     const tail = row === undefined ? '' : row.openid.slice(-4)
@@ -74,7 +74,7 @@ export async function sandboxRoutes(app: FastifyInstance, ctx: AppContext & { ou
   })
 
   app.get('/sandbox/geocoder', { schema: { querystring: GeocoderQuery } }, async (request) => {
-    const { location, key } = request.query as Static<typeof GeocoderQuery>
+    const { location, key } = request.query
     return reverseGeocode(location, key)
   })
 }

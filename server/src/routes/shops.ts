@@ -1,38 +1,17 @@
 import type { FastifyInstance } from 'fastify'
-import { Type } from 'typebox'
-import type { Static } from 'typebox'
+import { fail } from '../domain/errors.ts'
 import { isPosition } from '../domain/geo.ts'
 import type { Position } from '../domain/geo.ts'
 import { toYuan } from '../domain/money.ts'
-import { averageRating, queryShops, ShopListCache } from '../domain/shops/listing.ts'
+import { listShopClasses } from '../domain/shops/classes.ts'
+import { averageRating, queryShops } from '../domain/shops/listing.ts'
 import type { ShopFilter, ShopOrder, ShopRow } from '../domain/shops/listing.ts'
 import { compact } from '../http/compact.ts'
 import type { AppContext } from '../http/context.ts'
-import { fail, ok } from '../http/envelope.ts'
+import { endpoint } from '../http/endpoint.ts'
+import { ok } from '../http/envelope.ts'
 import { rowJson, sendJsonList } from '../http/json-list.ts'
-import { CoordinateText, OptionalIdText, PlaceName, SwitchText, optionalId, optionalNumber, switchOn } from '../http/schema.ts'
-
-const CityName = () => PlaceName('城市名称有误')
-
-const ListNewQuery = Type.Object({
-  longitude: CoordinateText(),
-  latitude: CoordinateText(),
-  cityName: CityName(),
-  classifyId: OptionalIdText('商家分类有误'),
-  orderBy: Type.Optional(Type.String({ pattern: '^[123]?$', errorMessage: '排序方式有误' })),
-  official: SwitchText(),
-  book: SwitchText(),
-})
-
-const ListQuery = Type.Object({
-  longitude: CoordinateText(),
-  latitude: CoordinateText(),
-  cityName: CityName(),
-  classifyId: OptionalIdText('商家分类有误'),
-  countyName: PlaceName('区县名称有误'),
-  orderBy: Type.Optional(Type.String({ pattern: '^[1-4]?$', errorMessage: '排序方式有误' })),
-  priceSort: Type.Optional(Type.String({ pattern: '^(asc|desc)?$', errorMessage: '价格排序有误' })),
-})
+import { optionalId, optionalNumber, switchOn } from '../http/schema.ts'
 
 const HOME_ORDERS: Record<string, ShopOrder> = { '': 'overall', '1': 'overall', '2': 'sales', '3': 'distance' }
 const LIST_ORDERS: Record<string, ShopOrder> = { '': 'overall', '1': 'overall', '2': 'favourites', '3': 'rating', '4': 'cases' }
@@ -89,16 +68,15 @@ const homeJson = rowJson(homeRow)
 const listJson = rowJson(listRow)
 
 export async function shopRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  const { db } = ctx
-  const cache = new ShopListCache(db, ctx.now)
+  const { db, shopLists } = ctx
 
-  app.get('/app/shops/shopsClassifyList', async () => {
-    const classes = await db.selectFrom('shop_classes').select(['id', 'name', 'img_url']).orderBy('sort').orderBy('id').execute()
+  endpoint(app, 'listShopsClassify', async () => {
+    const classes = await listShopClasses(db)
     return ok(classes.map((c) => ({ id: c.id, name: c.name, imgUrl: c.img_url })))
   })
 
-  app.get('/app/shops/shopsListNew', { schema: { querystring: ListNewQuery } }, async (request, reply) => {
-    const q = request.query as Static<typeof ListNewQuery>
+  endpoint(app, 'listShopsNew', async (request, reply) => {
+    const q = request.query
     const filter: ShopFilter = {
       cityName: textOrNull(q.cityName),
       classifyId: optionalId(q.classifyId),
@@ -108,12 +86,12 @@ export async function shopRoutes(app: FastifyInstance, ctx: AppContext): Promise
     }
     const position = positionOf(q.longitude, q.latitude)
     const order = HOME_ORDERS[q.orderBy ?? ''] ?? 'overall'
-    const shops = await queryShops(cache, { filter, order, priceSort: null, position })
+    const shops = await queryShops(shopLists, { filter, order, priceSort: null, position })
     return sendJsonList(reply, shops.map(({ row, km }) => homeJson(row, km)))
   })
 
-  app.get('/app/shops/shopsList', { schema: { querystring: ListQuery } }, async (request, reply) => {
-    const q = request.query as Static<typeof ListQuery>
+  endpoint(app, 'listShops', async (request, reply) => {
+    const q = request.query
     const filter: ShopFilter = {
       cityName: textOrNull(q.cityName),
       classifyId: optionalId(q.classifyId),
@@ -123,7 +101,7 @@ export async function shopRoutes(app: FastifyInstance, ctx: AppContext): Promise
     }
     const priceSort = q.priceSort === 'asc' || q.priceSort === 'desc' ? q.priceSort : null
     const order = LIST_ORDERS[q.orderBy ?? ''] ?? 'overall'
-    const shops = await queryShops(cache, { filter, order, priceSort, position: positionOf(q.longitude, q.latitude) })
+    const shops = await queryShops(shopLists, { filter, order, priceSort, position: positionOf(q.longitude, q.latitude) })
     return sendJsonList(reply, shops.map(({ row, km }) => listJson(row, km)))
   })
 }

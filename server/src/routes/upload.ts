@@ -1,15 +1,12 @@
-import { randomBytes } from 'node:crypto'
-import { mkdir, writeFile } from 'node:fs/promises'
-import { join } from 'node:path'
 import multipart from '@fastify/multipart'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { detectImage } from '../domain/images.ts'
+import { fail } from '../domain/errors.ts'
+import { storePicture } from '../domain/uploads.ts'
 import { authHooks, signedInUser } from '../http/auth.ts'
 import type { AppContext } from '../http/context.ts'
-import { Code, fail } from '../http/envelope.ts'
+import { ok } from '../http/envelope.ts'
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
-export const UPLOAD_URL_PREFIX = '/uploads/'
 
 const MULTIPART_MESSAGES: Record<string, string> = {
   FST_REQ_FILE_TOO_LARGE: '图片过大，请选择 5MB 以内的图片',
@@ -32,25 +29,16 @@ async function readUpload(request: FastifyRequest): Promise<Buffer> {
   }
 }
 
+// The upload is not an endpoint of the table: the app sends it through the device's upload service.
 export async function uploadRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { requireUser } = authHooks(ctx)
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } })
 
-  // Stores one picture under a random name; the reply's `url` is where the app shows it from.
+  // The reply's `url` is where the app shows the picture from.
   app.post('/app/upload/upload', { preHandler: requireUser }, async (request) => {
     const userId = signedInUser(request)
     const bytes = await readUpload(request)
-    if (bytes.length === 0) throw fail.badInput('请选择图片上传')
-    const kind = detectImage(bytes)
-    if (kind === null) throw fail.badInput('只能上传 JPG、PNG、GIF 或 WebP 图片')
-    const fileName = `${randomBytes(16).toString('hex')}.${kind.extension}`
-    await mkdir(ctx.uploadDir, { recursive: true })
-    await writeFile(join(ctx.uploadDir, fileName), bytes, { flag: 'wx' })
-    await ctx.db
-      .insertInto('uploads')
-      .values({ user_id: userId, file_name: fileName, mime: kind.mime, size: bytes.length, created_at: ctx.now() })
-      .execute()
-    const url = `${UPLOAD_URL_PREFIX}${fileName}`
-    return { code: Code.ok, msg: 'success', url, data: { url } }
+    const url = await storePicture(ctx.db, ctx.uploadDir, { userId, bytes, at: ctx.now() })
+    return ok({ url }, { url })
   })
 }

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { AppContext } from '../http/context.ts'
-import { fail } from '../http/envelope.ts'
+import { fail } from '../domain/errors.ts'
 
 // The sandbox stands in for WeChat's sign-in service: it hands out one-time codes, each naming an
 // openid, which updateWx trades in. Outside the sandbox no WeChat service is connected.

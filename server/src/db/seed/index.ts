@@ -1,6 +1,6 @@
 import type { Transaction } from 'kysely'
 import { clientDigest } from '../../domain/digest.ts'
-import { withCheckCharacter } from '../../domain/idcard.ts'
+import { withCheckCharacter } from '../../../../contract/idcard.ts'
 import { hashPassword } from '../../domain/passwords.ts'
 import type { AppContext } from '../../http/context.ts'
 import type { DB } from '../schema.ts'

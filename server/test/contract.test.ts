@@ -1,0 +1,103 @@
+import { Ajv } from 'ajv'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { TSchema } from 'typebox'
+import { withCheckCharacter } from '../../contract/idcard.ts'
+import { CONTRACT } from '../../contract/index.ts'
+import type { BuiltEndpoint } from '../../contract/index.ts'
+import type { EndpointSchemas } from '../../contract/types.ts'
+import { clientDigest } from '../src/domain/digest.ts'
+import { CHECK_MOBILE, DEMO_PASSWORD, startApp } from './helpers.ts'
+import type { Envelope, TestApp } from './helpers.ts'
+
+// Each built endpoint's real replies against the reply schemas of the endpoint table, read strictly:
+// a member the schema does not name fails as much as a missing or mistyped one.
+
+const ajv = new Ajv({ allErrors: true, strict: false })
+
+/** A copy of the schema in which no record takes members it does not name. */
+function closed(schema: unknown): unknown {
+  if (Array.isArray(schema)) return schema.map(closed)
+  if (schema === null || typeof schema !== 'object') return schema
+  const copy = Object.fromEntries(Object.entries(schema).map(([key, value]) => [key, closed(value)]))
+  return copy.type === 'object' ? { ...copy, additionalProperties: false } : copy
+}
+
+function problems(schema: TSchema | undefined, value: unknown): string[] {
+  if (schema === undefined) return value === undefined ? [] : ['a value where the table has none']
+  const validate = ajv.compile(closed(schema) as object)
+  return validate(value) ? [] : (validate.errors ?? []).map((e) => `${e.instancePath} ${e.message ?? e.keyword}`)
+}
+
+let t: TestApp
+let ctx: { demoToken: string; newToken: string; newPhone: string }
+
+beforeAll(async () => {
+  t = await startApp()
+  ctx = { demoToken: await t.signIn(), newToken: '', newPhone: '15012349876' }
+})
+afterAll(async () => {
+  await t.close()
+})
+
+/** Every endpoint of the table with the calls whose replies are checked; run in this order. */
+const CALLS: Record<BuiltEndpoint, () => Promise<Envelope[]>> = {
+  sendSmsCode: async () => [await t.post('app/index/smsCode', { phone: '13700005555' })],
+  loginByMobile: async () => [await t.post('app/auth/loginByMobile', { phone: '13800138000', password: clientDigest(DEMO_PASSWORD) })],
+  bindMobile: async () => {
+    const phone = '15812340001'
+    return [await t.post('app/auth/bindMobile', { phone, smsCode: await t.smsCode(phone), password: clientDigest('pw') })]
+  },
+  loginByPhone: async () => {
+    const reply = await t.post('app/auth/appLoginByMobile', { phone: ctx.newPhone, smsCode: await t.smsCode(ctx.newPhone) })
+    ctx.newToken = reply.token as string
+    return [reply]
+  },
+  checkUser: async () => {
+    const signedIn = await t.post('app/auth/loginByMobile', { phone: CHECK_MOBILE, password: clientDigest(DEMO_PASSWORD) })
+    const body = {
+      phone: CHECK_MOBILE,
+      smsCode: await t.smsCode(CHECK_MOBILE),
+      idCard: withCheckCharacter('33010619900307123'),
+      password: clientDigest('checked'),
+      userId: (signedIn.user as { id: number }).id,
+    }
+    return [await t.post('app/user/checkUser', body, signedIn.token as string)]
+  },
+  modifyPw: async () => {
+    t.clock.advance(61_000)
+    const phone = '15812340001'
+    return [await t.post('app/index/modifyPw', { mobile: phone, password: clientDigest('pw2'), mobileCode: await t.smsCode(phone) })]
+  },
+  updateWx: async () => {
+    const { code } = (await t.post('sandbox/wx/code', {})).data as { code: string }
+    const profile = { userInfo: { nickName: '微信食客', avatarUrl: '/uploads/seed/wx-avatar.svg', gender: 2 } }
+    return [await t.post('app/auth/updateTouristByMa', { code, userInfo: profile }, ctx.newToken)]
+  },
+  getUserInfoByToken: async () => [await t.get('app/user/userInfo', ctx.demoToken)],
+  getBannerList: async () => [await t.get('app/index/bannerList')],
+  listPromote: async () => [await t.get('app/promote/promoteList?promoteType=6'), await t.get('app/promote/promoteList')],
+  listDistinct: async () => [await t.get(`app/region/distinctList?cityName=${encodeURIComponent('杭州市')}`)],
+  listShopsClassify: async () => [await t.get('app/shops/shopsClassifyList')],
+  listShopsNew: async () => [
+    await t.get('app/shops/shopsListNew?longitude=120.134&latitude=30.279&orderBy=3', ctx.demoToken),
+    await t.get('app/shops/shopsListNew?longitude=&latitude=&cityName=&orderBy=1&official=false&book=false&classifyId='),
+  ],
+  listShops: async () => [await t.get('app/shops/shopsList?longitude=120.134&latitude=30.279&priceSort=asc'), await t.get('app/shops/shopsList?orderBy=4')],
+}
+
+describe('replies of the built endpoints', () => {
+  it('has calls for every endpoint of the table', () => {
+    expect(Object.keys(CALLS).sort()).toEqual(Object.keys(CONTRACT).sort())
+  })
+
+  it.each(Object.keys(CALLS) as BuiltEndpoint[])('%s answers as its entry says', async (name) => {
+    const entry: EndpointSchemas = CONTRACT[name]
+    for (const reply of await CALLS[name]()) {
+      const { code, msg, data, ...extras } = reply
+      expect({ code, msg: typeof msg }).toEqual({ code: 0, msg: 'string' })
+      expect(problems(entry.data, data), 'data').toEqual([])
+      expect(problems(entry.extras, Object.keys(extras).length === 0 ? undefined : extras), 'extras').toEqual([])
+      if (Array.isArray(data)) expect(data.length, 'a list with rows to check').toBeGreaterThan(0)
+    }
+  })
+})
