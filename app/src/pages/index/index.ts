@@ -42,13 +42,6 @@ export interface FilterMenu {
 
 export type FilterResult = Record<string, string | undefined>
 
-export const DEFAULT_SHOP_PICTURE = '/static/temp/cate22.jpg'
-
-/** A merchant's stars as one figure for a screen reader; a merchant nobody has rated says so. */
-export function ratingLabel(avgCommentNum: number | undefined): string {
-  return avgCommentNum === undefined ? '暂无评分' : `评分${avgCommentNum}星`
-}
-
 function sortMenu(): FilterMenu[] {
   return [
     {
@@ -100,7 +93,7 @@ export default defineScreen(({ api, store, nav, ui, device }) => {
 
   async function loadBanners(): Promise<void> {
     try {
-      const reply = await api.getBannerList<Banner[]>()
+      const reply = await api.getBannerList()
       state.carouselList = reply.data ?? []
     } finally {
       state.bannersLoaded = true
@@ -109,7 +102,7 @@ export default defineScreen(({ api, store, nav, ui, device }) => {
 
   async function loadClasses(): Promise<void> {
     try {
-      const reply = await api.listShopsClassify<ShopClass[]>()
+      const reply = await api.listShopsClassify()
       state.gridList = reply.data ?? []
     } finally {
       state.classesLoaded = true
@@ -119,7 +112,7 @@ export default defineScreen(({ api, store, nav, ui, device }) => {
   async function loadShops(): Promise<void> {
     const request = ++shopsRequest
     const { position } = store
-    const reply = await api.listShopsNew<ShopRow[]>({
+    const reply = await api.listShopsNew({
       longitude: position.longitude ?? '',
       latitude: position.latitude ?? '',
       cityName: store.city,

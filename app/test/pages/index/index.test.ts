@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import type home from '@/pages/index/index'
 import HomeView from '@/pages/index/index.vue'
-import { ratingLabel } from '@/pages/index/index'
 import type { HttpReply, HttpRequest } from '@/platform'
 import { createWorld, failure, flush, ok, openScreen, pathOf } from '../../harness'
 import type { World } from '../../harness'
@@ -207,16 +206,6 @@ describe('home screen: scanning a merchant code', () => {
   })
 })
 
-describe('home screen: a merchant row read aloud', () => {
-  it.each([
-    { rating: 4.5, label: '评分4.5星' },
-    { rating: 0, label: '评分0星' },
-    { rating: undefined, label: '暂无评分' },
-  ])('names its stars as one figure: $rating gives $label', ({ rating, label }) => {
-    expect(ratingLabel(rating)).toBe(label)
-  })
-})
-
 describe('home screen as drawn', () => {
   let wrapper: VueWrapper | undefined
   afterEach(() => wrapper?.unmount())
@@ -238,5 +227,13 @@ describe('home screen as drawn', () => {
     await flush()
     expect(screen.backend.sent(LISTED)).toMatchObject({ orderBy: '2' })
     expect(caption()).toBe('综合排序')
+  })
+
+  it('draws a merchant row in a dozen elements, its stars as one element read as one figure', async () => {
+    const { view } = await drawn()
+    const rows = view.findAll('.shop')
+    expect(rows.map((row) => row.find('.name').text())).toEqual(SHOPS.map((shop) => shop.name))
+    expect(rows.map((row) => row.find('[role="img"]').attributes('aria-label'))).toEqual(['评分4.5星', '暂无评分'])
+    for (const row of rows) expect(row.element.querySelectorAll('*').length).toBeLessThanOrEqual(12)
   })
 })
