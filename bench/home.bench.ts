@@ -1,6 +1,7 @@
 // Home screen figures, each against its own baseline in the same run:
-// - a tap on a merchant class, and the home tab's showing, until the new list is drawn, against one
-//   bare fetch of the same endpoint with the same query (the rendering overhead as a ratio);
+// - a tap on a merchant class, and the home tab's showing, until the frame that shows the new list has
+//   been drawn, against one bare fetch of the same endpoint with the same query (the rendering
+//   overhead as a ratio); and the main thread's work for a tap, style recalculation apart;
 // - the city chooser's 953 rows dragged, flung and jumped by the letter index, at full speed and on a slowed CPU,
 //   against a bare static list of the same rows, as frames that took longer than 20 ms;
 // - the city chooser opened again with its list in memory, until drawn, against the text editor.
@@ -23,10 +24,16 @@ window.benchHome = {
   names() {
     return [...document.querySelectorAll('${HOME} .shop .name')].map((el) => el.textContent).join('|')
   },
-  // The time of the frame that first shows the merchants named by expected.
+  // The time when the frame that first shows the merchants named by expected has been drawn: a task
+  // posted from that frame's requestAnimationFrame runs after the frame's style, layout and paint.
   shown(expected) {
     return new Promise((resolve) => {
-      const done = () => requestAnimationFrame(() => resolve(performance.now()))
+      const drawn = () => {
+        const channel = new MessageChannel()
+        channel.port1.onmessage = () => resolve(performance.now())
+        channel.port2.postMessage(null)
+      }
+      const done = () => requestAnimationFrame(drawn)
       if (window.benchHome.names() === expected) return done()
       const observer = new MutationObserver(() => {
         if (window.benchHome.names() !== expected) return
@@ -109,6 +116,27 @@ async function listQuery(page: Page, classifyId: string): Promise<string> {
 
 const fetchList = (page: Page, query: string) => page.evaluate(`window.benchHome.fetchList(${JSON.stringify(query)})`) as Promise<Timed>
 
+// A diner's taps are seconds apart: each tap finds the page at rest, the last call's toast gone.
+const AT_REST_MS = 1600
+
+interface Work {
+  task: number
+  style: number
+}
+
+/** The main thread's work while `act` runs, in ms: all of it, and the style recalculation in it. */
+async function mainThreadWork(cdp: CDPSession, act: () => Promise<unknown>): Promise<Work> {
+  const read = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics')
+    const value = (name: string) => metrics.find((metric) => metric.name === name)?.value ?? 0
+    return { task: value('TaskDuration') * 1000, style: value('RecalcStyleDuration') * 1000 }
+  }
+  const before = await read()
+  await act()
+  const after = await read()
+  return { task: after.task - before.task, style: after.style - before.style }
+}
+
 async function renderFigure(page: Page): Promise<void> {
   await page.evaluate(PAGE_HELPERS)
   await page.waitForSelector(`${HOME} .classes .van-grid-item`)
@@ -117,13 +145,17 @@ async function renderFigure(page: Page): Promise<void> {
     return ((await reply.json()) as { data: Array<{ id: number }> }).data.map((c) => String(c.id))
   })
 
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Performance.enable')
   const tap: number[] = []
   const tapFetch: number[] = []
+  const tapWork: Work[] = []
   for (let round = 0; round < ROUNDS; round++) {
     const index = round % classIds.length
     const bare = await fetchList(page, await listQuery(page, classIds[index]))
     tapFetch.push(bare.ms)
-    tap.push((await page.evaluate(`window.benchHome.tapClass(${index}, ${JSON.stringify(bare.names)})`)) as number)
+    await page.waitForTimeout(AT_REST_MS)
+    tapWork.push(await mainThreadWork(cdp, async () => tap.push((await page.evaluate(`window.benchHome.tapClass(${index}, ${JSON.stringify(bare.names)})`)) as number)))
   }
 
   const show: number[] = []
@@ -134,11 +166,14 @@ async function renderFigure(page: Page): Promise<void> {
     show.push((await page.evaluate(`window.benchHome.showHome(${JSON.stringify(bare.names)})`)) as number)
   }
 
-  console.log('\n## Home screen: until the new merchant list is drawn (median of %d, backend on loopback)', ROUNDS)
+  console.log('\n## Home screen: until the frame that shows the new merchant list is drawn (median of %d, backend on loopback)', ROUNDS)
   const line = (label: string, drawn: number[], bare: number[]) =>
     console.log(`${label.padEnd(26)} ${ms(median(drawn)).padStart(9)}   bare fetch ${ms(median(bare)).padStart(8)}   ratio ${(median(drawn) / median(bare)).toFixed(1)}x`)
   line('tap on a merchant class', tap, tapFetch)
   line('home tab shown', show, showFetch)
+  console.log(
+    `main thread for a class tap ${ms(median(tapWork.map((w) => w.task))).padStart(8)}   of which style recalculation ${ms(median(tapWork.map((w) => w.style)))}`,
+  )
 }
 
 /** A screen whose data is already in memory, opened again: the city chooser's 953 rows, against the text editor, which has none. */
