@@ -8,10 +8,11 @@ import type { DB } from './schema.ts'
 export type Db = Kysely<DB>
 
 /**
- * What a domain function queries: the database, or the transaction of the use case that called it.
- * A domain function never opens a transaction of its own on it; the use case that needs one does.
+ * What a domain function queries: the database, or the transaction of the use case that called it
+ * (`Kysely<DB> | Transaction<DB>`). A domain function never opens a transaction of its own on it,
+ * and the type holds it to that; the use case that needs one takes the `Db` and opens it.
  */
-export type DbOrTrx = Kysely<DB> | Transaction<DB>
+export type DbOrTrx = Omit<Kysely<DB> | Transaction<DB>, 'transaction' | 'startTransaction' | 'connection'>
 
 const STATEMENT_CACHE_SIZE = 512
 
