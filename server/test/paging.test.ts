@@ -4,7 +4,7 @@ import { openDatabase } from '../src/db/database.ts'
 import type { Db } from '../src/db/database.ts'
 import { migrateToLatest } from '../src/db/migrate.ts'
 import { selectPage } from '../src/db/paging.ts'
-import { pageRequest } from '../src/http/schema.ts'
+import { pageRequest } from '../src/http/params.ts'
 
 let db: Db
 beforeAll(async () => {

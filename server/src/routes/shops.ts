@@ -11,7 +11,7 @@ import type { AppContext } from '../http/context.ts'
 import { endpoint } from '../http/endpoint.ts'
 import { ok } from '../http/envelope.ts'
 import { rowJson, sendJsonList } from '../http/json-list.ts'
-import { optionalId, optionalNumber, switchOn } from '../http/schema.ts'
+import { optionalId, optionalNumber, switchOn } from '../http/params.ts'
 
 const HOME_ORDERS: Record<string, ShopOrder> = { '': 'overall', '1': 'overall', '2': 'sales', '3': 'distance' }
 const LIST_ORDERS: Record<string, ShopOrder> = { '': 'overall', '1': 'overall', '2': 'favourites', '3': 'rating', '4': 'cases' }
