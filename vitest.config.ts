@@ -1,5 +1,7 @@
 import { fileURLToPath } from 'node:url'
+import { VantResolver } from '@vant/auto-import-resolver'
 import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
 import { configDefaults, defineConfig } from 'vitest/config'
 
 const appSrc = fileURLToPath(new URL('./app/src', import.meta.url))
@@ -10,7 +12,7 @@ export default defineConfig({
   test: {
     projects: [
       {
-        plugins: [vue()],
+        plugins: [vue(), Components({ dirs: [], resolvers: [VantResolver()], dts: false })],
         // Views name pictures by their address under static/, as the app build serves them.
         publicDir: appPublic,
         resolve: { alias: { '@': appSrc, '@contract': contract } },

@@ -1,6 +1,8 @@
 import { fileURLToPath } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+import Components from 'unplugin-vue-components/vite'
 import { precompress } from './precompress.ts'
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url))
@@ -11,7 +13,12 @@ export default defineConfig({
   base: '/',
   envDir: here('.'),
   publicDir: here('public'),
-  plugins: [vue(), precompress()],
+  plugins: [
+    vue(),
+    // Vant's components and their styles are imported where a template names them (<van-button>).
+    Components({ dirs: [], resolvers: [VantResolver()], dts: here('src/components.d.ts') }),
+    precompress(),
+  ],
   resolve: { alias: { '@': here('src'), '@contract': here('../contract') } },
   build: {
     outDir: here('../dist/app'),
