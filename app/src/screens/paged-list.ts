@@ -45,8 +45,9 @@ export interface PagedList {
 }
 
 /**
- * A list that grows page by page as the diner scrolls. A failed page leaves the list as it was; the
- * counter has moved on, so that page is skipped at the next reach of the bottom.
+ * A list that grows page by page as the diner scrolls. A failed page leaves the list as it was and
+ * puts the counter back, so the next reach of the bottom asks for that page again instead of
+ * skipping its records.
  */
 export function usePagedList<T, R extends string, P extends string = 'pages'>(
   state: PagedState<T, NoInfer<R>, NoInfer<P>>,
@@ -75,17 +76,26 @@ export function usePagedList<T, R extends string, P extends string = 'pages'>(
     return loadPage()
   }
 
+  async function nextPage(): Promise<void> {
+    const asked = generation
+    state.current++
+    try {
+      await loadPage()
+    } catch (failure) {
+      if (asked === generation) state.current--
+      throw failure
+    }
+  }
+
   async function next(): Promise<void> {
     const pages = state[pagesKey] as number
     const ui = options.announceEnd
     if (ui) {
-      state.current++
-      if (state.current > pages) ui.toast({ title: '加载完成', icon: 'success' })
-      return loadPage()
+      if (state.current + 1 > pages) ui.toast({ title: '加载完成', icon: 'success' })
+      return nextPage()
     }
     if (state.current > pages) return
-    state.current++
-    return loadPage()
+    return nextPage()
   }
 
   return { reset, load: loadPage, next }

@@ -70,15 +70,18 @@ describe('a paged list: compare the counter, then raise it', () => {
     expect(backend.asked).toEqual([1])
   })
 
-  it('a failed page leaves the list as it was and is skipped at the next bottom', async () => {
-    const { backend, state, list, bottom } = reviews(35, [2])
+  it('a failed page leaves the list as it was and is asked for again at the next bottom', async () => {
+    const failing = [2]
+    const { backend, state, list, bottom } = reviews(35, failing)
     void list.load()
     await backend.answerAll()
     await bottom()
-    expect([state.commontList.length, state.current]).toEqual([10, 2])
+    expect([state.commontList.length, state.current]).toEqual([10, 1])
+    failing.length = 0
     await bottom()
-    expect(backend.asked).toEqual([1, 2, 3])
-    expect(state.commontList.map((r) => r.n)).toEqual([...Array.from({ length: 10 }, (_, i) => i + 1), ...Array.from({ length: 10 }, (_, i) => i + 21)])
+    await bottom()
+    expect(backend.asked).toEqual([1, 2, 2, 3])
+    expect(state.commontList.map((r) => r.n)).toEqual(Array.from({ length: 30 }, (_, i) => i + 1))
   })
 
   it('a reset starts again from page 1 at the first page size, and drops the replies to requests made before it', async () => {
