@@ -4,6 +4,21 @@ import type { TSchema } from 'typebox'
 // Every paged list asks for one page by `current` (from 1) and `limit` (its page size) and gets
 // the page's `records` with the page count, the total and the page it is.
 
+/** Which page a list is asked for: `current` from 1, `limit` records a page. */
+export interface PageRequest {
+  current: number
+  limit: number
+}
+
+/** One page of a list, as every paged reply's data carries it. */
+export interface PageOf<T> {
+  records: T[]
+  /** Page count at this page size; 0 for an empty list. */
+  pages: number
+  total: number
+  current: number
+}
+
 /** The largest page a client may ask for; the app's screens use 10, 15 and 20. */
 export const PAGE_LIMIT_MAX = 50
 export const PAGE_LIMIT_DEFAULT = 10

@@ -1,16 +1,10 @@
+import type { PageOf, PageRequest } from '@contract/paging'
 import type { Ui } from '@/platform'
 
-/** Which page a paged list asks for: `current` from 1, `limit` records a page. */
-export interface PageRequest {
-  current: number
-  limit: number
-}
+export type { PageRequest }
 
-/** What a list reply's data carries: the page's records and the page count. */
-export interface Page<T> {
-  records: T[]
-  pages: number
-}
+/** What a paged list reads of a page: its records and the page count. */
+export type Page<T> = Pick<PageOf<T>, 'records' | 'pages'>
 
 /** Loads one page: usually an endpoint function, unwrapped to its reply's data. */
 export type PageLoader<T> = (page: PageRequest) => Promise<Page<T>>
