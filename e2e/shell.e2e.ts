@@ -1,8 +1,17 @@
+import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { launch, navigate, stack, visibleRoute, waitForRoute } from './support/app'
 import { usePhoneBrowser } from './support/browser'
+import { signInScreen } from './support/session'
 
 const browser = usePhoneBrowser()
+
+/** A finger on the middle of a control, as the phone's touch screen gives it: nothing waits for the control to take it. */
+async function touch(page: Page, control: Locator): Promise<void> {
+  const box = await control.boundingBox()
+  if (!box) throw new Error('the control is not on screen')
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+}
 
 describe('the app shell in a phone browser', () => {
   it('starts on the entry screen alone, with the splash gone', async () => {
@@ -70,6 +79,38 @@ describe('the app shell in a phone browser', () => {
     expect(await page.evaluate(() => history.state?.depth)).toBe(1)
   })
 
+  it('where the tab has nothing before the app, a second back press on a quit screen leaves the app usable', async () => {
+    // A link to the app opened in a new tab: the tab's history starts with the app.
+    const { page: opener, context, baseUrl } = await browser.newPhone()
+    const [page] = await Promise.all([context.waitForEvent('page'), opener.evaluate((url) => void window.open(url, '_blank', 'noopener'), baseUrl)])
+    await page.waitForSelector('#splash', { state: 'detached' })
+    await waitForRoute(page, 'pages/info/mobile-wx')
+    // The app's first entry and the entry screen's, nothing before them.
+    expect(await page.evaluate(() => history.length)).toBe(2)
+    await page.goBack()
+    await expect.poll(() => page.locator('.van-toast').textContent()).toContain('再按一次退出应用')
+    await page.goBack()
+
+    await navigate(page, 'open', '/pages/info/about')
+    await waitForRoute(page, 'pages/info/about')
+    await expect.poll(() => page.evaluate(() => history.state?.depth), { timeout: 5000 }).toBe(2)
+    await page.goBack()
+    await waitForRoute(page, 'pages/info/mobile-wx')
+    expect(await stack(page)).toEqual(['pages/info/mobile-wx'])
+  })
+
+  it('offers a back arrow on a screen not built yet whose route has no title bar', async () => {
+    const { page } = await browser.newPhone()
+    await launch(page)
+    await navigate(page, 'open', '/pages/shop/home?shopsId=1')
+    await waitForRoute(page, 'pages/shop/home')
+    const merchant = page.locator('section[data-route="pages/shop/home"]')
+    expect(await merchant.getByText('该页面暂未开放，敬请期待').isVisible()).toBe(true)
+    await merchant.getByRole('button', { name: '返回' }).tap({ timeout: 5000 })
+    await waitForRoute(page, 'pages/info/mobile-wx')
+    expect(await stack(page)).toEqual(['pages/info/mobile-wx'])
+  })
+
   it('keeps a covered screen and its scroll position', async () => {
     const { page } = await browser.newPhone()
     await launch(page)
@@ -87,6 +128,41 @@ describe('the app shell in a phone browser', () => {
     await page.goBack()
     await waitForRoute(page, 'pages/info/about')
     await expect.poll(() => body.evaluate((el) => el.scrollTop)).toBe(700)
+  })
+})
+
+describe('taps while the app waits', () => {
+  /** A call through the request layer, as a screen makes one: the merchant cart that the store reloads. */
+  const callTheBackend = (page: Page) => page.evaluate(() => void window.tavimo!.store.getShopsCart().catch(() => undefined))
+  const theCart = (url: URL) => url.pathname.endsWith('/platform-api/app/cart/myCart')
+  // What the diner waits for: a reply held back, a call with no network (its loading toast stays its
+  // full 5000 ms), the next screen's code on a slow line (the shell's own loading toast).
+  const waits: Array<[string, (page: Page) => Promise<void>]> = [
+    ['a reply still to come', async (page) => {
+      await page.route(theCart, () => undefined)
+      await callTheBackend(page)
+    }],
+    ['no network', async (page) => {
+      await page.route(theCart, (route) => route.abort('internetdisconnected'))
+      await callTheBackend(page)
+    }],
+    ["the next screen's code", async (page) => {
+      await page.route('**/assets/*.js', () => undefined)
+      await page.evaluate(() => void window.tavimo!.navigator.open('/pages/register/register'))
+    }],
+  ]
+
+  it.each(waits)('reach the app while the loading toast is up: %s', async (_wait, wait) => {
+    const { page } = await browser.newPhone()
+    await launch(page)
+    await wait(page)
+    const toast = page.locator('.van-toast')
+    await expect.poll(() => toast.textContent()).toContain('加载中')
+    // The control under the toast, where a diner's finger may well land.
+    const screen = signInScreen(page)
+    await touch(page, screen.getByRole('button', { name: '创建账号' }))
+    await expect.poll(() => screen.getByPlaceholder('再次输入登录密码').count(), { timeout: 2000 }).toBe(1)
+    expect([await toast.isVisible(), await toast.textContent()]).toEqual([true, '加载中'])
   })
 })
 

@@ -32,6 +32,8 @@ describe('the web toast', () => {
     await settle()
     expect(shown()).toBe('加载中')
     expect(document.body.classList.contains('van-toast--unclickable')).toBe(false)
+    // A finger on the toast itself reaches the control beneath.
+    expect(toastElement()!.style.pointerEvents).toBe('none')
   })
 
   it('stays in the page once shown: later toasts change only its text, its icon and whether it shows', async () => {

@@ -28,6 +28,8 @@ function mountOnce(): void {
         duration: 0,
         role: 'status',
         'aria-live': 'polite',
+        // Nothing to tap on a toast: a finger on it reaches the control beneath.
+        style: { pointerEvents: 'none' },
         'onUpdate:show': (show: boolean) => (toast.show = show),
       }),
   }).mount(host)
