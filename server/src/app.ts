@@ -27,8 +27,12 @@ import { SandboxSmsOutbox } from './sandbox/sms-outbox.ts'
 export const DEFAULT_DEMO_PASSWORD = 'tavimo2026'
 
 export interface AppOptions {
-  /** Database file, or ':memory:'. */
+  /** SQLite database file, or ':memory:'; not used when databaseUrl is set. */
   dbFile: string
+  /** A PostgreSQL database (postgres://…) that several processes can share, instead of the file. */
+  databaseUrl?: string
+  /** Connections each process keeps open to PostgreSQL. */
+  databasePoolSize?: number
   /** Uploaded files live under dataDir/uploads. */
   dataDir: string
   /** Demo data, demo accounts and the sandbox services (SMS printed, WeChat, geocoder). */
@@ -50,7 +54,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const uploadDir = join(dataDir, 'uploads')
   mkdirSync(uploadDir, { recursive: true })
 
-  const { db } = openDatabase(options.dbFile)
+  const { db } = openDatabase(
+    options.databaseUrl === undefined ? { file: options.dbFile } : { url: options.databaseUrl, poolSize: options.databasePoolSize },
+  )
   await migrateToLatest(db)
 
   const outbox = options.sandbox ? new SandboxSmsOutbox(options.printSms ?? ((line) => console.log(line))) : null

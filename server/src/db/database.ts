@@ -1,7 +1,10 @@
 import Database from 'better-sqlite3'
 import type { Statement } from 'better-sqlite3'
-import { Kysely, SqliteDialect } from 'kysely'
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
 import type { SqliteDatabase, SqliteStatement, Transaction } from 'kysely'
+import pg from 'pg'
+import type { CustomTypesConfig } from 'pg'
+import type { Engine } from './dialect.ts'
 import type { DB } from './schema.ts'
 
 /** The database itself: what may open a transaction. */
@@ -42,17 +45,67 @@ function withStatementCache(raw: Database.Database): SqliteDatabase {
   }
 }
 
+/**
+ * Where the data lives: a SQLite file (or ':memory:'), the default, one process per file; or a
+ * PostgreSQL database by its postgres:// address, which several processes can share, each with a
+ * pool of connections.
+ */
+export type DatabaseTarget = { file: string } | { url: string; poolSize?: number }
+
+export const DEFAULT_POOL_SIZE = 10
+
 export interface OpenedDatabase {
   db: Db
-  raw: Database.Database
+  engine: Engine
 }
 
-export function openDatabase(file: string): OpenedDatabase {
+export function openDatabase(target: DatabaseTarget | string): OpenedDatabase {
+  const where = typeof target === 'string' ? { file: target } : target
+  if ('url' in where) return { db: openPostgres(where.url, where.poolSize ?? DEFAULT_POOL_SIZE), engine: 'postgres' }
+  return { db: openSqlite(where.file), engine: 'sqlite' }
+}
+
+function openSqlite(file: string): Db {
   const raw = new Database(file)
   raw.pragma('journal_mode = WAL')
   raw.pragma('foreign_keys = ON')
   raw.pragma('busy_timeout = 5000')
   raw.pragma('synchronous = NORMAL')
-  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(raw) }) })
-  return { db, raw }
+  return new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(raw) }) })
+}
+
+const INT8_OID = 20
+const NUMERIC_OID = 1700
+
+/**
+ * `pg` hands bigint and numeric values over as text, since they may not fit a JavaScript number.
+ * Here they are times in milliseconds, amounts in fen, counts and sums: whole numbers far below
+ * 2^53, read as numbers as SQLite gives them. One that does not fit is refused, never rounded.
+ */
+const types: CustomTypesConfig = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') => {
+    if (oid === INT8_OID) return wholeNumber
+    if (oid === NUMERIC_OID) return Number
+    return pg.types.getTypeParser(oid, format)
+  }) as CustomTypesConfig['getTypeParser'],
+}
+
+function wholeNumber(text: string): number {
+  const value = Number(text)
+  if (!Number.isSafeInteger(value)) throw new RangeError(`the database sent ${text}, too large for a number`)
+  return value
+}
+
+function openPostgres(url: string, poolSize: number): Db {
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, types })
+  // A connection that breaks while idle is dropped by the pool; without a listener it would end the process.
+  pool.on('error', (error) => console.error(`database connection lost: ${error.message}`))
+  return new Kysely<DB>({ dialect: new PostgresDialect({ pool }) })
+}
+
+/** The engine and where its data lives, for the start banner; a password in the address is left out. */
+export function describeDatabase(target: DatabaseTarget): string {
+  if ('file' in target) return `SQLite, ${target.file}`
+  const url = new URL(target.url)
+  return `PostgreSQL, ${url.hostname}${url.port === '' ? '' : `:${url.port}`}${url.pathname}, pool of ${target.poolSize ?? DEFAULT_POOL_SIZE}`
 }

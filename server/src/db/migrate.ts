@@ -1,5 +1,6 @@
-import { Migrator } from 'kysely'
+import { Migrator, sql } from 'kysely'
 import type { Kysely, Migration, MigrationProvider } from 'kysely'
+import { engineOf, STARTUP_LOCK, withStartupLock } from './dialect.ts'
 import type { DB } from './schema.ts'
 import * as initial from './migrations/001-initial.ts'
 import * as loginFailures from './migrations/002-login-failures.ts'
@@ -14,12 +15,26 @@ const migrations: Record<string, Migration> = {
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }
 
+/**
+ * Brings the schema up to date. Processes starting together on one PostgreSQL database take turns;
+ * the migration tables live in the schema the connection works in, so that schemas of one database
+ * keep their own (tests give each file one).
+ */
 export async function migrateToLatest(db: Kysely<DB>): Promise<void> {
-  const migrator = new Migrator({ db: db as unknown as Kysely<unknown>, provider })
-  const { error, results } = await migrator.migrateToLatest()
+  const { error, results } = await withStartupLock(db as unknown as Kysely<unknown>, STARTUP_LOCK.migrations, async (conn) => {
+    const migrationTableSchema = engineOf(conn) === 'postgres' ? await currentSchema(conn) : undefined
+    return new Migrator({ db: conn, provider, migrationTableSchema }).migrateToLatest()
+  })
   const failed = results?.find((r) => r.status === 'Error')
   if (error !== undefined || failed !== undefined) {
     const reason = error instanceof Error ? error.message : String(error ?? failed?.migrationName)
     throw new Error(`database migration failed: ${reason}`)
   }
+}
+
+async function currentSchema(db: Kysely<unknown>): Promise<string> {
+  const { rows } = await sql<{ schema: string | null }>`select current_schema() as schema`.execute(db)
+  const schema = rows[0]?.schema ?? null
+  if (schema === null) throw new Error('the database connection has no schema to work in (search_path)')
+  return schema
 }

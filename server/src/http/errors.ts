@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { API_PREFIX } from '../../../contract/catalogue.ts'
+import { isConstraintViolation } from '../db/dialect.ts'
 import { DomainError } from '../domain/errors.ts'
 import { Code, CODE_OF } from './envelope.ts'
 import { messageFor } from './validation.ts'
@@ -30,7 +31,7 @@ export function installErrorHandling(app: FastifyInstance, options: ErrorHandlin
     if (error.code === 'FST_REQ_FILE_TOO_LARGE' || error.statusCode === 413) {
       return send(reply, Code.badInput, '文件过大，请选择 5MB 以内的图片')
     }
-    if (typeof error.code === 'string' && error.code.startsWith('SQLITE_CONSTRAINT')) {
+    if (isConstraintViolation(error)) {
       request.log.warn({ code: error.code }, 'change refused by the database')
       return send(reply, Code.conflict, '数据已变化，请刷新后重试')
     }

@@ -1,20 +1,19 @@
 import { sql } from 'kysely'
 import type { CreateTableBuilder, Kysely } from 'kysely'
+import { generatedId } from '../dialect.ts'
 
-// The whole app's schema. Money columns hold integer fen; every balance is guarded by a CHECK
-// so that no code path, however wrong, can leave a wallet below zero.
+// The whole app's schema, read alike by SQLite and PostgreSQL. Money columns hold whole fen and
+// times whole milliseconds, both as bigint (a time in milliseconds outgrows PostgreSQL's integer);
+// flags are the integers 0 and 1. Every balance is guarded by a CHECK so that no code path, however
+// wrong, can leave a wallet below zero.
 
 type Table = CreateTableBuilder<string, never>
 
-function withId(table: Table): Table {
-  return table.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-}
-
 function create(db: Kysely<unknown>, name: string): Table {
-  return withId(db.schema.createTable(name) as unknown as Table)
+  return (db.schema.createTable(name) as unknown as Table).addColumn('id', 'integer', generatedId(db))
 }
 
-const createdAt = (t: Table): Table => t.addColumn('created_at', 'integer', (c) => c.notNull())
+const createdAt = (t: Table): Table => t.addColumn('created_at', 'bigint', (c) => c.notNull())
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   await create(db, 'app_meta')
@@ -37,32 +36,32 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await createdAt(create(db, 'sessions'))
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('token_hash', 'text', (c) => c.notNull().unique())
-    .addColumn('expires_at', 'integer', (c) => c.notNull())
+    .addColumn('expires_at', 'bigint', (c) => c.notNull())
     .execute()
 
   await create(db, 'sms_codes')
     .addColumn('mobile', 'text', (c) => c.notNull())
     .addColumn('code_hash', 'text', (c) => c.notNull())
-    .addColumn('sent_at', 'integer', (c) => c.notNull())
-    .addColumn('expires_at', 'integer', (c) => c.notNull())
+    .addColumn('sent_at', 'bigint', (c) => c.notNull())
+    .addColumn('expires_at', 'bigint', (c) => c.notNull())
     .addColumn('failed_tries', 'integer', (c) => c.notNull().defaultTo(0).check(sql`failed_tries >= 0`))
-    .addColumn('used_at', 'integer')
+    .addColumn('used_at', 'bigint')
     .execute()
   await db.schema.createIndex('sms_codes_mobile').on('sms_codes').columns(['mobile', 'sent_at']).execute()
 
   await createdAt(create(db, 'wx_codes'))
     .addColumn('code_hash', 'text', (c) => c.notNull().unique())
     .addColumn('openid', 'text', (c) => c.notNull())
-    .addColumn('expires_at', 'integer', (c) => c.notNull())
-    .addColumn('used_at', 'integer')
+    .addColumn('expires_at', 'bigint', (c) => c.notNull())
+    .addColumn('used_at', 'bigint')
     .execute()
 
   // Places
   await create(db, 'cities')
     .addColumn('name', 'text', (c) => c.notNull().unique())
     .addColumn('province', 'text', (c) => c.notNull())
-    .addColumn('longitude', 'real', (c) => c.notNull())
-    .addColumn('latitude', 'real', (c) => c.notNull())
+    .addColumn('longitude', 'double precision', (c) => c.notNull())
+    .addColumn('latitude', 'double precision', (c) => c.notNull())
     .execute()
   await create(db, 'districts')
     .addColumn('city_id', 'integer', (c) => c.notNull().references('cities.id'))
@@ -87,8 +86,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('address', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('telephone', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('business_hours', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('longitude', 'real', (c) => c.notNull())
-    .addColumn('latitude', 'real', (c) => c.notNull())
+    .addColumn('longitude', 'double precision', (c) => c.notNull())
+    .addColumn('latitude', 'double precision', (c) => c.notNull())
     .addColumn('official_dining', 'integer', (c) => c.notNull().defaultTo(0).check(sql`official_dining in (0, 1)`))
     .addColumn('support_booking', 'integer', (c) => c.notNull().defaultTo(0).check(sql`support_booking in (0, 1)`))
     .addColumn('shop_desc', 'text', (c) => c.notNull().defaultTo(''))
@@ -96,7 +95,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('keywords', 'text')
     .addColumn('popularity', 'integer')
     .addColumn('company_license', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('min_price_fen', 'integer', (c) => c.notNull().defaultTo(0).check(sql`min_price_fen >= 0`))
+    .addColumn('min_price_fen', 'bigint', (c) => c.notNull().defaultTo(0).check(sql`min_price_fen >= 0`))
     // Running counters kept by the domain, so that lists never count rows per merchant.
     .addColumn('month_orders', 'integer', (c) => c.notNull().defaultTo(0).check(sql`month_orders >= 0`))
     .addColumn('collect_count', 'integer', (c) => c.notNull().defaultTo(0).check(sql`collect_count >= 0`))
@@ -119,7 +118,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   // The account a merchant receives scan-to-pay transfers into.
   await createdAt(create(db, 'shop_accounts'))
     .addColumn('shop_id', 'integer', (c) => c.notNull().unique().references('shops.id'))
-    .addColumn('balance_fen', 'integer', (c) => c.notNull().defaultTo(0).check(sql`balance_fen >= 0`))
+    .addColumn('balance_fen', 'bigint', (c) => c.notNull().defaultTo(0).check(sql`balance_fen >= 0`))
     .execute()
 
   await create(db, 'shop_categories')
@@ -136,8 +135,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('name', 'text', (c) => c.notNull())
     .addColumn('list_pic_url', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('goods_brief', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('retail_price_fen', 'integer', (c) => c.notNull().check(sql`retail_price_fen >= 0`))
-    .addColumn('market_price_fen', 'integer', (c) => c.notNull().check(sql`market_price_fen >= 0`))
+    .addColumn('retail_price_fen', 'bigint', (c) => c.notNull().check(sql`retail_price_fen >= 0`))
+    .addColumn('market_price_fen', 'bigint', (c) => c.notNull().check(sql`market_price_fen >= 0`))
     .addColumn('month_sales', 'integer', (c) => c.notNull().defaultTo(0).check(sql`month_sales >= 0`))
     .addColumn('sales', 'integer', (c) => c.notNull().defaultTo(0).check(sql`sales >= 0`))
     .addColumn('on_sale', 'integer', (c) => c.notNull().defaultTo(1).check(sql`on_sale in (0, 1)`))
@@ -167,8 +166,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('goods_id', 'integer', (c) => c.notNull().references('goods.id').onDelete('cascade'))
     // The value texts in group order, joined by ",".
     .addColumn('key_values', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('retail_price_fen', 'integer', (c) => c.notNull().check(sql`retail_price_fen >= 0`))
-    .addColumn('market_price_fen', 'integer', (c) => c.notNull().check(sql`market_price_fen >= 0`))
+    .addColumn('retail_price_fen', 'bigint', (c) => c.notNull().check(sql`retail_price_fen >= 0`))
+    .addColumn('market_price_fen', 'bigint', (c) => c.notNull().check(sql`market_price_fen >= 0`))
     .addColumn('stock', 'integer', (c) => c.notNull().check(sql`stock >= 0`))
     .addUniqueConstraint('goods_skus_combination', ['goods_id', 'key_values'])
     .execute()
@@ -232,7 +231,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await createdAt(create(db, 'wallets'))
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
     .addColumn('org_id', 'integer', (c) => c.references('organisations.id'))
-    .addColumn('balance_fen', 'integer', (c) => c.notNull().defaultTo(0).check(sql`balance_fen >= 0`))
+    .addColumn('balance_fen', 'bigint', (c) => c.notNull().defaultTo(0).check(sql`balance_fen >= 0`))
     .execute()
   await db.schema.createIndex('wallets_user_org').on('wallets').columns(['user_id', 'org_id']).unique().execute()
   await sql`create unique index wallets_user_platform on wallets (user_id) where org_id is null`.execute(db)
@@ -278,8 +277,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('order_status', 'integer', (c) =>
       c.notNull().check(sql`order_status in (0, 101, 201, 300, 301, 302)`),
     )
-    .addColumn('goods_amount_fen', 'integer', (c) => c.notNull().check(sql`goods_amount_fen >= 0`))
-    .addColumn('actual_price_fen', 'integer', (c) => c.notNull().check(sql`actual_price_fen >= 0`))
+    .addColumn('goods_amount_fen', 'bigint', (c) => c.notNull().check(sql`goods_amount_fen >= 0`))
+    .addColumn('actual_price_fen', 'bigint', (c) => c.notNull().check(sql`actual_price_fen >= 0`))
     .addColumn('meal_time', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('meal_date', 'text')
     .addColumn('book_type_id', 'integer', (c) => c.references('book_types.id'))
@@ -287,11 +286,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('contact_name', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('contact_mobile', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('wallet_id', 'integer', (c) => c.references('wallets.id'))
-    .addColumn('expires_at', 'integer')
-    .addColumn('paid_at', 'integer')
-    .addColumn('cancelled_at', 'integer')
-    .addColumn('picked_up_at', 'integer')
-    .addColumn('broadcast_at', 'integer')
+    .addColumn('expires_at', 'bigint')
+    .addColumn('paid_at', 'bigint')
+    .addColumn('cancelled_at', 'bigint')
+    .addColumn('picked_up_at', 'bigint')
+    .addColumn('broadcast_at', 'bigint')
     .addColumn('comment_count', 'integer', (c) => c.notNull().defaultTo(0).check(sql`comment_count >= 0`))
     .addColumn('deleted', 'integer', (c) => c.notNull().defaultTo(0).check(sql`deleted in (0, 1)`))
     .execute()
@@ -306,15 +305,15 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('list_pic_url', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('spec_values', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('number', 'integer', (c) => c.notNull().check(sql`number > 0`))
-    .addColumn('retail_price_fen', 'integer', (c) => c.notNull().check(sql`retail_price_fen >= 0`))
+    .addColumn('retail_price_fen', 'bigint', (c) => c.notNull().check(sql`retail_price_fen >= 0`))
     .execute()
   await db.schema.createIndex('order_goods_order').on('order_goods').columns(['order_id']).execute()
 
   // Every change of a wallet balance leaves one movement; its amount is signed.
   await createdAt(create(db, 'wallet_movements'))
     .addColumn('wallet_id', 'integer', (c) => c.notNull().references('wallets.id'))
-    .addColumn('amount_fen', 'integer', (c) => c.notNull().check(sql`amount_fen <> 0`))
-    .addColumn('balance_after_fen', 'integer', (c) => c.notNull().check(sql`balance_after_fen >= 0`))
+    .addColumn('amount_fen', 'bigint', (c) => c.notNull().check(sql`amount_fen <> 0`))
+    .addColumn('balance_after_fen', 'bigint', (c) => c.notNull().check(sql`balance_after_fen >= 0`))
     .addColumn('kind', 'text', (c) => c.notNull())
     .addColumn('shop_id', 'integer', (c) => c.references('shops.id'))
     .addColumn('order_id', 'integer', (c) => c.references('orders.id'))
@@ -327,18 +326,18 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await createdAt(create(db, 'shop_account_movements'))
     .addColumn('shop_account_id', 'integer', (c) => c.notNull().references('shop_accounts.id'))
     .addColumn('wallet_movement_id', 'integer', (c) => c.references('wallet_movements.id'))
-    .addColumn('amount_fen', 'integer', (c) => c.notNull().check(sql`amount_fen <> 0`))
-    .addColumn('balance_after_fen', 'integer', (c) => c.notNull().check(sql`balance_after_fen >= 0`))
+    .addColumn('amount_fen', 'bigint', (c) => c.notNull().check(sql`amount_fen <> 0`))
+    .addColumn('balance_after_fen', 'bigint', (c) => c.notNull().check(sql`balance_after_fen >= 0`))
     .addColumn('remark', 'text', (c) => c.notNull().defaultTo(''))
     .execute()
 
   await createdAt(create(db, 'top_ups'))
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
     .addColumn('wallet_id', 'integer', (c) => c.notNull().references('wallets.id'))
-    .addColumn('amount_fen', 'integer', (c) => c.notNull().check(sql`amount_fen > 0`))
+    .addColumn('amount_fen', 'bigint', (c) => c.notNull().check(sql`amount_fen > 0`))
     .addColumn('provider', 'text', (c) => c.notNull())
     .addColumn('status', 'text', (c) => c.notNull().check(sql`status in ('pending', 'paid', 'failed')`))
-    .addColumn('paid_at', 'integer')
+    .addColumn('paid_at', 'bigint')
     .execute()
 
   // Reviews
@@ -384,7 +383,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('idcard_front', 'text', (c) => c.notNull())
     .addColumn('idcard_reverse', 'text', (c) => c.notNull())
     .addColumn('status', 'integer', (c) => c.notNull().check(sql`status in (0, 1, 2, 3)`))
-    .addColumn('updated_at', 'integer', (c) => c.notNull())
+    .addColumn('updated_at', 'bigint', (c) => c.notNull())
     .execute()
   await createdAt(create(db, 'org_certs'))
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))

@@ -1,14 +1,15 @@
 import { sql } from 'kysely'
 import type { Kysely } from 'kysely'
+import { generatedId } from '../dialect.ts'
 
 // Wrong passwords per mobile number, so that a password cannot be guessed by trying many.
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable('login_failures')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', generatedId(db))
     .addColumn('mobile', 'text', (c) => c.notNull().unique())
     .addColumn('failures', 'integer', (c) => c.notNull().check(sql`failures >= 0`))
-    .addColumn('last_failed_at', 'integer', (c) => c.notNull())
-    .addColumn('locked_until', 'integer')
+    .addColumn('last_failed_at', 'bigint', (c) => c.notNull())
+    .addColumn('locked_until', 'bigint')
     .execute()
 }

@@ -3,6 +3,7 @@ import { clientDigest } from '../../domain/digest.ts'
 import { withCheckCharacter } from '../../../../contract/idcard.ts'
 import { hashPassword } from '../../domain/passwords.ts'
 import type { AppContext } from '../../http/context.ts'
+import { STARTUP_LOCK, withStartupLock } from '../dialect.ts'
 import type { DB } from '../schema.ts'
 import { seedAccounts } from './accounts.ts'
 import { CLASSES, DEMO_CITY, DISTRICTS, FEEDBACK_TYPES, HOT_KEYWORDS, ORGANISATIONS, SHOPS } from './catalogue-data.ts'
@@ -15,14 +16,21 @@ const SEEDED_KEY = 'demo_seeded'
 
 export type SeedTrx = Transaction<DB>
 
-/** Seeds the demo city, merchants and accounts on the first start in sandbox mode, never again. */
-export async function seedDemoOnce(ctx: AppContext, demoPassword: string): Promise<boolean> {
-  const done = await ctx.db.selectFrom('app_meta').select('value').where('key', '=', SEEDED_KEY).executeTakeFirst()
+/**
+ * Seeds the demo city, merchants and accounts on the first start in sandbox mode, never again.
+ * Processes starting together on one database take turns: the first seeds, the others find it done.
+ */
+export function seedDemoOnce(ctx: AppContext, demoPassword: string): Promise<boolean> {
+  return withStartupLock(ctx.db, STARTUP_LOCK.demoSeed, (db) => seedUnlessDone(db, ctx, demoPassword))
+}
+
+async function seedUnlessDone(db: AppContext['db'], ctx: AppContext, demoPassword: string): Promise<boolean> {
+  const done = await db.selectFrom('app_meta').select('value').where('key', '=', SEEDED_KEY).executeTakeFirst()
   if (done !== undefined) return false
   const passwordHash = await hashPassword(clientDigest(demoPassword))
   const pictures = new SeedPictures(ctx.uploadDir)
   const at = ctx.now()
-  await ctx.db.transaction().execute(async (trx) => {
+  await db.transaction().execute(async (trx) => {
     const city = await trx.insertInto('cities').values(DEMO_CITY).returning('id').executeTakeFirstOrThrow()
     const districtIds = new Map<string, number>()
     for (const [sort, name] of DISTRICTS.entries()) {
