@@ -7,6 +7,8 @@ import { configDefaults, defineConfig } from 'vitest/config'
 const appSrc = fileURLToPath(new URL('./app/src', import.meta.url))
 const contract = fileURLToPath(new URL('./contract', import.meta.url))
 const appPublic = fileURLToPath(new URL('./app/public', import.meta.url))
+const postgresUrl = process.env.TEST_DATABASE_URL || undefined
+if (postgresUrl === undefined) console.log('Backend tests on SQLite only: TEST_DATABASE_URL names no PostgreSQL database.')
 
 export default defineConfig({
   test: {
@@ -45,6 +47,21 @@ export default defineConfig({
           pool: 'forks',
         },
       },
+      // The same backend tests on PostgreSQL, each app on a database of its own, when a database is named.
+      ...(postgresUrl === undefined
+        ? []
+        : [
+            {
+              test: {
+                name: 'server-pg',
+                include: ['server/test/**/*.test.ts'],
+                environment: 'node',
+                pool: 'forks' as const,
+                env: { TEST_ENGINE: 'postgres', TEST_DATABASE_URL: postgresUrl },
+                globalSetup: ['server/test/postgres-setup.ts'],
+              },
+            },
+          ]),
     ],
   },
 })

@@ -8,7 +8,7 @@ import { clientDigest } from '../src/domain/digest.ts'
 import { API_PREFIX, ENDPOINTS } from '../../contract/catalogue.ts'
 import type { EndpointName } from '../../contract/catalogue.ts'
 import { CONTRACT } from '../../contract/index.ts'
-import { readDb, startApp } from './helpers.ts'
+import { countRows, readDb, startApp } from './helpers.ts'
 import type { TestApp } from './helpers.ts'
 
 let t: TestApp
@@ -51,19 +51,23 @@ describe('the catalogue', () => {
 
 describe('demo data', () => {
   it('is seeded once: a second start on the same database adds nothing', async () => {
-    const count = () => readDb(t, (db) => (db.prepare('select count(*) as n from shops').get() as { n: number }).n)
-    expect(count()).toBe(12)
-    const again = await buildApp({ dbFile: t.dbFile, dataDir: t.dir, sandbox: true, logger: false })
+    expect(await countRows(t, 'shops')).toBe(12)
+    const again = await buildApp({ ...t.database.appOptions, dataDir: t.dir, sandbox: true, logger: false })
     await again.close()
-    expect(count()).toBe(12)
+    expect(await countRows(t, 'shops')).toBe(12)
   })
 
-  it('gives the demo diner a platform wallet and an organisation wallet with balances', () => {
-    const wallets = readDb(t, (db) =>
+  it('gives the demo diner a platform wallet and an organisation wallet with balances', async () => {
+    const wallets = await readDb(t, (db) =>
       db
-        .prepare("select coalesce(o.org_name, '系统平台') as name, w.balance_fen from wallets w join users u on u.id = w.user_id left join organisations o on o.id = w.org_id where u.mobile = '13800138000' order by w.id")
-        .all(),
-    ) as { name: string; balance_fen: number }[]
+        .selectFrom('wallets as w')
+        .innerJoin('users as u', 'u.id', 'w.user_id')
+        .leftJoin('organisations as o', 'o.id', 'w.org_id')
+        .select((eb) => [eb.fn.coalesce('o.org_name', eb.val('系统平台')).as('name'), 'w.balance_fen'])
+        .where('u.mobile', '=', '13800138000')
+        .orderBy('w.id')
+        .execute(),
+    )
     expect(wallets.map((w) => w.name)[0]).toBe('系统平台')
     expect(wallets).toHaveLength(2)
     expect(wallets.every((w) => w.balance_fen > 0)).toBe(true)

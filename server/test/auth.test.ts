@@ -54,7 +54,9 @@ describe('registration and SMS sign-in', () => {
     const phone = '15012340000'
     const reply = await t.post('app/auth/appLoginByMobile', { phone, smsCode: await t.smsCode(phone) })
     expect(reply).toMatchObject({ code: 0, data: { token: expect.stringMatching(/^[0-9a-f]{64}$/), user: { mobile: phone } } })
-    const wallets = readDb(t, (db) => db.prepare('select w.org_id, w.balance_fen from wallets w join users u on u.id = w.user_id where u.mobile = ?').all(phone))
+    const wallets = await readDb(t, (db) =>
+      db.selectFrom('wallets as w').innerJoin('users as u', 'u.id', 'w.user_id').select(['w.org_id', 'w.balance_fen']).where('u.mobile', '=', phone).execute(),
+    )
     expect(wallets).toEqual([{ org_id: null, balance_fen: 0 }])
     // Without a password, password sign-in stays closed.
     expect(await t.post('app/auth/loginByMobile', { phone, password: clientDigest('') })).toMatchObject({ code: 400 })

@@ -72,12 +72,12 @@ describe.each(POSTS)('POST $path', ({ path, valid, fields, needsToken, numeric =
     SPOILERS.filter(([name]) => !(numeric.includes(field) && name.startsWith('a number'))).map(([name, make]) => [field, name, make] as const),
   )
   it.each(cases)('refuses %s given %s', async (field, _name, make) => {
-    const before = snapshot(t)
+    const before = await snapshot(t)
     const reply = await t.post(path, spoil(valid, field, make), needsToken === true ? token : undefined)
     expect(reply.code).toBe(400)
     expect(reply.msg).toMatch(/[\u4e00-\u9fff]/)
     expect(Object.keys(reply).sort()).toEqual(['code', 'msg'])
-    expect(snapshot(t)).toEqual(before)
+    expect(await snapshot(t)).toEqual(before)
   })
 
   it('refuses a body that is not JSON', async () => {

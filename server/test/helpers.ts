@@ -1,11 +1,17 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
+import { sql } from 'kysely'
 import { buildApp } from '../src/app.ts'
 import type { AppOptions } from '../src/app.ts'
+import type { Db } from '../src/db/database.ts'
+import type { DB } from '../src/db/schema.ts'
 import { clientDigest } from '../src/domain/digest.ts'
+import { freshDatabase } from './engines.ts'
+import type { TestDatabase } from './engines.ts'
+
+export { TEST_ENGINE } from './engines.ts'
 
 export const DEMO_MOBILE = '13800138000'
 export const CHECK_MOBILE = '13800138001'
@@ -30,6 +36,9 @@ export interface TestApp {
   app: FastifyInstance
   clock: FakeClock
   dir: string
+  /** The app's own database (a SQLite file, or a schema of the PostgreSQL test database). */
+  database: TestDatabase
+  /** The SQLite file; named on PostgreSQL too, where it never exists. */
   dbFile: string
   get(url: string, token?: string): Promise<Envelope>
   post(url: string, body: unknown, token?: string): Promise<Envelope>
@@ -37,21 +46,25 @@ export interface TestApp {
   signIn(mobile?: string, password?: string): Promise<string>
   /** Requests a code through the API and reads it back from the sandbox. */
   smsCode(mobile: string): Promise<string>
+  /** A connection of the test's own to the app's database, opened on first use. */
+  reader(): Db
   close(): Promise<void>
 }
 
 export async function startApp(options: Partial<AppOptions> = {}): Promise<TestApp> {
   const dir = mkdtempSync(join(tmpdir(), 'tavimo-test-'))
   const clock = new FakeClock()
-  const dbFile = join(dir, 'test.sqlite')
-  const app = await buildApp({ dbFile, dataDir: dir, sandbox: true, logger: false, now: clock.now, printSms: () => {}, ...options })
+  const database = await freshDatabase(dir)
+  const app = await buildApp({ ...database.appOptions, dataDir: dir, sandbox: true, logger: false, now: clock.now, printSms: () => {}, ...options })
+  let reader: Db | null = null
   const api = (path: string) => (path.startsWith('/') ? path : `/platform-api/${path}`)
   const headers = (token?: string) => ({ token: token ?? '' })
   const t: TestApp = {
     app,
     clock,
     dir,
-    dbFile,
+    database,
+    dbFile: database.file,
     async get(url, token) {
       const res = await app.inject({ method: 'GET', url: api(url), headers: headers(token) })
       if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode} for ${url}`)
@@ -72,32 +85,38 @@ export async function startApp(options: Partial<AppOptions> = {}): Promise<TestA
       if (sent.code !== 0) throw new Error(`sending a code failed: ${sent.msg}`)
       return (await t.get(`sandbox/smsCode?mobile=${mobile}`)).data as string
     },
+    reader() {
+      reader ??= database.open()
+      return reader
+    },
     async close() {
       await app.close()
+      await reader?.destroy()
+      await database.drop()
       rmSync(dir, { recursive: true, force: true })
     },
   }
   return t
 }
 
-/** Opens the test database beside the app, read-only, to look at what was stored. */
-export function readDb<T>(t: TestApp, read: (db: Database.Database) => T): T {
-  const raw = new Database(t.dbFile, { readonly: true, fileMustExist: true })
-  try {
-    return read(raw)
-  } finally {
-    raw.close()
-  }
+/** Reads what the app stored, on a connection of the test's own (read-only on SQLite). */
+export function readDb<T>(t: TestApp, read: (db: Db) => Promise<T>): Promise<T> {
+  return read(t.reader())
+}
+
+/** Rows of a table. */
+export async function countRows(t: TestApp, table: keyof DB): Promise<number> {
+  const { n } = await t.reader().selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  return n
 }
 
 /** Counts and password hashes that a refused request must leave untouched. */
-export function snapshot(t: TestApp): Record<string, unknown> {
+export async function snapshot(t: TestApp): Promise<Record<string, unknown>> {
   const tables = ['users', 'sessions', 'sms_codes', 'wallets', 'uploads', 'wx_codes', 'wallet_movements'] as const
-  return readDb(t, (db) => {
-    const out: Record<string, unknown> = {}
-    for (const table of tables) out[table] = (db.prepare(`select count(*) as n from ${table}`).get() as { n: number }).n
-    out.users = db.prepare('select id, mobile, password_hash, need_check, id_card, wx_openid, nickname from users order by id').all()
-    out.failedTries = db.prepare('select sum(failed_tries) as n from sms_codes').get()
-    return out
-  })
+  const db = t.reader()
+  const out: Record<string, unknown> = {}
+  for (const table of tables) out[table] = await countRows(t, table)
+  out.users = await db.selectFrom('users').select(['id', 'mobile', 'password_hash', 'need_check', 'id_card', 'wx_openid', 'nickname']).orderBy('id').execute()
+  out.failedTries = await db.selectFrom('sms_codes').select(sql<number | null>`sum(failed_tries)`.as('n')).executeTakeFirst()
+  return out
 }

@@ -1,17 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { openDatabase } from '../src/db/database.ts'
 import type { Db } from '../src/db/database.ts'
-import { migrateToLatest } from '../src/db/migrate.ts'
 import { DomainError } from '../src/domain/errors.ts'
 import { once } from '../src/domain/idempotency.ts'
+import { migratedDatabase } from './engines.ts'
 
 let db: Db
+let close: () => Promise<void>
 let diners: number[]
 const AT = Date.UTC(2026, 2, 2)
 
 beforeEach(async () => {
-  db = openDatabase(':memory:').db
-  await migrateToLatest(db)
+  const database = await migratedDatabase()
+  db = database.db
+  close = database.close
   diners = []
   for (const mobile of ['13700000001', '13700000002']) {
     const row = await db.insertInto('users').values({ mobile, password_hash: null, created_at: AT }).returning('id').executeTakeFirstOrThrow()
@@ -19,7 +20,7 @@ beforeEach(async () => {
   }
 })
 afterEach(async () => {
-  await db.destroy()
+  await close()
 })
 
 /** A stand-in for a money movement: counts its runs, and writes a row in the caller's transaction. */

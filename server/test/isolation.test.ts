@@ -26,14 +26,14 @@ describe('one diner never reaches another', () => {
   })
 
   it("cannot check another diner's account, even knowing their code", async () => {
-    const before = snapshot(t)
+    const before = await snapshot(t)
     const smsCode = await t.smsCode(CHECK_MOBILE)
     const body = { phone: CHECK_MOBILE, smsCode, idCard: withCheckCharacter('33010619900307123'), password: clientDigest('taken over'), userId: checkUserId }
     expect(await t.post('app/user/checkUser', body, dinerToken)).toMatchObject({ code: 403 })
     // Naming oneself but another's number is refused as well.
     const mine = (await t.get('app/user/userInfo', dinerToken)).data as { id: number }
     expect(await t.post('app/user/checkUser', { ...body, userId: mine.id }, dinerToken)).toMatchObject({ code: 400 })
-    const after = snapshot(t)
+    const after = await snapshot(t)
     expect(after.users).toEqual(before.users)
     // The owner still can, with the code that was not spent.
     expect(await t.post('app/user/checkUser', body, checkToken)).toMatchObject({ code: 0 })

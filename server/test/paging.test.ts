@@ -1,20 +1,21 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { PAGE_LIMIT_DEFAULT, PAGE_LIMIT_MAX, PAGE_LIMIT_PATTERN, PAGE_NUMBER_PATTERN } from '../../contract/paging.ts'
-import { openDatabase } from '../src/db/database.ts'
 import type { Db } from '../src/db/database.ts'
-import { migrateToLatest } from '../src/db/migrate.ts'
 import { selectPage } from '../src/db/paging.ts'
 import { pageRequest } from '../src/http/params.ts'
+import { migratedDatabase } from './engines.ts'
 
 let db: Db
+let close: () => Promise<void>
 beforeAll(async () => {
-  db = openDatabase(':memory:').db
-  await migrateToLatest(db)
+  const database = await migratedDatabase()
+  db = database.db
+  close = database.close
   // Seven keywords, weights 1 to 7, inserted out of order.
   for (const weight of [4, 1, 7, 3, 6, 2, 5]) await db.insertInto('hot_keywords').values({ keyword: `k${weight}`, weight }).execute()
 })
 afterAll(async () => {
-  await db.destroy()
+  await close()
 })
 
 const byWeight = () => db.selectFrom('hot_keywords').select(['keyword', 'weight']).orderBy('weight', 'desc')

@@ -22,9 +22,9 @@ describe('sandbox accounts for tests', () => {
     ['a password as typed', { mobile: '13700009002', password: 'Made-2026' }, { code: 400, msg: '密码格式有误，请更新应用后重试' }],
     ['a bad number', { mobile: '1370000', password: clientDigest('x') }, { code: 400, msg: '请输入正确的手机号' }],
   ])('refuses %s and changes nothing', async (_case, body, reply) => {
-    const before = snapshot(t)
+    const before = await snapshot(t)
     expect(await t.post('sandbox/account', body)).toMatchObject(reply)
-    expect(snapshot(t)).toEqual(before)
+    expect(await snapshot(t)).toEqual(before)
   })
 
   it('does not exist outside the sandbox', async () => {

@@ -159,7 +159,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .execute()
   await create(db, 'spec_values')
     .addColumn('spec_key_id', 'integer', (c) => c.notNull().references('spec_keys.id').onDelete('cascade'))
-    .addColumn('value', 'text', (c) => c.notNull().check(sql`instr(value, ',') = 0`))
+    .addColumn('value', 'text', (c) => c.notNull().check(sql`value not like '%,%'`))
     .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
     .execute()
   await create(db, 'goods_skus')
