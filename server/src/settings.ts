@@ -1,5 +1,6 @@
 import { join, resolve } from 'node:path'
 import { DEFAULT_DEMO_PASSWORD } from './app.ts'
+import { DEFAULT_POOL_SIZE } from './db/database.ts'
 
 export interface Settings {
   host: string
@@ -9,6 +10,10 @@ export interface Settings {
   demoPassword: string
   appDir: string
   skipBuild: boolean
+  /** A PostgreSQL database (postgres://…) that every process shares; null: the SQLite file under dataDir. */
+  databaseUrl: string | null
+  /** Connections each process keeps open to PostgreSQL. */
+  databasePoolSize: number
 }
 
 /** Start-up settings from the environment, with the defaults of a developer's machine. */
@@ -24,5 +29,21 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoPassword: env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD,
     appDir: resolve(env.APP_DIR ?? join('dist', 'app')),
     skipBuild: env.SKIP_BUILD === '1',
+    databaseUrl: databaseUrlSetting(env.DATABASE_URL),
+    databasePoolSize: poolSizeSetting(env.DATABASE_POOL_SIZE),
   }
+}
+
+/** DATABASE_URL: unset or empty for the SQLite file; otherwise a postgres:// address (never echoed: it may hold a password). */
+function databaseUrlSetting(value: string | undefined): string | null {
+  if (value === undefined || value === '') return null
+  if (!/^postgres(ql)?:\/\//.test(value)) throw new Error('DATABASE_URL must be a postgres:// address, or unset for the SQLite file under DATA_DIR')
+  return value
+}
+
+function poolSizeSetting(value: string | undefined): number {
+  if (value === undefined || value === '') return DEFAULT_POOL_SIZE
+  const size = Number(value)
+  if (!Number.isInteger(size) || size < 1) throw new Error(`DATABASE_POOL_SIZE must be a whole number above 0, got "${value}"`)
+  return size
 }
