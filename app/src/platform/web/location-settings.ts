@@ -20,7 +20,7 @@ export async function showLocationHelp(state: PermissionState): Promise<boolean>
       confirmButtonText: '我已设置',
       cancelButtonText: '取消',
       showCancelButton: true,
-      confirmButtonColor: '#0E81FB',
+      confirmButtonColor: 'var(--brand)',
     })
     return true
   } catch {

@@ -21,7 +21,7 @@ async function confirm(options: ConfirmOptions): Promise<boolean> {
       confirmButtonText: options.confirmText ?? '确定',
       cancelButtonText: options.cancelText ?? '取消',
       showCancelButton: options.showCancel ?? true,
-      confirmButtonColor: '#0E81FB',
+      confirmButtonColor: 'var(--brand)',
     })
     return true
   } catch {
