@@ -1,5 +1,6 @@
-// One server of the backend figure, in a process of its own so that it has its own event loop:
-// `app` is the real backend with the demo data, `bare` a Fastify route that does nothing.
+// One server of the backend figures, in a process of its own so that it has its own event loop:
+// `app` is the real backend with the demo data (on the PostgreSQL database DATABASE_URL names, else
+// on a SQLite file of its own), `bare` a Fastify route that does nothing.
 // Prints one JSON line { url, token? } once it listens.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -18,7 +19,8 @@ async function start(): Promise<{ server: FastifyInstance; token?: string }> {
     bare.get('/bare', async () => ({ code: 0, msg: 'success', data: [] }))
     return { server: bare }
   }
-  const app = await buildApp({ dbFile: join(dir, 'bench.sqlite'), dataDir: dir, sandbox: true, logger: false, printSms: () => {} })
+  const databaseUrl = process.env.DATABASE_URL || undefined
+  const app = await buildApp({ dbFile: join(dir, 'bench.sqlite'), databaseUrl, dataDir: dir, sandbox: true, logger: false, printSms: () => {} })
   const signIn = await app.inject({
     method: 'POST',
     url: '/platform-api/app/auth/loginByMobile',
