@@ -8,9 +8,11 @@ import { seedDemoOnce } from './db/seed/index.ts'
 import type { Clock } from './domain/clock.ts'
 import { API_PREFIX } from '../../contract/catalogue.ts'
 import { ShopListCache } from './domain/shops/listing.ts'
+import { scryptPasswords } from './domain/passwords.ts'
+import type { PasswordHasher } from './domain/passwords.ts'
 import { SmsCodes } from './domain/sms.ts'
-import { Sessions } from './domain/tokens.ts'
-import type { SmsSender } from './domain/sms.ts'
+import { Sessions, SESSION_SWEEP_MS } from './domain/tokens.ts'
+import type { SmsLimits, SmsSender } from './domain/sms.ts'
 import type { AppContext } from './http/context.ts'
 import { installErrorHandling } from './http/errors.ts'
 import { loggerOptions } from './http/logging.ts'
@@ -46,6 +48,10 @@ export interface AppOptions {
   printSms?: (line: string) => void
   /** A real SMS gateway; without one, and outside the sandbox, no code can be sent. */
   smsSender?: SmsSender
+  /** How many SMS codes may be sent per client address and in all; the defaults of `SmsCodes` otherwise. */
+  smsLimits?: Partial<SmsLimits>
+  /** How passwords are hashed and checked; scrypt unless a test counts the checks. */
+  passwords?: PasswordHasher
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -67,8 +73,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     sandbox: options.sandbox,
     dataDir,
     uploadDir,
-    sms: new SmsCodes(db, now, sender),
+    sms: new SmsCodes(db, now, sender, options.smsLimits),
     sessions: new Sessions(db, now),
+    passwords: options.passwords ?? scryptPasswords,
     shopLists: new ShopListCache(db, now),
   }
 
@@ -78,7 +85,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   installValidation(app)
   installErrorHandling(app, { pageFallback: appPageFallback(options.appDir) })
   app.decorateRequest('userId', null)
+  const stopSessionSweep = ctx.sessions.sweepEvery(SESSION_SWEEP_MS, (err) => app.log.warn({ err }, 'deleting expired sessions failed'))
   app.addHook('onClose', async () => {
+    stopSessionSweep()
     await db.destroy()
   })
 

@@ -20,6 +20,7 @@ const app = await buildApp({
   sandbox: settings.sandbox,
   appDir: settings.appDir,
   demoPassword: settings.demoPassword,
+  smsLimits: settings.smsLimits,
   logger: { level: process.env.LOG_LEVEL ?? 'info' },
 })
 

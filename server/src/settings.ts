@@ -1,6 +1,8 @@
 import { join, resolve } from 'node:path'
 import { DEFAULT_DEMO_PASSWORD } from './app.ts'
 import { DEFAULT_POOL_SIZE } from './db/database.ts'
+import { DEFAULT_SMS_LIMITS } from './domain/sms.ts'
+import type { SmsLimits } from './domain/sms.ts'
 
 export interface Settings {
   host: string
@@ -14,6 +16,8 @@ export interface Settings {
   databaseUrl: string | null
   /** Connections each process keeps open to PostgreSQL. */
   databasePoolSize: number
+  /** SMS codes one client address may ask for in ten minutes, and all clients together in a minute. */
+  smsLimits: SmsLimits
 }
 
 /** Start-up settings from the environment, with the defaults of a developer's machine. */
@@ -31,6 +35,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     skipBuild: env.SKIP_BUILD === '1',
     databaseUrl: databaseUrlSetting(env.DATABASE_URL),
     databasePoolSize: poolSizeSetting(env.DATABASE_POOL_SIZE),
+    smsLimits: {
+      perAddress: countSetting('SMS_PER_ADDRESS', env.SMS_PER_ADDRESS) ?? DEFAULT_SMS_LIMITS.perAddress,
+      global: countSetting('SMS_PER_MINUTE', env.SMS_PER_MINUTE) ?? DEFAULT_SMS_LIMITS.global,
+    },
   }
 }
 
@@ -46,4 +54,11 @@ function poolSizeSetting(value: string | undefined): number {
   const size = Number(value)
   if (!Number.isInteger(size) || size < 1) throw new Error(`DATABASE_POOL_SIZE must be a whole number above 0, got "${value}"`)
   return size
+}
+
+function countSetting(name: string, value: string | undefined): number | null {
+  if (value === undefined || value === '') return null
+  const count = Number(value)
+  if (!Number.isInteger(count) || count < 1) throw new Error(`${name} must be a whole number above 0, got "${value}"`)
+  return count
 }

@@ -6,7 +6,8 @@ import type { TestApp } from './helpers.ts'
 
 let t: TestApp
 beforeAll(async () => {
-  t = await startApp()
+  // Every diner of this file asks for codes from the one address of the test client.
+  t = await startApp({ smsLimits: { perAddress: 100 } })
 })
 afterAll(async () => {
   await t.close()

@@ -37,6 +37,8 @@ describe('one diner never reaches another', () => {
     expect(after.users).toEqual(before.users)
     // The owner still can, with the code that was not spent.
     expect(await t.post('app/user/checkUser', body, checkToken)).toMatchObject({ code: 0 })
+    // The check ends the account's sessions: its holder signs in again with the new password.
+    checkToken = await t.signIn(CHECK_MOBILE, 'taken over')
   })
 
   it("cannot take a WeChat account bound to someone else", async () => {

@@ -5,12 +5,16 @@ import type { DB } from './schema.ts'
 import * as initial from './migrations/001-initial.ts'
 import * as loginFailures from './migrations/002-login-failures.ts'
 import * as idempotencyKeys from './migrations/003-idempotency-keys.ts'
+import * as smsClientAddresses from './migrations/004-sms-client-addresses.ts'
+import * as sessionExpiry from './migrations/005-session-expiry.ts'
 
 // Migrations are listed here in order; a new one is appended, never edited once shipped.
 const migrations: Record<string, Migration> = {
   '001-initial': initial,
   '002-login-failures': loginFailures,
   '003-idempotency-keys': idempotencyKeys,
+  '004-sms-client-addresses': smsClientAddresses,
+  '005-session-expiry': sessionExpiry,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }

@@ -25,6 +25,8 @@ export interface SmsCodesTable {
   id: Id
   mobile: string
   code_hash: string
+  /** The client that asked for the code; null on codes sent before addresses were kept. */
+  client_address: string | null
   sent_at: number
   expires_at: number
   failed_tries: Def<number>

@@ -1,4 +1,6 @@
+import type { ExpressionBuilder, OnConflictDatabase, OnConflictTables } from 'kysely'
 import type { DbOrTrx } from '../db/database.ts'
+import type { DB } from '../db/schema.ts'
 import { fail } from './errors.ts'
 
 export const LOGIN_MAX_FAILURES = 5
@@ -7,30 +9,56 @@ export const LOGIN_LOCK_MS = 15 * 60 * 1000
 // Wrong passwords per mobile number: the fifth in a row closes password sign-in for that number for
 // 15 minutes; a right password, or a new one set by SMS code, opens it again. Numbers without an
 // account are counted alike, so the lock tells nothing about who has one.
+//
+// A try is counted before its password is checked, in one conditional write, and stays counted as
+// wrong unless the password proves right. So guesses sent together cannot slip past the count
+// while the first ones are still being checked: the sixth finds five counted and is refused. A try
+// whose check never ends (a crash) stays counted as wrong, and runs out with the lock.
 
-/** Refuses the attempt while the number is locked. */
-export async function refuseWhileLocked(db: DbOrTrx, mobile: string, at: number): Promise<void> {
+type CountedRow = ExpressionBuilder<OnConflictDatabase<DB, 'login_failures'>, OnConflictTables<'login_failures'>>
+
+/** The number's lock, if it had one, has run out: its count starts afresh. */
+function lockRanOut(eb: CountedRow, at: number) {
+  return eb.and([eb('login_failures.locked_until', 'is not', null), eb('login_failures.locked_until', '<=', at)])
+}
+
+/**
+ * Counts one try of the number's password before it is checked, or refuses it while the number is
+ * locked. A lock that has run out starts the count afresh. One statement, so that tries arriving
+ * together, from any process on the database, are counted one by one.
+ */
+export async function reserveLoginTry(db: DbOrTrx, mobile: string, at: number): Promise<void> {
+  const counted = await db
+    .insertInto('login_failures')
+    .values({ mobile, failures: 1, last_failed_at: at, locked_until: null })
+    .onConflict((oc) =>
+      oc
+        .column('mobile')
+        .doUpdateSet((eb) => {
+          const failures = eb.case().when(lockRanOut(eb, at)).then(1).else(eb('login_failures.failures', '+', 1)).end()
+          // The lock's time is typed, so that every database knows what the case gives.
+          return {
+            failures,
+            last_failed_at: at,
+            locked_until: eb.case().when(eb(failures, '>=', LOGIN_MAX_FAILURES)).then(eb.cast<number>(eb.val(at + LOGIN_LOCK_MS), 'bigint')).else(null).end(),
+          }
+        })
+        .where((eb) =>
+          eb.or([
+            eb('login_failures.failures', '<', LOGIN_MAX_FAILURES),
+            lockRanOut(eb, at),
+          ]),
+        ),
+    )
+    .executeTakeFirst()
+  if (counted.numInsertedOrUpdatedRows !== 0n) return
   const row = await db.selectFrom('login_failures').select('locked_until').where('mobile', '=', mobile).executeTakeFirst()
-  const lockedUntil = row?.locked_until ?? null
-  if (lockedUntil === null || lockedUntil <= at) return
-  const minutes = Math.ceil((lockedUntil - at) / 60000)
+  const lockedUntil = Number(row?.locked_until ?? at + LOGIN_LOCK_MS)
+  const minutes = Math.max(1, Math.ceil((lockedUntil - at) / 60000))
   throw fail.tooMany(`密码错误次数过多，请${minutes}分钟后再试，或用短信验证码登录`)
 }
 
-/** Counts a wrong password; a lock that has run out starts the count afresh. Read and write: call it in a transaction. */
-export async function countWrongPassword(trx: DbOrTrx, mobile: string, at: number): Promise<void> {
-  const row = await trx.selectFrom('login_failures').selectAll().where('mobile', '=', mobile).executeTakeFirst()
-  const expired = row?.locked_until != null && row.locked_until <= at
-  const failures = row === undefined || expired ? 1 : row.failures + 1
-  const lockedUntil = failures >= LOGIN_MAX_FAILURES ? at + LOGIN_LOCK_MS : null
-  await trx
-    .insertInto('login_failures')
-    .values({ mobile, failures, last_failed_at: at, locked_until: lockedUntil })
-    .onConflict((oc) => oc.column('mobile').doUpdateSet({ failures, last_failed_at: at, locked_until: lockedUntil }))
-    .execute()
-}
-
-/** Forgets the number's wrong passwords. */
+/** Forgets the number's wrong passwords, and the tries still being checked. */
 export async function forgetWrongPasswords(db: DbOrTrx, mobile: string): Promise<void> {
   await db.deleteFrom('login_failures').where('mobile', '=', mobile).execute()
 }

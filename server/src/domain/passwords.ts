@@ -28,3 +28,22 @@ export async function verifyPassword(digest: string, stored: string | null): Pro
   const key = await derive(digest, Buffer.from(salt, 'base64'), { N: Number(n), r: Number(r), p: Number(p) })
   return key.length === expected.length && timingSafeEqual(key, expected)
 }
+
+/** How passwords are hashed and checked; tests put a counting one in its place. */
+export interface PasswordHasher {
+  hash(digest: string): Promise<string>
+  verify(digest: string, stored: string | null): Promise<boolean>
+}
+
+export const scryptPasswords: PasswordHasher = { hash: hashPassword, verify: verifyPassword }
+
+// A stored form of the same cost as every real one, made of random bytes rather than of a
+// password: no password matches it. A number without an account, or an account without a
+// password, is checked against it, so that the answer takes as long as for anyone else.
+const NO_PASSWORD = ['scrypt', N, R, P, 'dbr3NGHEA5KLlyB6+1wxBA==', 'Jy1fwHLiLsauOmo11JqS69gQl3SPBwkfGvgikrxZlzI='].join('$')
+
+/** Checks a password against the account's stored form, taking the same time when there is none. */
+export async function passwordMatches(hasher: PasswordHasher, digest: string, stored: string | null | undefined): Promise<boolean> {
+  const matched = await hasher.verify(digest, stored ?? NO_PASSWORD)
+  return matched && stored != null
+}

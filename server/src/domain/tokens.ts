@@ -4,6 +4,8 @@ import type { Clock } from './clock.ts'
 
 const SESSION_DAYS = 30
 const DAY_MS = 24 * 60 * 60 * 1000
+/** How often expired sessions are swept away. */
+export const SESSION_SWEEP_MS = 60 * 60 * 1000
 /** How long a looked-up session is trusted without asking the database again. */
 const CACHE_MS = 5000
 const CACHE_MAX = 10_000
@@ -32,10 +34,11 @@ export class Sessions {
     private readonly now: Clock,
   ) {}
 
-  /** A new session of the user, in the given transaction when there is one. */
+  /** A new session of the user, in the given transaction when there is one; the user's expired ones go. */
   async create(userId: number, db: DbOrTrx = this.db): Promise<string> {
     const token = randomBytes(32).toString('hex')
     const at = this.now()
+    await db.deleteFrom('sessions').where('user_id', '=', userId).where('expires_at', '<=', at).execute()
     await db
       .insertInto('sessions')
       .values({ user_id: userId, token_hash: hashToken(token), created_at: at, expires_at: at + SESSION_DAYS * DAY_MS })
@@ -65,6 +68,22 @@ export class Sessions {
     if (this.cache.size >= CACHE_MAX) this.cache.clear()
     this.cache.set(hash, { userId: row.user_id, expiresAt: row.expires_at, checkedAt: at })
     return row.expires_at > at ? row.user_id : null
+  }
+
+  /** Deletes every expired session, of whoever it was; answers how many went. */
+  async deleteExpired(): Promise<number> {
+    const deleted = await this.db.deleteFrom('sessions').where('expires_at', '<=', this.now()).executeTakeFirst()
+    return Number(deleted.numDeletedRows)
+  }
+
+  /**
+   * Deletes expired sessions now and then, for diners who never sign in again; answers the stop.
+   * The timer does not keep the process alive.
+   */
+  sweepEvery(ms: number, onError: (error: unknown) => void): () => void {
+    const timer = setInterval(() => void this.deleteExpired().catch(onError), ms)
+    timer.unref()
+    return () => clearInterval(timer)
   }
 
   /** Ends every session of the user, in the given transaction when there is one. */

@@ -14,7 +14,7 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext): Promise
   const { requireUser } = authHooks(ctx)
 
   endpoint(app, 'sendSmsCode', async (request) => {
-    await ctx.sms.send(request.body.phone)
+    await ctx.sms.send(request.body.phone, request.ip)
     return ok(undefined, { msg: '发送成功' })
   })
 

@@ -1,5 +1,6 @@
 import type { Db } from '../../db/database.ts'
 import type { Clock } from '../clock.ts'
+import type { PasswordHasher } from '../passwords.ts'
 import type { SmsCodes } from '../sms.ts'
 import type { Sessions } from '../tokens.ts'
 
@@ -9,4 +10,5 @@ export interface AuthServices {
   now: Clock
   sms: SmsCodes
   sessions: Sessions
+  passwords: PasswordHasher
 }

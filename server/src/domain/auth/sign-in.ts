@@ -1,7 +1,7 @@
 import type { DbOrTrx } from '../../db/database.ts'
 import { fail } from '../errors.ts'
-import { countWrongPassword, forgetWrongPasswords, refuseWhileLocked } from '../login-throttle.ts'
-import { verifyPassword } from '../passwords.ts'
+import { forgetWrongPasswords, reserveLoginTry } from '../login-throttle.ts'
+import { passwordMatches } from '../passwords.ts'
 import type { Sessions } from '../tokens.ts'
 import { createUser, findUserByMobile, toUserRecord } from '../users.ts'
 import type { UserRecord, UserRow } from '../users.ts'
@@ -19,15 +19,15 @@ export async function startSession(sessions: Sessions, user: UserRow, db?: DbOrT
   return { token: await sessions.create(user.id, db), user: toUserRecord(user) }
 }
 
-/** Signs in by password; a wrong one, or a number without an account, counts towards the lock alike. */
-export async function signInWithPassword({ db, now, sessions }: AuthServices, mobile: string, passwordDigest: string): Promise<SignedIn> {
-  await refuseWhileLocked(db, mobile, now())
+/**
+ * Signs in by password. A wrong one, or a number without an account, counts towards the lock alike
+ * and takes as long: the try is counted before the check, and only a right password clears it.
+ */
+export async function signInWithPassword({ db, now, sessions, passwords }: AuthServices, mobile: string, passwordDigest: string): Promise<SignedIn> {
+  await reserveLoginTry(db, mobile, now())
   const user = await findUserByMobile(db, mobile)
-  if (user === undefined || !(await verifyPassword(passwordDigest, user.password_hash))) {
-    const at = now()
-    await db.transaction().execute((trx) => countWrongPassword(trx, mobile, at))
-    throw fail.badInput(WRONG_LOGIN)
-  }
+  const matched = await passwordMatches(passwords, passwordDigest, user?.password_hash)
+  if (user === undefined || !matched) throw fail.badInput(WRONG_LOGIN)
   await forgetWrongPasswords(db, mobile)
   return startSession(sessions, user)
 }

@@ -9,14 +9,18 @@ import type { SignedIn } from './sign-in.ts'
 
 const TAKEN = '该手机号已注册，请直接登录'
 
-/** Registers a number with its SMS code and a password, and signs the new diner in. */
-export async function signUp({ db, now, sms, sessions }: AuthServices, mobile: string, smsCode: string, passwordDigest: string): Promise<SignedIn> {
-  // Before the code is spent, so that a diner who already has an account keeps it for signing in.
+/**
+ * Registers a number with its SMS code and a password, and signs the new diner in. The code is
+ * checked first, so that only the phone's holder learns that the number is taken; the code is
+ * spent with the account, so that a diner who already has one can still sign in with it.
+ */
+export async function signUp({ db, now, sms, sessions, passwords }: AuthServices, mobile: string, smsCode: string, passwordDigest: string): Promise<SignedIn> {
+  const code = await sms.verify(mobile, smsCode)
   if ((await findUserByMobile(db, mobile)) !== undefined) throw fail.conflict(TAKEN)
-  await sms.consume(mobile, smsCode)
-  const passwordHash = await hashPassword(passwordDigest)
+  const passwordHash = await passwords.hash(passwordDigest)
   return db.transaction().execute(async (trx) => {
     if ((await findUserByMobile(trx, mobile)) !== undefined) throw fail.conflict(TAKEN)
+    await sms.spend(code, trx)
     const user = await createUser(trx, { mobile, passwordHash }, now())
     return startSession(sessions, user, trx)
   })
