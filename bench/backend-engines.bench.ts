@@ -2,22 +2,18 @@
 // on two processes sharing one PostgreSQL database against one, each against the bare Fastify
 // route of the same run (one bare process for one, two for two). The PostgreSQL database is made
 // for the run on the server BENCH_DATABASE_URL (or else TEST_DATABASE_URL) names, and dropped after.
-import { randomBytes } from 'node:crypto'
-import { sql } from 'kysely'
-import { openDatabase } from '../server/src/db/database.ts'
+import { createScratchDatabase } from '../server/src/db/scratch-database.ts'
+import type { ScratchDatabase } from '../server/src/db/scratch-database.ts'
 import { CONNECTIONS, measure, printFigures, SECONDS, serve, shopListTarget, stopAll, WORKERS } from './support/backend-load.ts'
 import type { Figure, Served } from './support/backend-load.ts'
 
-/** Runs one statement on the server's own database; false when no PostgreSQL answers there. */
-async function onServer(url: string, statement: string): Promise<boolean> {
-  const { db } = openDatabase({ url, poolSize: 1 })
+/** A database of the run's own on the PostgreSQL server, or null when none answers there. */
+async function scratchDatabase(serverUrl: string | undefined): Promise<ScratchDatabase | null> {
+  if (serverUrl === undefined || serverUrl === '') return null
   try {
-    await sql.raw(statement).execute(db)
-    return true
+    return await createScratchDatabase(serverUrl, 'tavimo_bench_')
   } catch {
-    return false
-  } finally {
-    await db.destroy()
+    return null
   }
 }
 
@@ -26,20 +22,17 @@ function ratio(subject: Figure, baseline: Figure): string {
 }
 
 export default async function backendEnginesBench(): Promise<void> {
-  const serverUrl = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL
-  const name = `tavimo_bench_${randomBytes(4).toString('hex')}`
-  if (serverUrl === undefined || !(await onServer(serverUrl, `create database ${name}`))) {
+  const database = await scratchDatabase(process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL)
+  if (database === null) {
     console.log('\n## Backend on PostgreSQL: skipped, no PostgreSQL reachable (set BENCH_DATABASE_URL or TEST_DATABASE_URL)')
     return
   }
-  const address = new URL(serverUrl)
-  address.pathname = `/${name}`
   const served: Served[] = []
   const started = (server: Promise<Served>) => server.then((one) => (served.push(one), one))
   try {
     // The two PostgreSQL processes start together: one seeds, the other waits for it and finds it done.
     const [bare, bareA, bareB, sqlite, pgA, pgB] = await Promise.all(
-      [serve('bare'), serve('bare'), serve('bare'), serve('app'), serve('app', address.toString()), serve('app', address.toString())].map(started),
+      [serve('bare'), serve('bare'), serve('bare'), serve('app'), serve('app', database.url), serve('app', database.url)].map(started),
     )
     const [onSqlite, onPgA, onPgB] = await Promise.all([sqlite, pgA, pgB].map(shopListTarget))
 
@@ -60,7 +53,6 @@ export default async function backendEnginesBench(): Promise<void> {
     console.log(`  2 processes: PostgreSQL ${ratio(pgTwo, bareTwo)} of two bare routes; against one process ${ratio(pgTwo, pgOne)}`)
   } finally {
     stopAll(served)
-    await new Promise((resolve) => setTimeout(resolve, 500))
-    await onServer(serverUrl, `drop database if exists ${name} with (force)`)
+    await database.drop()
   }
 }

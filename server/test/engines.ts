@@ -1,14 +1,14 @@
-import { randomBytes } from 'node:crypto'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
-import { Kysely, SqliteDialect, sql } from 'kysely'
+import { Kysely, SqliteDialect } from 'kysely'
 import { inject } from 'vitest'
 import type { AppOptions } from '../src/app.ts'
 import { openDatabase } from '../src/db/database.ts'
 import type { Db } from '../src/db/database.ts'
 import type { Engine } from '../src/db/dialect.ts'
 import { migrateToLatest } from '../src/db/migrate.ts'
+import { createScratchDatabase } from '../src/db/scratch-database.ts'
 import type { DB } from '../src/db/schema.ts'
 
 // The backend tests run on SQLite always, and on PostgreSQL too when TEST_DATABASE_URL names a
@@ -44,31 +44,10 @@ export function testDatabaseUrl(): string {
   return url
 }
 
-/** The test database's address with another database name. */
-export function databaseUrl(name: string): string {
-  const address = new URL(testDatabaseUrl())
-  address.pathname = `/${name}`
-  return address.toString()
-}
-
-/** Databases made by the tests are named after the test database, with the time they were made. */
-export function testDatabaseName(kind: 'app' | 'template'): string {
+/** Databases made by the tests are named after the test database: an app's, and the template's. */
+export function testDatabasePrefix(kind: 'app' | 'template'): string {
   const base = new URL(testDatabaseUrl()).pathname.slice(1)
-  return `${base}_${kind === 'app' ? 't' : 'tpl'}${Date.now()}_${randomBytes(4).toString('hex')}`
-}
-
-/** Runs statements on the test database itself, the one TEST_DATABASE_URL names. */
-export async function onTestDatabase<T>(work: (db: Db) => Promise<T>): Promise<T> {
-  const { db } = openDatabase({ url: testDatabaseUrl(), poolSize: 1 })
-  try {
-    return await work(db)
-  } finally {
-    await db.destroy()
-  }
-}
-
-export function dropDatabase(name: string): Promise<void> {
-  return onTestDatabase((db) => sql`drop database if exists ${sql.id(name)} with (force)`.execute(db)).then(() => undefined)
+  return `${base}_${kind === 'app' ? 't' : 'tpl'}`
 }
 
 export async function freshDatabase(dir: string): Promise<TestDatabase> {
@@ -82,15 +61,13 @@ export async function freshDatabase(dir: string): Promise<TestDatabase> {
       drop: async () => undefined,
     }
   }
-  const name = testDatabaseName('app')
-  await onTestDatabase((db) => sql`create database ${sql.id(name)} template ${sql.id(inject('postgresTemplate'))}`.execute(db))
-  const url = databaseUrl(name)
+  const made = await createScratchDatabase(testDatabaseUrl(), testDatabasePrefix('app'), inject('postgresTemplate'))
   return {
     engine: 'postgres',
-    appOptions: { dbFile: file, databaseUrl: url },
+    appOptions: { dbFile: file, databaseUrl: made.url },
     file,
-    open: () => openDatabase({ url, poolSize: 2 }).db,
-    drop: () => dropDatabase(name),
+    open: () => openDatabase({ url: made.url, poolSize: 2 }).db,
+    drop: made.drop,
   }
 }
 
