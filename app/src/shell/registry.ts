@@ -2,7 +2,6 @@ import type { Component } from 'vue'
 import type { LoadedScreen } from './navigator'
 import type { ScreenDefinition } from './screen'
 import unavailableScreen from './unavailable'
-import UnavailableView from './UnavailableView.vue'
 
 type Loader<T> = () => Promise<{ default: T }>
 
@@ -23,7 +22,8 @@ function loaderOf<T>(lazy: Record<string, Loader<T>>, eager: Record<string, { de
 export async function loadScreen(path: string, withView = true): Promise<LoadedScreen> {
   const model = loaderOf(models, entryModel, `../${path}.ts`)
   const view = loaderOf(views, entryView, `../${path}.vue`)
-  if (!model) return { definition: unavailableScreen, view: UnavailableView }
+  // The placeholder's view is fetched like a screen's, so the first bundle does not carry it.
+  if (!model) return { definition: unavailableScreen, view: withView ? (await import('./UnavailableView.vue')).default : undefined }
   const [definition, component] = await Promise.all([model(), withView && view ? view() : undefined])
   return { definition: definition.default, view: component?.default }
 }
