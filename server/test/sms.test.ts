@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { clientDigest } from '../src/domain/digest.ts'
-import { startApp } from './helpers.ts'
+import { DEMO_MOBILE, startApp } from './helpers.ts'
 import type { TestApp } from './helpers.ts'
 
 const NEW_MOBILE = '13912345678'
@@ -44,6 +44,22 @@ describe('SMS codes', () => {
     for (let i = 1; i <= 4; i++) expect(await register(wrongCode(code))).toMatchObject({ code: 400, msg: '验证码错误' })
     expect(await register(wrongCode(code))).toMatchObject({ code: 400, msg: '验证码错误次数过多，请重新获取' })
     expect(await register(code)).toMatchObject({ code: 400, msg: '验证码已失效，请重新获取' })
+  })
+
+  it('are void after five wrong tries sent at once, however many arrive together', async () => {
+    const code = await t.smsCode(NEW_MOBILE)
+    const replies = await Promise.all(Array.from({ length: 12 }, () => register(wrongCode(code))))
+    expect(replies.filter((reply) => reply.msg === '验证码错误' || reply.msg === '验证码错误次数过多，请重新获取')).toHaveLength(5)
+    expect(replies.filter((reply) => reply.msg === '验证码已失效，请重新获取')).toHaveLength(7)
+    expect(await register(code)).toMatchObject({ code: 400, msg: '验证码已失效，请重新获取' })
+  })
+
+  it('count no try of a right code against the five', async () => {
+    // A right code for a registered number is refused but not spent: the diner can still sign in with it.
+    const code = await t.smsCode(DEMO_MOBILE)
+    for (let i = 1; i <= 4; i++) expect(await register(wrongCode(code), DEMO_MOBILE)).toMatchObject({ msg: '验证码错误' })
+    expect(await register(code, DEMO_MOBILE)).toMatchObject({ code: 409 })
+    expect(await t.post('app/auth/appLoginByMobile', { phone: DEMO_MOBILE, smsCode: code })).toMatchObject({ code: 0 })
   })
 
   it('are sent at most once a minute per number, and only the newest counts', async () => {

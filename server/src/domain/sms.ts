@@ -124,14 +124,22 @@ export class SmsCodes {
   async verify(mobile: string, code: string): Promise<MatchedCode> {
     const row = await this.latest(mobile)
     const at = this.now()
-    if (row === undefined || row.used_at !== null || row.expires_at <= at || row.failed_tries >= SMS_MAX_TRIES) {
-      throw fail.badInput('验证码已失效，请重新获取')
-    }
+    if (row === undefined || row.used_at !== null || row.expires_at <= at) throw fail.badInput('验证码已失效，请重新获取')
+    // The try is counted before the code is compared, in one conditional write, so that tries
+    // arriving together, from any process on the database, are counted one by one: once five are
+    // counted the next is refused. A right code then gives its try back.
+    const counted = await this.db
+      .updateTable('sms_codes')
+      .set((eb) => ({ failed_tries: eb('failed_tries', '+', 1) }))
+      .where('id', '=', row.id)
+      .where('failed_tries', '<', SMS_MAX_TRIES)
+      .returning('failed_tries')
+      .executeTakeFirst()
+    if (counted === undefined) throw fail.badInput('验证码已失效，请重新获取')
     if (!matches(row.code_hash, code)) {
-      const tries = row.failed_tries + 1
-      await this.db.updateTable('sms_codes').set({ failed_tries: tries }).where('id', '=', row.id).execute()
-      throw fail.badInput(tries >= SMS_MAX_TRIES ? '验证码错误次数过多，请重新获取' : '验证码错误')
+      throw fail.badInput(counted.failed_tries >= SMS_MAX_TRIES ? '验证码错误次数过多，请重新获取' : '验证码错误')
     }
+    await this.db.updateTable('sms_codes').set((eb) => ({ failed_tries: eb('failed_tries', '-', 1) })).where('id', '=', row.id).execute()
     return { id: row.id }
   }
 

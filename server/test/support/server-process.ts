@@ -1,0 +1,17 @@
+// One backend server in a process of its own, for tests that need several processes on one
+// database: nothing but the database and the data folder is shared between them. Takes the
+// database from DATABASE_URL and the data folder from DATA_DIR, listens on a free loopback port
+// and prints one JSON line { url } once it does; stops on SIGTERM or when the test goes.
+import { buildApp } from '../../src/app.ts'
+
+const dataDir = process.env.DATA_DIR
+const databaseUrl = process.env.DATABASE_URL
+if (dataDir === undefined || databaseUrl === undefined) throw new Error('DATA_DIR and DATABASE_URL are needed')
+
+const app = await buildApp({ dbFile: '', databaseUrl, dataDir, sandbox: true, logger: false, printSms: () => {} })
+const url = await app.listen({ host: '127.0.0.1', port: 0 })
+console.log(JSON.stringify({ url }))
+
+const stop = () => void app.close().finally(() => process.exit(0))
+process.on('SIGTERM', stop)
+process.on('disconnect', stop)
