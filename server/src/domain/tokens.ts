@@ -24,7 +24,9 @@ interface Cached {
 
 /**
  * Sign-in sessions. Every request with a token asks who it belongs to, so recent answers are
- * kept for a few seconds; ending a user's sessions here forgets them at once.
+ * kept for a few seconds; ending a user's sessions here forgets them at once in this process.
+ * Other processes on the same database learn it from the database: a session ended elsewhere (a
+ * sign-out, a password reset) is still trusted here for at most CACHE_MS, 5 seconds.
  */
 export class Sessions {
   private readonly cache = new Map<string, Cached>()

@@ -101,6 +101,8 @@ type ShopRows = Awaited<ReturnType<typeof selectShops>>
 /**
  * Lists change only when a merchant's counters do, while the home screen asks on every showing:
  * the rows of each filter and order are kept for a second. Distances are always worked out anew.
+ * Each process keeps its own: a change made through another process on the same database shows
+ * here within that second (ttlMs), whether or not this process clears its lists.
  */
 export class ShopListCache {
   private readonly entries = new Map<string, { at: number; rows: Promise<ShopRows> }>()
