@@ -10,6 +10,14 @@ import type { DB } from './schema.ts'
 /** The database itself: what may open a transaction. */
 export type Db = Kysely<DB>
 
+// Transactions run at each engine's default. SQLite has one writer at a time, and this process one
+// connection, so a transaction never meets another's writes. PostgreSQL runs them side by side at
+// READ COMMITTED: a row a transaction reads may change before it writes. So a change that depends on
+// what a row holds (a balance, a state, a count of tries) is one conditional statement, `update …
+// set x = x - n where id = … and <the rule still holds>` or an `insert … on conflict`, whose count of
+// rows says whether it happened: PostgreSQL locks the row and checks the condition again on its
+// newest version. Never read a value, decide in code and write it back.
+
 /**
  * What a domain function queries: the database, or the transaction of the use case that called it
  * (`Kysely<DB> | Transaction<DB>`). A domain function never opens a transaction of its own on it,
