@@ -13,7 +13,9 @@ export const LOGIN_LOCK_MS = 15 * 60 * 1000
 // A try is counted before its password is checked, in one conditional write, and stays counted as
 // wrong unless the password proves right. So guesses sent together cannot slip past the count
 // while the first ones are still being checked: the sixth finds five counted and is refused. A try
-// whose check never ends (a crash) stays counted as wrong, and runs out with the lock.
+// whose check never ends (a crash) stays counted as wrong, and runs out with the lock. The price:
+// beyond five sign-ins of one number at the same instant, the others are refused until one of the
+// five proves right, which no diner on one phone ever meets.
 
 type CountedRow = ExpressionBuilder<OnConflictDatabase<DB, 'login_failures'>, OnConflictTables<'login_failures'>>
 
