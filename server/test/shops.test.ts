@@ -84,6 +84,10 @@ describe('listShopsNew', () => {
     expect(rows.map((r) => r.name).sort()).toEqual(['未来科技城团餐中心', '滨江数智园职工食堂'])
   })
 
+  it('lists nothing for a class no merchant has, however large its id', async () => {
+    for (const id of ['9999', '2147483648', '999999999999']) expect(await list(`classifyId=${id}`)).toEqual([])
+  })
+
   it('sorts by sales, by distance and overall', async () => {
     expect(isSorted((await list('orderBy=2')).map((r) => r.orderNum), 'desc')).toBe(true)
     const near = await list(`${HERE}&orderBy=3`)

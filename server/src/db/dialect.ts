@@ -16,6 +16,14 @@ export function engineOf(db: Queries): Engine {
 }
 
 /**
+ * The type of a row id: SQLite's rowid is an `integer primary key` (64 bits), PostgreSQL's the
+ * same 64 bits as `bigint`, so that any id a client may send can be compared, found or not.
+ */
+export function rowIdType(db: Queries): 'integer' | 'bigint' {
+  return engineOf(db) === 'postgres' ? 'bigint' : 'integer'
+}
+
+/**
  * A row id the database hands out: SQLite's `autoincrement` (ids are never reused, even after the
  * newest row goes), PostgreSQL's identity column, which never reuses one either.
  */
