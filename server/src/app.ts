@@ -12,11 +12,15 @@ import { scryptPasswords } from './domain/passwords.ts'
 import type { PasswordHasher } from './domain/passwords.ts'
 import { SmsCodes } from './domain/sms.ts'
 import { Sessions, SESSION_SWEEP_MS } from './domain/tokens.ts'
+import { INCOMING_DIR, tidyUploads, tidyIncomingEvery } from './domain/uploads.ts'
 import type { SmsLimits, SmsSender } from './domain/sms.ts'
 import type { AppContext } from './http/context.ts'
+import { answerClientError } from './http/client-errors.ts'
 import { installErrorHandling } from './http/errors.ts'
-import { loggerOptions } from './http/logging.ts'
+import { AppLogController, loggerOptions } from './http/logging.ts'
 import { appPageFallback, serveFiles } from './http/static.ts'
+import { securityHeaders } from './http/security-headers.ts'
+import type { AppOrigins } from './http/security-headers.ts'
 import { installValidation } from './http/validation.ts'
 import { authRoutes } from './routes/auth.ts'
 import { answerUnbuiltEndpoints } from './routes/catalogue.ts'
@@ -42,6 +46,10 @@ export interface AppOptions {
   /** Folder of the built app, served at "/". */
   appDir?: string
   logger?: boolean | object
+  /** Two log lines for every request (when there is a logger); on unless turned off. */
+  logRequests?: boolean
+  /** The addresses the built app reaches beyond this server, for its Content-Security-Policy. */
+  appOrigins?: AppOrigins
   now?: Clock
   demoPassword?: string
   /** Where the sandbox prints SMS codes; the console by default. */
@@ -58,7 +66,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now
   const dataDir = resolve(options.dataDir)
   const uploadDir = join(dataDir, 'uploads')
-  mkdirSync(uploadDir, { recursive: true })
+  mkdirSync(join(uploadDir, INCOMING_DIR), { recursive: true })
 
   const { db } = openDatabase(
     options.databaseUrl === undefined ? { file: options.dbFile } : { url: options.databaseUrl, poolSize: options.databasePoolSize },
@@ -81,13 +89,24 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   if (options.sandbox) await seedDemoOnce(ctx, options.demoPassword ?? DEFAULT_DEMO_PASSWORD)
 
-  const app = Fastify({ logger: loggerOptions(options.logger), bodyLimit: 1024 * 1024, trustProxy: false })
+  const app = Fastify({
+    logger: loggerOptions(options.logger),
+    logController: new AppLogController(options.logRequests !== false),
+    bodyLimit: 1024 * 1024,
+    trustProxy: false,
+    clientErrorHandler: answerClientError,
+  })
+  await securityHeaders(app, options.appOrigins)
+  const tidied = await tidyUploads(db, uploadDir)
+  if (tidied.moved + tidied.removedIncoming + tidied.removedUnrecorded > 0) app.log.info(tidied, 'upload folder tidied after an earlier stop')
+  const stopIncomingSweep = tidyIncomingEvery(db, uploadDir, (err) => app.log.warn({ err }, 'tidying the incoming uploads failed'))
   installValidation(app)
   installErrorHandling(app, { pageFallback: appPageFallback(options.appDir) })
   app.decorateRequest('userId', null)
   const stopSessionSweep = ctx.sessions.sweepEvery(SESSION_SWEEP_MS, (err) => app.log.warn({ err }, 'deleting expired sessions failed'))
   app.addHook('onClose', async () => {
     stopSessionSweep()
+    stopIncomingSweep()
     await db.destroy()
   })
 

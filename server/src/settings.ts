@@ -1,6 +1,9 @@
+import { existsSync, readFileSync } from 'node:fs'
+import { isIPv4, isIPv6 } from 'node:net'
 import { join, resolve } from 'node:path'
 import { DEFAULT_DEMO_PASSWORD } from './app.ts'
 import { DEFAULT_POOL_SIZE } from './db/database.ts'
+import type { AppOrigins } from './http/security-headers.ts'
 import { DEFAULT_SMS_LIMITS } from './domain/sms.ts'
 import type { SmsLimits } from './domain/sms.ts'
 
@@ -16,6 +19,11 @@ export interface Settings {
   databaseUrl: string | null
   /** Connections each process keeps open to PostgreSQL. */
   databasePoolSize: number
+  /** Why the sandbox is on or off, said at start when it is not what SANDBOX asked for. */
+  sandboxReason: SandboxReason
+  logLevel: string
+  /** Two log lines for every request; off by default, so the console keeps to what a person reads. */
+  logRequests: boolean
   /** SMS codes one client address may ask for in ten minutes, and all clients together in a minute. */
   smsLimits: SmsLimits
 }
@@ -24,22 +32,88 @@ export interface Settings {
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = Number(env.PORT ?? 8899)
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, got "${env.PORT}"`)
-  const production = env.NODE_ENV === 'production'
+  const host = env.HOST ?? '127.0.0.1'
+  const sandbox = decideSandbox({ host, sandbox: env.SANDBOX, production: env.NODE_ENV === 'production' })
   return {
-    host: env.HOST ?? '127.0.0.1',
+    host,
     port,
     dataDir: resolve(env.DATA_DIR ?? 'data'),
-    sandbox: !production && env.SANDBOX !== '0',
+    sandbox: sandbox.on,
     demoPassword: env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD,
     appDir: resolve(env.APP_DIR ?? join('dist', 'app')),
     skipBuild: env.SKIP_BUILD === '1',
     databaseUrl: databaseUrlSetting(env.DATABASE_URL),
     databasePoolSize: poolSizeSetting(env.DATABASE_POOL_SIZE),
+    sandboxReason: sandbox.reason,
+    logLevel: env.LOG_LEVEL ?? 'info',
+    logRequests: switchSetting('LOG_REQUESTS', env.LOG_REQUESTS) ?? false,
     smsLimits: {
       perAddress: countSetting('SMS_PER_ADDRESS', env.SMS_PER_ADDRESS) ?? DEFAULT_SMS_LIMITS.perAddress,
       global: countSetting('SMS_PER_MINUTE', env.SMS_PER_MINUTE) ?? DEFAULT_SMS_LIMITS.global,
     },
   }
+}
+
+function switchSetting(name: string, value: string | undefined): boolean | null {
+  if (value === undefined || value === '') return null
+  if (value === '1') return true
+  if (value === '0') return false
+  throw new Error(`${name} must be 1 or 0, got "${value}"`)
+}
+
+/** True for an address only this machine can reach. */
+export function isLoopbackHost(host: string): boolean {
+  const name = host.trim().toLowerCase().replace(/^\[(.*)\]$/, '$1')
+  if (name === 'localhost' || name.endsWith('.localhost')) return true
+  if (isIPv4(name)) return name.startsWith('127.')
+  if (isIPv6(name)) return /^(0{0,4}:){2,7}0{0,3}1$/.test(name) || /^::ffff:127\.\d+\.\d+\.\d+$/.test(name)
+  return false
+}
+
+export type SandboxReason = 'asked' | 'loopback' | 'production' | 'network'
+
+/**
+ * The sandbox prints SMS codes, hands any number's last code to whoever asks, and makes accounts:
+ * right for a developer's machine, dangerous where others can reach the server. Unless SANDBOX says
+ * otherwise it is on only while the server listens on a loopback address; production never has it.
+ */
+export function decideSandbox(settings: { host: string; sandbox: string | undefined; production: boolean }): { on: boolean; reason: SandboxReason } {
+  if (settings.production) return { on: false, reason: 'production' }
+  const asked = switchSetting('SANDBOX', settings.sandbox)
+  if (asked !== null) return { on: asked, reason: 'asked' }
+  return isLoopbackHost(settings.host) ? { on: true, reason: 'loopback' } : { on: false, reason: 'network' }
+}
+
+function countSetting(name: string, value: string | undefined): number | null {
+  if (value === undefined || value === '') return null
+  const count = Number(value)
+  if (!Number.isInteger(count) || count < 1) throw new Error(`${name} must be a whole number above 0, got "${value}"`)
+  return count
+}
+
+/** Reads the lines `NAME=value` of an env file; comments, blank lines and quotes as Vite reads them. */
+export function parseEnvFile(text: string): Record<string, string> {
+  const out: Record<string, string> = {}
+  for (const line of text.split(/\r?\n/)) {
+    const found = /^\s*(?:export\s+)?([\w.-]+)\s*=\s*(.*?)\s*$/.exec(line)
+    if (found === null) continue
+    const [, name, raw] = found
+    const quoted = /^(['"`])(.*)\1$/.exec(raw)
+    out[name] = quoted !== null ? quoted[2] : raw.replace(/\s+#.*$/, '')
+  }
+  return out
+}
+
+/**
+ * The addresses the app was built to reach, which its Content-Security-Policy must allow: the same
+ * settings the build reads, from the environment or else the app's env files (later files win,
+ * as in a production build).
+ */
+export function readAppOrigins(env: NodeJS.ProcessEnv = process.env, appSourceDir = resolve('app')): AppOrigins {
+  const files = ['.env', '.env.local', '.env.production', '.env.production.local'].map((name) => join(appSourceDir, name))
+  const fromFiles = Object.assign({}, ...files.filter((file) => existsSync(file)).map((file) => parseEnvFile(readFileSync(file, 'utf8')))) as Record<string, string>
+  const setting = (name: string) => env[name] ?? fromFiles[name]
+  return { api: setting('VITE_API_ORIGIN'), geocoder: setting('VITE_GEOCODER_URL'), agreement: setting('VITE_AGREEMENT_ORIGIN') }
 }
 
 /** DATABASE_URL: unset or empty for the SQLite file; otherwise a postgres:// address (never echoed: it may hold a password). */
@@ -54,11 +128,4 @@ function poolSizeSetting(value: string | undefined): number {
   const size = Number(value)
   if (!Number.isInteger(size) || size < 1) throw new Error(`DATABASE_POOL_SIZE must be a whole number above 0, got "${value}"`)
   return size
-}
-
-function countSetting(name: string, value: string | undefined): number | null {
-  if (value === undefined || value === '') return null
-  const count = Number(value)
-  if (!Number.isInteger(count) || count < 1) throw new Error(`${name} must be a whole number above 0, got "${value}"`)
-  return count
 }

@@ -1,18 +1,26 @@
 import { readdirSync } from 'node:fs'
 import { join } from 'node:path'
+import { Writable } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { REQUEST_TOO_LARGE } from '../src/http/errors.ts'
+import { UPLOAD_MESSAGES } from '../src/routes/upload.ts'
 import { startApp } from './helpers.ts'
 import type { TestApp } from './helpers.ts'
 
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)])
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 2)])
 
+const BOUNDARY = '----tavimo-test-boundary'
+
 function multipart(parts: Array<{ field: string; filename?: string; type?: string; bytes: Buffer }>) {
-  const boundary = '----tavimo-test-boundary'
+  const boundary = BOUNDARY
   const chunks: Buffer[] = []
   for (const p of parts) {
     const disposition = p.filename === undefined ? `name="${p.field}"` : `name="${p.field}"; filename="${p.filename}"`
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; ${disposition}\r\nContent-Type: ${p.type ?? 'application/octet-stream'}\r\n\r\n`))
+    // A text field carries no type, as a browser sends it; a part typed as bytes counts as a file.
+    const type = p.type ?? (p.filename === undefined ? undefined : 'application/octet-stream')
+    const typeLine = type === undefined ? '' : `Content-Type: ${type}\r\n`
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; ${disposition}\r\n${typeLine}\r\n`))
     chunks.push(p.bytes, Buffer.from('\r\n'))
   }
   chunks.push(Buffer.from(`--${boundary}--\r\n`))
@@ -21,8 +29,16 @@ function multipart(parts: Array<{ field: string; filename?: string; type?: strin
 
 let t: TestApp
 let token: string
+/** What the app logged, one JSON record a line. */
+const logLines: string[] = []
 beforeAll(async () => {
-  t = await startApp()
+  const stream = new Writable({
+    write(chunk, _encoding, done) {
+      logLines.push(String(chunk))
+      done()
+    },
+  })
+  t = await startApp({ logger: { level: 'info', stream } })
   token = await t.signIn()
 })
 afterAll(async () => {
@@ -36,7 +52,11 @@ async function upload(parts: Parameters<typeof multipart>[0], withToken = token)
   return res.json<{ code: number; msg: string; url?: string }>()
 }
 
-const stored = () => readdirSync(join(t.dir, 'uploads')).filter((f) => f !== 'seed')
+/** The pictures in place and those still incoming. */
+const stored = () => [
+  ...readdirSync(join(t.dir, 'uploads')).filter((f) => f !== 'seed' && f !== '.incoming'),
+  ...readdirSync(join(t.dir, 'uploads', '.incoming')).map((f) => `.incoming/${f}`),
+]
 
 describe('upload', () => {
   it('stores a picture under a random name and serves it back', async () => {
@@ -63,9 +83,44 @@ describe('upload', () => {
     expect(stored()).toEqual(before)
   })
 
+  it.each([
+    ['two pictures', [{ field: 'file', filename: 'a.png', bytes: PNG }, { field: 'file', filename: 'b.png', bytes: PNG }], UPLOAD_MESSAGES.onePicture],
+    ['a text field before the picture', [{ field: 'note', bytes: Buffer.from('hi') }, { field: 'file', filename: 'a.png', bytes: PNG }], UPLOAD_MESSAGES.onlyPicture],
+    ['a text field after the picture', [{ field: 'file', filename: 'a.png', bytes: PNG }, { field: 'note', bytes: Buffer.from('hi') }], UPLOAD_MESSAGES.onlyPicture],
+    ['a picture over 5 MB', [{ field: 'file', filename: 'a.png', bytes: Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024)]) }], UPLOAD_MESSAGES.tooLarge],
+    ['a form without a picture', [], UPLOAD_MESSAGES.noPicture],
+  ])('says what is wrong with %s, and stores nothing', async (_case, parts, msg) => {
+    const before = stored()
+    expect(await upload(parts)).toEqual({ code: 400, msg })
+    expect(stored()).toEqual(before)
+  })
+
+  const head = (field = 'file') => `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${field}"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`
+  it.each([
+    ['no boundary', 'multipart/form-data', Buffer.concat([Buffer.from(head()), PNG, Buffer.from(`\r\n--${BOUNDARY}--\r\n`)])],
+    ['a body cut short', `multipart/form-data; boundary=${BOUNDARY}`, Buffer.concat([Buffer.from(head()), PNG])],
+    ['a body that is not a form', `multipart/form-data; boundary=${BOUNDARY}`, Buffer.from('hello, this is no form')],
+    ['a part with no headers end', `multipart/form-data; boundary=${BOUNDARY}`, Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"`)],
+  ])('answers a malformed form (%s) with a 400 envelope, logged as no failure of the server', async (_case, contentType, payload) => {
+    const before = stored()
+    const logged = logLines.length
+    const res = await t.app.inject({ method: 'POST', url: '/platform-api/app/upload/upload', payload, headers: { 'content-type': contentType, token } })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ code: 400, msg: UPLOAD_MESSAGES.unreadable })
+    const levels = logLines.slice(logged).map((line) => (JSON.parse(line) as { level: number }).level)
+    expect(levels.filter((level) => level >= 40)).toEqual([])
+    expect(stored()).toEqual(before)
+  })
+
   it('refuses a request that is not a form', async () => {
     const res = await t.app.inject({ method: 'POST', url: '/platform-api/app/upload/upload', payload: { file: 'x' }, headers: { token } })
     expect(res.json()).toMatchObject({ code: 400 })
+  })
+
+  it('says a JSON body over the limit is too large, without naming pictures', async () => {
+    const payload = JSON.stringify({ phone: '13800138000', password: 'x'.repeat(2 * 1024 * 1024) })
+    const res = await t.app.inject({ method: 'POST', url: '/platform-api/app/auth/loginByMobile', payload, headers: { 'content-type': 'application/json' } })
+    expect(res.json()).toEqual({ code: 400, msg: REQUEST_TOO_LARGE })
   })
 
   it('never serves a file from outside the upload folder', async () => {

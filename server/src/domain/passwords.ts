@@ -1,5 +1,6 @@
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
 import type { ScryptOptions } from 'node:crypto'
+import { passwordHashing } from './work-queue.ts'
 
 // Stored form: "scrypt$N$r$p$salt$hash" (salt and hash in base64), so the cost can be raised later
 // without losing the older hashes.
@@ -8,10 +9,11 @@ const R = 8
 const P = 1
 const KEY_LENGTH = 32
 
+// Each hash waits its turn in the queue, so that a burst of sign-ins leaves threads for file work.
 function derive(secret: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
+  return passwordHashing.run(() => new Promise((resolve, reject) => {
     scrypt(secret, salt, KEY_LENGTH, options, (err, key) => (err ? reject(err) : resolve(key)))
-  })
+  }))
 }
 
 export async function hashPassword(digest: string): Promise<string> {

@@ -11,12 +11,15 @@ const UNAVAILABLE_PAGE =
 
 /** Serves the agreement at "/service.html", the address the agreement screen loads. */
 export async function agreementPage(app: FastifyInstance, file = AGREEMENT_PAGE): Promise<void> {
-  app.get('/service.html', async (_request, reply) => {
-    // Shown in a frame of the app, possibly from another origin: a static page with no script.
+  // Shown in a frame of the app, possibly from another origin: a static page with no script, which
+  // sends its own headers in place of the app's, since those would keep other origins from framing it.
+  app.get('/service.html', { helmet: false }, async (_request, reply) => {
     reply
       .type('text/html; charset=utf-8')
       .header('X-Content-Type-Options', 'nosniff')
       .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:")
+      .header('Referrer-Policy', 'no-referrer')
+      .header('Cross-Origin-Resource-Policy', 'cross-origin')
     try {
       const page = await readFile(file)
       return reply.header('Cache-Control', 'public, max-age=3600').send(page)

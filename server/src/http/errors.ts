@@ -10,7 +10,9 @@ export interface ErrorHandlingOptions {
   pageFallback?: (request: FastifyRequest, reply: FastifyReply) => boolean
 }
 
-function isApi(url: string): boolean {
+export const REQUEST_TOO_LARGE = '请求内容过大'
+
+export function isApi(url: string): boolean {
   return url === API_PREFIX || url.startsWith(`${API_PREFIX}/`) || url.startsWith(`${API_PREFIX}?`)
 }
 
@@ -28,9 +30,8 @@ export function installErrorHandling(app: FastifyInstance, options: ErrorHandlin
       request.log.info({ where }, 'bad input')
       return send(reply, Code.badInput, messageFor(error.validation) ?? '请求参数有误，请检查后重试')
     }
-    if (error.code === 'FST_REQ_FILE_TOO_LARGE' || error.statusCode === 413) {
-      return send(reply, Code.badInput, '文件过大，请选择 5MB 以内的图片')
-    }
+    // A JSON body over the limit (a picture too large is answered by the upload itself).
+    if (error.statusCode === 413) return send(reply, Code.badInput, REQUEST_TOO_LARGE)
     if (isConstraintViolation(error)) {
       request.log.warn({ code: error.code }, 'change refused by the database')
       return send(reply, Code.conflict, '数据已变化，请刷新后重试')

@@ -1,3 +1,4 @@
+import { LogController } from 'fastify'
 import type { FastifyRequest } from 'fastify'
 
 // Secrets never reach the log: tokens, passwords and their digests, SMS and WeChat codes and
@@ -27,4 +28,16 @@ export function loggerOptions(logger: boolean | object | undefined): boolean | o
     redact: { paths: REDACT_PATHS, censor: '[redacted]' },
     serializers: { req: serializeRequest },
   }
+}
+
+/**
+ * Fastify's own lines: the two per request only when asked for, and never the one saying where it
+ * listens, which the start banner says in plain words.
+ */
+export class AppLogController extends LogController {
+  constructor(logRequests: boolean) {
+    super({ disableRequestLogging: !logRequests })
+  }
+
+  override serverListening(): void {}
 }

@@ -18,6 +18,8 @@ export async function serveFiles(app: FastifyInstance, uploadDir: string, appDir
     setHeaders: (reply) => {
       reply.header('X-Content-Type-Options', 'nosniff')
       reply.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox")
+      // The app may be served from another origin than its pictures.
+      reply.header('Cross-Origin-Resource-Policy', 'cross-origin')
       reply.header('Cache-Control', 'public, max-age=86400')
     },
   })

@@ -1,0 +1,74 @@
+import helmet from '@fastify/helmet'
+import type { FastifyInstance } from 'fastify'
+
+/** Where the built app reaches beyond the origin that serves it; each left out is that origin itself. */
+export interface AppOrigins {
+  /** The backend the app calls and shows pictures from. */
+  api?: string
+  /** The map service's reverse geocoder the app asks for the city. */
+  geocoder?: string
+  /** The server of the agreement page the app shows in a frame. */
+  agreement?: string
+}
+
+/** The origin of an address, or nothing for an empty one or one the page's own origin serves. */
+function originOf(address: string | undefined): string[] {
+  if (address === undefined || address.trim() === '') return []
+  try {
+    const { origin } = new URL(address)
+    return origin === 'null' ? [] : [origin]
+  } catch {
+    // A path such as "/platform-api/…": the app's own origin.
+    return []
+  }
+}
+
+type Directives = Record<string, string[]>
+
+/**
+ * What the app may load: its own scripts only; styles of its own plus the style attributes Vue and
+ * Vant write; pictures of its own, inline ones and the ones a diner has just picked (blob:); fonts
+ * embedded in Vant's sheet (data:); calls to the backend and the geocoder, and reads of picked
+ * pictures before they are sent (blob:); frames of the agreement page; no plugins, no workers; and
+ * no site but its own may frame it.
+ */
+export function contentSecurityPolicy(origins: AppOrigins = {}): Directives {
+  const api = originOf(origins.api)
+  // The agreement comes from its own server when it has one, else from the backend's.
+  const agreement = originOf(origins.agreement || origins.api)
+  const unique = (sources: string[]) => [...new Set(sources)]
+  return {
+    'default-src': ["'self'"],
+    'script-src': ["'self'"],
+    'script-src-attr': ["'none'"],
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'img-src': unique(["'self'", 'data:', 'blob:', ...api]),
+    'font-src': ["'self'", 'data:'],
+    'connect-src': unique(["'self'", 'blob:', ...api, ...originOf(origins.geocoder)]),
+    'frame-src': unique(["'self'", ...agreement]),
+    'worker-src': ["'none'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'self'"],
+  }
+}
+
+/**
+ * Security headers on every reply, the app's and the API's. The uploads and the agreement page set
+ * their own, stricter policy over these. No Strict-Transport-Security: this server speaks plain HTTP,
+ * and HTTPS (with its HSTS) belongs to whatever stands in front of it.
+ */
+export async function securityHeaders(app: FastifyInstance, origins: AppOrigins = {}): Promise<void> {
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(origins) },
+    // Pictures under /uploads/ may be shown by the app from another origin; they set their own.
+    crossOriginResourcePolicy: { policy: 'same-origin' },
+    crossOriginOpenerPolicy: { policy: 'same-origin' },
+    crossOriginEmbedderPolicy: false,
+    // Other origins (the map service) learn the app's origin, never a path or its query.
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    xFrameOptions: { action: 'sameorigin' },
+    strictTransportSecurity: false,
+  })
+}

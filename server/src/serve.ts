@@ -1,0 +1,44 @@
+// Starts the server with the settings of the environment, and stops it on a signal.
+import { mkdirSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { buildApp } from './app.ts'
+import { appBuildIsStale, buildClient } from './build-app.ts'
+import { describeDatabase } from './db/database.ts'
+import { readAppOrigins, readSettings } from './settings.ts'
+import { startBanner } from './start-banner.ts'
+import { onStarterGone } from './thread-pool.ts'
+
+const settings = readSettings()
+
+if (!settings.skipBuild && appBuildIsStale(resolve('app'), settings.appDir)) buildClient()
+
+mkdirSync(settings.dataDir, { recursive: true })
+const dbFile = join(settings.dataDir, 'tavimo.sqlite')
+const app = await buildApp({
+  dbFile,
+  databaseUrl: settings.databaseUrl ?? undefined,
+  databasePoolSize: settings.databasePoolSize,
+  dataDir: settings.dataDir,
+  sandbox: settings.sandbox,
+  appDir: settings.appDir,
+  demoPassword: settings.demoPassword,
+  smsLimits: settings.smsLimits,
+  logger: { level: settings.logLevel },
+  logRequests: settings.logRequests,
+  appOrigins: readAppOrigins(),
+})
+
+await app.listen({ host: settings.host, port: settings.port })
+const address = app.server.address()
+const port = typeof address === 'object' && address !== null ? address.port : settings.port
+const database = settings.databaseUrl === null ? { file: dbFile } : { url: settings.databaseUrl, poolSize: settings.databasePoolSize }
+for (const line of startBanner(settings, `http://${settings.host}:${port}`, describeDatabase(database))) console.log(line)
+
+let stopping = false
+function stop(): void {
+  if (stopping) return
+  stopping = true
+  void app.close().then(() => process.exit(0))
+}
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, stop)
+onStarterGone(stop)

@@ -1,0 +1,30 @@
+import { DEMO_CHECK_MOBILE, DEMO_DINER_MOBILE } from './db/seed/index.ts'
+import { LOGIN_LOCK_MS, LOGIN_MAX_FAILURES } from './domain/login-throttle.ts'
+import type { Settings } from './settings.ts'
+
+const SANDBOX_OFF: Record<Settings['sandboxReason'], string> = {
+  asked: 'Sandbox mode is off (SANDBOX=0).',
+  production: 'Sandbox mode is off (NODE_ENV=production).',
+  loopback: 'Sandbox mode is off.',
+  network:
+    'Sandbox mode is off: the server listens on an address other machines can reach, and the sandbox would hand ' +
+    'any number’s last SMS code to anyone who asks. SANDBOX=1 turns it on all the same.',
+}
+
+/** What the console says once the server listens, in plain lines for a person to read. */
+export function startBanner(settings: Settings, url: string, database: string): string[] {
+  const lines = [`Tavimo is running at ${url}`, `Database: ${database}`]
+  if (settings.sandbox) {
+    lines.push(
+      'Sandbox mode is ON: no SMS is sent, each code is printed here, and the sandbox endpoints give any number’s last code to whoever asks.',
+      `Demo diner:            ${DEMO_DINER_MOBILE} / ${settings.demoPassword}`,
+      `Demo account to check: ${DEMO_CHECK_MOBILE} / ${settings.demoPassword}`,
+      `${LOGIN_MAX_FAILURES} wrong passwords in a row close password sign-in for that number for ${LOGIN_LOCK_MS / 60_000} minutes; ` +
+        'signing in with an SMS code, or setting a new password, opens it again.',
+    )
+  } else {
+    lines.push(SANDBOX_OFF[settings.sandboxReason])
+  }
+  if (!settings.logRequests) lines.push('Requests are not logged; LOG_REQUESTS=1 logs each one.')
+  return lines
+}
