@@ -96,7 +96,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     trustProxy: false,
     clientErrorHandler: answerClientError,
   })
-  await securityHeaders(app, options.appOrigins)
+  securityHeaders(app, options.appOrigins)
   const tidied = await tidyUploads(db, uploadDir)
   if (tidied.moved + tidied.removedIncoming + tidied.removedUnrecorded > 0) app.log.info(tidied, 'upload folder tidied after an earlier stop')
   const stopIncomingSweep = tidyIncomingEvery(db, uploadDir, (err) => app.log.warn({ err }, 'tidying the incoming uploads failed'))

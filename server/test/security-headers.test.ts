@@ -52,13 +52,13 @@ describe('security headers', () => {
     expect(csp['upgrade-insecure-requests']).toBeUndefined()
   })
 
-  it('let the app load what it needs from its own origin: styles Vue writes, picked pictures, embedded fonts', async () => {
+  it('let the app load what it needs from its own origin: styles Vue writes, picked pictures, the fonts of its sheets', async () => {
     const res = await t.app.inject({ method: 'GET', url: '/', headers: { accept: 'text/html' } })
     expect(policy(res.headers['content-security-policy'])).toMatchObject({
       'default-src': ["'self'"],
       'style-src': ["'self'", "'unsafe-inline'"],
       'img-src': ["'self'", 'data:', 'blob:'],
-      'font-src': ["'self'", 'data:'],
+      'font-src': ["'self'", 'data:', 'at.alicdn.com'],
       'connect-src': ["'self'", 'blob:'],
       'frame-src': ["'self'"],
     })

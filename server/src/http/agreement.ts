@@ -11,10 +11,11 @@ const UNAVAILABLE_PAGE =
 
 /** Serves the agreement at "/service.html", the address the agreement screen loads. */
 export async function agreementPage(app: FastifyInstance, file = AGREEMENT_PAGE): Promise<void> {
-  // Shown in a frame of the app, possibly from another origin: a static page with no script, which
-  // sends its own headers in place of the app's, since those would keep other origins from framing it.
-  app.get('/service.html', { helmet: false }, async (_request, reply) => {
+  // Shown in a frame of the app, possibly from another origin: a static page with no script, with a
+  // policy of its own, and none of the app's headers that would keep another origin from framing it.
+  app.get('/service.html', async (_request, reply) => {
     reply
+      .removeHeader('X-Frame-Options')
       .type('text/html; charset=utf-8')
       .header('X-Content-Type-Options', 'nosniff')
       .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:")

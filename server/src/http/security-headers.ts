@@ -1,5 +1,7 @@
-import helmet from '@fastify/helmet'
+import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { FastifyInstance } from 'fastify'
+import helmet from 'helmet'
+import type { HelmetOptions } from 'helmet'
 
 /** Where the built app reaches beyond the origin that serves it; each left out is that origin itself. */
 export interface AppOrigins {
@@ -26,6 +28,14 @@ function originOf(address: string | undefined): string[] {
 type Directives = Record<string, string[]>
 
 /**
+ * Vant's icon sheet names a font on this host after the one it embeds. Browsers load the embedded
+ * one and never fetch this, but still test it against the policy and report it as refused; allowing
+ * the host keeps the console free of that false alarm. (A build that drops the fallback from the
+ * sheet would make this unneeded.)
+ */
+const VANT_ICON_FALLBACK_HOST = 'at.alicdn.com'
+
+/**
  * What the app may load: its own scripts only; styles of its own plus the style attributes Vue and
  * Vant write; pictures of its own, inline ones and the ones a diner has just picked (blob:); fonts
  * embedded in Vant's sheet (data:); calls to the backend and the geocoder, and reads of picked
@@ -43,7 +53,7 @@ export function contentSecurityPolicy(origins: AppOrigins = {}): Directives {
     'script-src-attr': ["'none'"],
     'style-src': ["'self'", "'unsafe-inline'"],
     'img-src': unique(["'self'", 'data:', 'blob:', ...api]),
-    'font-src': ["'self'", 'data:'],
+    'font-src': ["'self'", 'data:', VANT_ICON_FALLBACK_HOST],
     'connect-src': unique(["'self'", 'blob:', ...api, ...originOf(origins.geocoder)]),
     'frame-src': unique(["'self'", ...agreement]),
     'worker-src': ["'none'"],
@@ -54,13 +64,24 @@ export function contentSecurityPolicy(origins: AppOrigins = {}): Directives {
   }
 }
 
+/** The headers helmet writes for these options, worked out once rather than for every request. */
+export function helmetHeaders(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {}
+  const response = {
+    setHeader: (name: string, value: unknown) => (headers[name.toLowerCase()] = String(value)),
+    removeHeader: (name: string) => delete headers[name.toLowerCase()],
+  }
+  helmet(options)({} as IncomingMessage, response as unknown as ServerResponse, () => undefined)
+  return headers
+}
+
 /**
  * Security headers on every reply, the app's and the API's. The uploads and the agreement page set
  * their own, stricter policy over these. No Strict-Transport-Security: this server speaks plain HTTP,
  * and HTTPS (with its HSTS) belongs to whatever stands in front of it.
  */
-export async function securityHeaders(app: FastifyInstance, origins: AppOrigins = {}): Promise<void> {
-  await app.register(helmet, {
+export function securityHeaders(app: FastifyInstance, origins: AppOrigins = {}): void {
+  const headers = helmetHeaders({
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(origins) },
     // Pictures under /uploads/ may be shown by the app from another origin; they set their own.
     crossOriginResourcePolicy: { policy: 'same-origin' },
@@ -70,5 +91,9 @@ export async function securityHeaders(app: FastifyInstance, origins: AppOrigins 
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     xFrameOptions: { action: 'sameorigin' },
     strictTransportSecurity: false,
+  })
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers)
+    done()
   })
 }
