@@ -3,7 +3,8 @@
 import { spawn } from 'node:child_process'
 
 const children = [
-  spawn('npx', ['tsx', 'watch', 'server/src/main.ts'], { stdio: 'inherit', env: { ...process.env, SKIP_BUILD: '1' } }),
+  // The server runs in a child of main.ts (its worker pool is sized there), so watch its sources by name.
+  spawn('npx', ['tsx', 'watch', '--include', 'server/src', '--include', 'contract', 'server/src/main.ts'], { stdio: 'inherit', env: { ...process.env, SKIP_BUILD: '1' } }),
   spawn('npx', ['vite', '--config', 'app/vite.config.ts'], { stdio: 'inherit' }),
 ]
 const stop = () => children.forEach((child) => child.kill('SIGTERM'))
