@@ -26,7 +26,7 @@ function startServer(databaseUrl: string, dataDir: string): Promise<ServerProces
   const script = fileURLToPath(new URL('./support/server-process.ts', import.meta.url))
   const child = spawn(process.execPath, ['--import', 'tsx', script], {
     stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
-    env: { ...process.env, DATABASE_URL: databaseUrl, DATA_DIR: dataDir },
+    env: { ...process.env, DATABASE_URL: databaseUrl, DATA_DIR: dataDir, SMS_PER_ADDRESS: '1000' },
   })
   return new Promise((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`a server process stopped at start (${code})`)))
@@ -97,6 +97,17 @@ describe.skipIf(TEST_ENGINE !== 'postgres')('two server processes on one databas
     const replies = await toBoth('app/auth/appLoginByMobile', Array(6).fill({ phone, smsCode }))
     expect(replies.filter((reply) => reply.code === 0)).toHaveLength(1)
     expect(replies.filter((reply) => reply.code === 400)).toHaveLength(5)
+  })
+
+  it('send a number one code a minute, however many asks reach both at once', async () => {
+    // Codes are written one at a time across processes (a database lock), so that each ask counts
+    // the ones before it; without that, two codes slipped through together in about one number of forty.
+    for (let round = 0; round < 10; round++) {
+      const phone = `1570001${String(round).padStart(4, '0')}`
+      const replies = await toBoth('app/index/smsCode', Array(20).fill({ phone }))
+      expect(replies.filter((reply) => reply.code === 0), phone).toHaveLength(1)
+      expect(replies.filter((reply) => reply.code === 429), phone).toHaveLength(19)
+    }
   })
 
   it('void an SMS code after five wrong tries in all, when the tries reach both at once', async () => {

@@ -47,6 +47,9 @@ export function isConstraintViolation(error: unknown): boolean {
 /** Names of the database-wide locks taken while several processes start on one database. */
 export const STARTUP_LOCK = { migrations: 1, demoSeed: 2 } as const
 
+/** Names of the locks that make writes of one kind take turns across processes, within a transaction. */
+export const TURN = { smsCodes: 101 } as const
+
 /**
  * Holds a lock of the whole database while `work` runs on the connection that holds it, so that
  * processes starting together on one PostgreSQL database take turns. The lock is per schema, so
@@ -66,3 +69,12 @@ export async function withStartupLock<DB, T>(db: Kysely<DB>, lock: number, work:
   })
 }
 
+/**
+ * In a transaction: waits until no other transaction, of any process on the database, holds the
+ * same turn, and keeps it until this one ends. For writes whose order others count on. SQLite needs
+ * none: a process has one connection, and one transaction at a time runs on it.
+ */
+export async function takeTurn(trx: Pick<Kysely<unknown>, 'getExecutor'>, turn: number): Promise<void> {
+  if (engineOf(trx) !== 'postgres') return
+  await sql`select pg_advisory_xact_lock(hashtext(current_schema()), ${turn})`.execute(trx as Kysely<unknown>)
+}

@@ -1,6 +1,7 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { ExpressionBuilder } from 'kysely'
 import type { Db, DbOrTrx } from '../db/database.ts'
+import { takeTurn, TURN } from '../db/dialect.ts'
 import type { DB } from '../db/schema.ts'
 import type { Clock } from './clock.ts'
 import { fail } from './errors.ts'
@@ -75,11 +76,16 @@ export class SmsCodes {
     const at = this.now()
     await this.refuseOverLimits(mobile, clientAddress, at)
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-    const { id } = await this.db
-      .insertInto('sms_codes')
-      .values({ mobile, code_hash: storedForm(code), client_address: clientAddress, sent_at: at, expires_at: at + SMS_VALID_MS })
-      .returning('id')
-      .executeTakeFirstOrThrow()
+    // Codes are written one at a time, whichever process sends them, so that each is visible before
+    // the next one's id is drawn: the count below, of the codes written before this one, is exact.
+    const { id } = await this.db.transaction().execute(async (trx) => {
+      await takeTurn(trx, TURN.smsCodes)
+      return trx
+        .insertInto('sms_codes')
+        .values({ mobile, code_hash: storedForm(code), client_address: clientAddress, sent_at: at, expires_at: at + SMS_VALID_MS })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    })
     // Asked again with the code written: of requests that arrived together, those beyond a limit
     // find the earlier ones counted, and take their code back.
     try {

@@ -8,7 +8,9 @@ const dataDir = process.env.DATA_DIR
 const databaseUrl = process.env.DATABASE_URL
 if (dataDir === undefined || databaseUrl === undefined) throw new Error('DATA_DIR and DATABASE_URL are needed')
 
-const app = await buildApp({ dbFile: '', databaseUrl, dataDir, sandbox: true, logger: false, printSms: () => {} })
+// Every request of a test comes from one address: the test may raise that address's SMS limit.
+const smsLimits = process.env.SMS_PER_ADDRESS === undefined ? {} : { perAddress: Number(process.env.SMS_PER_ADDRESS) }
+const app = await buildApp({ dbFile: '', databaseUrl, dataDir, sandbox: true, logger: false, printSms: () => {}, smsLimits })
 const url = await app.listen({ host: '127.0.0.1', port: 0 })
 console.log(JSON.stringify({ url }))
 
