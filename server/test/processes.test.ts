@@ -6,10 +6,12 @@ import { join } from 'node:path'
 import { createInterface } from 'node:readline'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { openDatabase } from '../src/db/database.ts'
 import type { Db } from '../src/db/database.ts'
+import { createScratchDatabase } from '../src/db/scratch-database.ts'
+import type { ScratchDatabase } from '../src/db/scratch-database.ts'
 import { clientDigest } from '../src/domain/digest.ts'
-import { freshDatabase, TEST_ENGINE } from './engines.ts'
-import type { TestDatabase } from './engines.ts'
+import { TEST_ENGINE, testDatabasePrefix, testDatabaseUrl } from './engines.ts'
 import { DEMO_MOBILE, DEMO_PASSWORD } from './helpers.ts'
 import type { Envelope } from './helpers.ts'
 
@@ -37,7 +39,7 @@ function startServer(databaseUrl: string, dataDir: string): Promise<ServerProces
   })
 }
 
-let database: TestDatabase
+let database: ScratchDatabase
 let dataDir: string
 let servers: ServerProcess[] = []
 let reader: Db
@@ -59,10 +61,10 @@ function toBoth(path: string, bodies: unknown[]): Promise<Envelope[]> {
 describe.skipIf(TEST_ENGINE !== 'postgres')('two server processes on one database', () => {
   beforeAll(async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'tavimo-processes-'))
-    database = await freshDatabase(dataDir)
-    // Started together on an empty database: one seeds the demo data, the other waits and finds it done.
-    servers = await Promise.all([0, 1].map(() => startServer(database.appOptions.databaseUrl as string, dataDir)))
-    reader = database.open()
+    // Started together on an empty database: one migrates and seeds, the other waits and finds it done.
+    database = await createScratchDatabase(testDatabaseUrl(), testDatabasePrefix('app'))
+    servers = await Promise.all([0, 1].map(() => startServer(database.url, dataDir)))
+    reader = openDatabase({ url: database.url, poolSize: 2 }).db
   }, 60_000)
   afterAll(async () => {
     for (const server of servers) server.child.kill('SIGTERM')
@@ -72,7 +74,7 @@ describe.skipIf(TEST_ENGINE !== 'postgres')('two server processes on one databas
     rmSync(dataDir, { recursive: true, force: true })
   })
 
-  it('seed the demo data once', async () => {
+  it('migrate and seed the demo data once', async () => {
     const { n } = await reader.selectFrom('shops').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
     expect(n).toBe(12)
     for (const server of servers) expect(await call(server, `app/shops/shopsListNew?cityName=${encodeURIComponent('杭州')}`)).toMatchObject({ code: 0 })
