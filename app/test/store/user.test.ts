@@ -33,11 +33,28 @@ describe('state and mutations', () => {
 })
 
 describe('getShopsCart', () => {
-  it('asks for the merchant cart and keeps the data of whichever reply arrived last', async () => {
+  it('asks for the merchant cart and keeps the data of its reply', async () => {
     world.backend.answer('/app/cart/myCart', ok({ cartTotal: { goodsCount: 3, goodsAmount: 21.5 } }))
-    await world.store.getShopsCart()
+    expect(await world.store.getShopsCart()).toBe(true)
     expect(world.backend.sent('/app/cart/myCart')).toEqual({ shopsFlag: '1' })
     expect(world.store.cartShopsVO.cartTotal).toEqual({ goodsCount: 3, goodsAmount: 21.5 })
+  })
+
+  it('of two reads that overlap, keeps the later one started even when the earlier one answers last', async () => {
+    const replies: Array<() => void> = []
+    const answers = [{ goodsCount: 1 }, { goodsCount: 2 }]
+    world.platform.http.handler = () =>
+      new Promise((resolve) => {
+        const cartTotal = answers.shift()
+        replies.push(() => resolve({ status: 200, statusText: 'OK', data: { code: 0, msg: 'success', data: { cartTotal } } }))
+      })
+    const earlier = world.store.getShopsCart()
+    const later = world.store.getShopsCart()
+    replies[1]()
+    expect(await later).toBe(true)
+    replies[0]()
+    expect(await earlier).toBe(false)
+    expect(world.store.cartShopsVO.cartTotal).toEqual({ goodsCount: 2 })
   })
 })
 

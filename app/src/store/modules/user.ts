@@ -1,6 +1,7 @@
 import { defineStore } from 'pinia'
 import { platform } from '@/platform'
 import type { LocationResult } from '@/platform'
+import type { CartRow, DateGroup, MerchantGroup } from '@/screens/cart'
 import { api } from '@/utils/api'
 import { getCity, wxLocation } from '@/utils/location'
 import { getUserInfoByWx, loginByWx } from '@/utils/wechat'
@@ -15,9 +16,12 @@ export interface UserRecord {
   [member: string]: unknown
 }
 
-/** The merchant cart as the backend last reported it. */
+/** The merchant cart as the backend last reported it; before the first read, a count of 0 alone. */
 export interface CartRecord {
   cartTotal: { goodsCount: number; goodsAmount?: number | string; [member: string]: unknown }
+  cartList?: CartRow[]
+  shopsVOList?: MerchantGroup[]
+  cartVoList?: DateGroup[]
   [member: string]: unknown
 }
 
@@ -34,6 +38,10 @@ interface UserState {
   position: Position
   cartShopsVO: CartRecord
 }
+
+// Cart reads that overlap (fast taps on "+") may answer out of order: only the latest one started is
+// kept, so an older reply never overwrites a newer cart.
+let latestCartRead = 0
 
 // Screens read the state's fields directly: Pinia keeps them live, so each is its own getter.
 export const useUserStore = defineStore('user', {
@@ -70,9 +78,13 @@ export const useUserStore = defineStore('user', {
       this.SET_CITY(cityName)
     },
 
-    async getShopsCart() {
+    /** Reads the merchant cart; true when this read was kept, false when a later one had started. */
+    async getShopsCart(): Promise<boolean> {
+      const read = ++latestCartRead
       const reply = await api.myCart<CartRecord>({ shopsFlag: 1 })
+      if (read !== latestCartRead) return false
       this.SET_SHOPS_CART(reply.data)
+      return true
     },
 
     /** Merges the WeChat profile into the user; where both have a member, the backend's value wins. */

@@ -1,0 +1,245 @@
+import type { Ui } from '@/platform'
+import type { UserStore } from '@/store/modules/user'
+import type { Api } from '@/utils/api'
+
+/** The app keeps one cart on the backend: the merchant cart. Every cart call names it. */
+export const MERCHANT_CART = 1
+
+type Id = number | string
+type Amount = number | string
+
+/** One line of the cart: a goods item, with its SKU, date and meal period on a pre-order. */
+export interface CartRow {
+  id: Id
+  goodsId: Id
+  number: number
+  goodsName: string
+  listPicUrl: string
+  retailPrice: Amount
+  goodsSpecifitionNameValue?: string
+  goodsSpecifitionNameValueList?: string[]
+  /** 1 when the row is ticked for settlement. */
+  checked: number
+}
+
+/** The merchant as a cart group names it. */
+export interface CartMerchant {
+  id: Id
+  name: string
+  imgUrl: string
+  [member: string]: unknown
+}
+
+/** The rows of one merchant. */
+export interface MerchantGroup {
+  shopsEntity: CartMerchant
+  cartList: CartRow[]
+}
+
+/** The pre-order rows of one date and meal period. */
+export interface BookTypeGroup {
+  id: Id
+  bookTypeId: Id
+  typeName: string
+  beginTimeStr: string
+  endTimeStr: string
+  cartList: CartRow[]
+}
+
+/** The pre-order rows of one date. */
+export interface DateGroup {
+  /** "YYYY-MM-DD 00:00:00": the date is the part before the first blank. */
+  scheduledTime: string
+  goodsAmount?: Amount
+  cartBookList: BookTypeGroup[]
+}
+
+export interface CartTotal {
+  /** The count of goods: the cart badge. */
+  goodsCount: number
+  /** The money the cart holds: the shown total. */
+  goodsAmount?: Amount
+  [member: string]: unknown
+}
+
+/** The cart as the backend reports it. */
+export interface MerchantCart {
+  /** 0 when the cart is a basket for one visit: opening a shop front empties it. */
+  code?: number
+  cartList: CartRow[]
+  cartTotal: CartTotal
+  shopsVOList: MerchantGroup[]
+  cartVoList: DateGroup[]
+  [member: string]: unknown
+}
+
+/** One SKU of a goods item. */
+export interface GoodsSku {
+  id: Id
+  goodsNumber: number
+  retailPrice: Amount
+  marketPrice?: Amount
+  keyValue?: Array<{ value: string }>
+  [member: string]: unknown
+}
+
+/** A goods item as a shop front lists it, with the screen's own counter. */
+export interface GoodsListing {
+  id: Id
+  shopsId: Id
+  name: string
+  listPicUrl?: string
+  goodsNumber: number
+  monthSales?: number
+  sales?: number
+  goodsSkuEntityList: GoodsSku[]
+  /** How many of it this screen has put into the cart since its list arrived. */
+  selectNum: number
+  [member: string]: unknown
+}
+
+/** The form every cart change sends whole; it keeps what earlier changes put in it. */
+export interface CartForm {
+  shopsId: Id
+  goodsId?: Id
+  skuId: Id
+  number: number
+  shopsFlag: typeof MERCHANT_CART
+  scheduledTime?: string
+  bookTypeId?: Id
+}
+
+/** What the picker's confirm hands over. */
+export interface SkuChoice {
+  skuId: Id
+  selectNum: number
+}
+
+/** The date and meal period a pre-order change goes to. */
+export interface Booking {
+  scheduledTime: string
+  bookTypeId: Id
+}
+
+/** The fields a shop front keeps of the cart. */
+export interface CartFields {
+  /** The amount after "合计：". */
+  totleMoney: Amount
+  /** The rows "查看购物车" and "去下单" pass on. */
+  orderList: CartRow[]
+  formData: CartForm
+}
+
+export function cartForm(): CartForm {
+  return { shopsId: '', number: 1, skuId: '', shopsFlag: MERCHANT_CART }
+}
+
+export function cartFields(): CartFields {
+  return { totleMoney: 0, orderList: [], formData: cartForm() }
+}
+
+/** A freshly arrived list starts every counter at 0, whatever the cart holds. */
+export function resetCounters(goods: GoodsListing[]): void {
+  for (const item of goods) item.selectNum = 0
+}
+
+/** Row ids as the cart endpoints take them. */
+export function joinIds(ids: Id[]): string {
+  return ids.join(',')
+}
+
+/** The ids of the ticked rows of every merchant group, in order. */
+export function tickedIds(groups: MerchantGroup[]): string {
+  return joinIds(groups.flatMap((group) => group.cartList.filter((row) => row.checked).map((row) => row.id)))
+}
+
+export function deleteRows(api: Api, ids: Id[]): Promise<unknown> {
+  return api.deleteCart({ cartIds: joinIds(ids), shopsFlag: MERCHANT_CART })
+}
+
+/** Ticks exactly these rows for settlement (an empty text unticks all). */
+export function tickForSettlement(api: Api, carIds: string): Promise<unknown> {
+  return api.checked2Settle({ shopsFlag: MERCHANT_CART, isChecked: 1, carIds })
+}
+
+export function readCart(api: Api): Promise<MerchantCart> {
+  return api.myCart<MerchantCart>({ shopsFlag: MERCHANT_CART }).then((reply) => reply.data)
+}
+
+/**
+ * A cart that marks itself as a one-visit basket is emptied when a shop front opens. The mark is read
+ * inside the cart record, not on the reply.
+ */
+export async function checkCart(api: Api): Promise<void> {
+  const cart = await readCart(api)
+  if (cart?.code === 0 && cart.cartList?.length) await deleteRows(api, cart.cartList.map((row) => row.id))
+}
+
+export interface CartContext {
+  api: Api
+  store: UserStore
+  ui: Ui
+}
+
+export interface CartOptions {
+  /** On the pre-order screen: the date and meal period every change goes to, read at the tap. */
+  booking?: () => Booking
+}
+
+export interface ShopCart {
+  /** "+" on a goods item with one SKU: its counter rises at once, then the backend is told. */
+  addOne(goods: GoodsListing): Promise<void>
+  /** "-" on the same item; nothing happens while its counter is 0. */
+  minusOne(goods: GoodsListing): Promise<void>
+  /** The picker's confirm; resolves once the SKU is in the cart, so the screen may close the picker. */
+  addSku(shopsId: Id, goodsId: Id, choice: SkuChoice): Promise<void>
+  /** Reads the cart into the store and shows its total and rows. */
+  reload(): Promise<void>
+}
+
+/**
+ * The cart operations both shop fronts share. Counters are optimistic: they change before the call
+ * and are not put back when it fails.
+ */
+export function useShopCart({ api, store, ui }: CartContext, fields: CartFields, options: CartOptions = {}): ShopCart {
+  function fill(shopsId: Id, goodsId: Id, skuId: Id, number: number): CartForm {
+    Object.assign(fields.formData, { shopsId, goodsId, skuId, number }, options.booking?.())
+    return fields.formData
+  }
+
+  async function reload(): Promise<void> {
+    // Reloads overlap when taps come fast; a reply to one superseded by a later one is not shown.
+    if (!(await store.getShopsCart())) return
+    fields.totleMoney = store.cartShopsVO.cartTotal.goodsAmount ?? 0
+    fields.orderList = store.cartShopsVO.cartList ?? []
+  }
+
+  function changed(title: string): void {
+    void reload().catch(() => undefined)
+    ui.toast({ title, icon: 'success' })
+  }
+
+  function firstSku(goods: GoodsListing): Id {
+    return goods.goodsSkuEntityList[0]?.id ?? ''
+  }
+
+  async function addOne(goods: GoodsListing): Promise<void> {
+    goods.selectNum++
+    await api.addCart(fill(goods.shopsId, goods.id, firstSku(goods), 1))
+    changed('添加成功')
+  }
+
+  async function minusOne(goods: GoodsListing): Promise<void> {
+    if (goods.selectNum === 0) return
+    goods.selectNum--
+    await api.minusCart(fill(goods.shopsId, goods.id, firstSku(goods), 1))
+    changed('删除成功')
+  }
+
+  async function addSku(shopsId: Id, goodsId: Id, choice: SkuChoice): Promise<void> {
+    await api.addCart(fill(shopsId, goodsId, choice.skuId, choice.selectNum))
+    changed('添加成功')
+  }
+
+  return { addOne, minusOne, addSku, reload }
+}
