@@ -162,8 +162,9 @@ export function tickForSettlement(api: Api, carIds: string): Promise<unknown> {
   return api.checked2Settle({ shopsFlag: MERCHANT_CART, isChecked: 1, carIds })
 }
 
-export function readCart(api: Api): Promise<MerchantCart> {
-  return api.myCart<MerchantCart>({ shopsFlag: MERCHANT_CART }).then((reply) => reply.data)
+export async function readCart(api: Api): Promise<MerchantCart> {
+  const reply = await api.myCart({ shopsFlag: MERCHANT_CART })
+  return reply.data as MerchantCart
 }
 
 /**
@@ -202,9 +203,8 @@ export interface ShopCart {
  * and are not put back when it fails.
  */
 export function useShopCart({ api, store, ui }: CartContext, fields: CartFields, options: CartOptions = {}): ShopCart {
-  function fill(shopsId: Id, goodsId: Id, skuId: Id, number: number): CartForm {
-    Object.assign(fields.formData, { shopsId, goodsId, skuId, number }, options.booking?.())
-    return fields.formData
+  function fill(shopsId: Id, goodsId: Id, skuId: Id, number: number): CartForm & { goodsId: Id } {
+    return Object.assign(fields.formData, { shopsId, goodsId, skuId, number }, options.booking?.())
   }
 
   async function reload(): Promise<void> {

@@ -81,9 +81,9 @@ export const useUserStore = defineStore('user', {
     /** Reads the merchant cart; true when this read was kept, false when a later one had started. */
     async getShopsCart(): Promise<boolean> {
       const read = ++latestCartRead
-      const reply = await api.myCart<CartRecord>({ shopsFlag: 1 })
+      const reply = await api.myCart({ shopsFlag: 1 })
       if (read !== latestCartRead) return false
-      this.SET_SHOPS_CART(reply.data)
+      this.SET_SHOPS_CART(reply.data as CartRecord)
       return true
     },
 
