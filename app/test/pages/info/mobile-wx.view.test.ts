@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import type signIn from '@/pages/info/mobile-wx'
 import SignInView from '@/pages/info/mobile-wx.vue'
-import { ok, openScreen } from '../../harness'
+import { flush, ok, openScreen } from '../../harness'
 import { mountView } from '../../harness/view'
 
 let wrapper: VueWrapper | undefined
@@ -84,6 +84,8 @@ describe('sign-in screen as drawn', () => {
     await button('创建账号')!.trigger('click')
     screen.state.mobile = '13912345678'
     await codeButton().trigger('click')
+    // The code's reply arrives first: its toast timing belongs to the request layer, not the screen.
+    await flush()
     view.unmount()
     wrapper = undefined
     screen.clock.advance(5000) // the request layer's toasts have gone by then
