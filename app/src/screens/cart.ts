@@ -98,6 +98,16 @@ export interface GoodsListing {
   [member: string]: unknown
 }
 
+/** A meal period of a merchant taking pre-orders, with its goods. */
+export interface BookType {
+  id: Id
+  typeName: string
+  beginTimeStr: string
+  endTimeStr: string
+  goodsList: GoodsListing[]
+  [member: string]: unknown
+}
+
 /** The form every cart change sends whole; it keeps what earlier changes put in it. */
 export interface CartForm {
   shopsId: Id
@@ -141,6 +151,33 @@ export function cartFields(): CartFields {
 /** A freshly arrived list starts every counter at 0, whatever the cart holds. */
 export function resetCounters(goods: GoodsListing[]): void {
   for (const item of goods) item.selectNum = 0
+}
+
+/** The date of a cart date: the part before the first blank. */
+export function dateOf(scheduledTime: string): string {
+  const blank = scheduledTime.indexOf(' ')
+  return blank < 0 ? scheduledTime : scheduledTime.slice(0, blank)
+}
+
+/**
+ * The pre-order counters for `date` as the cart holds them. Returns the date's amount for the total,
+ * or null when the total stays: a cart without pre-orders changes nothing, a date without rows sets
+ * every counter to 0. Where several rows name one goods item, the last one wins.
+ */
+export function countersForDate(bookTypes: BookType[], cartVoList: DateGroup[], date: string): Amount | null {
+  if (!cartVoList.length) return null
+  const group = cartVoList.find((candidate) => dateOf(candidate.scheduledTime) === date)
+  for (const bookType of bookTypes) resetCounters(bookType.goodsList)
+  if (!group) return null
+  for (const bookType of bookTypes) {
+    for (const books of group.cartBookList) {
+      if (books.bookTypeId !== bookType.id) continue
+      for (const row of books.cartList) {
+        for (const item of bookType.goodsList) if (item.id === row.goodsId) item.selectNum = row.number
+      }
+    }
+  }
+  return group.goodsAmount ?? 0
 }
 
 /** Row ids as the cart endpoints take them. */

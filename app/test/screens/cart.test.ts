@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { HttpReply } from '@/platform'
-import { cartFields, checkCart, deleteRows, resetCounters, tickForSettlement, tickedIds, useShopCart } from '@/screens/cart'
-import type { Booking, CartOptions, CartRow, GoodsListing, MerchantCart, MerchantGroup } from '@/screens/cart'
+import { cartFields, checkCart, countersForDate, deleteRows, resetCounters, tickForSettlement, tickedIds, useShopCart } from '@/screens/cart'
+import type { BookType, Booking, CartOptions, CartRow, DateGroup, GoodsListing, MerchantCart, MerchantGroup } from '@/screens/cart'
 import { api } from '@/utils/api'
 import { createWorld, failure, flush, ok, pathOf } from '../harness'
 import type { World } from '../harness'
@@ -231,5 +231,40 @@ describe('rows, counters and settlement', () => {
     expect(list.map((item) => item.selectNum)).toEqual([0, 0])
     await shopCart.minusOne(list[0])
     expect(world.backend.requests).toEqual([])
+  })
+})
+
+describe('pre-order counters for a date', () => {
+  /** Lunch sells A (1) and B (2), dinner sells A too; every counter starts at 5 to show what changes. */
+  function bookTypes(): BookType[] {
+    const meal = (id: number, typeName: string, goodsIds: number[]): BookType => ({
+      id,
+      typeName,
+      beginTimeStr: '11:00',
+      endTimeStr: '13:00',
+      goodsList: goodsIds.map((goodsId) => ({ ...goods(goodsId), selectNum: 5 })),
+    })
+    return [meal(1, '午餐', [1, 2]), meal(2, '晚餐', [1])]
+  }
+  const day = (scheduledTime: string, books: Array<[number, CartRow[]]>, goodsAmount?: number): DateGroup => ({
+    scheduledTime,
+    ...(goodsAmount === undefined ? {} : { goodsAmount }),
+    cartBookList: books.map(([bookTypeId, cartList], i) => ({ id: `g${i}`, bookTypeId, typeName: '', beginTimeStr: '', endTimeStr: '', cartList })),
+  })
+
+  it.each([
+    { case: 'a cart without pre-orders changes nothing', days: [], total: null, counters: [[5, 5], [5]] },
+    { case: 'a date without rows sets every counter to 0 and keeps the total', days: [day('2026-12-25 00:00:00', [[1, [row(1, 1, 2)]]], 24)], total: null, counters: [[0, 0], [0]] },
+    {
+      case: 'the rows of the date set the counters of their meal period only',
+      days: [day('2026-12-25 00:00:00', [[1, [row(9, 1, 9)]]]), day('2026-12-24 00:00:00', [[1, [row(1, 1, 2), row(2, 2, 1)]]], 36)],
+      total: 36,
+      counters: [[2, 1], [0]],
+    },
+    { case: 'of two rows for one goods item the last one wins; a missing amount is 0', days: [day('2026-12-24 00:00:00', [[2, [row(1, 1, 2), row(3, 1, 4)]]])], total: 0, counters: [[0, 0], [4]] },
+  ])('$case', ({ days, total, counters }) => {
+    const types = bookTypes()
+    expect(countersForDate(types, days, '2026-12-24')).toBe(total)
+    expect(types.map((type) => type.goodsList.map((item) => item.selectNum))).toEqual(counters)
   })
 })
