@@ -51,8 +51,10 @@ describe('the SKU picker as drawn', () => {
     expect(view.emitted('skuConfirm')?.[0]?.[0]).toMatchObject({ skuId: 2, selectNum: 3 })
   })
 
-  it('the close picture closes; a tap on the mask does nothing', async () => {
+  it('the close picture closes; a tap on the mask does nothing, and the page behind does not scroll', async () => {
     const { view } = drawn()
+    await view.vm.$nextTick()
+    expect(document.body.classList.contains('van-overflow-hidden')).toBe(true)
     await view.find('.van-overlay').trigger('click')
     expect(view.emitted()).not.toHaveProperty('closeSku')
     expect(view.find('.goods-sku').isVisible()).toBe(true)
