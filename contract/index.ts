@@ -2,11 +2,13 @@
 // The server validates and registers routes from it; the app takes only its types.
 import type { EndpointName } from './catalogue.ts'
 import { AUTH } from './schemas/auth.ts'
+import { CART } from './schemas/cart.ts'
 import { HOME } from './schemas/home.ts'
+import { MERCHANT } from './schemas/merchant.ts'
 import { SHOPS } from './schemas/shops.ts'
 import type { EndpointSchemas } from './types.ts'
 
-export const CONTRACT = { ...AUTH, ...HOME, ...SHOPS } satisfies Partial<Record<EndpointName, EndpointSchemas>>
+export const CONTRACT = { ...AUTH, ...HOME, ...SHOPS, ...MERCHANT, ...CART } satisfies Partial<Record<EndpointName, EndpointSchemas>>
 
 export type Contract = typeof CONTRACT
 export type BuiltEndpoint = keyof Contract

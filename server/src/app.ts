@@ -23,8 +23,10 @@ import { securityHeaders } from './http/security-headers.ts'
 import type { AppOrigins } from './http/security-headers.ts'
 import { installValidation } from './http/validation.ts'
 import { authRoutes } from './routes/auth.ts'
+import { cartRoutes } from './routes/cart.ts'
 import { answerUnbuiltEndpoints } from './routes/catalogue.ts'
 import { homeRoutes } from './routes/home.ts'
+import { merchantRoutes } from './routes/merchant.ts'
 import { sandboxRoutes } from './routes/sandbox.ts'
 import { shopRoutes } from './routes/shops.ts'
 import { uploadRoutes } from './routes/upload.ts'
@@ -115,6 +117,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(authRoutes, ctx)
       await api.register(homeRoutes, ctx)
       await api.register(shopRoutes, ctx)
+      await api.register(merchantRoutes, ctx)
+      await api.register(cartRoutes, ctx)
       await api.register(uploadRoutes, ctx)
       if (outbox !== null) await api.register(sandboxRoutes, { ...ctx, outbox })
     },

@@ -83,6 +83,70 @@ const CALLS: Record<BuiltEndpoint, () => Promise<Envelope[]>> = {
     await t.get('app/shops/shopsListNew?longitude=&latitude=&cityName=&orderBy=1&official=false&book=false&classifyId='),
   ],
   listShops: async () => [await t.get('app/shops/shopsList?longitude=120.134&latitude=30.279&priceSort=asc'), await t.get('app/shops/shopsList?orderBy=4')],
+  getShopsDetail: async () => {
+    const { booking, plain } = await shopFront()
+    return [await t.get(`app/shops/detailById?shopsId=${booking.shopsId}`, ctx.demoToken), await t.get(`app/shops/detailById?shopsId=${plain}`)]
+  },
+  listShopsCategory: async () => [await t.get(`app/shops/shopsCategory?shopsId=${(await shopFront()).booking.shopsId}`)],
+  shopsCategoryGoods: async () => [await t.get(`app/shops/shopsCategoryGoods?shopsCategoryId=${(await shopFront()).categoryId}`)],
+  bookTypeApi: async () => [await t.get(`app/shops/bookType?shopsId=${(await shopFront()).booking.shopsId}`)],
+  getGoodsCustomById: async () => {
+    const { specGoodsId, booking } = await shopFront()
+    return [await t.get(`app/goods/customDetail?goodsId=${specGoodsId}`), await t.get(`app/goods/customDetail?goodsId=${booking.goodsId}`)]
+  },
+  listComments: async () => {
+    const { shopsId } = (await shopFront()).booking
+    return [await t.get(`app/comment/list?shopsId=${shopsId}&order=ADD_TIME&sortType=DESC`), await t.get(`app/comment/list?shopsId=${shopsId}&current=9`)]
+  },
+  countComment: async () => [await t.get(`app/comment/count?shopsId=${(await shopFront()).booking.shopsId}`)],
+  addOrDeleteCollect: async () => {
+    const { shopsId } = (await shopFront()).booking
+    return [await t.post('app/user/addOrDelete', { shopsId }, ctx.demoToken), await t.post('app/user/addOrDelete', { shopsId: String(shopsId) }, ctx.demoToken)]
+  },
+  myCart: async () => [await t.get('app/cart/myCart?shopsFlag=1', ctx.demoToken)],
+  addCart: async () => {
+    const { booking, bookTypeId } = await shopFront()
+    return [
+      await t.post('app/cart/add', { shopsFlag: 1, ...booking, number: 2 }, ctx.demoToken),
+      await t.post('app/cart/add', { shopsFlag: 1, ...booking, number: 1, scheduledTime: '2026-03-05', bookTypeId }, ctx.demoToken),
+    ]
+  },
+  minusCart: async () => [await t.post('app/cart/minus', { shopsFlag: 1, ...(await shopFront()).booking, number: 1 }, ctx.demoToken)],
+  checked2Settle: async () => {
+    const { data } = await t.get('app/cart/myCart?shopsFlag=1', ctx.demoToken)
+    const ids = (data as { cartList: Array<{ id: number }> }).cartList.map((r) => r.id).join(',')
+    return [await t.post('app/cart/checked2Settle', { shopsFlag: 1, isChecked: 1, carIds: ids }, ctx.demoToken)]
+  },
+  deleteCart: async () => {
+    const { data } = await t.get('app/cart/myCart?shopsFlag=1', ctx.demoToken)
+    const ids = (data as { cartList: Array<{ id: number }> }).cartList.map((r) => r.id).join(',')
+    return [await t.post('app/cart/delete', { shopsFlag: 1, cartIds: ids }, ctx.demoToken)]
+  },
+}
+
+/** A booking merchant with a one-SKU goods item of a meal period, a goods item with choices, a merchant that takes no pre-orders. */
+async function shopFront() {
+  const db = t.reader()
+  const period = await db.selectFrom('book_types').select(['id', 'shop_id']).orderBy('id').executeTakeFirstOrThrow()
+  const offered = await db
+    .selectFrom('book_type_goods')
+    .innerJoin('goods_skus', 'goods_skus.goods_id', 'book_type_goods.goods_id')
+    .select(['goods_skus.id', 'goods_skus.goods_id'])
+    .where('book_type_goods.book_type_id', '=', period.id)
+    .where('goods_skus.key_values', '=', '')
+    .where('goods_skus.stock', '>', 5)
+    .orderBy('goods_skus.id')
+    .executeTakeFirstOrThrow()
+  const spec = await db.selectFrom('goods_skus').select('goods_id').where('key_values', '<>', '').orderBy('id').executeTakeFirstOrThrow()
+  const category = await db.selectFrom('shop_categories').select('id').where('shop_id', '=', period.shop_id).orderBy('sort').executeTakeFirstOrThrow()
+  const plain = await db.selectFrom('shops').select('id').where('support_booking', '=', 0).orderBy('id').executeTakeFirstOrThrow()
+  return {
+    booking: { shopsId: period.shop_id, goodsId: offered.goods_id, skuId: offered.id },
+    bookTypeId: period.id,
+    specGoodsId: spec.goods_id,
+    categoryId: category.id,
+    plain: plain.id,
+  }
 }
 
 describe('replies of the built endpoints', () => {

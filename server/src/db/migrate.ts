@@ -7,6 +7,7 @@ import * as loginFailures from './migrations/002-login-failures.ts'
 import * as idempotencyKeys from './migrations/003-idempotency-keys.ts'
 import * as smsClientAddresses from './migrations/004-sms-client-addresses.ts'
 import * as sessionExpiry from './migrations/005-session-expiry.ts'
+import * as cartRowKey from './migrations/006-cart-row-key.ts'
 
 // Migrations are listed here in order; a new one is appended, never edited once shipped.
 const migrations: Record<string, Migration> = {
@@ -15,6 +16,7 @@ const migrations: Record<string, Migration> = {
   '003-idempotency-keys': idempotencyKeys,
   '004-sms-client-addresses': smsClientAddresses,
   '005-session-expiry': sessionExpiry,
+  '006-cart-row-key': cartRowKey,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }

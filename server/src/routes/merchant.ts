@@ -1,0 +1,41 @@
+import type { FastifyInstance } from 'fastify'
+import { shopDetail } from '../domain/shops/detail.ts'
+import { toggleFavourite } from '../domain/shops/favourites.ts'
+import { categoryGoods, goodsWithSpecifications, listBookTypes, listCategories } from '../domain/shops/goods.ts'
+import { countReviews, listReviews } from '../domain/shops/reviews.ts'
+import { authHooks, signedInUser } from '../http/auth.ts'
+import type { AppContext } from '../http/context.ts'
+import { endpoint } from '../http/endpoint.ts'
+import { ok } from '../http/envelope.ts'
+import { pageRequest } from '../http/params.ts'
+
+// One merchant's shop front: detail, categories and goods, meal periods, reviews, favourite.
+
+export async function merchantRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const { db } = ctx
+  const { optionalUser, requireUser } = authHooks(ctx)
+
+  endpoint(app, 'getShopsDetail', { preHandler: optionalUser }, async (request) =>
+    ok(await shopDetail(db, Number(request.query.shopsId), request.userId)),
+  )
+
+  endpoint(app, 'listShopsCategory', async (request) => ok(await listCategories(db, Number(request.query.shopsId))))
+
+  endpoint(app, 'shopsCategoryGoods', async (request) => ok(await categoryGoods(db, Number(request.query.shopsCategoryId))))
+
+  endpoint(app, 'bookTypeApi', async (request) => ok(await listBookTypes(db, Number(request.query.shopsId))))
+
+  endpoint(app, 'getGoodsCustomById', async (request) => ok(await goodsWithSpecifications(db, Number(request.query.goodsId))))
+
+  endpoint(app, 'listComments', async (request) => {
+    const q = request.query
+    return ok(await listReviews(db, Number(q.shopsId), q.sortType === 'ASC' ? 'asc' : 'desc', pageRequest(q)))
+  })
+
+  endpoint(app, 'countComment', async (request) => ok(await countReviews(db, Number(request.query.shopsId))))
+
+  endpoint(app, 'addOrDeleteCollect', { preHandler: requireUser }, async (request) => {
+    const type = await toggleFavourite(db, signedInUser(request), Number(request.body.shopsId), ctx.now())
+    return ok({ type })
+  })
+}
