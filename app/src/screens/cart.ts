@@ -180,6 +180,16 @@ export function countersForDate(bookTypes: BookType[], cartVoList: DateGroup[], 
   return group.goodsAmount ?? 0
 }
 
+/**
+ * The pre-order screen's date change: reads the cart and sets the counters for the date that is
+ * current when the reply arrives (two quick date changes may answer out of order). Resolves with the
+ * new total, or null when the total stays.
+ */
+export async function readCountersForDate(api: Api, bookTypes: () => BookType[], currentDate: () => string): Promise<Amount | null> {
+  const cart = await readCart(api)
+  return countersForDate(bookTypes(), cart.cartVoList ?? [], currentDate())
+}
+
 /** Row ids as the cart endpoints take them. */
 export function joinIds(ids: Id[]): string {
   return ids.join(',')

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { HttpReply } from '@/platform'
-import { cartFields, checkCart, countersForDate, deleteRows, resetCounters, tickForSettlement, tickedIds, useShopCart } from '@/screens/cart'
+import { cartFields, checkCart, countersForDate, deleteRows, readCountersForDate, resetCounters, tickForSettlement, tickedIds, useShopCart } from '@/screens/cart'
 import type { BookType, Booking, CartOptions, CartRow, DateGroup, GoodsListing, MerchantCart, MerchantGroup } from '@/screens/cart'
 import { api } from '@/utils/api'
 import { createWorld, failure, flush, ok, pathOf } from '../harness'
@@ -266,5 +266,19 @@ describe('pre-order counters for a date', () => {
     const types = bookTypes()
     expect(countersForDate(types, days, '2026-12-24')).toBe(total)
     expect(types.map((type) => type.goodsList.map((item) => item.selectNum))).toEqual(counters)
+  })
+
+  it('a date change\'s reply is read against the date current when it arrives', async () => {
+    const days = [day('2026-12-24 00:00:00', [[1, [row(1, 1, 2)]]], 24), day('2026-12-25 00:00:00', [[1, [row(2, 2, 3)]]], 36)]
+    world.backend.answer(MY_CART, ok(cart(60, [], { cartVoList: days })))
+    const held = heldReplies()
+    const types = bookTypes()
+    let date = '2026-12-24'
+    const change = readCountersForDate(api, () => types, () => date)
+    date = '2026-12-25'
+    await held.release(MY_CART)
+    expect(await change).toBe(36)
+    expect(world.backend.sent(MY_CART)).toEqual({ shopsFlag: '1' })
+    expect(types.map((type) => type.goodsList.map((item) => item.selectNum))).toEqual([[0, 3], [0]])
   })
 })
