@@ -72,6 +72,8 @@ describe('add one and minus one', () => {
     expect(dish.selectNum).toBe(1)
     await added
     expect(world.backend.sent(ADD)).toEqual({ shopsId: 7, goodsId: 3, skuId: 31, number: 1, shopsFlag: 1 })
+    // The reload's loading toast comes first, so the success toast is the one left showing.
+    expect(world.platform.ui.toasts.slice(-2).map((toast) => toast.title)).toEqual(['加载中', '添加成功'])
     expect(successToasts()).toEqual(['添加成功'])
     await flush()
     expect(world.backend.sent(MY_CART)).toEqual({ shopsFlag: '1' })
