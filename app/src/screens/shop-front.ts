@@ -1,0 +1,258 @@
+import { computed } from 'vue'
+import type { ComputedRef } from 'vue'
+import type { DataOf, ParamsOf } from '@contract/types'
+import { loadPickerInputs } from '@/components/goods-sku/goods-sku'
+import type { SkuConfirm, SpecGroup, SpecValue } from '@/components/goods-sku/goods-sku'
+import type { Review } from '@/components/shop-front/reviews'
+import type { ScreenContext } from '@/shell/screen'
+import type { RouteParams } from '@/shell/target'
+import { fromRouteValue } from '@/utils/route-value'
+import { cartFields, checkCart, useShopCart } from './cart'
+import type { Booking, CartFields, GoodsListing, GoodsSku, ShopCart } from './cart'
+
+// What the merchant screen and the pre-order screen share: the merchant, its reviews, the goods page
+// with its counters and SKU picker, and the cart bar. Each screen adds its own left column (categories
+// or meal periods) and what its header and date strip do.
+
+type Id = number | string
+
+/** The merchant as its shop front shows it; until the detail arrives, not a favourite and unrated. */
+export type ShopsVO = Partial<DataOf<'getShopsDetail'>> & { collectFlag: number; score: number }
+
+/** The goods record the SKU picker shows; empty until a picker was opened. */
+export interface PickerGoods {
+  name: string
+  listPicUrl?: string
+  attachmentEntityList: unknown[]
+  [member: string]: unknown
+}
+
+/** An entry of the goods page's left column: a category, or a meal period with its hours. */
+export interface ColumnEntry {
+  id: Id
+  title: string
+  /** The hours of a meal period, "11:00-13:00". */
+  subtitle?: string
+}
+
+export interface ShopFrontFields<Column> extends CartFields {
+  statusBarHeight: number
+  shopsId: string
+  shopsVO: ShopsVO
+  tabList: string[]
+  /** The page shown: 0 goods, 1 reviews, 2 merchant. */
+  active: number
+  cateList: Column[]
+  currentId: Id
+  categoryVO: GoodsListing[]
+  commontList: Review[]
+  showSku: boolean
+  goodsId: Id
+  goodsInfo: PickerGoods
+  specList: SpecValue[]
+  specKeyList: SpecGroup[]
+  skuList: GoodsSku[]
+}
+
+export const GOODS_PAGE = 0
+
+export function shopFrontFields<Column>(statusBarHeight: number): ShopFrontFields<Column> {
+  return {
+    statusBarHeight,
+    shopsId: '',
+    shopsVO: { collectFlag: 0, score: 0 },
+    // The second tab reads "评价" until the merchant's counts arrive.
+    tabList: ['商品', '评价', '商家'],
+    active: GOODS_PAGE,
+    cateList: [],
+    currentId: 1,
+    categoryVO: [],
+    commontList: [],
+    ...cartFields(),
+    showSku: false,
+    goodsId: '',
+    goodsInfo: { name: '', attachmentEntityList: [] },
+    specList: [],
+    specKeyList: [],
+    skuList: [],
+  }
+}
+
+/**
+ * The merchant a shop front shows: `shopsId`, else a QR code's `scene`, percent-encoded, whose part
+ * before the first "#" is the merchant id.
+ */
+export function merchantIdOf(params: RouteParams): string {
+  if (params.shopsId !== undefined) return params.shopsId
+  const scene = fromRouteValue(params.scene)
+  const mark = scene.indexOf('#')
+  return mark < 0 ? scene : scene.slice(0, mark)
+}
+
+/** A tab's word with its count right after it; no count when there is none or it is 0. */
+export function counted(word: string, count: number | string | undefined): string {
+  return count === undefined || count === null || Number(count) === 0 ? word : `${word}${count}`
+}
+
+/** The three tabs once the merchant is in; the pre-order screen's first tab carries no count. */
+export function tabNames(shopsVO: ShopsVO, countGoods: boolean): string[] {
+  return [
+    countGoods ? counted('商品', shopsVO.goodsNum) : '商品',
+    counted('评论', shopsVO.commentNum),
+    counted('商家', shopsVO.caseNum),
+  ]
+}
+
+/** The local date as "YYYY-MM-DD", the form the cart and the calendar use. */
+export function localDate(date: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0')
+  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`
+}
+
+/** A listing as it arrives: every counter starts at 0, whatever the cart holds. */
+export function withCounters<T extends Pick<GoodsListing, 'id' | 'shopsId' | 'name' | 'goodsNumber' | 'goodsSkuEntityList'>>(
+  goods: readonly T[],
+): Array<T & GoodsListing> {
+  return goods.map((item) => ({ ...item, selectNum: 0 }))
+}
+
+/** Loads that start together: each writes its own part when it ends; the first failure is reported. */
+export async function sideBySide(loads: Array<Promise<unknown>>): Promise<void> {
+  const failed = (await Promise.allSettled(loads)).find((outcome) => outcome.status === 'rejected')
+  if (failed) throw failed.reason
+}
+
+export interface ShopFrontOptions {
+  /** False on the pre-order screen, whose first tab is "商品" alone. */
+  countGoods: boolean
+  /** What the reviews page asks for: newest first on the merchant screen, the backend's order otherwise. */
+  reviewsQuery(shopsId: string): ParamsOf<'listComments'>
+  /** Pre-orders: the date and meal period every cart change goes to. */
+  booking?: () => Booking
+  /** "1" for an ordinary order, "0" for a pre-order. */
+  normalOrder: '0' | '1'
+  /** True when "查看购物车" hands the cart screen this visit's rows, and so needs some. */
+  cartWithRows: boolean
+}
+
+/** What the shared shop-front views need of a screen model. */
+export interface ShopFrontModel<Column = unknown> {
+  state: ShopFrontFields<Column>
+  /** The goods page's left column. */
+  columns: ComputedRef<ColumnEntry[]>
+  /** The licence pictures of the merchant page. */
+  licences: ComputedRef<string[]>
+  cartBarShown: ComputedRef<boolean>
+  selectColumn(id: Id): void | Promise<void>
+  back(): Promise<void>
+  addOne(goods: GoodsListing): Promise<void>
+  minusOne(goods: GoodsListing): Promise<void>
+  openSku(goods: GoodsListing): Promise<void>
+  closeSku(): void
+  confirmSku(choice: SkuConfirm): Promise<void>
+  openCart(): Promise<void>
+  order(): Promise<void>
+  preview(urls: string[], index: number): void
+  openAllReviews(): Promise<void>
+}
+
+/** The shared part of a shop front, over the state the screen built with `shopFrontFields`. */
+export function useShopFront<Column>(ctx: ScreenContext, state: ShopFrontFields<Column>, options: ShopFrontOptions) {
+  const { api, ui, nav, device } = ctx
+  const cart: ShopCart = useShopCart(ctx, state, { booking: options.booking })
+
+  const cartBarShown = computed(() => state.active === GOODS_PAGE)
+
+  async function loadDetail(): Promise<void> {
+    const reply = await api.getShopsDetail({ shopsId: state.shopsId })
+    state.shopsVO = reply.data
+    state.tabList = tabNames(reply.data, options.countGoods)
+  }
+
+  async function loadReviews(): Promise<void> {
+    const reply = await api.listComments(options.reviewsQuery(state.shopsId))
+    state.commontList = reply.data.records
+  }
+
+  /**
+   * Takes the merchant from the route and starts what both screens load, side by side with the
+   * screen's own `loads`. Opening a shop front empties a one-visit cart (the cart check).
+   */
+  function open(params: RouteParams, ...loads: Array<() => Promise<unknown>>): Promise<void> {
+    state.shopsId = merchantIdOf(params)
+    return sideBySide([checkCart(api), loadDetail(), loadReviews(), ...loads.map((load) => load())])
+  }
+
+  async function openSku(goods: GoodsListing): Promise<void> {
+    state.goodsId = goods.id
+    const inputs = await loadPickerInputs(api, goods.id)
+    state.goodsInfo = inputs.goods
+    state.skuList = inputs.skuList
+    state.specList = inputs.specList
+    state.specKeyList = inputs.specKeyList
+    state.showSku = true
+  }
+
+  function closeSku(): void {
+    state.showSku = false
+  }
+
+  async function confirmSku(choice: SkuConfirm): Promise<void> {
+    // A refused add leaves the picker open, so the diner can choose again.
+    await cart.addSku(state.shopsId, state.goodsId, choice)
+    state.showSku = false
+  }
+
+  /** True when this visit put something in the cart; otherwise tells the diner to choose first. */
+  function hasRows(): boolean {
+    if (state.orderList.length) return true
+    ui.toast({ title: '请选择商品', icon: 'error' })
+    return false
+  }
+
+  async function openCart(): Promise<void> {
+    if (!options.cartWithRows) {
+      await nav.open('/pages/shop/cart')
+      return
+    }
+    if (!hasRows()) return
+    await nav.open(`/pages/shop/cart?shopsInfo=${JSON.stringify(state.shopsVO)}&orderList=${JSON.stringify(state.orderList)}`)
+  }
+
+  async function order(): Promise<void> {
+    if (!hasRows()) return
+    await nav.open(
+      `/pages/shop/settlement?orderList=${JSON.stringify(state.orderList)}&shopsInfo=${JSON.stringify(state.shopsVO)}&normalOrder=${options.normalOrder}`,
+    )
+  }
+
+  /** A review's pictures full screen, from the tapped one on, round and round. */
+  function preview(urls: string[], index: number): void {
+    device.viewer.preview({ urls, current: index, loop: true })
+  }
+
+  async function openAllReviews(): Promise<void> {
+    await nav.open(`/pages/shop/evaluate?shopsId=${state.shopsId}`)
+  }
+
+  async function back(): Promise<void> {
+    await nav.back()
+  }
+
+  return {
+    cart,
+    cartBarShown,
+    open,
+    loadDetail,
+    back,
+    addOne: cart.addOne,
+    minusOne: cart.minusOne,
+    openSku,
+    closeSku,
+    confirmSku,
+    openCart,
+    order,
+    preview,
+    openAllReviews,
+  }
+}

@@ -1,0 +1,162 @@
+import { describe, expect, it } from 'vitest'
+import type home from '@/pages/shop/home'
+import { failure, flush, ok, openScreen } from '../../harness'
+import type { Answer } from '../../harness'
+import { PATHS, REVIEWS, cart, detail, dish, reviewsPage, row, skuDetail } from './shop-front.fixtures'
+
+const CATEGORIES = [
+  { id: 21, name: '招牌菜' },
+  { id: 22, name: '凉菜' },
+]
+
+const ANSWERS: Record<string, Answer | Answer[]> = {
+  [PATHS.detail]: ok(detail()),
+  [PATHS.categories]: ok(CATEGORIES),
+  [PATHS.categoryGoods]: ok([dish(1), dish(2, [21, 22]), dish(3, [])]),
+  [PATHS.reviews]: ok(reviewsPage()),
+  // The cart check finds the rows an earlier visit left.
+  [PATHS.myCart]: ok(cart(24, [row(5, 1, 2)])),
+  [PATHS.remove]: ok(),
+  [PATHS.add]: ok(),
+}
+
+const open = (answers: Record<string, Answer | Answer[]> = {}, params: Record<string, string> = { shopsId: '7' }) =>
+  openScreen<typeof home>('pages/shop/home', params, { ...ANSWERS, ...answers })
+
+describe('merchant screen: opening', () => {
+  it('loads the merchant, its reviews newest first and its first category with every counter at 0, and empties a one-visit cart', async () => {
+    const screen = await open()
+    expect(screen.backend.sent(PATHS.detail)).toEqual({ shopsId: '7' })
+    expect(screen.backend.sent(PATHS.reviews)).toEqual({ shopsId: '7', order: 'ADD_TIME', sortType: 'DESC' })
+    expect(screen.backend.sent(PATHS.categories)).toEqual({ shopsId: '7' })
+    expect(screen.backend.sentAll(PATHS.categoryGoods)).toEqual([{ shopsCategoryId: '21' }])
+    expect(screen.backend.sent(PATHS.remove)).toEqual({ cartIds: '5', shopsFlag: 1 })
+    expect(screen.state).toMatchObject({ currentId: 21, tabList: ['商品12', '评论3', '商家'], commontList: REVIEWS, totleMoney: 0, orderList: [] })
+    expect(screen.state.categoryVO.map((goods) => goods.selectNum)).toEqual([0, 0, 0])
+    expect(screen.columns.value).toEqual([{ id: 21, title: '招牌菜' }, { id: 22, title: '凉菜' }])
+    expect(screen.licences.value).toEqual(['/uploads/seed/licence-7.svg'])
+  })
+
+  it('opened from a QR code\'s scene reads the merchant before its "#"', async () => {
+    const screen = await open({}, { scene: '7%23table-3' })
+    expect([screen.state.shopsId, screen.backend.sent(PATHS.detail)]).toEqual(['7', { shopsId: '7' }])
+  })
+
+  it.each([
+    { counts: { goodsNum: 12, commentNum: 3, caseNum: 4 }, tabs: ['商品12', '评论3', '商家4'] },
+    { counts: { goodsNum: 0, commentNum: undefined, caseNum: 0 }, tabs: ['商品', '评论', '商家'] },
+  ])('names the tabs by the merchant\'s counts: $tabs', async ({ counts, tabs }) => {
+    const screen = await open({ [PATHS.detail]: ok(detail(counts)) })
+    expect(screen.state.tabList).toEqual(tabs)
+  })
+
+  it('before the merchant arrives, and when it fails, the tabs read "商品", "评价", "商家" and no favourite state is known', async () => {
+    const waiting = await open({ [PATHS.detail]: [] })
+    expect(waiting.state.tabList).toEqual(['商品', '评价', '商家'])
+    const failed = await open({ [PATHS.detail]: failure(500, '商家不存在') })
+    expect(failed.state.tabList).toEqual(['商品', '评价', '商家'])
+    expect([failed.favourite.value, failed.bookable.value]).toEqual(['收藏', false])
+  })
+
+  it('a merchant without categories selects none and lists no goods', async () => {
+    const screen = await open({ [PATHS.categories]: ok([]) })
+    expect(screen.backend.sentAll(PATHS.categoryGoods)).toEqual([])
+    expect([screen.columns.value, screen.state.categoryVO, screen.state.currentId]).toEqual([[], [], 1])
+  })
+})
+
+describe('merchant screen: goods and cart', () => {
+  it('"+" sends the one-SKU goods item; after the reload "查看购物车" and "去下单" carry the merchant and rows unchanged', async () => {
+    const screen = await open({ [PATHS.myCart]: [ok(cart(0)), ok(cart(12, [row(8, 1, 1)]))] })
+    const [one] = screen.state.categoryVO
+    await screen.addOne(one)
+    expect(screen.backend.sent(PATHS.add)).toEqual({ shopsId: 7, goodsId: 1, skuId: 10, number: 1, shopsFlag: 1 })
+    await flush()
+    expect([one.selectNum, screen.state.totleMoney, screen.state.orderList]).toEqual([1, 12, [row(8, 1, 1)]])
+
+    const shopsInfo = JSON.stringify(screen.state.shopsVO)
+    const orderList = JSON.stringify([row(8, 1, 1)])
+    await screen.order()
+    expect(screen.navigator.top?.route.path).toBe('pages/shop/settlement')
+    expect(screen.navigator.top?.params).toEqual({ orderList, shopsInfo, normalOrder: '1' })
+    await screen.navigator.back()
+    await screen.openCart()
+    expect(screen.navigator.top?.route.path).toBe('pages/shop/cart')
+    expect(screen.navigator.top?.params).toMatchObject({ shopsInfo, orderList })
+  })
+
+  it.each(['openCart', 'order'] as const)('%s before any change here says "请选择商品", though the cart held rows', async (handler) => {
+    const screen = await open()
+    await screen[handler]()
+    expect(screen.navigations).toEqual([])
+    expect(screen.toasts.at(-1)).toMatchObject({ title: '请选择商品', icon: 'error' })
+  })
+
+  it('shows the cart bar only on the goods page', async () => {
+    const screen = await open()
+    expect([0, 1, 2, 0].map((page) => ((screen.state.active = page), screen.cartBarShown.value))).toEqual([true, false, false, true])
+  })
+
+  it('another category lists its goods from 0 again, so "-" on a dish already in the cart sends nothing', async () => {
+    const screen = await open({ [PATHS.categoryGoods]: [ok([dish(1)]), ok([dish(4)]), ok([dish(1)])] })
+    await screen.addOne(screen.state.categoryVO[0])
+    await screen.selectColumn(22)
+    await screen.selectColumn(21)
+    expect(screen.backend.sentAll(PATHS.categoryGoods)).toEqual([{ shopsCategoryId: '21' }, { shopsCategoryId: '22' }, { shopsCategoryId: '21' }])
+    await screen.minusOne(screen.state.categoryVO[0])
+    expect(screen.backend.sentAll(PATHS.minus)).toEqual([])
+  })
+})
+
+describe('merchant screen: SKU picker', () => {
+  it('opens on the goods\' specifications, adds the chosen SKU to this merchant and closes; a refused add keeps it open', async () => {
+    const screen = await open({ [PATHS.skuDetail]: ok(skuDetail(2)), [PATHS.add]: [failure(500, '库存不足'), ok()] })
+    await screen.openSku(screen.state.categoryVO[1])
+    expect(screen.backend.sent(PATHS.skuDetail)).toEqual({ goodsId: '2' })
+    expect(screen.state).toMatchObject({ showSku: true, goodsId: 2, goodsInfo: { name: '菜2' }, skuList: [{ id: 41 }, { id: 42 }] })
+    expect(screen.state.specList.map(({ checked, ishow }) => [checked, ishow])).toEqual([[false, false], [false, false]])
+
+    const choice = { skuId: 42, selectNum: 3, specKeyList: screen.state.specKeyList }
+    await expect(screen.confirmSku(choice)).rejects.toMatchObject({ msg: '库存不足' })
+    expect(screen.state.showSku).toBe(true)
+    await screen.confirmSku(choice)
+    expect(screen.backend.sent(PATHS.add)).toEqual({ shopsId: '7', goodsId: 2, skuId: 42, number: 3, shopsFlag: 1 })
+    expect(screen.state.showSku).toBe(false)
+  })
+})
+
+describe('merchant screen: header, reviews', () => {
+  it.each([
+    { collectFlag: 0, shown: '收藏' },
+    { collectFlag: 1, shown: '已收藏' },
+    { collectFlag: 2, shown: null },
+  ])('with collectFlag $collectFlag the favourite button reads $shown', async ({ collectFlag, shown }) => {
+    const screen = await open({ [PATHS.detail]: ok(detail({ collectFlag })) })
+    expect(screen.favourite.value).toBe(shown)
+  })
+
+  it('the favourite toggle sets the flag from its reply, then the merchant read again has the last word', async () => {
+    const screen = await open({
+      [PATHS.detail]: [ok(detail()), ok(detail({ collectFlag: 1, commentNum: 4 }))],
+      [PATHS.favourite]: ok({ type: 'add' }),
+    })
+    const toggled = screen.toggleFavourite()
+    await flush()
+    expect(screen.backend.sent(PATHS.favourite)).toEqual({ shopsId: '7' })
+    await toggled
+    expect([screen.state.shopsVO.collectFlag, screen.favourite.value, screen.state.tabList[1]]).toEqual([1, '已收藏', '评论4'])
+  })
+
+  it('"预定" puts the pre-order screen in this one\'s place; "全部评论" opens the reviews; a picture opens the viewer there, looping', async () => {
+    const screen = await open()
+    expect(screen.bookable.value).toBe(true)
+    await screen.book()
+    await screen.openAllReviews()
+    expect(screen.navigations).toEqual([
+      { kind: 'replace', url: '/pages/shop/schedule?shopsId=7&normalOrder=0' },
+      { kind: 'open', url: '/pages/shop/evaluate?shopsId=7' },
+    ])
+    screen.preview(['/uploads/r1.jpg', '/uploads/r2.jpg'], 1)
+    expect(screen.platform.viewer.previews).toEqual([{ urls: ['/uploads/r1.jpg', '/uploads/r2.jpg'], current: 1, loop: true }])
+  })
+})
