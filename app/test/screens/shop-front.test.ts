@@ -3,7 +3,7 @@ import { counted, localDate, merchantIdOf, sideBySide, tabNames } from '@/screen
 import { flush } from '../harness'
 
 describe('the merchant a shop front opens', () => {
-  it.each([
+  it.each<{ params: Record<string, string>; id: string }>([
     { params: { scene: '7%23table-3%23x' }, id: '7' },
     { params: { scene: '7#table-3' }, id: '7' },
     { params: { scene: '12' }, id: '12' },
