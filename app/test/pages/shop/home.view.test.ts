@@ -1,5 +1,5 @@
 import type { VueWrapper } from '@vue/test-utils'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import type home from '@/pages/shop/home'
 import HomeView from '@/pages/shop/home.vue'
 import { flush, ok, openScreen } from '../../harness'
@@ -46,7 +46,7 @@ describe('the merchant screen as drawn', () => {
     expect(view.find('.cart-bar').text()).toContain('合计：￥12')
   })
 
-  it('marks the first category, lists another on a tap, and hides the cart bar off the goods page', async () => {
+  it('marks the first category, lists another on a tap; the other pages show the merchant and hide the cart bar', async () => {
     const { screen, view } = await drawn()
     const columns = view.findAll('.columns [role="tab"]')
     expect(columns.map((c) => [c.text(), c.attributes('aria-selected')])).toEqual([['招牌菜', 'true'], ['凉菜', 'false']])
@@ -57,6 +57,12 @@ describe('the merchant screen as drawn', () => {
     expect(tabs.map((t) => t.text())).toEqual(['商品12', '评论3', '商家'])
     await tabs[1].trigger('click')
     expect(view.find('.cart-bar').exists()).toBe(false)
+    expect(view.find('.reviews-page').text()).toMatch(/用户评价\(3\)\s*好评率96%/)
+    await view.findAll('.reviews-page .picture')[1].trigger('click')
+    expect(screen.platform.viewer.previews).toEqual([{ urls: ['/uploads/r1.jpg', '/uploads/r2.jpg'], current: 1, loop: true }])
+    await tabs[2].trigger('click')
+    // The kit draws a page beyond the next one only once its slide has moved there, a frame or two later.
+    await vi.waitFor(() => expect(view.find('.merchant-page').text()).toContain('0571-8888 6666'))
     await tabs[0].trigger('click')
     expect(view.find('.cart-bar').text()).toMatch(/查看购物车\s*合计：￥0\s*去下单/)
   })
