@@ -33,11 +33,15 @@ export default defineScreen((ctx) => {
   const favourite = computed(() => favouriteText(state.shopsVO.collectFlag))
   const bookable = computed(() => state.shopsVO.supportBooking === 1)
 
+  // Only the goods of the category tapped last are shown, whatever order the replies come in.
+  let goodsRequest = 0
+
   /** A category's goods, each counter from 0: this screen counts only its own taps. */
   async function selectColumn(id: number | string): Promise<void> {
+    const request = ++goodsRequest
     state.currentId = id
     const reply = await api.shopsCategoryGoods({ shopsCategoryId: id })
-    state.categoryVO = withCounters(reply.data)
+    if (request === goodsRequest) state.categoryVO = withCounters(reply.data)
   }
 
   async function loadCategories(): Promise<void> {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type home from '@/pages/shop/home'
-import { failure, flush, ok, openScreen } from '../../harness'
+import type { HttpReply } from '@/platform'
+import { failure, flush, ok, openScreen, pathOf } from '../../harness'
 import type { Answer } from '../../harness'
 import { PATHS, REVIEWS, cart, detail, dish, reviewsPage, row, skuDetail } from './shop-front.fixtures'
 
@@ -105,6 +106,22 @@ describe('merchant screen: goods and cart', () => {
     expect(screen.backend.sentAll(PATHS.categoryGoods)).toEqual([{ shopsCategoryId: '21' }, { shopsCategoryId: '22' }, { shopsCategoryId: '21' }])
     await screen.minusOne(screen.state.categoryVO[0])
     expect(screen.backend.sentAll(PATHS.minus)).toEqual([])
+  })
+
+  it('a category tapped while another\'s goods are on their way shows its own goods, whichever reply comes last', async () => {
+    const screen = await open()
+    const held: Array<(reply: HttpReply) => void> = []
+    const fromBackend = screen.platform.http.handler
+    screen.platform.http.handler = (request) =>
+      pathOf(request.url) === PATHS.categoryGoods ? new Promise((answer) => held.push(answer)) : fromBackend(request)
+    void screen.selectColumn(22)
+    void screen.selectColumn(21)
+    const goods = (...items: unknown[]): HttpReply => ({ status: 200, statusText: 'OK', data: { code: 0, msg: 'success', data: items } })
+    held[1](goods(dish(1)))
+    await flush()
+    held[0](goods(dish(4)))
+    await flush()
+    expect([screen.state.currentId, screen.state.categoryVO.map((item) => item.id)]).toEqual([21, [1]])
   })
 })
 
