@@ -183,9 +183,14 @@ export function useShopFront<Column>(ctx: ScreenContext, state: ShopFrontFields<
     return sideBySide([checkCart(api), loadDetail(), loadReviews(), ...loads.map((load) => load())])
   }
 
+  // Two quick "选规格+" taps open the picker of the second dish only, whichever reply comes last.
+  let skuRequest = 0
+
   async function openSku(goods: GoodsListing): Promise<void> {
+    const request = ++skuRequest
     state.goodsId = goods.id
     const inputs = await loadPickerInputs(api, goods.id)
+    if (request !== skuRequest) return
     state.goodsInfo = inputs.goods
     state.skuList = inputs.skuList
     state.specList = inputs.specList

@@ -21,6 +21,19 @@ const ANSWERS: Record<string, Answer | Answer[]> = {
   [PATHS.add]: ok(),
 }
 
+type Screen = Awaited<ReturnType<typeof openScreen<typeof home>>>
+
+/** Holds the replies to a path; `answer(i, data)` lets the i-th request's reply arrive with `data`. */
+function holdReplies(screen: Screen, path: string) {
+  const held: Array<(reply: HttpReply) => void> = []
+  const fromBackend = screen.platform.http.handler
+  screen.platform.http.handler = (request) => (pathOf(request.url) === path ? new Promise((reply) => held.push(reply)) : fromBackend(request))
+  return async (i: number, data: unknown) => {
+    held[i]({ status: 200, statusText: 'OK', data: { code: 0, msg: 'success', data } })
+    await flush()
+  }
+}
+
 const open = (answers: Record<string, Answer | Answer[]> = {}, params: Record<string, string> = { shopsId: '7' }) =>
   openScreen<typeof home>('pages/shop/home', params, { ...ANSWERS, ...answers })
 
@@ -110,17 +123,11 @@ describe('merchant screen: goods and cart', () => {
 
   it('a category tapped while another\'s goods are on their way shows its own goods, whichever reply comes last', async () => {
     const screen = await open()
-    const held: Array<(reply: HttpReply) => void> = []
-    const fromBackend = screen.platform.http.handler
-    screen.platform.http.handler = (request) =>
-      pathOf(request.url) === PATHS.categoryGoods ? new Promise((answer) => held.push(answer)) : fromBackend(request)
+    const answer = holdReplies(screen, PATHS.categoryGoods)
     void screen.selectColumn(22)
     void screen.selectColumn(21)
-    const goods = (...items: unknown[]): HttpReply => ({ status: 200, statusText: 'OK', data: { code: 0, msg: 'success', data: items } })
-    held[1](goods(dish(1)))
-    await flush()
-    held[0](goods(dish(4)))
-    await flush()
+    await answer(1, [dish(1)])
+    await answer(0, [dish(4)])
     expect([screen.state.currentId, screen.state.categoryVO.map((item) => item.id)]).toEqual([21, [1]])
   })
 })
@@ -139,6 +146,16 @@ describe('merchant screen: SKU picker', () => {
     await screen.confirmSku(choice)
     expect(screen.backend.sent(PATHS.add)).toEqual({ shopsId: '7', goodsId: 2, skuId: 42, number: 3, shopsFlag: 1 })
     expect(screen.state.showSku).toBe(false)
+  })
+
+  it('of two quick "选规格+" taps the second dish\'s picker opens, whichever reply comes last', async () => {
+    const screen = await open()
+    const answer = holdReplies(screen, PATHS.skuDetail)
+    void screen.openSku(screen.state.categoryVO[1])
+    void screen.openSku(screen.state.categoryVO[0])
+    await answer(1, skuDetail(1))
+    await answer(0, skuDetail(2))
+    expect([screen.state.goodsId, screen.state.goodsInfo.name]).toEqual([1, '菜1'])
   })
 })
 
