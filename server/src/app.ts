@@ -27,10 +27,16 @@ import { cartRoutes } from './routes/cart.ts'
 import { answerUnbuiltEndpoints } from './routes/catalogue.ts'
 import { homeRoutes } from './routes/home.ts'
 import { merchantRoutes } from './routes/merchant.ts'
+import { orderRoutes } from './routes/orders.ts'
 import { sandboxRoutes } from './routes/sandbox.ts'
 import { shopRoutes } from './routes/shops.ts'
 import { uploadRoutes } from './routes/upload.ts'
+import { walletRoutes } from './routes/wallet.ts'
+import { startSandboxKitchen } from './sandbox/kitchen.ts'
 import { SandboxSmsOutbox } from './sandbox/sms-outbox.ts'
+import { DEFAULT_ORDER_RULES } from './domain/orders/rules.ts'
+import type { OrderRules } from './domain/orders/rules.ts'
+import { sweepExpiredOrders } from './domain/orders/sweep.ts'
 
 export const DEFAULT_DEMO_PASSWORD = 'tavimo2026'
 
@@ -62,6 +68,8 @@ export interface AppOptions {
   smsLimits?: Partial<SmsLimits>
   /** How passwords are hashed and checked; scrypt unless a test counts the checks. */
   passwords?: PasswordHasher
+  /** How long an unpaid order waits for payment, and the sandbox kitchen for a paid one; the defaults otherwise. */
+  orderRules?: Partial<OrderRules>
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -106,8 +114,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   installErrorHandling(app, { pageFallback: appPageFallback(options.appDir) })
   app.decorateRequest('userId', null)
   const stopSessionSweep = ctx.sessions.sweepEvery(SESSION_SWEEP_MS, (err) => app.log.warn({ err }, 'deleting expired sessions failed'))
+  const orderRules: OrderRules = { ...DEFAULT_ORDER_RULES, ...options.orderRules }
+  const stopOrderSweep = sweepExpiredOrders(db, now, (err) => app.log.warn({ err }, 'cancelling expired orders failed'))
+  const stopKitchen = options.sandbox ? startSandboxKitchen(db, now, (err) => app.log.warn({ err }, 'the sandbox kitchen failed')) : () => undefined
   app.addHook('onClose', async () => {
     stopSessionSweep()
+    stopOrderSweep()
+    stopKitchen()
     stopIncomingSweep()
     await db.destroy()
   })
@@ -119,6 +132,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(shopRoutes, ctx)
       await api.register(merchantRoutes, ctx)
       await api.register(cartRoutes, ctx)
+      await api.register(orderRoutes, { ...ctx, orderRules })
+      await api.register(walletRoutes, ctx)
       await api.register(uploadRoutes, ctx)
       if (outbox !== null) await api.register(sandboxRoutes, { ...ctx, outbox })
     },

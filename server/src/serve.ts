@@ -23,6 +23,7 @@ const app = await buildApp({
   appDir: settings.appDir,
   demoPassword: settings.demoPassword,
   smsLimits: settings.smsLimits,
+  orderRules: settings.orderRules,
   logger: { level: settings.logLevel },
   logRequests: settings.logRequests,
   appOrigins: readAppOrigins(),

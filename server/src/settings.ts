@@ -4,6 +4,8 @@ import { join, resolve } from 'node:path'
 import { DEFAULT_DEMO_PASSWORD } from './app.ts'
 import { DEFAULT_POOL_SIZE } from './db/database.ts'
 import type { AppOrigins } from './http/security-headers.ts'
+import { DEFAULT_KITCHEN_READY_SECONDS, DEFAULT_ORDER_PAY_MINUTES } from './domain/orders/rules.ts'
+import type { OrderRules } from './domain/orders/rules.ts'
 import { DEFAULT_SMS_LIMITS } from './domain/sms.ts'
 import type { SmsLimits } from './domain/sms.ts'
 
@@ -26,6 +28,8 @@ export interface Settings {
   logRequests: boolean
   /** SMS codes one client address may ask for in ten minutes, and all clients together in a minute. */
   smsLimits: SmsLimits
+  /** How long an unpaid order waits for payment, and the sandbox kitchen before a paid order is ready. */
+  orderRules: OrderRules
 }
 
 /** Start-up settings from the environment, with the defaults of a developer's machine. */
@@ -50,6 +54,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smsLimits: {
       perAddress: countSetting('SMS_PER_ADDRESS', env.SMS_PER_ADDRESS) ?? DEFAULT_SMS_LIMITS.perAddress,
       global: countSetting('SMS_PER_MINUTE', env.SMS_PER_MINUTE) ?? DEFAULT_SMS_LIMITS.global,
+    },
+    orderRules: {
+      payMs: (countSetting('ORDER_PAY_MINUTES', env.ORDER_PAY_MINUTES) ?? DEFAULT_ORDER_PAY_MINUTES) * 60_000,
+      kitchenReadyMs: (countSetting('KITCHEN_READY_SECONDS', env.KITCHEN_READY_SECONDS) ?? DEFAULT_KITCHEN_READY_SECONDS) * 1000,
     },
   }
 }

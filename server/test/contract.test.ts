@@ -122,7 +122,54 @@ const CALLS: Record<BuiltEndpoint, () => Promise<Envelope[]>> = {
     const ids = (data as { cartList: Array<{ id: number }> }).cartList.map((r) => r.id).join(',')
     return [await t.post('app/cart/delete', { shopsFlag: 1, cartIds: ids }, ctx.demoToken)]
   },
+  submitShopsOrder: async () => {
+    const { booking } = await shopFront()
+    await t.post('app/cart/add', { shopsFlag: 1, ...booking, number: 1 }, ctx.demoToken)
+    const form = { deliveryDate: '', deliveryTime: '', deliveryArrange: null, shippingFee: '', postscript: '少点辣', fromType: '3', eatNow: '1', shopsId: booking.shopsId }
+    const reply = await t.post('app/order/submitShopsOrder', form, ctx.demoToken)
+    orders.orderId = (reply.data as Array<{ id: number }>)[0]?.id ?? 0
+    return [reply]
+  },
+  submitScheduledOrder: async () => {
+    const { booking, bookTypeId } = await shopFront()
+    await t.post('app/cart/add', { shopsFlag: 1, ...booking, number: 1, scheduledTime: '2026-03-05', bookTypeId }, ctx.demoToken)
+    const reply = await t.post('app/order/submitScheduledOrder', { shopsId: booking.shopsId, postscript: '' }, ctx.demoToken)
+    orders.preOrderId = (reply.data as { id: number }).id
+    return [reply]
+  },
+  getUserGold: async () => {
+    const reply = await t.get('app/user/getUserGold', ctx.demoToken)
+    orders.goldId = (reply.data as Array<{ id: number }>)[0]?.id ?? 0
+    return [reply]
+  },
+  buyByGold: async () => [
+    await t.post('app/pay/buyByGold', { orderId: orders.orderId, formType: '3', goldId: orders.goldId }, ctx.demoToken),
+    await t.post('app/pay/buyByGold', { orderId: orders.preOrderId, formType: '3', goldId: orders.goldId }, ctx.demoToken),
+  ],
+  listOrder: async () => [await t.get('app/order/list?orderStatus=-2&current=1&limit=20', ctx.demoToken), await t.get('app/order/list?orderStatus=300&current=1&limit=20', ctx.demoToken)],
+  listByIdOrPayId: async () => {
+    const byId = await t.get(`app/order/listByIdOrPayId?payId=&orderId=${orders.orderId}`, ctx.demoToken)
+    const payId = (byId.data as Array<{ payId: string }>)[0]?.payId ?? ''
+    return [byId, await t.get(`app/order/listByIdOrPayId?payId=${payId}&orderId=`, ctx.demoToken)]
+  },
+  getOrderDetail: async () => [await t.get(`app/order/detail?orderId=${orders.orderId}`, ctx.demoToken), await t.get(`app/order/detail?orderId=${orders.preOrderId}`, ctx.demoToken)],
+  broadcastOrder: async () => {
+    await t.post('sandbox/order/ready', { orderId: orders.orderId })
+    return [await t.post('app/order/broadcastOrder', { orderId: orders.orderId }, ctx.demoToken)]
+  },
+  confirmOrder: async () => [await t.post('app/order/confirmOrder', { orderId: orders.orderId }, ctx.demoToken)],
+  saveOrderComment: async () => {
+    const { booking } = await shopFront()
+    const review = { evalLevel: 5, content: '', pics: '', picArray: [], shopsId: String(booking.shopsId), orderId: String(orders.orderId) }
+    return [await t.post('app/comment/post', review, ctx.demoToken)]
+  },
+  deleteOrder: async () => [await t.post('app/order/deleteOrder', { orderId: orders.orderId }, ctx.demoToken)],
+  cancelOrder: async () => [await t.post('app/order/cancelOrder', { orderId: orders.preOrderId }, ctx.demoToken)],
+  getUserGoldHis: async () => [await t.get(`app/user/getUserGoldHis?goldId=${orders.goldId}&limit=15&current=1`, ctx.demoToken)],
 }
+
+/** The orders the order and payment calls make and act on, in the order of the calls. */
+const orders = { orderId: 0, preOrderId: 0, goldId: 0 }
 
 /** A booking merchant with a one-SKU goods item of a meal period, a goods item with choices, a merchant that takes no pre-orders. */
 async function shopFront() {

@@ -8,6 +8,7 @@ import * as idempotencyKeys from './migrations/003-idempotency-keys.ts'
 import * as smsClientAddresses from './migrations/004-sms-client-addresses.ts'
 import * as sessionExpiry from './migrations/005-session-expiry.ts'
 import * as cartRowKey from './migrations/006-cart-row-key.ts'
+import * as orders from './migrations/007-orders.ts'
 
 // Migrations are listed here in order; a new one is appended, never edited once shipped.
 const migrations: Record<string, Migration> = {
@@ -17,6 +18,7 @@ const migrations: Record<string, Migration> = {
   '004-sms-client-addresses': smsClientAddresses,
   '005-session-expiry': sessionExpiry,
   '006-cart-row-key': cartRowKey,
+  '007-orders': orders,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }

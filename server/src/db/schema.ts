@@ -179,6 +179,14 @@ export interface OrdersTable {
   comment_count: Def<number>
   deleted: Def<number>
   created_at: number
+  /** Shared by the orders of one submission. */
+  pay_id: string | null
+  /** 1: eaten now; 0: at the meal time the diner chose. */
+  eat_now: Def<number>
+  /** The name of the balance the order was paid from; "" while unpaid. */
+  gold_name: Def<string>
+  /** When the kitchen has a paid order ready for pick-up. */
+  ready_at: number | null
 }
 
 export interface OrderGoodsTable {
@@ -223,6 +231,8 @@ export interface TopUpsTable {
   paid_at: number | null
   created_at: number
 }
+
+export interface OrderBroadcastsTable { id: Id; order_id: number; shop_id: number; created_at: number }
 
 export interface ReviewsTable { id: Id; user_id: number; shop_id: number; order_id: number | null; eval_level: number; content: Def<string>; created_at: number }
 export interface ReviewPicturesTable { id: Id; review_id: number; pic_url: string; sort: Def<number> }
@@ -282,6 +292,7 @@ export interface DB {
   contacts: ContactsTable
   orders: OrdersTable
   order_goods: OrderGoodsTable
+  order_broadcasts: OrderBroadcastsTable
   wallet_movements: WalletMovementsTable
   shop_account_movements: ShopAccountMovementsTable
   top_ups: TopUpsTable

@@ -17,6 +17,15 @@
  *                                         ad_info: { nation, province: "浙江省", city: "杭州市" } } }
  *                                       by the nearest of a dozen large cities; status 310 for a bad
  *                                       location, 311 for a key not of the form XXXXX-XXXXX-… (6 groups)
+ *   POST wallet  body { userId, orgName?, amount }  → { code: 0, data: { id, realGold } }   credits the
+ *                                       diner's balance of that organisation (made when missing; the
+ *                                       platform's without orgName) by `amount` yuan, with a movement
+ *   POST order/ready  body { orderId }  → { code: 0 }   the kitchen has the paid order ready for pick-up
+ *                                       at once (for a pre-order: every paid child order, or the one
+ *                                       named); { code: 409, msg } when it is not being prepared
+ *
+ * In sandbox mode the sandbox kitchen also has every paid order ready KITCHEN_READY_SECONDS after
+ * payment, a pre-order's child order not before its meal period begins.
  */
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
@@ -24,16 +33,26 @@ import { Type } from 'typebox'
 import { Mobile, PasswordDigest } from '../../../contract/fields.ts'
 import { openAccount } from '../domain/auth/sign-up.ts'
 import { fail } from '../domain/errors.ts'
+import { toYuan } from '../domain/money.ts'
+import { markReady } from '../domain/orders/ready.ts'
 import type { AppContext } from '../http/context.ts'
 import { ok } from '../http/envelope.ts'
 import { reverseGeocode } from '../sandbox/geocoder.ts'
 import type { SandboxSmsOutbox } from '../sandbox/sms-outbox.ts'
+import { grantToWallet } from '../sandbox/wallet.ts'
 import { findWxCode, issueWxCode } from '../sandbox/wechat.ts'
 
 const SmsQuery = Type.Object({ mobile: Mobile() })
 const AccountBody = Type.Object({ mobile: Mobile(), password: PasswordDigest() })
 const WxCodeBody = Type.Object({ openid: Type.Optional(Type.String({ pattern: '^[A-Za-z0-9_-]{1,64}$', errorMessage: 'openid 格式有误' })) })
 const WxProfileQuery = Type.Object({ code: Type.Optional(Type.String({ maxLength: 128 })) })
+const SandboxId = () => Type.Integer({ minimum: 1, errorMessage: '编号有误' })
+const GrantBody = Type.Object({
+  userId: SandboxId(),
+  orgName: Type.Optional(Type.String({ minLength: 1, maxLength: 40, errorMessage: '组织名称有误' })),
+  amount: Type.Number({ exclusiveMinimum: 0, maximum: 1_000_000, errorMessage: '金额有误' }),
+})
+const OrderBody = Type.Object({ orderId: SandboxId() })
 const GeocoderQuery = Type.Object({ location: Type.Optional(Type.String({ maxLength: 64 })), key: Type.Optional(Type.String({ maxLength: 64 })) })
 
 export async function sandboxRoutes(untyped: FastifyInstance, ctx: AppContext & { outbox: SandboxSmsOutbox }): Promise<void> {
@@ -71,6 +90,17 @@ export async function sandboxRoutes(untyped: FastifyInstance, ctx: AppContext & 
         country: 'China',
       },
     })
+  })
+
+  app.post('/sandbox/wallet', { schema: { body: GrantBody } }, async (request) => {
+    const { userId, orgName, amount } = request.body
+    const wallet = await grantToWallet(ctx.db, { userId, orgName: orgName ?? null, amountFen: Math.round(amount * 100), at: ctx.now() })
+    return ok({ id: wallet.id, realGold: toYuan(wallet.balanceFen) })
+  })
+
+  app.post('/sandbox/order/ready', { schema: { body: OrderBody } }, async (request) => {
+    await markReady(ctx.db, request.body.orderId, ctx.now())
+    return ok()
   })
 
   app.get('/sandbox/geocoder', { schema: { querystring: GeocoderQuery } }, async (request) => {

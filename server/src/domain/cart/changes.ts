@@ -61,6 +61,12 @@ async function checkChange(db: DbOrTrx, change: CartChange, now: number): Promis
   return { stock: sku.stock }
 }
 
+/** Whether a meal period of a date takes no more pre-orders: the day has gone, or it is today and the period is over. */
+export function periodClosed(date: string, endTime: string, now: number): boolean {
+  const today = chinaDate(now)
+  return date < today || (date === today && chinaClock(now) >= endTime)
+}
+
 async function checkPreOrder(db: DbOrTrx, change: CartChange, preOrder: PreOrder, supportBooking: number, now: number): Promise<void> {
   if (supportBooking !== 1) throw fail.conflict(CART_MESSAGES.noBooking)
   if (!isCalendarDate(preOrder.date)) throw fail.badInput(CART_MESSAGES.badDate)
@@ -71,8 +77,7 @@ async function checkPreOrder(db: DbOrTrx, change: CartChange, preOrder: PreOrder
     .where('shop_id', '=', change.shopId)
     .executeTakeFirst()
   if (period === undefined) throw fail.badInput(CART_MESSAGES.bookTypeOfOtherShop)
-  const today = chinaDate(now)
-  if (preOrder.date < today || (preOrder.date === today && chinaClock(now) >= period.end_time)) throw fail.conflict(CART_MESSAGES.closedPeriod)
+  if (periodClosed(preOrder.date, period.end_time, now)) throw fail.conflict(CART_MESSAGES.closedPeriod)
   const offered = await db
     .selectFrom('book_type_goods')
     .select('goods_id')

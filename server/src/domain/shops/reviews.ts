@@ -11,7 +11,7 @@ import { goodReviewRate } from './detail.ts'
 export type ReviewRecord = Static<typeof Review>
 
 /** Reviews of 4 stars and more count as good, those of 2 and fewer as poor. */
-const GOOD_STARS = 4
+export const GOOD_STARS = 4
 const POOR_STARS = 2
 
 /** One page of a merchant's reviews by time of writing; the count and the page read one state. */

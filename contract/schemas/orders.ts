@@ -1,0 +1,157 @@
+import { Type } from 'typebox'
+import type { EndpointName } from '../catalogue.ts'
+import { IdValue, OptionalIdText } from '../fields.ts'
+import { Paged, PagedQuery } from '../paging.ts'
+import type { EndpointSchemas } from '../types.ts'
+
+// Orders from submission to review. Amounts are in yuan, times China time as
+// "YYYY-MM-DD HH:mm:ss". A pre-order is one order with a child order per date and meal period.
+
+/** Order states: 0 unpaid, 101 cancelled, 201 paid and being prepared, 300 ready for pick-up, 301 picked up, 302 reviewed. */
+export const ORDER_STATUSES = [0, 101, 201, 300, 301, 302] as const
+
+const OrderId = () => IdValue('订单编号有误')
+
+/** One goods line; `goodsSpecifitionNameValueList` holds "name:value" texts, one per chosen specification. */
+export const OrderGoodsLine = Type.Object({
+  id: Type.Integer(),
+  goodsId: Type.Integer(),
+  skuId: Type.Integer(),
+  goodsName: Type.String(),
+  listPicUrl: Type.String(),
+  /** The chosen values joined by " "; "" for a goods item without choices. */
+  goodsSpecifitionNameValue: Type.String(),
+  goodsSpecifitionNameValueList: Type.Array(Type.String()),
+  number: Type.Integer({ minimum: 1 }),
+  retailPrice: Type.Number(),
+})
+
+/** A pre-order's order for one date and meal period, with a state of its own. */
+export const OrderChild = Type.Object({
+  id: Type.Integer(),
+  orderSn: Type.String(),
+  /** "YYYY-MM-DD". */
+  mealDateStr: Type.String(),
+  bookTypeId: Type.Integer(),
+  bookTypeName: Type.String(),
+  beginTimeStr: Type.String(),
+  endTimeStr: Type.String(),
+  orderStatus: Type.Integer(),
+  orderStatusText: Type.String(),
+  /** 1 once the order it belongs to has been reviewed. */
+  commentFlag: Type.Integer(),
+  actualPrice: Type.Number(),
+  orderGoodsEntityList: Type.Array(OrderGoodsLine),
+})
+
+/** An order as the lists, the payment screens and the pick-up screen read it. */
+export const OrderRecord = Type.Object({
+  id: Type.Integer(),
+  orderSn: Type.String(),
+  /** Shared by the orders submitted together. */
+  payId: Type.String(),
+  shopsId: Type.Integer(),
+  shopsName: Type.String(),
+  /** "" for a merchant without a picture. */
+  shopImgUrl: Type.String(),
+  /** 2 ordinary order, 5 pre-order. */
+  orderType: Type.Integer(),
+  orderStatus: Type.Integer(),
+  orderStatusText: Type.String(),
+  /** What the goods cost when ordered. */
+  goodsPrice: Type.Number(),
+  /** What the order costs: for a pre-order, its orders not cancelled (all of them once all are). */
+  actualPrice: Type.Number(),
+  /** "共N件". */
+  detailStr: Type.String(),
+  addTime: Type.String(),
+  /** When an unpaid order is cancelled by itself. */
+  expireTime: Type.String(),
+  /** "即刻就餐", the time the diner chose, or a pre-order's dates. */
+  mealTime: Type.String(),
+  eatNow: Type.Integer(),
+  postscript: Type.String(),
+  /** The balance the order was paid from; "" while unpaid. */
+  goldName: Type.String(),
+  commentCount: Type.Integer(),
+  /** A pre-order's dates, "YYYY-MM-DD", in order; [] for an ordinary order. */
+  detailDateList: Type.Array(Type.String()),
+})
+
+/** A submitted pre-order: the order with its child orders. */
+export const ScheduledOrder = Type.Object({ ...OrderRecord.properties, orderChildrenList: Type.Array(OrderChild) })
+
+/** One order in full: the contact, and for a pre-order its child orders by date. */
+export const OrderDetail = Type.Object({
+  ...OrderRecord.properties,
+  nickname: Type.String(),
+  mobile: Type.String(),
+  childrenListByDate: Type.Optional(Type.Array(Type.Object({ mealDateStr: Type.String(), orderChildrenList: Type.Array(OrderChild) }))),
+})
+
+const Postscript = () => Type.Optional(Type.String({ maxLength: 200, errorMessage: '备注最多200字' }))
+
+/** What the payment screen sends; the delivery members belong to delivered orders, which there are none of. */
+const ShopsOrderForm = Type.Object({
+  shopsId: IdValue('商家编号有误'),
+  postscript: Postscript(),
+  eatNow: Type.Optional(Type.Union([Type.Literal('1'), Type.Literal('0'), Type.Literal(1), Type.Literal(0)], { errorMessage: '用餐方式有误' })),
+  mealTime: Type.Optional(Type.String({ maxLength: 40, errorMessage: '用餐时间有误' })),
+  fromType: Type.Optional(Type.Union([Type.String({ maxLength: 8 }), Type.Integer()])),
+  deliveryDate: Type.Optional(Type.Unknown()),
+  deliveryTime: Type.Optional(Type.Unknown()),
+  deliveryArrange: Type.Optional(Type.Unknown()),
+  shippingFee: Type.Optional(Type.Unknown()),
+})
+
+const OrderAction = () => Type.Object({ orderId: OrderId() })
+
+/** A picture address the upload answered: "/uploads/…", or the same behind the server's origin. */
+const PictureUrl = () => Type.String({ maxLength: 300, errorMessage: '评价图片有误' })
+
+export const ORDERS = {
+  submitShopsOrder: { params: ShopsOrderForm, data: Type.Array(OrderRecord) },
+  submitScheduledOrder: { params: Type.Object({ shopsId: IdValue('商家编号有误'), postscript: Postscript() }), data: ScheduledOrder },
+  listOrder: {
+    params: PagedQuery({
+      /** -2: every state. */
+      orderStatus: Type.String({ pattern: '^(-2|0|101|201|300|301|302)$', errorMessage: '订单状态有误' }),
+    }),
+    data: Paged(OrderRecord),
+  },
+  listByIdOrPayId: {
+    params: Type.Object({
+      payId: Type.Optional(Type.String({ pattern: '^[A-Za-z0-9]{0,40}$', errorMessage: '支付编号有误' })),
+      orderId: OptionalIdText('订单编号有误'),
+    }),
+    data: Type.Array(OrderRecord),
+  },
+  getOrderDetail: {
+    params: Type.Object({ orderId: Type.String({ pattern: '^[1-9]\\d{0,11}$', errorMessage: '订单编号有误' }) }),
+    extras: Type.Object({ orderInfo: OrderDetail, orderGoods: Type.Array(OrderGoodsLine) }),
+  },
+  buyByGold: {
+    params: Type.Object({
+      orderId: OrderId(),
+      goldId: IdValue('请选择支付方式'),
+      /** "3": paid in the app. */
+      formType: Type.Optional(Type.Union([Type.String({ maxLength: 8 }), Type.Integer()])),
+    }),
+    data: OrderRecord,
+  },
+  cancelOrder: { params: OrderAction() },
+  deleteOrder: { params: OrderAction() },
+  confirmOrder: { params: OrderAction() },
+  broadcastOrder: { params: OrderAction() },
+  saveOrderComment: {
+    params: Type.Object({
+      orderId: OrderId(),
+      shopsId: IdValue('商家编号有误'),
+      evalLevel: Type.Union([Type.Integer({ minimum: 1, maximum: 5 }), Type.String({ pattern: '^[1-5]$' })], { errorMessage: '评分须为1到5星' }),
+      content: Type.Optional(Type.String({ maxLength: 500, errorMessage: '评语最多500字' })),
+      /** The picture addresses joined by ","; `picArray` holds the same addresses. */
+      pics: Type.Optional(Type.String({ maxLength: 3000, errorMessage: '评价图片有误' })),
+      picArray: Type.Optional(Type.Array(PictureUrl(), { maxItems: 9, errorMessage: '评价图片最多9张' })),
+    }),
+  },
+} satisfies Partial<Record<EndpointName, EndpointSchemas>>

@@ -1,0 +1,99 @@
+import type { Db, DbOrTrx } from '../../db/database.ts'
+import { fail } from '../errors.ts'
+import { refundToWallet } from '../wallet/ledger.ts'
+import { writeTransaction } from '../wallet/transaction.ts'
+import { holdPreOrder, refreshPreOrder } from './parent.ts'
+import { ORDER_MESSAGES } from './rules.ts'
+import { ORDER_STATUS, ORDER_TYPE, REFUNDABLE } from './states.ts'
+import { giveBackStock } from './stock.ts'
+
+// Cancelling: an unpaid order is cancelled and its stock goes back; a paid one not yet picked up
+// is cancelled and refunded to the wallet it was paid from, in the same transaction. A child order
+// of a pre-order can be cancelled alone; cancelling the pre-order cancels every child order that
+// can be. Each move is a conditional statement whose count of rows decides.
+
+interface Paid {
+  walletId: number
+  shopId: number
+}
+
+function refusal(status: number): Error {
+  if (status === ORDER_STATUS.cancelled) return fail.conflict(ORDER_MESSAGES.cancelled)
+  return fail.conflict(ORDER_MESSAGES.pickedUp)
+}
+
+/** Cancels one order (ordinary, or a child order with the pre-order's payment); false when its state allows none. */
+async function cancelOne(trx: DbOrTrx, orderId: number, paidWith: (row: { wallet_id: number | null; shop_id: number }) => Paid | null, now: number): Promise<boolean> {
+  const unpaid = await trx
+    .updateTable('orders')
+    .set({ order_status: ORDER_STATUS.cancelled, cancelled_at: now })
+    .where('id', '=', orderId)
+    .where('order_status', '=', ORDER_STATUS.unpaid)
+    .executeTakeFirst()
+  if (unpaid.numUpdatedRows === 1n) {
+    await giveBackStock(trx, [orderId])
+    return true
+  }
+  const paid = await trx
+    .updateTable('orders')
+    .set({ order_status: ORDER_STATUS.cancelled, cancelled_at: now })
+    .where('id', '=', orderId)
+    .where('order_status', 'in', REFUNDABLE)
+    .returning(['wallet_id', 'shop_id', 'order_sn', 'actual_price_fen'])
+    .executeTakeFirst()
+  if (paid === undefined) return false
+  const payment = paidWith(paid)
+  if (payment !== null && paid.actual_price_fen > 0) {
+    await refundToWallet(trx, {
+      walletId: payment.walletId,
+      shopId: payment.shopId,
+      amountFen: paid.actual_price_fen,
+      orderId,
+      walletRemark: `订单退款 ${paid.order_sn}`,
+      shopRemark: `订单退款 ${paid.order_sn}`,
+      at: now,
+    })
+  }
+  await giveBackStock(trx, [orderId])
+  return true
+}
+
+const ownPayment = (row: { wallet_id: number | null; shop_id: number }): Paid | null =>
+  row.wallet_id === null ? null : { walletId: row.wallet_id, shopId: row.shop_id }
+
+async function cancelChildren(trx: DbOrTrx, parent: { id: number; wallet_id: number | null; shop_id: number }, childIds: readonly number[], now: number): Promise<boolean> {
+  let any = false
+  for (const childId of childIds) any = (await cancelOne(trx, childId, () => ownPayment(parent), now)) || any
+  await refreshPreOrder(trx, parent.id, now)
+  return any
+}
+
+export async function cancelOrder(db: Db, userId: number, orderId: number, now: number): Promise<void> {
+  await writeTransaction(db, async (trx) => {
+    const order = await trx
+      .selectFrom('orders')
+      .select(['id', 'parent_id', 'order_type', 'order_status'])
+      .where('id', '=', orderId)
+      .where('user_id', '=', userId)
+      .where('deleted', '=', 0)
+      .executeTakeFirst()
+    if (order === undefined) throw fail.notFound(ORDER_MESSAGES.notFound)
+    const preOrderId = order.parent_id ?? (order.order_type === ORDER_TYPE.preOrder ? order.id : null)
+    if (preOrderId === null) {
+      if (!(await cancelOne(trx, orderId, ownPayment, now))) throw refusal(await statusOf(trx, orderId))
+      return
+    }
+    await holdPreOrder(trx, preOrderId)
+    const parent = await trx.selectFrom('orders').select(['id', 'wallet_id', 'shop_id', 'order_status']).where('id', '=', preOrderId).executeTakeFirstOrThrow()
+    const childIds =
+      order.parent_id !== null
+        ? [order.id]
+        : (await trx.selectFrom('orders').select('id').where('parent_id', '=', preOrderId).orderBy('id').execute()).map((c) => c.id)
+    if (!(await cancelChildren(trx, parent, childIds, now))) throw refusal(order.parent_id !== null ? await statusOf(trx, orderId) : parent.order_status)
+  })
+}
+
+async function statusOf(trx: DbOrTrx, orderId: number): Promise<number> {
+  const row = await trx.selectFrom('orders').select('order_status').where('id', '=', orderId).executeTakeFirstOrThrow()
+  return row.order_status
+}

@@ -1,0 +1,94 @@
+import type { Db, DbOrTrx } from '../../db/database.ts'
+import { fail } from '../errors.ts'
+import { ownWallet } from '../wallet/entries.ts'
+import { LEDGER_MESSAGES, payFromWallet } from '../wallet/ledger.ts'
+import { writeTransaction } from '../wallet/transaction.ts'
+import { expireDue } from './expiry.ts'
+import { orderRecords } from './read.ts'
+import type { OrderRecordView } from './read.ts'
+import { ORDER_MESSAGES } from './rules.ts'
+import type { OrderRules } from './rules.ts'
+import { ORDER_STATUS, ORDER_TYPE } from './states.ts'
+
+// Paying an order from one of the diner's wallets. The order moves from unpaid to paid by one
+// conditional statement, and the wallet is debited by another in the same transaction: whatever
+// arrives together or again, from one process or several, an order is charged once and a wallet
+// never goes below zero. A repeat of a payment that went through (a retry after a lost reply, a
+// second tap) is answered as the first was and changes nothing.
+
+/** When a child order's meal can be ready: not before its meal period begins on its date (China time). */
+function periodStart(date: string, begin: string): number {
+  return Date.parse(`${date}T${begin}:00+08:00`)
+}
+
+async function payChildren(trx: DbOrTrx, parentId: number, wallet: { id: number; name: string }, rules: OrderRules, now: number): Promise<void> {
+  const children = await trx
+    .selectFrom('orders')
+    .innerJoin('book_types', 'book_types.id', 'orders.book_type_id')
+    .select(['orders.id', 'orders.meal_date', 'book_types.begin_time'])
+    .where('orders.parent_id', '=', parentId)
+    .where('orders.order_status', '=', ORDER_STATUS.unpaid)
+    .execute()
+  for (const child of children) {
+    const readyAt = Math.max(now + rules.kitchenReadyMs, child.meal_date === null ? 0 : periodStart(child.meal_date, child.begin_time))
+    await trx
+      .updateTable('orders')
+      .set({ order_status: ORDER_STATUS.preparing, wallet_id: wallet.id, gold_name: wallet.name, paid_at: now, ready_at: readyAt })
+      .where('id', '=', child.id)
+      .where('order_status', '=', ORDER_STATUS.unpaid)
+      .execute()
+  }
+}
+
+/** Why an order could not be claimed for payment: nothing to do for a repeat, a refusal otherwise. */
+async function explainUnpayable(trx: DbOrTrx, userId: number, orderId: number, walletId: number, now: number): Promise<void> {
+  const order = await trx
+    .selectFrom('orders')
+    .select(['order_status', 'parent_id', 'wallet_id', 'expires_at'])
+    .where('id', '=', orderId)
+    .where('user_id', '=', userId)
+    .where('deleted', '=', 0)
+    .executeTakeFirst()
+  if (order === undefined) throw fail.notFound(ORDER_MESSAGES.notFound)
+  if (order.parent_id !== null) throw fail.badInput(ORDER_MESSAGES.childPaidWithParent)
+  if (order.order_status === ORDER_STATUS.cancelled) throw fail.conflict(ORDER_MESSAGES.cancelled)
+  if (order.order_status === ORDER_STATUS.unpaid) {
+    if (order.expires_at !== null && order.expires_at <= now) throw fail.conflict(ORDER_MESSAGES.expired)
+    throw fail.conflict(ORDER_MESSAGES.changed)
+  }
+  if (order.wallet_id !== walletId) throw fail.conflict(ORDER_MESSAGES.alreadyPaid)
+}
+
+export async function payOrder(db: Db, rules: OrderRules, userId: number, orderId: number, walletId: number, now: number): Promise<OrderRecordView> {
+  await expireDue(db, now, { userId })
+  await writeTransaction(db, async (trx) => {
+    const wallet = await ownWallet(trx, userId, walletId)
+    if (wallet === undefined) throw fail.notFound(LEDGER_MESSAGES.noWallet)
+    const claimed = await trx
+      .updateTable('orders')
+      .set({ order_status: ORDER_STATUS.preparing, wallet_id: wallet.id, gold_name: wallet.name, paid_at: now, ready_at: now + rules.kitchenReadyMs })
+      .where('id', '=', orderId)
+      .where('user_id', '=', userId)
+      .where('parent_id', 'is', null)
+      .where('deleted', '=', 0)
+      .where('order_status', '=', ORDER_STATUS.unpaid)
+      .where('expires_at', '>', now)
+      .returning(['id', 'shop_id', 'order_type', 'order_sn', 'actual_price_fen'])
+      .executeTakeFirst()
+    if (claimed === undefined) return explainUnpayable(trx, userId, orderId, walletId, now)
+    if (claimed.order_type === ORDER_TYPE.preOrder) await payChildren(trx, claimed.id, wallet, rules, now)
+    if (claimed.actual_price_fen === 0) return
+    await payFromWallet(trx, userId, {
+      walletId: wallet.id,
+      shopId: claimed.shop_id,
+      amountFen: claimed.actual_price_fen,
+      orderId: claimed.id,
+      walletRemark: `订单支付 ${claimed.order_sn}`,
+      shopRemark: `订单收款 ${claimed.order_sn}`,
+      at: now,
+    })
+  })
+  const [paid] = await orderRecords(db, userId, [orderId])
+  if (paid === undefined) throw fail.notFound(ORDER_MESSAGES.notFound)
+  return paid
+}
