@@ -42,6 +42,9 @@ export interface OrderReply {
   orderChildrenList?: Array<{ id: number; orderStatus: number; mealDateStr: string; bookTypeId: number; actualPrice: number; commentFlag: number }>
 }
 
+/** What the fixtures need of an app: its API, in process or in a process of its own, and a look at its database. */
+export type Client = Pick<TestApp, 'get' | 'post' | 'signIn' | 'reader'>
+
 const PASSWORD = 'orders-test'
 
 export function expectOk(reply: Envelope): void {
@@ -56,7 +59,7 @@ export function expectRefused(reply: Envelope, msg: string): void {
 let dinerCount = 0
 
 /** A new diner, signed in, with a platform wallet of 0. */
-export async function newDiner(t: TestApp): Promise<Diner> {
+export async function newDiner(t: Client): Promise<Diner> {
   dinerCount += 1
   const mobile = `1660${String(process.pid % 1000).padStart(3, '0')}${String(dinerCount).padStart(4, '0')}`
   const made = await t.post('sandbox/account', { mobile, password: clientDigest(PASSWORD) })
@@ -65,14 +68,14 @@ export async function newDiner(t: TestApp): Promise<Diner> {
 }
 
 /** Credits a diner's balance (the platform's, or an organisation's), answering the wallet id. */
-export async function grant(t: TestApp, diner: Diner, amount: number, orgName?: string): Promise<number> {
+export async function grant(t: Client, diner: Diner, amount: number, orgName?: string): Promise<number> {
   const reply = await t.post('sandbox/wallet', { userId: diner.userId, amount, ...(orgName === undefined ? {} : { orgName }) })
   expectOk(reply)
   return (reply.data as { id: number }).id
 }
 
 /** One-SKU goods on sale at open merchants, most stock first: what an order can always be made of. */
-export async function orderableGoods(t: TestApp): Promise<Orderable[]> {
+export async function orderableGoods(t: Client): Promise<Orderable[]> {
   const rows = await t
     .reader()
     .selectFrom('goods_skus')
@@ -91,13 +94,13 @@ export async function orderableGoods(t: TestApp): Promise<Orderable[]> {
   return rows
 }
 
-export async function emptyCart(t: TestApp, diner: Diner): Promise<void> {
+export async function emptyCart(t: Client, diner: Diner): Promise<void> {
   const { data } = await t.get('app/cart/myCart?shopsFlag=1', diner.token)
   const ids = (data as { cartList: Array<{ id: number }> }).cartList.map((r) => r.id).join(',')
   expectOk(await t.post('app/cart/delete', { shopsFlag: 1, cartIds: ids }, diner.token))
 }
 
-export async function addToCart(t: TestApp, diner: Diner, goods: Pick<Orderable, 'shopsId' | 'goodsId' | 'skuId'>, number = 1, preOrder?: { scheduledTime: string; bookTypeId: number }): Promise<void> {
+export async function addToCart(t: Client, diner: Diner, goods: Pick<Orderable, 'shopsId' | 'goodsId' | 'skuId'>, number = 1, preOrder?: { scheduledTime: string; bookTypeId: number }): Promise<void> {
   const body = { shopsFlag: 1, shopsId: goods.shopsId, goodsId: goods.goodsId, skuId: goods.skuId, number, ...preOrder }
   expectOk(await t.post('app/cart/add', body, diner.token))
 }
@@ -108,7 +111,7 @@ export function shopsOrderForm(shopsId: number, extra: Record<string, unknown> =
 }
 
 /** An unpaid ordinary order of `number` of one goods item, made through the cart. */
-export async function placeOrder(t: TestApp, diner: Diner, goods: Orderable, number = 1): Promise<OrderReply> {
+export async function placeOrder(t: Client, diner: Diner, goods: Orderable, number = 1): Promise<OrderReply> {
   await emptyCart(t, diner)
   await addToCart(t, diner, goods, number)
   const reply = await t.post('app/order/submitShopsOrder', shopsOrderForm(goods.shopsId), diner.token)
@@ -118,26 +121,26 @@ export async function placeOrder(t: TestApp, diner: Diner, goods: Orderable, num
   return order
 }
 
-export function pay(t: TestApp, diner: Diner, orderId: number, goldId: number): Promise<Envelope> {
+export function pay(t: Client, diner: Diner, orderId: number, goldId: number): Promise<Envelope> {
   return t.post('app/pay/buyByGold', { orderId, formType: '3', goldId }, diner.token)
 }
 
-export async function detail(t: TestApp, diner: Diner, orderId: number): Promise<Envelope & { orderInfo: OrderReply }> {
+export async function detail(t: Client, diner: Diner, orderId: number): Promise<Envelope & { orderInfo: OrderReply }> {
   return (await t.get(`app/order/detail?orderId=${orderId}`, diner.token)) as Envelope & { orderInfo: OrderReply }
 }
 
-export async function statusOf(t: TestApp, diner: Diner, orderId: number): Promise<number> {
+export async function statusOf(t: Client, diner: Diner, orderId: number): Promise<number> {
   const reply = await detail(t, diner, orderId)
   expectOk(reply)
   return reply.orderInfo.orderStatus
 }
 
-export async function balanceFen(t: TestApp, walletId: number): Promise<number> {
+export async function balanceFen(t: Client, walletId: number): Promise<number> {
   const row = await t.reader().selectFrom('wallets').select('balance_fen').where('id', '=', walletId).executeTakeFirstOrThrow()
   return row.balance_fen
 }
 
-export async function stockOf(t: TestApp, skuId: number): Promise<number> {
+export async function stockOf(t: Client, skuId: number): Promise<number> {
   const row = await t.reader().selectFrom('goods_skus').select('stock').where('id', '=', skuId).executeTakeFirstOrThrow()
   return row.stock
 }
@@ -146,7 +149,7 @@ export async function stockOf(t: TestApp, skuId: number): Promise<number> {
  * The books: every balance of wallets and merchant accounts, which must each equal the sum of
  * their movements and never be below zero; and for every order, its charges and refunds.
  */
-export async function books(t: TestApp) {
+export async function books(t: Client) {
   const db = t.reader()
   const wallets = await db.selectFrom('wallets').select(['id', 'balance_fen']).execute()
   const accounts = await db.selectFrom('shop_accounts').select(['id', 'balance_fen']).execute()
@@ -167,7 +170,7 @@ export async function books(t: TestApp) {
 }
 
 /** The wallet movements of each kind an order has, and its state. */
-export async function movementsOf(t: TestApp, orderIds: number[]) {
+export async function movementsOf(t: Client, orderIds: number[]) {
   const db = t.reader()
   const rows = await db.selectFrom('wallet_movements').select(['order_id', 'kind', 'amount_fen']).where('order_id', 'in', orderIds).execute()
   const orders = await db.selectFrom('orders').select(['id', 'order_status', 'actual_price_fen']).where('id', 'in', orderIds).execute()
