@@ -297,7 +297,7 @@ describe('paying', () => {
     expect(await statusOf(t, diner, order.id)).toBe(0)
     t.clock.advance(1000)
     try {
-      expectRefused(await pay(t, diner, order.id, goldId), '订单已取消')
+      expectRefused(await pay(t, diner, order.id, goldId), '订单已超时取消')
       expect(await statusOf(t, diner, order.id)).toBe(101)
       expect(await stockOf(t, goodsItem.skuId)).toBe(stock)
     } finally {

@@ -14,8 +14,10 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema.alterTable('orders').addColumn('gold_name', 'text', (c) => c.notNull().defaultTo('')).execute()
   await db.schema.alterTable('orders').addColumn('ready_at', 'bigint').execute()
   await db.schema.createIndex('orders_pay').on('orders').columns(['pay_id']).execute()
-  // The sweeps: unpaid orders by expiry, paid ones by the time the kitchen has them ready.
+  // The sweeps: unpaid orders by expiry (everyone's, and one diner's before each read and payment),
+  // paid ones by the time the kitchen has them ready.
   await db.schema.createIndex('orders_status_expiry').on('orders').columns(['order_status', 'expires_at']).execute()
+  await db.schema.createIndex('orders_user_status_expiry').on('orders').columns(['user_id', 'order_status', 'expires_at']).execute()
   await db.schema.createIndex('orders_status_ready').on('orders').columns(['order_status', 'ready_at']).execute()
 
   await db.schema

@@ -1,12 +1,12 @@
-import type { Db } from '../../db/database.ts'
+import type { Db, DbOrTrx } from '../../db/database.ts'
 import { writeTransaction } from '../wallet/transaction.ts'
 import { ORDER_STATUS, ORDER_TYPE } from './states.ts'
 import { giveBackStock } from './stock.ts'
 
 // Unpaid orders are cancelled once their time to pay is over, and their stock goes back: by a
-// sweep now and then, and for the diner's own orders before each read and each payment. Each
-// order is cancelled by a conditional statement of its own transaction, so that sweeps running in
-// several processes at once cancel it once.
+// sweep now and then, for the diner's own orders before each read, and by a payment that finds its
+// order past its time. Each is cancelled by a conditional statement in a transaction of its own,
+// so that sweeps running in several processes at once cancel it once.
 
 const BATCH = 100
 
@@ -23,34 +23,36 @@ export async function expireDue(db: Db, now: number, scope: { userId?: number } 
   if (scope.userId !== undefined) query = query.where('user_id', '=', scope.userId)
   const due = await query.execute()
   let cancelled = 0
-  for (const { id } of due) {
-    cancelled += await writeTransaction(db, async (trx) => {
-      const claimed = await trx
-        .updateTable('orders')
-        .set({ order_status: ORDER_STATUS.cancelled, cancelled_at: now })
-        .where('id', '=', id)
-        .where('order_status', '=', ORDER_STATUS.unpaid)
-        .where('expires_at', '<=', now)
-        .returning('order_type')
-        .executeTakeFirst()
-      if (claimed === undefined) return 0
-      if (claimed.order_type !== ORDER_TYPE.preOrder) {
-        await giveBackStock(trx, [id])
-        return 1
-      }
-      const children = await trx
-        .updateTable('orders')
-        .set({ order_status: ORDER_STATUS.cancelled, cancelled_at: now })
-        .where('parent_id', '=', id)
-        .where('order_status', '=', ORDER_STATUS.unpaid)
-        .returning('id')
-        .execute()
-      await giveBackStock(
-        trx,
-        children.map((c) => c.id),
-      )
-      return 1
-    })
-  }
+  for (const { id } of due) cancelled += (await writeTransaction(db, (trx) => expireOrder(trx, id, now))) ? 1 : 0
   return cancelled
+}
+
+/** Cancels the order (a pre-order with its child orders) if it is unpaid and past its expiry, its stock back; true when it did. */
+export async function expireOrder(trx: DbOrTrx, orderId: number, now: number): Promise<boolean> {
+  const claimed = await trx
+    .updateTable('orders')
+    .set({ order_status: ORDER_STATUS.cancelled, cancelled_at: now })
+    .where('id', '=', orderId)
+    .where('parent_id', 'is', null)
+    .where('order_status', '=', ORDER_STATUS.unpaid)
+    .where('expires_at', '<=', now)
+    .returning('order_type')
+    .executeTakeFirst()
+  if (claimed === undefined) return false
+  if (claimed.order_type !== ORDER_TYPE.preOrder) {
+    await giveBackStock(trx, [orderId])
+    return true
+  }
+  const children = await trx
+    .updateTable('orders')
+    .set({ order_status: ORDER_STATUS.cancelled, cancelled_at: now })
+    .where('parent_id', '=', orderId)
+    .where('order_status', '=', ORDER_STATUS.unpaid)
+    .returning('id')
+    .execute()
+  await giveBackStock(
+    trx,
+    children.map((c) => c.id),
+  )
+  return true
 }

@@ -3,7 +3,7 @@ import { fail } from '../errors.ts'
 import { ownWallet } from '../wallet/entries.ts'
 import { LEDGER_MESSAGES, payFromWallet } from '../wallet/ledger.ts'
 import { writeTransaction } from '../wallet/transaction.ts'
-import { expireDue } from './expiry.ts'
+import { expireOrder } from './expiry.ts'
 import { orderRecords } from './read.ts'
 import type { OrderRecordView } from './read.ts'
 import { ORDER_MESSAGES } from './rules.ts'
@@ -40,8 +40,11 @@ async function payChildren(trx: DbOrTrx, parentId: number, wallet: { id: number;
   }
 }
 
-/** Why an order could not be claimed for payment: nothing to do for a repeat, a refusal otherwise. */
-async function explainUnpayable(trx: DbOrTrx, userId: number, orderId: number, walletId: number, now: number): Promise<void> {
+/**
+ * Why an order could not be claimed for payment: nothing to do for a repeat, 'expired' for an order
+ * past its time to pay (cancelled here, its stock back), a refusal otherwise.
+ */
+async function explainUnpayable(trx: DbOrTrx, userId: number, orderId: number, walletId: number, now: number): Promise<'repeat' | 'expired'> {
   const order = await trx
     .selectFrom('orders')
     .select(['order_status', 'parent_id', 'wallet_id', 'expires_at'])
@@ -53,15 +56,16 @@ async function explainUnpayable(trx: DbOrTrx, userId: number, orderId: number, w
   if (order.parent_id !== null) throw fail.badInput(ORDER_MESSAGES.childPaidWithParent)
   if (order.order_status === ORDER_STATUS.cancelled) throw fail.conflict(ORDER_MESSAGES.cancelled)
   if (order.order_status === ORDER_STATUS.unpaid) {
-    if (order.expires_at !== null && order.expires_at <= now) throw fail.conflict(ORDER_MESSAGES.expired)
-    throw fail.conflict(ORDER_MESSAGES.changed)
+    if (order.expires_at === null || order.expires_at > now) throw fail.conflict(ORDER_MESSAGES.changed)
+    await expireOrder(trx, orderId, now)
+    return 'expired'
   }
   if (order.wallet_id !== walletId) throw fail.conflict(ORDER_MESSAGES.alreadyPaid)
+  return 'repeat'
 }
 
 export async function payOrder(db: Db, rules: OrderRules, userId: number, orderId: number, walletId: number, now: number): Promise<OrderRecordView> {
-  await expireDue(db, now, { userId })
-  await writeTransaction(db, async (trx) => {
+  const outcome = await writeTransaction(db, async (trx): Promise<'paid' | 'repeat' | 'expired'> => {
     const wallet = await ownWallet(trx, userId, walletId)
     if (wallet === undefined) throw fail.notFound(LEDGER_MESSAGES.noWallet)
     const claimed = await trx
@@ -77,7 +81,7 @@ export async function payOrder(db: Db, rules: OrderRules, userId: number, orderI
       .executeTakeFirst()
     if (claimed === undefined) return explainUnpayable(trx, userId, orderId, walletId, now)
     if (claimed.order_type === ORDER_TYPE.preOrder) await payChildren(trx, claimed.id, wallet, rules, now)
-    if (claimed.actual_price_fen === 0) return
+    if (claimed.actual_price_fen === 0) return 'paid'
     await payFromWallet(trx, userId, {
       walletId: wallet.id,
       shopId: claimed.shop_id,
@@ -87,7 +91,9 @@ export async function payOrder(db: Db, rules: OrderRules, userId: number, orderI
       shopRemark: `订单收款 ${claimed.order_sn}`,
       at: now,
     })
+    return 'paid'
   })
+  if (outcome === 'expired') throw fail.conflict(ORDER_MESSAGES.expired)
   const [paid] = await orderRecords(db, userId, [orderId])
   if (paid === undefined) throw fail.notFound(ORDER_MESSAGES.notFound)
   return paid

@@ -26,13 +26,27 @@ export interface Transfer {
   at: number
 }
 
-/** The merchant's account, made on first use. */
-async function shopAccountOf(trx: DbOrTrx, shopId: number, at: number): Promise<void> {
+function creditShop(trx: DbOrTrx, shopId: number, amountFen: number) {
+  return trx
+    .updateTable('shop_accounts')
+    .set((eb) => ({ balance_fen: eb('balance_fen', '+', amountFen) }))
+    .where('shop_id', '=', shopId)
+    .returning(['id', 'balance_fen'])
+    .executeTakeFirst()
+}
+
+/** Credits the merchant's account, made on first use; answers it with its new balance. */
+async function creditShopAccount(trx: DbOrTrx, shopId: number, amountFen: number, at: number): Promise<{ id: number; balance_fen: number }> {
+  const credited = await creditShop(trx, shopId, amountFen)
+  if (credited !== undefined) return credited
   await trx
     .insertInto('shop_accounts')
     .values({ shop_id: shopId, balance_fen: 0, created_at: at })
     .onConflict((oc) => oc.column('shop_id').doNothing())
     .execute()
+  const made = await creditShop(trx, shopId, amountFen)
+  if (made === undefined) throw new Error(`merchant ${shopId} has no account`)
+  return made
 }
 
 /** Takes the amount from the diner's wallet into the merchant's account; "余额不足" when it holds less. */
@@ -60,13 +74,7 @@ export async function payFromWallet(trx: DbOrTrx, userId: number, transfer: Tran
     })
     .returning('id')
     .executeTakeFirstOrThrow()
-  await shopAccountOf(trx, transfer.shopId, transfer.at)
-  const credited = await trx
-    .updateTable('shop_accounts')
-    .set((eb) => ({ balance_fen: eb('balance_fen', '+', transfer.amountFen) }))
-    .where('shop_id', '=', transfer.shopId)
-    .returning(['id', 'balance_fen'])
-    .executeTakeFirstOrThrow()
+  const credited = await creditShopAccount(trx, transfer.shopId, transfer.amountFen, transfer.at)
   await trx
     .insertInto('shop_account_movements')
     .values({
