@@ -6,9 +6,8 @@ import type { EndpointSchemas } from '../types.ts'
 
 // Orders from submission to review. Amounts are in yuan, times China time as
 // "YYYY-MM-DD HH:mm:ss". A pre-order is one order with a child order per date and meal period.
-
-/** Order states: 0 unpaid, 101 cancelled, 201 paid and being prepared, 300 ready for pick-up, 301 picked up, 302 reviewed. */
-export const ORDER_STATUSES = [0, 101, 201, 300, 301, 302] as const
+// States: 0 unpaid, 101 cancelled, 201 paid and being prepared, 300 ready for pick-up, 301 picked
+// up, 302 reviewed.
 
 const OrderId = () => IdValue('订单编号有误')
 
