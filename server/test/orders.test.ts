@@ -218,6 +218,37 @@ describe('pre-orders', () => {
     expect(await states()).toEqual([302, 302, 101, 101])
   })
 
+  it('cancels an unpaid pre-order with its child orders at expiry, and has a paid meal ready once its meal period begins', async () => {
+    const lunch = await seededPeriod(t, '午餐')
+    const submit = async () => {
+      await emptyCart(t, diner)
+      await addToCart(t, diner, lunch.goods, 2, { scheduledTime: TOMORROW, bookTypeId: lunch.bookTypeId })
+      const reply = await t.post('app/order/submitScheduledOrder', { shopsId: lunch.goods.shopsId, postscript: '' }, diner.token)
+      expectOk(reply)
+      return reply.data as OrderReply
+    }
+    const states = async (orderId: number) => {
+      const info = (await detail(t, diner, orderId)).orderInfo as unknown as { orderStatus: number; childrenListByDate: Array<{ orderChildrenList: Array<{ orderStatus: number }> }> }
+      return [info.orderStatus, ...info.childrenListByDate.flatMap((d) => d.orderChildrenList.map((c) => c.orderStatus))]
+    }
+    const stock = await stockOf(t, lunch.goods.skuId)
+    const unpaid = await submit()
+    const paid = await submit()
+    expectOk(await pay(t, diner, paid.id, goldId))
+    const at = t.clock.t
+    try {
+      t.clock.advance(15 * 60_000)
+      expect(await states(unpaid.id)).toEqual([101, 101])
+      expect(await stockOf(t, lunch.goods.skuId)).toBe(stock - 2)
+      // Tomorrow's lunch is not ready today, however long the kitchen takes, but it is once lunch begins.
+      expect(await states(paid.id)).toEqual([201, 201])
+      t.clock.t = Date.parse(`${TOMORROW}T11:00:00+08:00`)
+      expect(await states(paid.id)).toEqual([300, 300])
+    } finally {
+      t.clock.t = at
+    }
+  })
+
   it('refuses a meal period that closed after it was put in the cart', async () => {
     const lunch = await seededPeriod(t, '午餐')
     await addToCart(t, diner, lunch.goods, 1, { scheduledTime: '2026-03-02', bookTypeId: lunch.bookTypeId })
