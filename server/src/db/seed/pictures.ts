@@ -1,41 +1,58 @@
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { createHash } from 'node:crypto'
+import { existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 
-// Demo pictures drawn by the seed itself: a coloured card with a word on it. No downloads.
+// The demo pictures, drawn by the seed itself (see art/) and kept as SVG files under the upload
+// folder's seed/, which serves them as image/svg+xml. A picture is named after its content, so it
+// is written once per folder and one address serves every row that shows it.
 
 export const SEED_URL_PREFIX = '/uploads/seed/'
+export const SEED_DIR = 'seed'
 
-const PALETTE = ['#E4572E', '#F3A712', '#29335C', '#669BBC', '#2A9D8F', '#8AB17D', '#B56576', '#6D597A', '#E76F51', '#264653']
-
-function escapeXml(text: string): string {
-  return text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`)
+interface Drawn {
+  file: string
+  svg: string
 }
 
-export function cardSvg(label: string, colourIndex: number, width = 400, height = 300): string {
-  const colour = PALETTE[colourIndex % PALETTE.length]
-  const size = Math.round(Math.min(width / Math.max(label.length, 2), height / 3))
-  return [
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">`,
-    `<rect width="100%" height="100%" fill="${colour}"/>`,
-    `<circle cx="${width * 0.85}" cy="${height * 0.2}" r="${height * 0.35}" fill="#ffffff" opacity="0.12"/>`,
-    `<text x="50%" y="54%" font-family="sans-serif" font-size="${size}" fill="#ffffff" text-anchor="middle" dominant-baseline="middle">${escapeXml(label)}</text>`,
-    '</svg>',
-  ].join('')
-}
+// Drawings are the same on every start; a process that seeds several databases (the tests) draws
+// each picture once.
+const drawings = new Map<string, Drawn>()
 
-/** Writes the picture once and answers the address the app shows it from. */
 export class SeedPictures {
   private readonly dir: string
-  private count = 0
+  private readonly written = new Set<string>()
 
   constructor(uploadDir: string) {
-    this.dir = join(uploadDir, 'seed')
+    this.dir = join(uploadDir, SEED_DIR)
     mkdirSync(this.dir, { recursive: true })
   }
 
-  card(name: string, label: string, width?: number, height?: number): string {
-    const file = `${name}.svg`
-    writeFileSync(join(this.dir, file), cardSvg(label, this.count++, width, height))
+  /** The address of a picture of this kind, drawn from `key` by `draw` the first time it is asked for. */
+  picture(kind: string, key: string, draw: () => string): string {
+    const id = `${kind}\n${key}`
+    let drawn = drawings.get(id)
+    if (drawn === undefined) {
+      const svg = draw()
+      drawn = { file: `${kind}-${createHash('sha256').update(svg).digest('hex').slice(0, 12)}.svg`, svg }
+      drawings.set(id, drawn)
+    }
+    if (!this.written.has(drawn.file)) {
+      if (!existsSync(join(this.dir, drawn.file))) this.write(drawn.file, drawn.svg)
+      this.written.add(drawn.file)
+    }
+    return `${SEED_URL_PREFIX}${drawn.file}`
+  }
+
+  /** A picture under a fixed name, which other parts of the app give out; written afresh each time. */
+  named(file: string, svg: string): string {
+    this.write(file, svg)
     return `${SEED_URL_PREFIX}${file}`
+  }
+
+  /** Whole or not at all: a reader never finds half a picture. */
+  private write(file: string, svg: string): void {
+    const part = join(this.dir, `.${file}.${process.pid}.part`)
+    writeFileSync(part, svg)
+    renameSync(part, join(this.dir, file))
   }
 }
