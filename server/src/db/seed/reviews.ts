@@ -1,4 +1,5 @@
 import type { Transaction } from 'kysely'
+import { GOOD_STARS } from '../../domain/shops/reviews.ts'
 import type { DB } from '../schema.ts'
 import { dishSvg } from './art/dishes.ts'
 import type { DemoDish, DemoShop } from './catalogue-data.ts'
@@ -11,9 +12,6 @@ type Trx = Transaction<DB>
 
 const DAY_MS = 24 * 60 * 60 * 1000
 const HOUR_MS = 60 * 60 * 1000
-
-/** Reviews of 4 stars and more count as good on the shop front. */
-const GOOD_STARS = 4
 
 const TEXTS: Record<number, readonly string[]> = {
   5: ['味道很正宗，分量也足，取餐很快。', '每周都来，老板人很好。', '干净卫生，推荐招牌菜！', '食材新鲜，摆盘也好看，下次带同事来。', '出餐快，味道稳定，午休时间也来得及。'],

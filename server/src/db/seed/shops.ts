@@ -3,6 +3,7 @@ import type { DB } from '../schema.ts'
 import { licenceSvg } from './art/licences.ts'
 import type { LicenceKind } from './art/licences.ts'
 import { shopFrontSvg } from './art/shop-fronts.ts'
+import type { DemoShop } from './catalogue-data.ts'
 import { SHOPS } from './catalogue-data.ts'
 import { planMenu, seedMenus } from './goods.ts'
 import type { SeedPictures } from './pictures.ts'
@@ -34,6 +35,12 @@ function licence(pictures: SeedPictures, index: number, kind: LicenceKind): stri
   return pictures.picture('licence', key, () => licenceSvg(key, kind))
 }
 
+/** The merchant's shop front; none for a merchant without a picture. */
+function frontPicture(pictures: SeedPictures, shop: DemoShop): string | null {
+  const { front } = shop
+  return front === null ? null : pictures.picture('shop', shop.name, () => shopFrontSvg(shop.name, front))
+}
+
 /** Seeds every demo merchant; answers their ids in the order of SHOPS. */
 export async function seedShops(trx: Trx, input: SeedShopsInput): Promise<number[]> {
   const { pictures, at } = input
@@ -48,7 +55,7 @@ export async function seedShops(trx: Trx, input: SeedShopsInput): Promise<number
     class_id: input.classIds[shop.classIndex] as number,
     city_id: input.cityId,
     district_id: input.districtIds.get(shop.district) ?? null,
-    img_url: shop.front === null ? null : pictures.picture('shop', shop.name, () => shopFrontSvg(shop.name, shop.front ?? 'modern')),
+    img_url: frontPicture(pictures, shop),
     address: `杭州市${shop.address}`,
     telephone: shop.telephone,
     business_hours: shop.hours,

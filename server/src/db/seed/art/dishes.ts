@@ -7,7 +7,7 @@ import type { Layout, ToppingName } from './toppings.ts'
 // slight angle, with its food drawn in. The dice (seeded by the goods' own name) choose the
 // crockery's colours, the table, the angle and where each piece lies.
 
-export const BROTHS = {
+const BROTHS = {
   clear: '#e8c987',
   beef: '#c98a45',
   red: '#c33a1c',
@@ -33,7 +33,7 @@ export type Vessel = 'bowl' | 'smallBowl' | 'plate' | 'oval' | 'steamer' | 'pan'
 
 export type DishRecipe =
   | { form: 'served'; vessel: Vessel; base: Base; toppings: readonly ToppingName[]; layout: Layout; centre?: Centre }
-  | { form: 'cup'; liquid: string; layer?: string; pearls: boolean; lid: boolean }
+  | { form: 'cup'; liquid: string; layer?: string }
   | { form: 'glass'; liquid: string; ice: boolean; garnish?: 'lemon' | 'mint' }
   | { form: 'tray'; compartments: ReadonlyArray<{ base: Base; toppings: readonly ToppingName[] }> }
   | { form: 'skewers'; item: 'lamb' | 'beef' | 'chives' | 'wing' | 'corn'; spice: boolean }
@@ -46,7 +46,6 @@ export const recipe = {
   dryNoodles: (noodle: string, ...toppings: ToppingName[]) => served('bowl', { kind: 'noodles', broth: null, noodle }, toppings, 'fan'),
   friedNoodles: (...toppings: ToppingName[]) => served('plate', { kind: 'noodles', broth: null, noodle: '#d9a85a' }, toppings, 'mixed'),
   soup: (broth: Broth, ...toppings: ToppingName[]) => served('bowl', { kind: 'broth', broth }, toppings, 'fan'),
-  smallSoup: (broth: Broth, ...toppings: ToppingName[]) => served('smallBowl', { kind: 'broth', broth }, toppings, 'fan'),
   riceBowl: (...toppings: ToppingName[]) => served('bowl', { kind: 'rice', half: true }, toppings, 'heap'),
   ricePlate: (...toppings: ToppingName[]) => served('plate', { kind: 'rice', half: true }, toppings, 'heap'),
   plainRice: () => served('smallBowl', { kind: 'rice', half: false }, [], 'mixed'),
@@ -62,8 +61,7 @@ export const recipe = {
   dessert: (cream: string, ...toppings: ToppingName[]) => served('smallBowl', { kind: 'cream', colour: cream }, toppings, 'mixed'),
   porridge: (cream: string, ...toppings: ToppingName[]) => served('bowl', { kind: 'cream', colour: cream }, toppings, 'fan'),
   salad: (...toppings: ToppingName[]) => served('bowl', { kind: 'cream', colour: '#7db84a' }, ['lettuce', ...toppings], 'mixed'),
-  milkTea: (liquid: string, layer?: string): DishRecipe => ({ form: 'cup', liquid, layer, pearls: true, lid: true }),
-  tea: (liquid: string): DishRecipe => ({ form: 'cup', liquid, pearls: false, lid: false }),
+  milkTea: (liquid: string, layer?: string): DishRecipe => ({ form: 'cup', liquid, layer }),
   juice: (liquid: string, garnish?: 'lemon' | 'mint'): DishRecipe => ({ form: 'glass', liquid, ice: true, garnish }),
   warmDrink: (liquid: string): DishRecipe => ({ form: 'glass', liquid, ice: false }),
   tray: (...compartments: Array<{ base: Base; toppings: readonly ToppingName[] }>): DishRecipe => ({ form: 'tray', compartments }),
@@ -74,17 +72,16 @@ const TABLES = ['#d7a46b', '#c98f58', '#efe3cf', '#f3d5c0', '#d9e8dc', '#d5dfea'
 const GLAZES = ['#2f5d9e', '#c8412f', '#5f9c7c', '#e0a526', '#3b3b3b', '#8a5a3c', '#d36f8f', '#3e7f9a'] as const
 const CROCKERY = ['#fbfaf5', '#f6f1e4', '#fdfdfb', '#eef3f1'] as const
 
-/** A drawing context: the dice and the ids of this picture's own gradients. */
+/** A drawing context: the dice, and the gradients and clips this picture defines, with their ids. */
 interface Pen {
   dice: Dice
   defs: string[]
   ids: number
-  prefix: string
 }
 
 function newId(pen: Pen): string {
   pen.ids++
-  return `${pen.prefix}${pen.ids}`
+  return `p${pen.ids}`
 }
 
 // ---- the table and what lies beside the dish -------------------------------------------------
@@ -391,18 +388,12 @@ function cupDrink(pen: Pen, dish: Extract<DishRecipe, { form: 'cup' }>, cx: numb
   inner += el('path', { d: cup, fill: '#f4f7f8', opacity: 0.7 })
   inner += el('path', { d: d('M', -49, -50, 'L', 49, -50, 'L', 40, 100, 'Q', 0, 108, -40, 100, 'Z'), fill: `url(#${id})` })
   if (dish.layer !== undefined) inner += el('path', { d: d('M', -43, 50, 'Q', 0, 40, 43, 52, 'L', 40, 100, 'Q', 0, 108, -40, 100, 'Z'), fill: dish.layer })
-  if (dish.pearls) {
-    for (let i = 0; i < 14; i++) inner += el('circle', { cx: dice.between(-34, 34), cy: dice.between(72, 96), r: 7, fill: '#3a2418' })
-  }
+  for (let i = 0; i < 14; i++) inner += el('circle', { cx: dice.between(-34, 34), cy: dice.between(72, 96), r: 7, fill: '#3a2418' })
   inner += el('path', { d: d('M', -47, -20, 'L', 47, -20, 'L', 43, 20, 'L', -43, 20, 'Z'), fill: sleeve, opacity: 0.9 })
   inner += el('circle', { cx: 0, cy: 0, r: 11, fill: '#ffffff', opacity: 0.85 })
   inner += el('path', { d: d('M', -38, -62, 'L', -28, 90), stroke: '#ffffff', 'stroke-width': 7, opacity: 0.45, 'stroke-linecap': 'round' })
-  if (dish.lid) {
-    inner += el('path', { d: d('M', -58, -70, 'Q', 0, -120, 58, -70, 'Z'), fill: '#ffffff', opacity: 0.75, stroke: '#d8dde0', 'stroke-width': 3 })
-    inner += el('rect', { x: -60, y: -74, width: 120, height: 10, rx: 5, fill: '#e8ecee' })
-  } else {
-    inner += el('ellipse', { cx: 0, cy: -70, rx: 53, ry: 8, fill: '#e8ecee' })
-  }
+  inner += el('path', { d: d('M', -58, -70, 'Q', 0, -120, 58, -70, 'Z'), fill: '#ffffff', opacity: 0.75, stroke: '#d8dde0', 'stroke-width': 3 })
+  inner += el('rect', { x: -60, y: -74, width: 120, height: 10, rx: 5, fill: '#e8ecee' })
   inner += el('rect', { x: 8, y: -150, width: 12, height: 110, rx: 6, fill: sleeve, transform: 'rotate(12)' })
   return at(cx, cy, 0, scale, inner)
 }
@@ -494,16 +485,15 @@ function drawDish(pen: Pen, dish: DishRecipe, cx: number, cy: number, size: numb
   }
 }
 
-function newPen(seed: string, prefix = 'p'): Pen {
-  return { dice: new Dice(seed), defs: [], ids: 0, prefix }
+function newPen(seed: string): Pen {
+  return { dice: new Dice(seed), defs: [], ids: 0 }
 }
 
 /** A goods item's picture: its dish on a table, with chopsticks or a spoon now and then. */
 export function dishSvg(dish: DishRecipe, seed: string, size = 300): string {
   const pen = newPen(seed)
   const backdrop = table(pen, size, size)
-  const served = dish.form === 'served'
-  const props = served && pen.dice.chance(0.55)
+  const props = dish.form === 'served' && pen.dice.chance(0.55)
   const cx = props ? size * 0.46 : size / 2
   let extras = ''
   if (props) {

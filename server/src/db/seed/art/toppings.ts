@@ -63,11 +63,6 @@ const eggHalf: Piece = (_dice, s) =>
   el('circle', { cx: s * 0.05, r: s * 0.44, fill: '#f5ad1f' }) +
   el('circle', { cx: -s * 0.08, cy: -s * 0.1, r: s * 0.12, fill: '#ffd976' })
 
-const friedEgg: Piece = (_dice, s) =>
-  el('path', { d: d('M', -s, 0, 'C', -s, -s * 0.9, s * 0.5, -s * 1.1, s * 0.95, -s * 0.2, 'C', s * 1.2, s * 0.6, 0, s * 1.05, -s * 0.6, s * 0.75, 'C', -s * 0.9, s * 0.5, -s, s * 0.3, -s, 0, 'Z'), fill: '#fffdf4' }) +
-  el('circle', { cx: s * 0.05, cy: -s * 0.05, r: s * 0.38, fill: '#f7a81b' }) +
-  el('circle', { cx: -s * 0.06, cy: -s * 0.16, r: s * 0.1, fill: '#ffd47a' })
-
 const teaEgg: Piece = (_dice, s) =>
   el('ellipse', { rx: s * 0.8, ry: s, fill: '#9b6a3c' }) +
   el('path', { d: d('M', -s * 0.5, -s * 0.5, 'l', s * 0.3, s * 0.25, s * 0.25, -s * 0.2, s * 0.3, s * 0.3, 'M', -s * 0.6, s * 0.2, 'l', s * 0.35, -s * 0.1, s * 0.3, s * 0.3, s * 0.4, -s * 0.15), stroke: '#6a4220', 'stroke-width': s * 0.08, fill: 'none' }) +
@@ -152,8 +147,6 @@ const porkSlice: Piece = (dice, s) =>
   el('path', { d: d('M', -s, 0, 'Q', -s * 0.5, -s * 0.7, 0, -s * 0.4, 'T', s, -s * 0.2, 'Q', s * 0.8, s * 0.5, 0, s * 0.4, 'T', -s, 0, 'Z'), fill: dice.pick(['#b5532c', '#a94a27']) }) +
   el('path', { d: d('M', -s * 0.9, -s * 0.05, 'Q', -s * 0.5, -s * 0.55, 0, -s * 0.3, 'T', s * 0.9, -s * 0.15), stroke: '#f1cf9c', 'stroke-width': s * 0.2, fill: 'none', 'stroke-linecap': 'round' })
 
-const sausageRound: Piece = (_dice, s) => el('circle', { r: s, fill: '#b33a2a' }) + el('circle', { r: s * 0.75, fill: '#d45a45' }) + el('circle', { cx: -s * 0.3, cy: -s * 0.2, r: s * 0.12, fill: '#f4c2a8' })
-
 const fruitChunk = (fill: string): Piece => (_dice, s) =>
   el('path', { d: d('M', -s, -s * 0.4, 'L', s * 0.2, -s * 0.8, 'L', s, s * 0.1, 'L', -s * 0.1, s * 0.8, 'Z'), fill, 'stroke-linejoin': 'round', stroke: fill, 'stroke-width': s * 0.3 }) +
   el('path', { d: d('M', -s * 0.5, -s * 0.3, 'L', s * 0.2, -s * 0.5), stroke: '#ffffff', opacity: 0.4, 'stroke-width': s * 0.15, 'stroke-linecap': 'round' })
@@ -197,16 +190,13 @@ export const TOPPINGS = {
   fishFillet: { piece: fillet('#f7f0e2', '#e3d3b8'), size: 27, count: [6, 8], mode: 'cluster' },
   salmon: { piece: salmon, size: 22, count: [3, 4], mode: 'cluster' },
   eel: { piece: strip('#4d3222', 0.42), size: 26, count: [5, 6], mode: 'cluster' },
-  sausage: { piece: sausageRound, size: 13, count: [6, 8], mode: 'cluster' },
   egg: { piece: eggHalf, size: 24, count: [1, 2], mode: 'cluster' },
-  friedEgg: { piece: friedEgg, size: 36, count: [1, 1], mode: 'cluster' },
   teaEgg: { piece: teaEgg, size: 40, count: [3, 3], mode: 'cluster' },
   tofu: { piece: cube('#f6e3b4'), size: 21, count: [8, 10], mode: 'cluster' },
   redTofu: { piece: cube('#f0b27a'), size: 21, count: [10, 12], mode: 'cluster' },
   greens: { piece: bokChoy, size: 32, count: [3, 4], mode: 'cluster' },
   lettuce: { piece: lettuce, size: 34, count: [5, 7], mode: 'cluster' },
   cabbage: { piece: cabbage, size: 28, count: [8, 10], mode: 'cluster' },
-  kale: { piece: leaf('#2f6b35', '#7fb36b'), size: 30, count: [4, 5], mode: 'cluster' },
   tomato: { piece: tomatoWedge, size: 24, count: [4, 6], mode: 'cluster' },
   cherryTomato: { piece: cherryTomato, size: 15, count: [3, 5], mode: 'cluster' },
   cucumber: { piece: cucumber, size: 17, count: [5, 7], mode: 'cluster' },
@@ -246,7 +236,6 @@ export const TOPPINGS = {
   sago: { piece: dot('#ffffff', 0.85), size: 3, count: [18, 26], mode: 'scatter' },
   redBean: { piece: dot('#7a2222'), size: 4, count: [10, 16], mode: 'scatter' },
   pomelo: { piece: strip('#f59a8c', 0.4), size: 4, count: [10, 14], mode: 'scatter' },
-  pearl: { piece: dot('#3a2418'), size: 5.5, count: [12, 18], mode: 'scatter' },
   garlic: { piece: dot('#f4e7b5'), size: 3, count: [10, 16], mode: 'scatter' },
 } as const satisfies Record<string, Topping>
 
