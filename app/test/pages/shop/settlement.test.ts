@@ -1,0 +1,212 @@
+import { describe, expect, it } from 'vitest'
+import type settlement from '@/pages/shop/settlement'
+import { QUICK_REMARKS } from '@/pages/shop/settlement'
+import type { CartRow, DateGroup, MerchantCart, MerchantGroup } from '@/screens/cart'
+import { createWorld, failure, flush, ok, openScreen } from '../../harness'
+import type { Answer } from '../../harness'
+import { said } from '../../harness/account'
+
+const MY_CART = '/app/cart/myCart'
+const EAT_NOW = '即刻就餐 >'
+
+function row(id: number, checked: number, extra: Partial<CartRow> = {}): CartRow {
+  return { id, goodsId: id + 100, number: 2, goodsName: `菜${id}`, listPicUrl: '', retailPrice: 12, goodsSpecifitionNameValue: '', checked, ...extra }
+}
+
+const SHOP = { id: 7, name: '蜀香阁 & 川菜 #1 =100%', imgUrl: '/uploads/seed/shop-7.svg' }
+const GROUP: MerchantGroup = { shopsEntity: SHOP, cartList: [row(11, 1), row(12, 0), row(13, 1, { goodsSpecifitionNameValue: '大份 微辣', retailPrice: 18.5, number: 1 })] }
+
+function dateGroup(date: string, rows: CartRow[]): DateGroup {
+  return {
+    scheduledTime: `${date} 00:00:00`,
+    goodsAmount: 24,
+    cartBookList: [{ id: `${date}-1`, bookTypeId: 1, typeName: '午餐', beginTimeStr: '11:00', endTimeStr: '13:00', cartList: rows }],
+  }
+}
+
+function cart(groups: MerchantGroup[], total: Partial<MerchantCart['cartTotal']>, cartVoList: DateGroup[] = []): MerchantCart {
+  const cartList = groups.flatMap((group) => group.cartList)
+  return { code: 0, cartList, cartTotal: { goodsCount: cartList.length, ...total }, shopsVOList: groups, cartVoList }
+}
+
+const ORDINARY = cart([GROUP], { goodsAmount: 54.5, checkedGoodsAmount: 42.5 })
+const PRE_ORDER = cart([{ shopsEntity: SHOP, cartList: [] }], { goodsAmount: 48 }, [
+  dateGroup('2026-05-21', [row(31, 0)]),
+  dateGroup('2026-05-22', [row(32, 0), row(33, 0)]),
+])
+
+async function open(params: Record<string, string> = { normalOrder: '1' }, answers: Record<string, Answer | Answer[]> = { [MY_CART]: ok(ORDINARY) }) {
+  const world = createWorld()
+  world.store.SET_USER({ id: 5, nickname: '小王', mobile: '13800138000' })
+  world.platform.clock.advance(Date.UTC(2026, 4, 20, 4, 30))
+  return openScreen<typeof settlement>('pages/shop/settlement', params, answers, world)
+}
+
+type Screen = Awaited<ReturnType<typeof open>>
+
+async function showAgain(screen: Screen): Promise<void> {
+  await screen.navigator.open('/pages/common/editor')
+  await screen.navigator.back()
+  await flush()
+}
+
+describe('settlement: what is ordered', () => {
+  it('shows the diner, the first merchant, the ticked rows only and what they cost; the meal time starts at "now"', async () => {
+    const screen = await open()
+    expect(screen.backend.sentAll(MY_CART)).toEqual([{ shopsFlag: '1' }])
+    expect(screen.user.value).toMatchObject({ nickname: '小王', mobile: '13800138000' })
+    expect(screen.state).toMatchObject({
+      normalOrder: 1,
+      shopsVO: SHOP,
+      totleMoney: 42.5,
+      orderList: [GROUP.cartList[0], GROUP.cartList[2]],
+      selectTime: EAT_NOW,
+      startTime: '2026',
+      endTiem: '2200',
+    })
+  })
+
+  it('reads the cart again on every showing; a read that fails leaves what was shown', async () => {
+    const later = cart([{ shopsEntity: SHOP, cartList: [row(11, 1)] }], { goodsAmount: 24 })
+    const screen = await open(undefined, { [MY_CART]: [ok(ORDINARY), ok(later), failure(500, '服务繁忙')] })
+    await showAgain(screen)
+    expect(screen.state).toMatchObject({ totleMoney: 24, orderList: [row(11, 1)] })
+    await showAgain(screen)
+    expect(screen.backend.sentAll(MY_CART)).toHaveLength(3)
+    expect(screen.state).toMatchObject({ totleMoney: 24, orderList: [row(11, 1)] })
+    expect(said(screen.toasts)).toEqual(['服务繁忙'])
+  })
+
+  it('a cart without merchants shows no merchant, no rows and no amount', async () => {
+    const screen = await open(undefined, { [MY_CART]: ok(cart([], { goodsAmount: 0 })) })
+    expect(screen.state).toMatchObject({ shopsVO: {}, orderList: [], totleMoney: '' })
+  })
+
+  it.each([
+    ['1', 1],
+    ['0', 0],
+    ['00', 0],
+    [undefined, 1],
+    ['', 1],
+  ])('normalOrder %j is the kind %d', async (normalOrder, kind) => {
+    const screen = await open(normalOrder === undefined ? {} : { normalOrder }, { [MY_CART]: ok(PRE_ORDER) })
+    expect(screen.state.normalOrder).toBe(kind)
+  })
+
+  it('a pre-order shows every date as a tab, whatever is ticked, and the book types of the selected date', async () => {
+    const screen = await open({ normalOrder: '0' }, { [MY_CART]: ok(PRE_ORDER) })
+    expect(screen.state.scheduledOrderList.map((group) => group.name)).toEqual(['2026-05-21', '2026-05-22'])
+    expect(screen.state).toMatchObject({ totleMoney: 48, orderList: [], timeActive: 0 })
+    expect(screen.state.orderListItem?.cartBookList[0].cartList).toEqual([row(31, 0)])
+    screen.changeTab(1)
+    expect(screen.state.orderListItem?.cartBookList[0].cartList).toEqual([row(32, 0), row(33, 0)])
+  })
+
+  it('after a reload the selected date stays selected and its own rows are shown; a date that went away selects the first', async () => {
+    const oneDate = cart([{ shopsEntity: SHOP, cartList: [] }], { goodsAmount: 12 }, [dateGroup('2026-05-21', [row(31, 0)])])
+    const screen = await open({ normalOrder: '0' }, { [MY_CART]: [ok(PRE_ORDER), ok(PRE_ORDER), ok(oneDate)] })
+    screen.changeTab(1)
+    await showAgain(screen)
+    expect([screen.state.timeActive, screen.state.orderListItem?.name]).toEqual([1, '2026-05-22'])
+    await showAgain(screen)
+    expect([screen.state.timeActive, screen.state.orderListItem?.name]).toEqual([0, '2026-05-21'])
+  })
+})
+
+describe('settlement: meal time and remark', () => {
+  it('a picked date and time become the meal time, written as the picker reports it', async () => {
+    const screen = await open()
+    screen.openPicker()
+    expect(screen.state.showPicker).toBe(true)
+    screen.state.pickedDate = ['2026', '05', '21']
+    screen.state.pickedTime = ['11', '45']
+    screen.confirmTime()
+    expect(screen.state).toMatchObject({ selectTime: '2026-05-21 11:45', showPicker: false })
+  })
+
+  const tag = (screen: Screen, name: string) => screen.state.commonWord.find((word) => word.name === name)!
+
+  it('offers the seven quick remarks in order, none ticked', async () => {
+    const screen = await open()
+    expect(screen.state.commonWord).toEqual(QUICK_REMARKS.map((name, id) => ({ id, name, checked: false })))
+  })
+
+  it.each<[string, string, string[], string]>([
+    ['two ticks append blank, name, blank each', '', ['不要辣', '多点葱'], ' 不要辣  多点葱 '],
+    ['unticking takes its name out', '', ['不要辣', '多点葱', '不要辣'], ' 多点葱 '],
+    ['a tick follows what was typed', '少放盐', ['多点醋'], '少放盐 多点醋 '],
+    ['unticking takes out the same name typed between blanks too', '请 不要葱 谢谢', ['不要葱', '不要葱'], '请谢谢'],
+    ['a name typed without blanks around it stays', '不要香菜', ['不要香菜', '不要香菜'], '不要香菜'],
+  ])('%s', async (_, typed, taps, remark) => {
+    const screen = await open()
+    screen.state.remarkVal = typed
+    for (const name of taps) screen.toggleRemark(tag(screen, name))
+    expect(screen.state.remarkVal).toBe(remark)
+  })
+
+  it('the panel opens and "确定" closes it with the remark kept', async () => {
+    const screen = await open()
+    screen.openRemark()
+    screen.toggleRemark(tag(screen, '少点辣'))
+    expect([screen.state.showRemark, tag(screen, '少点辣').checked]).toEqual([true, true])
+    screen.closeRemark()
+    expect([screen.state.showRemark, screen.state.remarkVal]).toEqual([false, ' 少点辣 '])
+  })
+})
+
+describe('settlement: "提交订单"', () => {
+  it('replaces itself with the payment screen, the six parameters in order, the free texts arriving as they were', async () => {
+    const screen = await open()
+    screen.state.remarkVal = '少放盐 & 多加饭 = 好 100%'
+    screen.state.selectTime = '2026-05-21 11:45'
+    await screen.submit()
+    expect(screen.navigations).toHaveLength(1)
+    const { kind, url } = screen.navigations[0] as { kind: string; url: string }
+    expect(kind).toBe('replace')
+    expect(url.startsWith('/pages/shop/paying?shopsVO=')).toBe(true)
+    expect([...url.matchAll(/[?&](\w+)=/g)].map((m) => m[1]).filter((key, i, all) => all.indexOf(key) === i).slice(0, 6)).toEqual([
+      'shopsVO', 'orderList', 'postscript', 'deliveryTime', 'normalOrder', 'totleMoney',
+    ])
+    const paying = screen.navigator.top!
+    expect(paying.route.path).toBe('pages/shop/paying')
+    expect(screen.navigator.stack).toHaveLength(1)
+    expect(JSON.parse(paying.params.shopsVO)).toEqual(SHOP)
+    expect(JSON.parse(paying.params.orderList)).toEqual([GROUP.cartList[0], GROUP.cartList[2]])
+    expect(decodeURIComponent(paying.params.postscript)).toBe('少放盐 & 多加饭 = 好 100%')
+    expect(decodeURIComponent(paying.params.deliveryTime)).toBe('2026-05-21 11:45')
+    expect(paying.params.normalOrder).toBe('1')
+    expect(paying.params.totleMoney).toBe('42.5')
+  })
+
+  it('without a picked time the meal time is "即刻就餐 >"; a pre-order passes no rows and its kind as received', async () => {
+    const screen = await open({ normalOrder: '0' }, { [MY_CART]: ok(PRE_ORDER) })
+    await screen.submit()
+    const { params } = screen.navigator.top!
+    expect([decodeURIComponent(params.deliveryTime), params.orderList, params.normalOrder, params.totleMoney]).toEqual([EAT_NOW, '[]', '0', '48'])
+  })
+
+  it('leads on once for a double tap, and also from a cart without merchants', async () => {
+    const screen = await open(undefined, { [MY_CART]: ok(cart([], { goodsAmount: 0 })) })
+    await Promise.all([screen.submit(), screen.submit()])
+    await screen.submit()
+    expect(screen.navigations.map((n) => n.kind)).toEqual(['replace'])
+    expect(screen.navigator.top!.params).toMatchObject({ shopsVO: '{}', orderList: '[]', totleMoney: '' })
+  })
+
+  it('a remark longer than the merchant takes says so and stays', async () => {
+    const screen = await open()
+    screen.state.remarkVal = '辣'.repeat(201)
+    await screen.submit()
+    expect(said(screen.toasts)).toEqual(['备注最多200字'])
+    expect(screen.navigations).toEqual([])
+    screen.state.remarkVal = '辣'.repeat(200)
+    await screen.submit()
+    expect(screen.navigations).toHaveLength(1)
+  })
+
+  it('the back icon goes back', async () => {
+    const screen = await open()
+    await screen.back()
+    expect(screen.navigations).toEqual([{ kind: 'back', delta: 1 }])
+  })
+})
