@@ -5,18 +5,21 @@ export type Attrs = Record<string, string | number | undefined>
 
 /** A number as short as it can be written: whole from 20 on, with one decimal below. */
 export function num(n: number): string {
-  const rounded = Math.abs(n) >= 20 ? Math.round(n) : Math.round(n * 10) / 10
-  return Object.is(rounded, -0) ? '0' : String(rounded)
+  const rounded = n >= 20 || n <= -20 ? Math.round(n) : Math.round(n * 10) / 10
+  return rounded === 0 ? '0' : String(rounded)
 }
 
+const SPECIAL = /[&<>"]/
+
 function escapeAttr(value: string): string {
-  return value.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`)
+  return SPECIAL.test(value) ? value.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`) : value
 }
 
 /** One element; without children it closes itself. */
 export function el(name: string, attrs: Attrs = {}, ...children: string[]): string {
   let open = `<${name}`
-  for (const [key, value] of Object.entries(attrs)) {
+  for (const key in attrs) {
+    const value = attrs[key]
     if (value === undefined) continue
     open += ` ${key}="${typeof value === 'number' ? num(value) : escapeAttr(value)}"`
   }
