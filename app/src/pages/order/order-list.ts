@@ -1,0 +1,119 @@
+import { reactive } from 'vue'
+import { usePagedList } from '@/screens/paged-list'
+import { cardButtons, ORDER_TABS, tabStatus } from '@/screens/orders'
+import type { CardAction, OrderListRecord } from '@/screens/orders'
+import { defineScreen } from '@/shell/screen'
+
+export const ORDER_PAGE_SIZE = 20
+
+/**
+ * The orders tab: the diner's orders by state, page by page, rebuilt from page 1 on every showing.
+ * From a card the diner opens the order, asks the merchant to call it for pick-up, or reviews it.
+ */
+export default defineScreen(({ api, nav }) => {
+  const state = reactive({
+    /** The selected tab's index. */
+    type: 0,
+    orderList: [] as OrderListRecord[],
+    current: 1,
+    limit: ORDER_PAGE_SIZE,
+    pages: 0,
+    /** True once the latest rebuild's first page has arrived: an empty list may then say so. */
+    loaded: false,
+    /** True when the latest rebuild's first page failed: the diner may read it again. */
+    loadFailed: false,
+    /** A page past the first is on its way. */
+    loadingMore: false,
+  })
+
+  const list = usePagedList(
+    state,
+    async (page) => (await api.listOrder({ orderStatus: tabStatus(state.type), current: page.current, limit: page.limit })).data,
+    { records: 'orderList' },
+  )
+
+  // Counts the rebuilds, so that what a first page says is told only of the latest one.
+  let rebuilds = 0
+  // Orders whose pick-up call is on its way: a second tap sends nothing.
+  const announcing = new Set<OrderListRecord['id']>()
+
+  async function reset(): Promise<void> {
+    const rebuild = ++rebuilds
+    state.loaded = false
+    state.loadFailed = false
+    state.loadingMore = false
+    try {
+      await list.reset()
+      if (rebuild === rebuilds) state.loaded = true
+    } catch (error) {
+      if (rebuild === rebuilds) state.loadFailed = true
+      throw error
+    }
+  }
+
+  async function selectTab(index: number): Promise<void> {
+    if (index === state.type || index < 0 || index >= ORDER_TABS.length) return
+    state.type = index
+    await reset()
+  }
+
+  async function onReachBottom(): Promise<void> {
+    // Until the first page or the last one asked for is in, the end of the list is not where it will be.
+    if (!state.loaded || state.loadingMore) return
+    const rebuild = rebuilds
+    state.loadingMore = true
+    try {
+      await list.next()
+    } finally {
+      if (rebuild === rebuilds) state.loadingMore = false
+    }
+  }
+
+  async function openOrder(order: OrderListRecord): Promise<void> {
+    await nav.open(`/pages/order/order-info?orderId=${order.id}`)
+  }
+
+  async function review(order: OrderListRecord): Promise<void> {
+    await nav.open(`/pages/info/evaluate?shopsId=${order.shopsId}&orderId=${order.id}`)
+  }
+
+  /** "取餐": the merchant calls the order for pick-up; the list is then read again on the same tab. */
+  async function announce(order: OrderListRecord): Promise<void> {
+    if (announcing.has(order.id)) return
+    announcing.add(order.id)
+    try {
+      await api.broadcastOrder({ orderId: order.id })
+    } finally {
+      announcing.delete(order.id)
+    }
+    await reset()
+  }
+
+  async function openHome(): Promise<void> {
+    await nav.switchTab('/pages/index/index')
+  }
+
+  const actions: Record<CardAction, (order: OrderListRecord) => Promise<void>> = {
+    cancel: openOrder,
+    pay: openOrder,
+    announce,
+    review,
+  }
+
+  async function press(order: OrderListRecord, action: CardAction): Promise<void> {
+    await actions[action](order)
+  }
+
+  return {
+    state,
+    tabs: ORDER_TABS.map((tab) => tab.label),
+    buttonsOf: cardButtons,
+    onShow: reset,
+    onReachBottom,
+    reload: reset,
+    selectTab,
+    openOrder,
+    press,
+    openHome,
+  }
+})
