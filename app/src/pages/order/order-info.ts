@@ -1,0 +1,210 @@
+import { computed, reactive } from 'vue'
+import type { WalletEntry } from '@/components/wallet-chooser/wallet-entry'
+import { timesText } from '@/screens/money'
+import { childButtons, detailButtons, ORDER_STATUS, ORDER_TYPE, specificationLine } from '@/screens/orders'
+import type { ChildAction, DetailAction, OrderChildRecord, OrderGoods, OrderInfo, SpecificationLine } from '@/screens/orders'
+import { submitOnce } from '@/screens/submit-once'
+import { defineScreen } from '@/shell/screen'
+import type { RouteParams } from '@/shell/target'
+import { failureMsg } from '@/utils/failure'
+
+export const ORDER_LIST_TAB = '/pages/order/order-list'
+
+/** A goods line as the detail draws it: its specifications split, its total worked out. */
+export interface GoodsView {
+  line: OrderGoods
+  specs: SpecificationLine[]
+  /** Unit price times quantity, two decimals. */
+  total: string
+}
+
+export interface ChildView {
+  child: OrderChildRecord
+  /** "午餐(11:00-13:00)". */
+  period: string
+  goods: GoodsView[]
+  buttons: ReturnType<typeof childButtons>
+}
+
+function goodsView(line: OrderGoods): GoodsView {
+  return {
+    line,
+    specs: (line.goodsSpecifitionNameValueList ?? []).map(specificationLine),
+    total: timesText(line.retailPrice, line.number),
+  }
+}
+
+function childView(child: OrderChildRecord): ChildView {
+  return {
+    child,
+    period: `${child.bookTypeName}(${child.beginTimeStr}-${child.endTimeStr})`,
+    goods: (child.orderGoodsEntityList ?? []).map(goodsView),
+    buttons: childButtons(child),
+  }
+}
+
+/**
+ * One order in full, read afresh on every showing: its state, its goods or its child orders by
+ * date, the order and contact data, and what its state allows: paying from a wallet entry,
+ * cancelling, picking up, reviewing, deleting. The back key leads to the orders tab.
+ */
+export default defineScreen(({ api, nav, ui }) => {
+  const state = reactive({
+    orderId: '',
+    /** Type 1 shows neither goods nor child orders: nothing order-specific until the order is in. */
+    orderInfo: { orderType: 1 } as Partial<OrderInfo>,
+    orderGoods: [] as OrderGoods[],
+    goldList: [] as WalletEntry[],
+    /** The wallet entry to pay from; empty until the diner chooses one. It outlives reloads. */
+    goldInfo: {} as Partial<WalletEntry>,
+    /** The wallet chooser is up. */
+    showPay: false,
+    /** True once an order has arrived. */
+    loaded: false,
+    /** True while no order has arrived and the last read failed: the diner may read it again. */
+    loadFailed: false,
+  })
+
+  // Of reads that overlap, only the latest one started is shown.
+  let orderReads = 0
+  let walletReads = 0
+  // One action at a time: a tap while a dialog or a call is on its way does nothing.
+  const acting = submitOnce()
+
+  const unpaid = computed(() => state.loaded && state.orderInfo.orderStatus === ORDER_STATUS.UNPAID)
+  const buttons = computed(() => (state.loaded ? detailButtons(state.orderInfo as OrderInfo) : []))
+  const goods = computed(() => (state.orderInfo.orderType === ORDER_TYPE.ORDINARY ? state.orderGoods.map(goodsView) : []))
+  const dateGroups = computed(() =>
+    state.orderInfo.orderType === ORDER_TYPE.PRE_ORDER
+      ? (state.orderInfo.childrenListByDate ?? []).map((group) => ({ mealDateStr: group.mealDateStr, children: group.orderChildrenList.map(childView) }))
+      : [],
+  )
+  /** What the row "支付方式：" shows: the chosen entry while unpaid, else the balance it was paid from. */
+  const paymentName = computed(() => (unpaid.value ? (state.goldInfo.orgName ?? '') : (state.orderInfo.goldName ?? '')))
+
+  function onLoad(params: RouteParams): void {
+    state.orderId = params.orderId ?? ''
+  }
+
+  async function loadOrder(): Promise<void> {
+    const read = ++orderReads
+    try {
+      const reply = await api.getOrderDetail({ orderId: state.orderId })
+      if (read !== orderReads) return
+      state.orderInfo = reply.orderInfo
+      state.orderGoods = reply.orderGoods ?? []
+      state.loaded = true
+      state.loadFailed = false
+    } catch (error) {
+      if (read === orderReads && !state.loaded) state.loadFailed = true
+      throw error
+    }
+  }
+
+  async function loadWallet(): Promise<void> {
+    const read = ++walletReads
+    // The backend knows the diner from the token: the request carries no parameter.
+    const reply = await api.getUserGold()
+    if (read === walletReads) state.goldList = reply.data ?? []
+  }
+
+  async function onShow(): Promise<void> {
+    const failed = (await Promise.allSettled([loadOrder(), loadWallet()])).find((outcome) => outcome.status === 'rejected')
+    if (failed) throw failed.reason
+  }
+
+  function onBack(): boolean {
+    void nav.switchTab(ORDER_LIST_TAB)
+    return true
+  }
+
+  function openPayment(): void {
+    if (unpaid.value) state.showPay = true
+  }
+
+  function choose(entry: WalletEntry): void {
+    state.goldInfo = entry
+    state.showPay = false
+  }
+
+  async function pay(): Promise<void> {
+    const goldId = state.goldInfo.id
+    if (goldId === undefined) {
+      state.showPay = true
+      return
+    }
+    const orderId = state.orderInfo.id
+    if (orderId === undefined) return
+    try {
+      await api.buyByGold({ orderId, formType: '3', goldId })
+    } catch (failure) {
+      ui.toast({ title: failureMsg(failure) || '支付失败', icon: 'none' })
+      return
+    }
+    acting.shut()
+    ui.toast({ title: '支付成功', icon: 'success' })
+    await nav.replace(`/pages/order/pay-success?orderId=${orderId}`)
+  }
+
+  async function cancel(orderId: number | string = state.orderId): Promise<void> {
+    if (!(await ui.confirm({ title: '提示', content: '确认取消吗？' }))) return
+    await api.cancelOrder({ orderId })
+    ui.toast({ title: '取消成功', icon: 'success' })
+    await loadOrder()
+  }
+
+  async function remove(): Promise<void> {
+    if (!(await ui.confirm({ title: '提示', content: '确认删除吗？' }))) return
+    await api.deleteOrder({ orderId: state.orderId })
+    acting.shut()
+    // The order is gone: with nothing below to go back to, the orders tab is where it was listed.
+    if (!(await nav.back())) await nav.switchTab(ORDER_LIST_TAB)
+  }
+
+  async function pickUp(): Promise<void> {
+    if (!(await ui.confirm({ title: '温馨提示', content: '是否确认取餐？' }))) return
+    try {
+      await api.confirmOrder({ orderId: state.orderId })
+    } catch (failure) {
+      // The refusal is read in a dialog; the order is shown afresh meanwhile.
+      void ui.confirm({ title: '温馨提示', content: failureMsg(failure) || '确认取餐没有成功，请稍后再试' })
+    }
+    await loadOrder()
+  }
+
+  async function review(): Promise<void> {
+    await nav.open(`/pages/info/evaluate?shopsId=${state.orderInfo.shopsId}&orderId=${state.orderInfo.id}`)
+  }
+
+  async function announce(child: OrderChildRecord): Promise<void> {
+    await api.broadcastOrder({ orderId: child.id })
+    await loadOrder()
+  }
+
+  const actions: Record<DetailAction, () => Promise<void>> = { pay, cancel: () => cancel(), pickUp, review, delete: remove }
+
+  function act(action: DetailAction): Promise<void> {
+    return acting.run(actions[action])
+  }
+
+  function actOnChild(child: OrderChildRecord, action: ChildAction): Promise<void> {
+    return acting.run(() => (action === 'cancel' ? cancel(child.id) : announce(child)))
+  }
+
+  return {
+    state,
+    unpaid,
+    buttons,
+    goods,
+    dateGroups,
+    paymentName,
+    onLoad,
+    onShow,
+    onBack,
+    reload: onShow,
+    openPayment,
+    choose,
+    act,
+    actOnChild,
+  }
+})
