@@ -1,0 +1,284 @@
+import { computed, reactive } from 'vue'
+import type { DataOf, ParamsOf } from '@contract/types'
+import type { WalletEntry } from '@/components/wallet-chooser/wallet-entry'
+import type { CartRow } from '@/screens/cart'
+import { EAT_NOW, orderKind, readPayingHandover } from '@/screens/order-submit'
+import type { OrderKind, OrderMerchant } from '@/screens/order-submit'
+import { submitOnce } from '@/screens/submit-once'
+import { defineScreen } from '@/shell/screen'
+import type { RouteParams } from '@/shell/target'
+import type { TimerHandle } from '@/platform'
+import { failureMsg, toastUnexplained } from '@/utils/failure'
+
+export type OrderRecord = DataOf<'submitShopsOrder'>[number]
+export type ScheduledOrder = DataOf<'submitScheduledOrder'>
+export type OrderGoodsLine = ScheduledOrder['orderChildrenList'][number]['orderGoodsEntityList'][number]
+export type OrderData = ParamsOf<'submitShopsOrder'>
+
+const ORDER_LIST_TAB = '/pages/order/order-list'
+/** The order is paid in the app. */
+const FROM_APP = '3'
+
+export const EXPIRED_TEXT = '订单已超时，请重新下单'
+export const NO_ORDER_TEXT = '订单未生成，请返回重新下单'
+export const SUBMITTING_TEXT = '订单生成中，请稍候'
+/** A payment whose reply was lost may have gone through: trying again never charges twice. */
+export const PAYMENT_UNKNOWN_TEXT = '网络异常，未能确认支付结果，请重新支付，不会重复扣款'
+/** A submission whose reply was lost may still have made the order. */
+export const SUBMISSION_UNKNOWN_TEXT = '网络异常，订单可能已生成，请在订单列表查看'
+
+/** The body of an ordinary order's submission, in its order; the merchant is put in when it is sent. */
+export function orderData(postscript: string, deliveryTime: string): Omit<OrderData, 'shopsId'> {
+  const eatNow = deliveryTime === EAT_NOW ? '1' : '0'
+  return {
+    deliveryDate: '',
+    deliveryTime: '',
+    deliveryArrange: null,
+    shippingFee: '',
+    postscript,
+    fromType: FROM_APP,
+    eatNow,
+    ...(eatNow === '0' ? { mealTime: deliveryTime } : {}),
+  }
+}
+
+/** A backend time, "YYYY-MM-DD HH:mm:ss" in China time, in milliseconds; null when it is none. */
+function chinaTime(text: string | undefined): number | null {
+  if (!text) return null
+  const ms = Date.parse(`${text.trim().replace(' ', 'T')}+08:00`)
+  return Number.isNaN(ms) ? null : ms
+}
+
+/**
+ * How long the diner has left to pay, in milliseconds, negative when the time has passed. A freshly
+ * submitted order was made at its `addTime` by the backend's clock, so its time to pay is counted
+ * from that: a phone whose clock is wrong still counts the right minutes. Without `addTime` the
+ * phone's clock, to the whole second, has to do.
+ */
+export function timeToPay(order: Pick<OrderRecord, 'expireTime'> & Partial<Pick<OrderRecord, 'addTime'>>, now: number): number | null {
+  const expires = chinaTime(order.expireTime)
+  if (expires === null) return null
+  const made = chinaTime(order.addTime)
+  return made === null ? expires - Math.floor(now / 1000) * 1000 : expires - made
+}
+
+/** "还剩(14分59秒)": the minutes and seconds left, never below nothing. */
+export function countdownText(ms: number): string {
+  const seconds = Math.max(0, Math.ceil(ms / 1000))
+  return `还剩(${Math.floor(seconds / 60)}分${seconds % 60}秒)`
+}
+
+/**
+ * Submits the order settlement prepared, once, as the screen opens; shows it with the time left to
+ * pay; pays it from the wallet entry the diner chooses, one call per tap; or cancels it.
+ */
+export default defineScreen(({ api, nav, ui, timers, clock, flat, device }) => {
+  const state = reactive({
+    statusBarHeight: device.system.info().statusBarHeight,
+    normalOrder: 1 as OrderKind,
+    shopsVO: {} as OrderMerchant,
+    orderList: [] as CartRow[],
+    orderData: orderData('', EAT_NOW),
+    orderInfo: {} as Partial<OrderRecord>,
+    scheduleOrderList: [] as OrderGoodsLine[],
+    /** The time to pay as first known, in milliseconds; a placeholder until the order arrives. */
+    time: 30,
+    /** What is left of it now; null until the order arrives. */
+    remaining: null as number | null,
+    expired: false,
+    goldList: [] as WalletEntry[],
+    goldInfo: {} as Partial<WalletEntry>,
+    totleMoney: '',
+    showPay: false,
+    /** A payment is on its way: the pay button is locked. */
+    paying: false,
+    paid: false,
+    cancelled: false,
+    /** The submission failed: no order to pay, and why. */
+    submitFailed: false,
+    submitProblem: '',
+    /** Orders of other merchants submitted with this one, left to pay from the order list. */
+    otherOrders: 0,
+  })
+
+  const countdown = computed(() => (state.remaining === null ? '' : countdownText(state.remaining)))
+  /** What the payment takes: the order's own amount once it is known. */
+  const payAmount = computed(() => (state.orderInfo.actualPrice === undefined ? state.totleMoney : String(state.orderInfo.actualPrice)))
+  const hasOrder = () => state.orderInfo.id !== undefined
+
+  // Paying and cancelling: one call at a time, and none once the order is settled either way.
+  const acting = submitOnce()
+  let ticking: TimerHandle | null = null
+  let deadline = 0
+  let closed = false
+
+  function stopCountdown(): void {
+    if (ticking !== null) timers.cancel(ticking)
+    ticking = null
+  }
+
+  function tick(): void {
+    state.remaining = Math.max(0, deadline - clock.now())
+    // A payment on its way at the last second has its answer first: the backend decides.
+    if (state.remaining > 0 || state.paying) return
+    stopCountdown()
+    if (state.paid || state.cancelled || state.expired) return
+    state.expired = true
+    state.showPay = false
+    ui.toast({ title: EXPIRED_TEXT, icon: 'none' })
+  }
+
+  function startCountdown(order: OrderRecord): void {
+    const left = timeToPay(order, clock.now())
+    if (left === null) return
+    state.time = left
+    deadline = clock.now() + left
+    tick()
+    if (!state.expired) ticking = timers.every(1000, tick)
+  }
+
+  function received(order: OrderRecord): void {
+    state.orderInfo = order
+    startCountdown(order)
+  }
+
+  function submissionFailed(failure: unknown): void {
+    state.submitFailed = true
+    state.submitProblem = failureMsg(failure) || SUBMISSION_UNKNOWN_TEXT
+    if (!failureMsg(failure)) ui.toast({ title: SUBMISSION_UNKNOWN_TEXT, icon: 'none' })
+  }
+
+  async function submitOrdinary(): Promise<void> {
+    ui.toast({ title: '', icon: 'loading' })
+    const reply = await api.submitShopsOrder({ ...state.orderData, shopsId: state.shopsVO.id ?? '' })
+    const [first, ...others] = reply.data
+    if (!first) throw { code: -1, msg: NO_ORDER_TEXT, data: reply.data }
+    state.otherOrders = others.length
+    received(first)
+  }
+
+  async function submitPreOrder(): Promise<void> {
+    ui.toast({ title: '', icon: 'loading' })
+    const reply = await api.submitScheduledOrder({ shopsId: state.shopsVO.id ?? '', postscript: state.orderData.postscript })
+    received(reply.data)
+    state.scheduleOrderList = flat(reply.data.orderChildrenList.map((child) => child.orderGoodsEntityList))
+  }
+
+  async function submit(): Promise<void> {
+    try {
+      if (state.normalOrder === 1) {
+        ui.toast({ title: '订单生成中', icon: 'loading' })
+        await submitOrdinary()
+      } else {
+        await submitPreOrder()
+      }
+    } catch (failure) {
+      submissionFailed(failure)
+      throw failure
+    }
+  }
+
+  async function loadGold(): Promise<void> {
+    // The diner's id would add nothing to the query: the token says whose balances these are.
+    const reply = await api.getUserGold()
+    state.goldList = reply.data ?? []
+  }
+
+  async function onLoad(params: RouteParams): Promise<void> {
+    const handover = readPayingHandover(params)
+    state.normalOrder = orderKind(handover.normalOrder)
+    state.shopsVO = handover.shopsVO
+    state.orderList = handover.orderList
+    state.totleMoney = handover.totleMoney
+    state.orderData = orderData(handover.postscript, handover.deliveryTime)
+    // Submitted here and only here: showing the screen again never submits again.
+    const outcomes = await Promise.allSettled([submit(), loadGold()])
+    const failed = outcomes.find((outcome) => outcome.status === 'rejected')
+    if (failed) throw failed.reason
+  }
+
+  /** Opens the chooser; a list that could not be read is read again. */
+  function openChooser(): void {
+    state.showPay = true
+    if (!state.goldList.length) void loadGold().catch((failure: unknown) => toastUnexplained(ui, failure))
+  }
+
+  function choose(entry: WalletEntry): void {
+    state.goldInfo = entry
+    state.showPay = false
+  }
+
+  /** Why nothing can be sent for this order now, told to the diner; null when it can. */
+  function blocked(): string | null {
+    if (state.submitFailed) return NO_ORDER_TEXT
+    if (!hasOrder()) return SUBMITTING_TEXT
+    if (state.expired) return EXPIRED_TEXT
+    return null
+  }
+
+  function pay(): Promise<void> {
+    return acting.run(async () => {
+      const problem = blocked()
+      if (problem) {
+        ui.toast({ title: problem, icon: 'none' })
+        return
+      }
+      if (state.goldInfo.id === undefined) {
+        openChooser()
+        return
+      }
+      state.paying = true
+      try {
+        await api.buyByGold({ orderId: state.orderInfo.id!, formType: FROM_APP, goldId: state.goldInfo.id })
+      } catch (failure) {
+        if (!failureMsg(failure)) ui.toast({ title: PAYMENT_UNKNOWN_TEXT, icon: 'none' })
+        throw failure
+      } finally {
+        state.paying = false
+      }
+      acting.shut()
+      state.paid = true
+      stopCountdown()
+      ui.toast({ title: '支付成功', icon: 'success' })
+      if (!closed) await nav.replace(`/pages/order/order-info?orderId=${state.orderInfo.id}`)
+    })
+  }
+
+  async function leave(): Promise<void> {
+    if (!closed) await nav.switchTab(ORDER_LIST_TAB)
+  }
+
+  function cancel(): Promise<void> {
+    return acting.run(async () => {
+      const problem = blocked()
+      if (problem) {
+        ui.toast({ title: problem, icon: 'none' })
+        return
+      }
+      if (!(await ui.confirm({ title: '提示', content: '确认取消吗？' }))) return
+      try {
+        await api.cancelOrder({ orderId: state.orderInfo.id! })
+      } catch (failure) {
+        toastUnexplained(ui, failure)
+        throw failure
+      }
+      acting.shut()
+      state.cancelled = true
+      stopCountdown()
+      ui.toast({ title: '取消成功', icon: 'success' })
+      timers.after(500, () => void leave())
+    })
+  }
+
+  /** The back key asks first; the order stays unpaid in the order list. */
+  function onBack(): boolean {
+    void ui.confirm({ title: '提示', content: '是否退出？' }).then((sure) => (sure ? leave() : undefined))
+    return true
+  }
+
+  function onUnload(): void {
+    closed = true
+  }
+
+  return { state, countdown, payAmount, onLoad, onBack, onUnload, openChooser, choose, pay, cancel, leave }
+})
