@@ -1,0 +1,65 @@
+import { reactive } from 'vue'
+import type { DataOf } from '@contract/types'
+import { sumText } from '@/screens/money'
+import { defineScreen } from '@/shell/screen'
+import type { RouteParams } from '@/shell/target'
+
+export type PaidOrder = DataOf<'listByIdOrPayId'>[number]
+
+/** The kind of order that has a detail screen of its own, which the app does not have. */
+const OWN_DETAIL_ORDER_TYPE = 3
+
+const NOTHING_PAID = sumText([])
+
+/**
+ * Confirms a payment: the amount paid for the order, or for all orders of one payment, read afresh on
+ * every showing; "完成" to the order list, "查看详情" to the order.
+ */
+export default defineScreen(({ api, nav }) => {
+  const state = reactive({
+    payId: '',
+    orderId: '',
+    orderList: [] as PaidOrder[],
+    /** The sum of the orders' amounts, with two decimals. */
+    actualPrice: NOTHING_PAID,
+    /** The last read failed: the amount shown is not what was paid, and the diner may read again. */
+    loadFailed: false,
+  })
+
+  // Of reads that overlap, only the latest one started is shown.
+  let reads = 0
+
+  function onLoad(params: RouteParams): void {
+    state.payId = params.payId ?? ''
+    state.orderId = params.orderId ?? ''
+  }
+
+  async function onShow(): Promise<void> {
+    const read = ++reads
+    state.actualPrice = NOTHING_PAID
+    state.loadFailed = false
+    try {
+      const reply = await api.listByIdOrPayId({ payId: state.payId, orderId: state.orderId })
+      if (read !== reads) return
+      state.orderList = reply.data
+      state.actualPrice = sumText(reply.data.map((order) => order.actualPrice))
+    } catch (failure) {
+      if (read === reads) state.loadFailed = true
+      throw failure
+    }
+  }
+
+  async function finish(): Promise<void> {
+    await nav.switchTab('/pages/order/order-list')
+  }
+
+  async function viewDetail(): Promise<void> {
+    const [first] = state.orderList
+    if (!first) return
+    // The shell refuses this route, which the app does not have: the tap does nothing.
+    if (first.orderType === OWN_DETAIL_ORDER_TYPE) await nav.open(`/pages/seckill/seckillDetail?orderId=${state.orderId}`)
+    else await nav.open(`/pages/order/order-info?orderId=${state.orderId}`)
+  }
+
+  return { state, onLoad, onShow, reload: onShow, finish, viewDetail }
+})
