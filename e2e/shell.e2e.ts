@@ -99,13 +99,13 @@ describe('the app shell in a phone browser', () => {
     expect(await stack(page)).toEqual(['pages/info/mobile-wx'])
   })
 
-  it('offers a back arrow on a screen not built yet whose route has no title bar', async () => {
+  it('offers a way back on a screen whose route has no title bar: the screen draws its own back arrow', async () => {
     const { page } = await browser.newPhone()
     await launch(page)
     await navigate(page, 'open', '/pages/shop/home?shopsId=1')
     await waitForRoute(page, 'pages/shop/home')
     const merchant = page.locator('section[data-route="pages/shop/home"]')
-    expect(await merchant.getByText('该页面暂未开放，敬请期待').isVisible()).toBe(true)
+    expect(await page.locator('.title-bar:visible').count()).toBe(0)
     await merchant.getByRole('button', { name: '返回' }).tap({ timeout: 5000 })
     await waitForRoute(page, 'pages/info/mobile-wx')
     expect(await stack(page)).toEqual(['pages/info/mobile-wx'])

@@ -37,10 +37,15 @@ async function shownTotal(screen: Locator): Promise<number> {
   return Number(text.replace(/[^\d.]/g, ''))
 }
 
-/** Signs in on the home tab and opens the first listed merchant that passes `wanted`. */
+/** Signs in and opens the first merchant on the home tab that passes `wanted`. */
 async function openMerchant(wanted: (row: Locator) => Promise<boolean>): Promise<Page> {
   const { page } = await browser.newPhone({ geolocation: HANGZHOU })
   await signInAsDemoDiner(page)
+  return openMerchantOnPage(page, wanted)
+}
+
+/** On the home tab, opens the first listed merchant that passes `wanted`. */
+async function openMerchantOnPage(page: Page, wanted: (row: Locator) => Promise<boolean>): Promise<Page> {
   const rows = screenOf(page, 'pages/index/index').locator('.shop')
   await expect.poll(() => rows.count()).toBeGreaterThan(0)
   for (let i = 0; i < (await rows.count()); i++) {
@@ -56,16 +61,71 @@ async function openMerchant(wanted: (row: Locator) => Promise<boolean>): Promise
   throw new Error('no listed merchant fits')
 }
 
+/** Taps a category and waits until its own goods are drawn, not the ones of the category before. */
+async function showColumn(screen: Locator, column: Locator): Promise<void> {
+  if ((await column.getAttribute('aria-selected')) === 'true') return
+  const page = screen.page()
+  const arrived = page.waitForResponse((r) => r.url().includes('/app/shops/shopsCategoryGoods'))
+  await column.tap()
+  await arrived
+  await expect.poll(() => column.getAttribute('aria-selected')).toBe('true')
+  // The reply is drawn in the next frame.
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
+}
+
 /** Taps each category in turn until one lists a goods line that `find` picks; answers that line. */
 async function findInCategories(screen: Locator, find: (goods: Locator) => Locator): Promise<Locator> {
   const columns = screen.getByRole('tablist', { name: '商品分类' }).getByRole('tab')
   for (let i = 0; i < (await columns.count()); i++) {
-    await columns.nth(i).tap()
-    await expect.poll(() => columns.nth(i).getAttribute('aria-selected')).toBe('true')
+    await showColumn(screen, columns.nth(i))
     const line = find(screen.locator('.goods-line'))
     if (await line.count()) return line.first()
   }
   throw new Error('no category lists such a goods item')
+}
+
+interface DishPlace {
+  shopName: string
+  category: string
+  goods: string
+}
+
+// Runs in the page: the first listed merchant's dish with two choice groups of which some
+// combination has no SKU, found through the same calls the screens make.
+const FIND_DISH_WITH_GAP = `(async () => {
+  const get = (path) => fetch('/platform-api' + path).then((reply) => reply.json()).then((body) => body.data)
+  const query = 'longitude=&latitude=&cityName=&orderBy=1&official=false&book=false&classifyId='
+  for (const shop of await get('/app/shops/shopsListNew?' + query)) {
+    for (const category of await get('/app/shops/shopsCategory?shopsId=' + shop.id)) {
+      for (const goods of await get('/app/shops/shopsCategoryGoods?shopsCategoryId=' + category.id)) {
+        if (goods.goodsSkuEntityList.length < 2) continue
+        const detail = await get('/app/goods/customDetail?goodsId=' + goods.id)
+        if (detail.specKeyList.length !== 2) continue
+        const counts = detail.specKeyList.map((g) => detail.info.specificationEntityList.filter((v) => v.name === g.specKey).length)
+        if (counts[0] * counts[1] > goods.goodsSkuEntityList.length) return { shopName: shop.name, category: category.name, goods: goods.name }
+      }
+    }
+  }
+  return null
+})()`
+
+/**
+ * Opens the SKU picker of the dish and chooses each value of its first group in turn until a value of
+ * the second group is greyed out; leaves the picker open and answers that value.
+ */
+async function greyedValueOf(page: Page, screen: Locator, dish: DishPlace): Promise<Locator> {
+  const picker = page.locator('.goods-sku')
+  const groups = picker.locator('.group:not(.quantity)')
+  await showColumn(screen, screen.getByRole('tablist', { name: '商品分类' }).getByRole('tab', { name: dish.category }))
+  await screen.getByRole('button', { name: `选规格 ${dish.goods}` }).tap()
+  await expect.poll(() => groups.count()).toBe(2)
+  const firstValues = groups.nth(0).locator('.value')
+  for (let v = 0; v < (await firstValues.count()); v++) {
+    await firstValues.nth(v).tap()
+    const greyed = groups.nth(1).locator('.value.van-button--disabled')
+    if ((await greyed.count()) > 0) return greyed.first()
+  }
+  throw new Error(`no choice greys out a value of ${dish.goods}`)
 }
 
 /** Waits until the cart bar's total stops at `amount` after the cart's reloads. */
@@ -76,15 +136,19 @@ async function totalSettlesAt(page: Page, screen: Locator, amount: number): Prom
 
 describe('the merchant screen', () => {
   it('fills the cart with a one-SKU dish and a chosen SKU, shows it on the cart screen and leads on to settlement', async () => {
-    const page = await openMerchant(async () => true)
+    const { page } = await browser.newPhone({ geolocation: HANGZHOU })
+    await signInAsDemoDiner(page)
+    const gap = (await page.evaluate(FIND_DISH_WITH_GAP)) as DishPlace | null
+    expect(gap, 'a dish whose SKUs leave one combination out').not.toBeNull()
+    await openMerchantOnPage(page, async (row) => (await row.locator('.name').textContent())?.trim() === gap!.shopName)
     const screen = merchantScreen(page)
 
     // Switching categories shows that category's goods.
     const columns = screen.getByRole('tablist', { name: '商品分类' }).getByRole('tab')
     if ((await columns.count()) > 1) {
       const first = await screen.locator('.goods-line .name').allTextContents()
-      await columns.nth(1).tap()
-      await expect.poll(() => screen.locator('.goods-line .name').allTextContents()).not.toEqual(first)
+      await showColumn(screen, columns.nth(1))
+      expect(await screen.locator('.goods-line .name').allTextContents()).not.toEqual(first)
     }
 
     // A one-SKU dish: "+" twice and "-" once.
@@ -101,29 +165,13 @@ describe('the merchant screen', () => {
     await totalSettlesAt(page, screen, price)
 
     // A dish with several SKUs: a choice greys out a value of the other group that no SKU combines with it.
-    const choosable = await findInCategories(screen, (goods) => goods.filter({ has: page.getByRole('button', { name: /^选规格 / }) }))
     const picker = page.locator('.goods-sku')
     const groups = picker.locator('.group:not(.quantity)')
-    let found = false
-    for (let attempt = 0; attempt < 6 && !found; attempt++) {
-      await choosable.getByRole('button', { name: /^选规格 / }).tap()
-      await expect.poll(() => groups.count()).toBeGreaterThan(1)
-      const firstValues = groups.nth(0).locator('.value')
-      if (attempt >= (await firstValues.count())) break
-      await firstValues.nth(attempt).tap()
-      const greyed = groups.nth(1).locator('.value.van-button--disabled')
-      if ((await greyed.count()) > 0) {
-        found = true
-        // A greyed-out value ignores taps.
-        await greyed.first().tap({ force: true })
-        expect(await groups.nth(1).locator('.value.chosen').count()).toBe(0)
-        await groups.nth(1).locator('.value:not(.van-button--disabled)').first().tap()
-      } else {
-        await picker.getByRole('button', { name: '关闭' }).tap()
-        await expect.poll(() => picker.count()).toBe(0)
-      }
-    }
-    expect(found, 'a dish whose SKUs leave one combination out').toBe(true)
+    const greyed = await greyedValueOf(page, screen, gap!)
+    // A greyed-out value ignores taps.
+    await greyed.tap({ force: true })
+    expect(await groups.nth(1).locator('.value.chosen').count()).toBe(0)
+    await groups.nth(1).locator('.value:not(.van-button--disabled)').first().tap()
     const skuPrice = Number(((await picker.locator('.price').textContent()) ?? '').replace(/[^\d.]/g, ''))
     await picker.locator('.quantity .van-stepper__plus').tap()
     await expect.poll(() => picker.locator('.quantity .van-stepper__input').inputValue()).toBe('2')
