@@ -1,9 +1,15 @@
-import { describe, expect, it } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
+import { afterEach, describe, expect, it } from 'vitest'
 import type paySuccess from '@/pages/order/pay-success'
 import type { PaidOrder } from '@/pages/order/pay-success'
+import PaySuccessView from '@/pages/order/pay-success.vue'
 import type { HttpReply } from '@/platform'
 import { failure, flush, ok, openScreen, pathOf } from '../../harness'
 import type { Answer } from '../../harness'
+import { mountView } from '../../harness/view'
+
+let wrapper: VueWrapper | undefined
+afterEach(() => wrapper?.unmount())
 
 const LIST = '/app/order/listByIdOrPayId'
 
@@ -86,5 +92,21 @@ describe('payment result', () => {
     await screen.viewDetail()
     expect(screen.navigations).toEqual([{ kind: 'open', url: '/pages/seckill/seckillDetail?orderId=41' }])
     expect(screen.navigator.stack.map((entry) => entry.route.path)).toEqual(['pages/order/pay-success'])
+  })
+})
+
+describe('payment result as drawn', () => {
+  it.each([
+    [{ payId: 'P1' }, ['完成']],
+    [{ orderId: '41' }, ['查看详情']],
+    [{ payId: 'P1', orderId: '41' }, ['完成', '查看详情']],
+  ])('with %j offers %j, under the amount', async (params, buttons) => {
+    const screen = await open(params, ok([paid(41, 12.5), paid(42, 30)]))
+    wrapper = mountView(PaySuccessView, screen.entry)
+    await flush()
+    expect(wrapper.find('.title').text()).toBe('支付成功')
+    expect(wrapper.find('.merchant').text()).toBe('Velmora就餐商户')
+    expect(wrapper.find('[aria-label="支付金额"]').text()).toBe('¥ 42.50')
+    expect(wrapper.findAll('.action').map((button) => button.text())).toEqual(buttons)
   })
 })

@@ -1,6 +1,8 @@
-import { describe, expect, it } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
+import { afterEach, describe, expect, it } from 'vitest'
 import type { WalletEntry } from '@/components/wallet-chooser/wallet-entry'
 import type paying from '@/pages/shop/paying'
+import PayingView from '@/pages/shop/paying.vue'
 import { EXPIRED_TEXT, NO_ORDER_TEXT, PAYMENT_UNKNOWN_TEXT, SUBMISSION_UNKNOWN_TEXT, SUBMITTING_TEXT } from '@/pages/shop/paying'
 import type { OrderGoodsLine, OrderRecord, ScheduledOrder } from '@/pages/shop/paying'
 import type { HttpReply } from '@/platform'
@@ -8,6 +10,10 @@ import type { CartRow } from '@/screens/cart'
 import { createWorld, failure, flush, noReply, ok, openScreen, pathOf } from '../../harness'
 import type { Answer } from '../../harness'
 import { said } from '../../harness/account'
+import { mountView } from '../../harness/view'
+
+let wrapper: VueWrapper | undefined
+afterEach(() => wrapper?.unmount())
 
 const PATHS = {
   submit: '/app/order/submitShopsOrder',
@@ -342,5 +348,59 @@ describe('payment screen: cancelling and leaving', () => {
     expect(screen.navigations).toEqual(navigations)
     expect(screen.navigator.top!.route.path).toBe(sure ? 'pages/order/order-list' : 'pages/shop/paying')
     expect(screen.backend.sent(PATHS.cancel)).toBeUndefined()
+  })
+})
+
+describe('payment screen as drawn', () => {
+  async function drawn(extra: Record<string, string> = {}, answers: Record<string, Answer | Answer[]> = {}) {
+    const screen = await open(extra, answers)
+    wrapper = mountView(PayingView, screen.entry)
+    await flush()
+    return { screen, view: wrapper }
+  }
+
+  it('shows the order waiting to be paid, the time left on the pay button, and the chooser a mask tap does not close', async () => {
+    const { screen, view } = await drawn()
+    expect(view.find('.title').text()).toBe('等待支付')
+    expect(view.find('.hint').text()).toBe('逾期未支付订单将自动取消')
+    expect(view.find('.merchant-name').text()).toBe(SHOP.name)
+    expect(view.find('.line').text()).toMatch(/水煮鱼\s*规格:大份\s*￥38/)
+    expect(view.find('.info').text()).toMatch(/订单号：\s*202605200000041\s*支付状态:\s*待付款\s*下单时间：\s*2026-05-20 12:30:00\s*支付方式：\s*>/)
+    const payButton = view.find('.pay')
+    expect(payButton.attributes('aria-label')).toBe('支付:76，还剩(15分0秒)')
+    expect(payButton.text()).toMatch(/支付:76\s*还剩\(15分0秒\)/)
+    screen.clock.advance(1000)
+    await flush()
+    expect(view.find('.countdown').text()).toBe('还剩(14分59秒)')
+
+    await payButton.trigger('click')
+    await flush()
+    expect(view.find('.wallet-chooser').isVisible()).toBe(true)
+    await view.find('.van-overlay').trigger('click')
+    await flush()
+    expect(view.find('.wallet-chooser').isVisible()).toBe(true)
+    await view.findAll('.wallet-chooser .entry')[1].trigger('click')
+    await flush()
+    expect(screen.state.goldInfo).toEqual(WALLETS[1])
+    expect(view.find('.method').text()).toContain('城东软件园 >')
+    expect(screen.backend.sent(PATHS.pay)).toBeUndefined()
+  })
+
+  it('a pre-order lists the lines of its child orders with their counts', async () => {
+    const { view } = await drawn({ normalOrder: '0', orderList: '[]' })
+    expect(view.findAll('.line').map((l) => l.text().replace(/\s+/g, ''))).toEqual(['牛肉面￥15*1', '凉拌黄瓜￥15*1', '盖浇饭￥15*1'])
+  })
+
+  it('once the time is up the screen says so and offers the order list instead of paying', async () => {
+    const { screen, view } = await drawn()
+    screen.clock.advance(15 * 60_000)
+    await flush()
+    expect(view.find('.title').text()).toBe('订单已超时')
+    expect(view.find('.pay').text()).toBe('查看订单')
+  })
+
+  it('a submission that failed says the order was not made and leads to the order list', async () => {
+    const { view } = await drawn({}, { [PATHS.submit]: failure(409, '购物车已变化，请刷新后重试') })
+    expect(view.find('[role="alert"]').text()).toMatch(/订单未生成\s*购物车已变化，请刷新后重试\s*查看我的订单/)
   })
 })

@@ -1,10 +1,16 @@
-import { describe, expect, it } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
+import { afterEach, describe, expect, it } from 'vitest'
 import type settlement from '@/pages/shop/settlement'
 import { QUICK_REMARKS } from '@/pages/shop/settlement'
+import SettlementView from '@/pages/shop/settlement.vue'
 import type { CartRow, DateGroup, MerchantCart, MerchantGroup } from '@/screens/cart'
 import { createWorld, failure, flush, ok, openScreen } from '../../harness'
 import type { Answer } from '../../harness'
 import { said } from '../../harness/account'
+import { mountView } from '../../harness/view'
+
+let wrapper: VueWrapper | undefined
+afterEach(() => wrapper?.unmount())
 
 const MY_CART = '/app/cart/myCart'
 const EAT_NOW = '即刻就餐 >'
@@ -208,5 +214,67 @@ describe('settlement: "提交订单"', () => {
     const screen = await open()
     await screen.back()
     expect(screen.navigations).toEqual([{ kind: 'back', delta: 1 }])
+  })
+})
+
+describe('settlement as drawn', () => {
+  async function drawn(params?: Record<string, string>, answers?: Record<string, Answer | Answer[]>) {
+    const screen = await open(params, answers)
+    wrapper = mountView(SettlementView, screen.entry)
+    await flush()
+    return { screen, view: wrapper }
+  }
+
+  it('an ordinary order: the diner, the meal time, the merchant, the ticked rows and "待支付："', async () => {
+    const { view } = await drawn()
+    expect(view.find('.title').text()).toBe('确认订单')
+    expect(view.find('.who').text()).toMatch(/小王\s*13800138000/)
+    expect(view.find('[aria-label="用餐时间 即刻就餐 >"]').exists()).toBe(true)
+    expect(view.find('.merchant-name').text()).toBe(SHOP.name)
+    expect(view.findAll('.row').map((r) => r.text().replace(/\s+/g, ''))).toEqual(['菜11￥12X2', '菜13大份微辣￥18.5X1'])
+    expect(view.find('.remark').text()).toContain('口味、偏好 >')
+    expect(view.find('.total').text()).toBe('待支付：￥42.5')
+    expect(view.find('.van-submit-bar__button').text()).toBe('提交订单')
+  })
+
+  it('a tap on the meal time opens the date and time pickers; their confirm sets the meal time', async () => {
+    const { screen, view } = await drawn()
+    await view.find('.meal-time').trigger('click')
+    await flush()
+    expect(view.find('.van-picker-group__tabs').text()).toMatch(/选择日期\s*选择时间/)
+    const confirm = view.find('.van-picker-group .van-picker__confirm')
+    await confirm.trigger('click')
+    await flush()
+    await view.find('.van-picker-group .van-picker__confirm').trigger('click')
+    await flush()
+    expect(screen.state.selectTime).toMatch(/^2026-05-(19|20|21) \d\d:\d\d$/)
+    expect(screen.state.showPicker).toBe(false)
+  })
+
+  it('the remark panel: a tap on a tag marks it and adds it to the remark', async () => {
+    const { screen, view } = await drawn()
+    await view.find('[aria-label="订单备注 口味、偏好"]').trigger('click')
+    await flush()
+    const tags = view.findAll('.remark-panel [role="checkbox"]')
+    expect(tags.map((t) => t.text())).toEqual([...QUICK_REMARKS])
+    await tags[0].trigger('click')
+    await flush()
+    expect(view.findAll('.remark-panel [role="checkbox"]')[0].attributes('aria-checked')).toBe('true')
+    expect(screen.state.remarkVal).toBe(' 不要辣 ')
+    expect((view.find('.remark-panel textarea').element as HTMLTextAreaElement).value).toBe(' 不要辣 ')
+    expect(view.find('.remark-panel textarea').attributes('placeholder')).toBe('请输入备注内容')
+    await view.find('.remark-panel .confirm').trigger('click')
+    await flush()
+    expect(screen.state.showRemark).toBe(false)
+  })
+
+  it('a pre-order: a tab per date and the meal periods of the selected one, no meal time', async () => {
+    const { view } = await drawn({ normalOrder: '0' }, { [MY_CART]: ok(PRE_ORDER) })
+    expect(view.find('.meal-time').exists()).toBe(false)
+    expect(view.findAll('.dates [role="tab"]').map((t) => t.text())).toEqual(['2026-05-21', '2026-05-22'])
+    await view.findAll('.dates [role="tab"]')[1].trigger('click')
+    await flush()
+    expect(view.find('.book-type-title').text()).toMatch(/午餐\s*11:00-13:00/)
+    expect(view.findAll('.book-type .row').map((r) => r.text().replace(/\s+/g, ''))).toEqual(['菜32￥12X2', '菜33￥12X2'])
   })
 })
