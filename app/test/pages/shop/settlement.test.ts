@@ -251,7 +251,7 @@ describe('settlement as drawn', () => {
     expect(screen.state.showPicker).toBe(false)
   })
 
-  it('the remark panel: a tap on a tag marks it and adds it to the remark', async () => {
+  it('the remark panel: a tap on a tag marks it and adds it to the remark; "确定" or the mask closes it', async () => {
     const { screen, view } = await drawn()
     await view.find('[aria-label="订单备注 口味、偏好"]').trigger('click')
     await flush()
@@ -266,6 +266,13 @@ describe('settlement as drawn', () => {
     await view.find('.remark-panel .confirm').trigger('click')
     await flush()
     expect(screen.state.showRemark).toBe(false)
+    screen.openRemark()
+    await flush()
+    const mask = view.find('.van-overlay[aria-label="关闭订单备注"]')
+    expect(mask.attributes('role')).toBe('button')
+    await mask.trigger('click')
+    await flush()
+    expect([screen.state.showRemark, screen.state.remarkVal]).toEqual([false, ' 不要辣 '])
   })
 
   it('a pre-order: a tab per date and the meal periods of the selected one, no meal time', async () => {
