@@ -3,85 +3,27 @@ import { describe, expect, it } from 'vitest'
 import { waitForRoute } from './support/app'
 import { usePhoneBrowser } from './support/browser'
 import { signInAsDemoDiner } from './support/session'
+import {
+  chinaDay,
+  findInCategories,
+  HANGZHOU,
+  merchantScreen,
+  openMerchantOnPage,
+  pickCalendarDay,
+  preOrderScreen,
+  screenOf,
+  serverCart,
+  showColumn,
+  totalSettlesAt,
+} from './support/shop-front'
 
 const browser = usePhoneBrowser()
-
-const HANGZHOU = { latitude: 30.2741, longitude: 120.1551 }
-
-const screenOf = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`).last()
-const merchantScreen = (page: Page) => screenOf(page, 'pages/shop/home')
-const preOrderScreen = (page: Page) => screenOf(page, 'pages/shop/schedule')
-
-interface CartRow {
-  goodsId: number
-  number: number
-  retailPrice: number
-  scheduledTime?: string
-}
-interface Cart {
-  cartList: CartRow[]
-  cartTotal: { goodsCount: number; goodsAmount: number }
-}
-
-/** The merchant cart as the server holds it, read with the diner's own session. */
-function serverCart(page: Page): Promise<Cart> {
-  return page.evaluate(async () => {
-    const reply = await fetch('/platform-api/app/cart/myCart?shopsFlag=1', { headers: { token: localStorage.getItem('token') ?? '' } })
-    return ((await reply.json()) as { data: Cart }).data
-  })
-}
-
-/** The amount after "合计：", as a number. */
-async function shownTotal(screen: Locator): Promise<number> {
-  const text = (await screen.locator('.cart-bar .total').textContent()) ?? ''
-  return Number(text.replace(/[^\d.]/g, ''))
-}
 
 /** Signs in and opens the first merchant on the home tab that passes `wanted`. */
 async function openMerchant(wanted: (row: Locator) => Promise<boolean>): Promise<Page> {
   const { page } = await browser.newPhone({ geolocation: HANGZHOU })
   await signInAsDemoDiner(page)
   return openMerchantOnPage(page, wanted)
-}
-
-/** On the home tab, opens the first listed merchant that passes `wanted`. */
-async function openMerchantOnPage(page: Page, wanted: (row: Locator) => Promise<boolean>): Promise<Page> {
-  const rows = screenOf(page, 'pages/index/index').locator('.shop')
-  await expect.poll(() => rows.count()).toBeGreaterThan(0)
-  for (let i = 0; i < (await rows.count()); i++) {
-    if (!(await wanted(rows.nth(i)))) continue
-    // Opening a shop front empties the one-visit cart: wait for that check before tapping.
-    const checked = page.waitForResponse((r) => r.url().includes('/app/cart/myCart'))
-    await rows.nth(i).tap()
-    await waitForRoute(page, 'pages/shop/home')
-    await checked
-    await expect.poll(() => merchantScreen(page).locator('.goods-line').count()).toBeGreaterThan(0)
-    return page
-  }
-  throw new Error('no listed merchant fits')
-}
-
-/** Taps a category and waits until its own goods are drawn, not the ones of the category before. */
-async function showColumn(screen: Locator, column: Locator): Promise<void> {
-  if ((await column.getAttribute('aria-selected')) === 'true') return
-  const page = screen.page()
-  const arrived = page.waitForResponse((r) => r.url().includes('/app/shops/shopsCategoryGoods'))
-  await column.tap()
-  await arrived
-  await expect.poll(() => column.getAttribute('aria-selected')).toBe('true')
-  // The reply is drawn in the next frame.
-  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
-}
-
-/** Taps each category in turn until one lists a goods line that `find` picks; answers that line. */
-async function findInCategories(screen: Locator, find: (goods: Locator) => Locator): Promise<Locator> {
-  const columns = screen.getByRole('tablist', { name: '商品分类' }).getByRole('tab')
-  for (let i = 0; i < (await columns.count()); i++) {
-    await showColumn(screen, columns.nth(i))
-    const line = find(screen.locator('.goods-line'))
-    if (await line.count()) return line.first()
-  }
-  throw new Error('no category lists such a goods item')
 }
 
 interface DishPlace {
@@ -126,12 +68,6 @@ async function greyedValueOf(page: Page, screen: Locator, dish: DishPlace): Prom
     if ((await greyed.count()) > 0) return greyed.first()
   }
   throw new Error(`no choice greys out a value of ${dish.goods}`)
-}
-
-/** Waits until the cart bar's total stops at `amount` after the cart's reloads. */
-async function totalSettlesAt(page: Page, screen: Locator, amount: number): Promise<void> {
-  await expect.poll(() => shownTotal(screen)).toBeCloseTo(amount, 2)
-  await expect.poll(async () => (await serverCart(page)).cartTotal.goodsAmount).toBeCloseTo(amount, 2)
 }
 
 describe('the merchant screen', () => {
@@ -209,11 +145,6 @@ describe('the merchant screen', () => {
   })
 })
 
-/** The day `days` from today in China time, "YYYY-MM-DD". */
-function chinaDay(days: number): string {
-  return new Date(Date.now() + days * 86_400_000).toLocaleDateString('sv-SE', { timeZone: 'Asia/Shanghai' })
-}
-
 describe('the pre-order screen', () => {
   it('takes a dish for a date picked in the calendar and a meal period, and re-reads its counter when the date comes back', async () => {
     const page = await openMerchant(async (row) => (await row.getByText('预', { exact: true }).count()) > 0)
@@ -224,11 +155,7 @@ describe('the pre-order screen', () => {
     await expect.poll(() => dates.allTextContents()).toEqual([chinaDay(0)])
 
     // A date two days on, picked in the calendar, gets a tab of its own and is selected.
-    const picked = chinaDay(2)
-    await screen.getByRole('button', { name: '更多日期' }).tap()
-    const calendar = page.locator('.van-calendar')
-    await calendar.locator('.van-calendar__day:not(.van-calendar__day--disabled)').nth(2).tap()
-    await calendar.locator('.van-calendar__confirm').tap()
+    const picked = await pickCalendarDay(screen, 2)
     await expect.poll(() => dates.allTextContents()).toEqual([chinaDay(0), picked])
     await expect.poll(() => dates.nth(1).getAttribute('aria-selected')).toBe('true')
 
