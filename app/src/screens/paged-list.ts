@@ -67,6 +67,8 @@ export function usePagedList<T, R extends string, P extends string = 'pages'>(
     state[recordsKey].length = 0
     state.current = 1
     state.limit = limit
+    // The page count was the old list's: until the new first page is in, there is no page 2 to ask for.
+    state[pagesKey] = 0 as PagedState<T, R, P>[P]
     return loadPage()
   }
 

@@ -95,6 +95,18 @@ describe('a paged list: compare the counter, then raise it', () => {
     expect(backend.asked).toEqual([1, 2, 1])
     expect([state.commontList.map((r) => r.n), state.current, state.limit]).toEqual([[1, 2, 3, 4, 5, 6, 7, 8, 9, 10], 1, 10])
   })
+
+  it('asks for nothing at the bottom after a reset until the new first page is in: the old page count is gone', async () => {
+    const { backend, state, list } = reviews(25)
+    void list.load()
+    await backend.answerAll()
+    expect(state.pages).toBe(3)
+    void list.reset()
+    await list.next()
+    expect(backend.asked).toEqual([1, 1])
+    await backend.answerAll()
+    expect(state.pages).toBe(3)
+  })
 })
 
 describe('a paged list that announces its end (the wallet history)', () => {
