@@ -142,6 +142,11 @@ export const ORDERS = {
   deleteOrder: { params: OrderAction() },
   confirmOrder: { params: OrderAction() },
   broadcastOrder: { params: OrderAction() },
+  /** The diner's orders of today (China time) with one merchant, paid or ready, newest first; [] for an unknown merchant. */
+  getTodayOrder: {
+    params: Type.Object({ shopsId: Type.String({ maxLength: 64, errorMessage: '商家编号有误' }) }),
+    data: Type.Array(OrderRecord),
+  },
   saveOrderComment: {
     params: Type.Object({
       orderId: OrderId(),

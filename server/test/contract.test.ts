@@ -146,6 +146,10 @@ const CALLS: Record<BuiltEndpoint, () => Promise<Envelope[]>> = {
     await t.post('app/pay/buyByGold', { orderId: orders.orderId, formType: '3', goldId: orders.goldId }, ctx.demoToken),
     await t.post('app/pay/buyByGold', { orderId: orders.preOrderId, formType: '3', goldId: orders.goldId }, ctx.demoToken),
   ],
+  getTodayOrder: async () => {
+    const order = await t.reader().selectFrom('orders').select('shop_id').where('id', '=', orders.orderId).executeTakeFirstOrThrow()
+    return [await t.get(`app/order/getTodayOrder?shopsId=${order.shop_id}`, ctx.demoToken)]
+  },
   listOrder: async () => [await t.get('app/order/list?orderStatus=-2&current=1&limit=20', ctx.demoToken), await t.get('app/order/list?orderStatus=300&current=1&limit=20', ctx.demoToken)],
   listByIdOrPayId: async () => {
     const byId = await t.get(`app/order/listByIdOrPayId?payId=&orderId=${orders.orderId}`, ctx.demoToken)
@@ -166,6 +170,11 @@ const CALLS: Record<BuiltEndpoint, () => Promise<Envelope[]>> = {
   deleteOrder: async () => [await t.post('app/order/deleteOrder', { orderId: orders.orderId }, ctx.demoToken)],
   cancelOrder: async () => [await t.post('app/order/cancelOrder', { orderId: orders.preOrderId }, ctx.demoToken)],
   getUserGoldHis: async () => [await t.get(`app/user/getUserGoldHis?goldId=${orders.goldId}&limit=15&current=1`, ctx.demoToken)],
+  prepayGold: async () => [await t.post('app/pay/prepayGold', { price: '30', sdkType: 'alipay' }, ctx.demoToken)],
+  transferByGold: async () => {
+    const { plain } = await shopFront()
+    return [await t.post('app/pay/transferByGold', { shopId: String(plain), goldId: String(orders.goldId), gold: '0.5' }, ctx.demoToken)]
+  },
 }
 
 /** The orders the order and payment calls make and act on, in the order of the calls. */
