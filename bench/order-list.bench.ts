@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core'
 import { launchChromium, PHONE } from '../e2e/support/browser.ts'
 import { signInAsDemoDiner } from '../e2e/support/session.ts'
 import { startBenchAppServer } from './support/app-server.ts'
+import { DRAWN_WHEN } from './support/drawn.ts'
 
 const HANGZHOU = { latitude: 30.2741, longitude: 120.1551 }
 const ROUNDS = 15
@@ -60,31 +61,13 @@ window.benchOrders = {
   drawnAfresh(expected) {
     return window.benchOrders.cardIds() === expected && !document.querySelector('${ORDER_LIST} .order-card[data-bench-old]')
   },
-  // Resolves with the time when the frame in which check() first holds has been drawn.
-  drawnWhen(check) {
-    return new Promise((resolve) => {
-      const drawn = () => {
-        const channel = new MessageChannel()
-        channel.port1.onmessage = () => resolve(performance.now())
-        channel.port2.postMessage(null)
-      }
-      const done = () => requestAnimationFrame(drawn)
-      if (check()) return done()
-      const observer = new MutationObserver(() => {
-        if (!check()) return
-        observer.disconnect()
-        done()
-      })
-      observer.observe(document.body, { childList: true, subtree: true, characterData: true, attributes: true })
-    })
-  },
   // The tab bar's "订单" tapped; resolves with the time until its first page of cards is drawn.
   async tapOrders(expected) {
     for (const card of document.querySelectorAll('${ORDER_LIST} .order-card')) card.dataset.benchOld = ''
     const item = document.querySelectorAll('.tab-bar .van-tabbar-item')[1]
     const start = performance.now()
     item.click()
-    return (await window.benchOrders.drawnWhen(() => window.benchOrders.drawnAfresh(expected))) - start
+    return (await window.benchDrawnWhen(() => window.benchOrders.drawnAfresh(expected))) - start
   },
   // Page 1 of every state fetched bare; answers its time and the ids it lists.
   async bareList() {
@@ -137,6 +120,7 @@ export default async function orderListBench(): Promise<void> {
     const context = await browser.newContext({ ...PHONE, baseURL: server.origin, geolocation: HANGZHOU, permissions: ['geolocation'] })
     const page = await context.newPage()
     await signInAsDemoDiner(page)
+    await page.evaluate(DRAWN_WHEN)
     await page.evaluate(PAGE_HELPERS)
     await page.evaluate(`window.benchOrders.placeOrders(${ORDERS})`)
     await page.waitForTimeout(AT_REST_MS)

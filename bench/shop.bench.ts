@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core'
 import { launchChromium, PHONE } from '../e2e/support/browser.ts'
 import { signInAsDemoDiner } from '../e2e/support/session.ts'
 import { startBenchAppServer } from './support/app-server.ts'
+import { DRAWN_WHEN } from './support/drawn.ts'
 
 const HANGZHOU = { latitude: 30.2741, longitude: 120.1551 }
 const ROUNDS = 15
@@ -23,24 +24,6 @@ window.benchShop = {
     const headers = { token: localStorage.getItem('token') || '', 'Content-Type': 'application/json' }
     return fetch('/platform-api' + path, { ...init, headers }).then((reply) => reply.json())
   },
-  // Resolves with the time when the frame in which check() first holds has been drawn.
-  drawnWhen(check) {
-    return new Promise((resolve) => {
-      const drawn = () => {
-        const channel = new MessageChannel()
-        channel.port1.onmessage = () => resolve(performance.now())
-        channel.port2.postMessage(null)
-      }
-      const done = () => requestAnimationFrame(drawn)
-      if (check()) return done()
-      const observer = new MutationObserver(() => {
-        if (!check()) return
-        observer.disconnect()
-        done()
-      })
-      observer.observe(document.body, { childList: true, subtree: true, characterData: true, attributes: true })
-    })
-  },
   goodsNames() {
     return [...document.querySelectorAll('${SHOP} .goods-line .name')].map((el) => el.textContent.trim()).join('|')
   },
@@ -48,7 +31,7 @@ window.benchShop = {
     const row = document.querySelectorAll('${HOME} .shop')[index]
     const start = performance.now()
     row.click()
-    const drawn = await window.benchShop.drawnWhen(() => window.benchShop.goodsNames() === expected)
+    const drawn = await window.benchDrawnWhen(() => window.benchShop.goodsNames() === expected)
     return drawn - start
   },
   // The merchant screen's opening calls, fetched as the screen makes them; answers the time and the goods names.
@@ -75,7 +58,7 @@ window.benchShop = {
     const plus = document.querySelector('${SHOP} .goods-line .van-stepper__plus')
     const start = performance.now()
     plus.click()
-    return (await window.benchShop.drawnWhen(() => window.benchShop.total() === expected)) - start
+    return (await window.benchDrawnWhen(() => window.benchShop.total() === expected)) - start
   },
   async oneSkuForm(shopsId) {
     const api = window.benchShop.api
@@ -171,6 +154,7 @@ export default async function shopBench(): Promise<void> {
     await signInAsDemoDiner(page)
     await page.waitForFunction(() => window.tavimo!.store.city !== '')
     await page.waitForSelector(`${HOME} .shop`)
+    await page.evaluate(DRAWN_WHEN)
     await page.evaluate(PAGE_HELPERS)
     console.log('\n## Shop fronts: until the frame that shows the result is drawn (median of %d, backend on loopback)', ROUNDS)
     await openingFigure(page)
