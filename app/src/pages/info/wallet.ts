@@ -1,0 +1,131 @@
+import { reactive } from 'vue'
+import { submitOnce } from '@/screens/submit-once'
+import { PLATFORM_WALLET_NAME, readWallet, TOP_UP_AMOUNTS } from '@/screens/wallet'
+import type { WalletEntry } from '@/screens/wallet'
+import { defineScreen } from '@/shell/screen'
+import { toastUnexplained } from '@/utils/failure'
+
+/** The one way to top up, shown marked in the top-up panel. */
+export interface PaymentChoice {
+  name: string
+  value: 'alipay'
+  checked: boolean
+}
+
+/** Only the platform's own balance is topped up; an organisation fills its members' balances itself. */
+export function canTopUp(entry: Pick<WalletEntry, 'orgName'>): boolean {
+  return entry.orgName === PLATFORM_WALLET_NAME
+}
+
+/**
+ * The diner's balances, one block each, with their history a tap away; the platform's balance is
+ * topped up through Alipay from a panel of amounts.
+ */
+export default defineScreen(({ api, ui, nav, device }) => {
+  const state = reactive({
+    goldList: [] as WalletEntry[],
+    money: [...TOP_UP_AMOUNTS] as string[],
+    price: TOP_UP_AMOUNTS[0] as string,
+    provider: 'alipay' as const,
+    items: [{ name: '支付宝', value: 'alipay', checked: true }] as PaymentChoice[],
+    /** The top-up panel is up. */
+    showTopUp: false,
+    /** A top-up is on its way, from asking the backend until the payment sheet is done: "确定" is locked. */
+    toppingUp: false,
+    /** The balances have been read at least once. */
+    loaded: false,
+    /** The first reading failed: the diner may read them again. */
+    loadFailed: false,
+  })
+
+  // Counts the readings, so that only the latest one's reply fills the list.
+  let reads = 0
+  // The diner left this screen for another (the history, another app): balances may have moved meanwhile.
+  let hidden = false
+  const topUps = submitOnce()
+
+  async function load(): Promise<void> {
+    const read = ++reads
+    try {
+      const entries = await readWallet(api)
+      if (read !== reads) return
+      state.goldList = entries
+      state.loaded = true
+      state.loadFailed = false
+    } catch (failure) {
+      if (read === reads && !state.loaded) state.loadFailed = true
+      toastUnexplained(ui, failure)
+      throw failure
+    }
+  }
+
+  function onHide(): void {
+    hidden = true
+  }
+
+  /** Coming back to the screen reads the balances again: a payment made meanwhile shows at once. */
+  async function onShow(): Promise<void> {
+    if (!hidden) return
+    hidden = false
+    await load()
+  }
+
+  function openTopUp(): void {
+    state.showTopUp = true
+  }
+
+  function closeTopUp(): void {
+    state.showTopUp = false
+  }
+
+  function choosePrice(price: string): void {
+    state.price = price
+  }
+
+  /** "确定": the backend prepares the top-up, then Alipay takes the payment. */
+  function confirmTopUp(): Promise<void> {
+    return topUps.run(async () => {
+      state.toppingUp = true
+      try {
+        let body: string
+        try {
+          body = (await api.prepayGold({ price: state.price, sdkType: state.provider })).data.body
+        } catch (failure) {
+          // The panel stays open: the diner may try again or choose another amount.
+          toastUnexplained(ui, failure)
+          throw failure
+        }
+        state.showTopUp = false
+        try {
+          await device.alipay.requestPayment(body)
+        } catch {
+          // Cancelled or declined in Alipay's own sheet, which has said so: the balances are as they were.
+          return
+        }
+      } finally {
+        state.toppingUp = false
+      }
+      // Told once the new balance is there, so that the reading's loading toast does not cover it.
+      await load().catch(() => undefined)
+      ui.toast({ title: '充值成功', icon: 'success' })
+    })
+  }
+
+  async function openHistory(entry: WalletEntry): Promise<void> {
+    await nav.open(`/pages/info/wallet-info?goldId=${entry.id}`)
+  }
+
+  return {
+    state,
+    canTopUp,
+    onLoad: load,
+    onShow,
+    onHide,
+    reload: load,
+    openTopUp,
+    closeTopUp,
+    choosePrice,
+    confirmTopUp,
+    openHistory,
+  }
+})
