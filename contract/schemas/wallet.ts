@@ -21,7 +21,7 @@ export const WalletEntry = Type.Object({
 /** One change of a balance: `addGold` is signed, below 0 for a payment. */
 export const WalletMovement = Type.Object({
   id: Type.Integer(),
-  /** The merchant concerned; the balance's own name for a movement without merchant. */
+  /** The merchant concerned; "系统平台" for a movement without merchant (a top-up). */
   shopName: Type.String(),
   remark: Type.String(),
   createTime: Type.String(),

@@ -25,6 +25,7 @@ import { installValidation } from './http/validation.ts'
 import { authRoutes } from './routes/auth.ts'
 import { cartRoutes } from './routes/cart.ts'
 import { answerUnbuiltEndpoints } from './routes/catalogue.ts'
+import { counterRoutes } from './routes/counter.ts'
 import { homeRoutes } from './routes/home.ts'
 import { merchantRoutes } from './routes/merchant.ts'
 import { orderRoutes } from './routes/orders.ts'
@@ -32,11 +33,15 @@ import { sandboxRoutes } from './routes/sandbox.ts'
 import { shopRoutes } from './routes/shops.ts'
 import { uploadRoutes } from './routes/upload.ts'
 import { walletRoutes } from './routes/wallet.ts'
+import { SandboxAlipay } from './sandbox/alipay.ts'
 import { startSandboxKitchen } from './sandbox/kitchen.ts'
 import { SandboxSmsOutbox } from './sandbox/sms-outbox.ts'
 import { DEFAULT_ORDER_RULES } from './domain/orders/rules.ts'
 import type { OrderRules } from './domain/orders/rules.ts'
 import { sweepExpiredOrders } from './domain/orders/sweep.ts'
+import { DEFAULT_WALLET_RULES } from './domain/wallet/rules.ts'
+import type { WalletRules } from './domain/wallet/rules.ts'
+import type { TopUpProvider } from './domain/wallet/top-up-provider.ts'
 
 export const DEFAULT_DEMO_PASSWORD = 'tavimo2026'
 
@@ -70,6 +75,13 @@ export interface AppOptions {
   passwords?: PasswordHasher
   /** How long an unpaid order waits for payment, and the sandbox kitchen for a paid one; the defaults otherwise. */
   orderRules?: Partial<OrderRules>
+  /** How long a top-up waits for its payment; the default otherwise. */
+  walletRules?: Partial<WalletRules>
+  /**
+   * The provider that takes top-up payments: in sandbox mode the sandbox's Alipay unless another is
+   * given; outside it none, so that a top-up is refused as not yet available, until a real one is.
+   */
+  topUpProvider?: TopUpProvider | null
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -115,6 +127,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorateRequest('userId', null)
   const stopSessionSweep = ctx.sessions.sweepEvery(SESSION_SWEEP_MS, (err) => app.log.warn({ err }, 'deleting expired sessions failed'))
   const orderRules: OrderRules = { ...DEFAULT_ORDER_RULES, ...options.orderRules }
+  const walletRules: WalletRules = { ...DEFAULT_WALLET_RULES, ...options.walletRules }
+  const topUpProvider = options.topUpProvider !== undefined ? options.topUpProvider : options.sandbox ? new SandboxAlipay() : null
   const stopOrderSweep = sweepExpiredOrders(db, now, (err) => app.log.warn({ err }, 'cancelling expired orders failed'))
   const stopKitchen = options.sandbox ? startSandboxKitchen(db, now, (err) => app.log.warn({ err }, 'the sandbox kitchen failed')) : () => undefined
   app.addHook('onClose', async () => {
@@ -133,12 +147,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(merchantRoutes, ctx)
       await api.register(cartRoutes, ctx)
       await api.register(orderRoutes, { ...ctx, orderRules })
-      await api.register(walletRoutes, ctx)
+      await api.register(walletRoutes, { ...ctx, walletRules, topUpProvider })
       await api.register(uploadRoutes, ctx)
       if (outbox !== null) await api.register(sandboxRoutes, { ...ctx, outbox })
     },
     { prefix: API_PREFIX },
   )
+  if (options.sandbox) await app.register(counterRoutes, ctx)
   answerUnbuiltEndpoints(app)
   await serveFiles(app, uploadDir, options.appDir)
   return app

@@ -24,6 +24,7 @@ const app = await buildApp({
   demoPassword: settings.demoPassword,
   smsLimits: settings.smsLimits,
   orderRules: settings.orderRules,
+  walletRules: settings.walletRules,
   logger: { level: settings.logLevel },
   logRequests: settings.logRequests,
   appOrigins: readAppOrigins(),

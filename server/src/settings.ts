@@ -8,6 +8,8 @@ import { DEFAULT_KITCHEN_READY_SECONDS, DEFAULT_ORDER_PAY_MINUTES } from './doma
 import type { OrderRules } from './domain/orders/rules.ts'
 import { DEFAULT_SMS_LIMITS } from './domain/sms.ts'
 import type { SmsLimits } from './domain/sms.ts'
+import { DEFAULT_TOP_UP_MINUTES } from './domain/wallet/rules.ts'
+import type { WalletRules } from './domain/wallet/rules.ts'
 
 export interface Settings {
   host: string
@@ -30,6 +32,8 @@ export interface Settings {
   smsLimits: SmsLimits
   /** How long an unpaid order waits for payment, and the sandbox kitchen before a paid order is ready. */
   orderRules: OrderRules
+  /** How long a top-up waits for its payment. */
+  walletRules: WalletRules
 }
 
 /** Start-up settings from the environment, with the defaults of a developer's machine. */
@@ -58,6 +62,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     orderRules: {
       payMs: (countSetting('ORDER_PAY_MINUTES', env.ORDER_PAY_MINUTES) ?? DEFAULT_ORDER_PAY_MINUTES) * 60_000,
       kitchenReadyMs: (countSetting('KITCHEN_READY_SECONDS', env.KITCHEN_READY_SECONDS) ?? DEFAULT_KITCHEN_READY_SECONDS) * 1000,
+    },
+    walletRules: {
+      topUpMs: (countSetting('TOP_UP_MINUTES', env.TOP_UP_MINUTES) ?? DEFAULT_TOP_UP_MINUTES) * 60_000,
     },
   }
 }

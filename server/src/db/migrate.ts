@@ -9,6 +9,7 @@ import * as smsClientAddresses from './migrations/004-sms-client-addresses.ts'
 import * as sessionExpiry from './migrations/005-session-expiry.ts'
 import * as cartRowKey from './migrations/006-cart-row-key.ts'
 import * as orders from './migrations/007-orders.ts'
+import * as topUpsAndTransfers from './migrations/008-top-ups-and-transfers.ts'
 
 // Migrations are listed here in order; a new one is appended, never edited once shipped.
 const migrations: Record<string, Migration> = {
@@ -19,6 +20,7 @@ const migrations: Record<string, Migration> = {
   '005-session-expiry': sessionExpiry,
   '006-cart-row-key': cartRowKey,
   '007-orders': orders,
+  '008-top-ups-and-transfers': topUpsAndTransfers,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }

@@ -211,6 +211,8 @@ export interface WalletMovementsTable {
   order_id: number | null
   remark: Def<string>
   created_at: number
+  /** The top-up a credit came from. */
+  top_up_id: number | null
 }
 export interface ShopAccountMovementsTable {
   id: Id
@@ -226,11 +228,24 @@ export interface TopUpsTable {
   user_id: number
   wallet_id: number
   amount_fen: number
+  /** The provider that takes the payment, e.g. "alipay-sandbox". */
   provider: string
-  status: 'pending' | 'paid' | 'failed'
-  paid_at: number | null
+  /** The top-up's number with the provider. */
+  out_trade_no: string
+  status: TopUpStatus
+  expires_at: number
+  /** The provider's own number of the payment, once it has sent its notice. */
+  trade_no: string | null
+  settled_at: number | null
   created_at: number
 }
+export type TopUpStatus = 'pending' | 'paid' | 'declined' | 'expired'
+
+/** The platform's side of a paid top-up: what the provider received. */
+export interface ProviderMovementsTable { id: Id; provider: string; top_up_id: number; wallet_movement_id: number; amount_fen: number; created_at: number }
+
+/** When the last payment of this amount from this wallet to this merchant was made. */
+export interface TransferGuardsTable { user_id: number; wallet_id: number; shop_id: number; amount_fen: number; last_at: number }
 
 export interface OrderBroadcastsTable { id: Id; order_id: number; shop_id: number; created_at: number }
 
@@ -296,6 +311,8 @@ export interface DB {
   wallet_movements: WalletMovementsTable
   shop_account_movements: ShopAccountMovementsTable
   top_ups: TopUpsTable
+  provider_movements: ProviderMovementsTable
+  transfer_guards: TransferGuardsTable
   reviews: ReviewsTable
   review_pictures: ReviewPicturesTable
   favourites: FavouritesTable

@@ -10,6 +10,7 @@ import { reviewOrder } from '../domain/orders/review.ts'
 import { ORDER_MESSAGES } from '../domain/orders/rules.ts'
 import type { OrderRules } from '../domain/orders/rules.ts'
 import { submitScheduledOrder, submitShopsOrder } from '../domain/orders/submit.ts'
+import { todaysOrders } from '../domain/orders/today.ts'
 import { authHooks, signedInUser } from '../http/auth.ts'
 import type { AppContext } from '../http/context.ts'
 import { endpoint } from '../http/endpoint.ts'
@@ -73,6 +74,15 @@ export async function orderRoutes(app: FastifyInstance, ctx: OrderRoutesContext)
     const userId = signedInUser(request)
     await catchUp(userId)
     return ok(undefined, await orderDetail(db, userId, Number(request.query.orderId)))
+  })
+
+  endpoint(app, 'getTodayOrder', signedIn, async (request) => {
+    const userId = signedInUser(request)
+    await catchUp(userId)
+    // The scanned text is the merchant's id; a text that is none names no merchant, so no orders.
+    const scanned = request.query.shopsId.trim()
+    const shopId = /^[1-9]\d{0,11}$/.test(scanned) ? Number(scanned) : null
+    return ok(await todaysOrders(db, userId, shopId, ctx.now()))
   })
 
   endpoint(app, 'buyByGold', signedIn, async (request) =>

@@ -23,6 +23,19 @@
  *   POST order/ready  body { orderId }  → { code: 0 }   the kitchen has the paid order ready for pick-up
  *                                       at once (for a pre-order: every paid child order, or the one
  *                                       named); { code: 409, msg } when it is not being prepared
+ *   POST alipay/notify  body { orderInfo, tradeStatus: "TRADE_SUCCESS" | "TRADE_CLOSED" }
+ *                                     → { code: 0, data: { outTradeNo, status: "paid" | "declined",
+ *                                       credited } }   Alipay's payment notice of a top-up: `orderInfo`
+ *                                       is the `body` prepayGold answered, which the app's sandbox
+ *                                       payment sheet posts back after "确认支付" (TRADE_SUCCESS) or
+ *                                       "模拟支付失败" (TRADE_CLOSED). A paid top-up is credited once,
+ *                                       however often its notice comes; { code: 409, msg } for one
+ *                                       past its time, declined, or of another amount
+ *   GET  counter/:shopsId             → { code: 0, data: { shop, date, orders, announcements } }   the
+ *                                       merchant's counter (the page /counter/:shopsId reads it):
+ *                                       today's paid orders and the diners' calls for pick-up
+ *   POST counter/:shopsId/ready  body { orderId }  → { code: 0 }   the counter has one of its paid
+ *                                       orders ready (201 → 300)
  *
  * In sandbox mode the sandbox kitchen also has every paid order ready KITCHEN_READY_SECONDS after
  * payment, a pre-order's child order not before its meal period begins.
@@ -39,6 +52,8 @@ import type { AppContext } from '../http/context.ts'
 import { ok } from '../http/envelope.ts'
 import { reverseGeocode } from '../sandbox/geocoder.ts'
 import type { SandboxSmsOutbox } from '../sandbox/sms-outbox.ts'
+import { settleTopUp } from '../domain/wallet/top-ups.ts'
+import { SANDBOX_TRADE_STATUS, SandboxAlipay } from '../sandbox/alipay.ts'
 import { grantToWallet } from '../sandbox/wallet.ts'
 import { findWxCode, issueWxCode } from '../sandbox/wechat.ts'
 
@@ -53,6 +68,10 @@ const GrantBody = Type.Object({
   amount: Type.Number({ exclusiveMinimum: 0, maximum: 1_000_000, errorMessage: '金额有误' }),
 })
 const OrderBody = Type.Object({ orderId: SandboxId() })
+const AlipayNoticeBody = Type.Object({
+  orderInfo: Type.String({ minLength: 1, maxLength: 2000, errorMessage: '订单信息有误' }),
+  tradeStatus: Type.Union([Type.Literal(SANDBOX_TRADE_STATUS.paid), Type.Literal(SANDBOX_TRADE_STATUS.declined)], { errorMessage: '交易状态有误' }),
+})
 const GeocoderQuery = Type.Object({ location: Type.Optional(Type.String({ maxLength: 64 })), key: Type.Optional(Type.String({ maxLength: 64 })) })
 
 export async function sandboxRoutes(untyped: FastifyInstance, ctx: AppContext & { outbox: SandboxSmsOutbox }): Promise<void> {
@@ -101,6 +120,13 @@ export async function sandboxRoutes(untyped: FastifyInstance, ctx: AppContext & 
   app.post('/sandbox/order/ready', { schema: { body: OrderBody } }, async (request) => {
     await markReady(ctx.db, request.body.orderId, ctx.now())
     return ok()
+  })
+
+  const alipay = new SandboxAlipay()
+  app.post('/sandbox/alipay/notify', { schema: { body: AlipayNoticeBody } }, async (request) => {
+    const now = ctx.now()
+    const notice = alipay.readNotice(request.body.orderInfo, request.body.tradeStatus, now)
+    return ok(await settleTopUp(ctx.db, alipay.name, notice, now))
   })
 
   app.get('/sandbox/geocoder', { schema: { querystring: GeocoderQuery } }, async (request) => {

@@ -31,6 +31,18 @@ export async function ownWallet(db: DbOrTrx, userId: number, walletId: number): 
   return walletsOf(db, userId).select(['wallets.id', walletName.as('name')]).where('wallets.id', '=', walletId).executeTakeFirst()
 }
 
+/** The diner's platform wallet, made when the diner has none yet; answers its id. */
+export async function platformWallet(trx: DbOrTrx, userId: number, at: number): Promise<number> {
+  const find = () => trx.selectFrom('wallets').select('id').where('user_id', '=', userId).where('org_id', 'is', null).executeTakeFirst()
+  const found = await find()
+  if (found !== undefined) return found.id
+  // One platform wallet per diner (a unique key): a concurrent first top-up finds the one made here.
+  await trx.insertInto('wallets').values({ user_id: userId, org_id: null, balance_fen: 0, created_at: at }).onConflict((oc) => oc.doNothing()).execute()
+  const made = await find()
+  if (made === undefined) throw new Error(`no platform wallet for diner ${userId}`)
+  return made.id
+}
+
 /** The diner's wallet entries, the platform's first, then the organisations' in the order they came. */
 export async function walletEntries(db: DbOrTrx, userId: number): Promise<WalletEntryRecord[]> {
   const rows = await walletsOf(db, userId)
@@ -41,7 +53,10 @@ export async function walletEntries(db: DbOrTrx, userId: number): Promise<Wallet
   return rows.map((r) => ({ id: r.id, orgName: r.name, realGold: toYuan(r.balance_fen) }))
 }
 
-/** One page of a wallet's movements, newest first; the count and the page read one state. */
+/**
+ * One page of a wallet's movements, newest first; the count and the page read one state. Each names
+ * the merchant concerned, or the platform for a movement without one (a top-up, a grant).
+ */
 export async function walletMovements(db: Db, userId: number, walletId: number, page: PageRequest): Promise<PageOf<WalletMovementRecord>> {
   return db.transaction().execute(async (trx) => {
     const wallet = await ownWallet(trx, userId, walletId)
@@ -57,7 +72,7 @@ export async function walletMovements(db: Db, userId: number, walletId: number, 
       ...found,
       records: found.records.map((m) => ({
         id: m.id,
-        shopName: m.shop_name ?? wallet.name,
+        shopName: m.shop_name ?? PLATFORM_WALLET_NAME,
         remark: m.remark,
         createTime: chinaDateTime(m.created_at),
         addGold: toYuan(m.amount_fen),

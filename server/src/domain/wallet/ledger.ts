@@ -11,16 +11,16 @@ export const LEDGER_MESSAGES = {
   merchantShort: '商家账户余额不足，暂时无法退款，请联系商家',
 } as const
 
-/** What wallet movements record. */
-export const MOVEMENT_KIND = { grant: 'grant', pay: 'pay', refund: 'refund' } as const
+/** What wallet movements record: a sandbox grant, an order's payment or refund, a payment at a merchant's counter, a top-up. */
+export const MOVEMENT_KIND = { grant: 'grant', pay: 'pay', refund: 'refund', transfer: 'transfer', topUp: 'topup' } as const
 
 export interface Transfer {
   walletId: number
   shopId: number
   /** Whole fen, above 0. */
   amountFen: number
-  /** The order concerned: a payment names the order paid, a refund the order cancelled. */
-  orderId: number
+  /** The order concerned: a payment names the order paid, a refund the order cancelled; null for a payment at the counter. */
+  orderId: number | null
   walletRemark: string
   shopRemark: string
   at: number
@@ -49,8 +49,18 @@ async function creditShopAccount(trx: DbOrTrx, shopId: number, amountFen: number
   return made
 }
 
-/** Takes the amount from the diner's wallet into the merchant's account; "余额不足" when it holds less. */
-export async function payFromWallet(trx: DbOrTrx, userId: number, transfer: Transfer): Promise<void> {
+/** The wallet's side of a payment, as written. */
+export interface Debit {
+  movementId: number
+  /** The wallet's balance after it. */
+  balanceFen: number
+}
+
+/**
+ * Takes the amount from the diner's wallet into the merchant's account; "余额不足" when it holds less.
+ * An order's payment unless `kind` says it is a payment at the counter.
+ */
+export async function payFromWallet(trx: DbOrTrx, userId: number, transfer: Transfer, kind: typeof MOVEMENT_KIND.pay | typeof MOVEMENT_KIND.transfer = MOVEMENT_KIND.pay): Promise<Debit> {
   const debited = await trx
     .updateTable('wallets')
     .set((eb) => ({ balance_fen: eb('balance_fen', '-', transfer.amountFen) }))
@@ -66,7 +76,7 @@ export async function payFromWallet(trx: DbOrTrx, userId: number, transfer: Tran
       wallet_id: transfer.walletId,
       amount_fen: -transfer.amountFen,
       balance_after_fen: debited.balance_fen,
-      kind: MOVEMENT_KIND.pay,
+      kind,
       shop_id: transfer.shopId,
       order_id: transfer.orderId,
       remark: transfer.walletRemark,
@@ -86,6 +96,7 @@ export async function payFromWallet(trx: DbOrTrx, userId: number, transfer: Tran
       created_at: transfer.at,
     })
     .execute()
+  return { movementId: movement.id, balanceFen: debited.balance_fen }
 }
 
 /** Gives the amount back from the merchant's account into the wallet the order was paid from. */
