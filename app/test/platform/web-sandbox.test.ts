@@ -70,20 +70,72 @@ describe('the sandbox WeChat', () => {
   })
 })
 
+const settle = (p: Promise<unknown>) => p.then((value) => ({ value }), (error: unknown) => ({ error }))
+const OUTCOMES = [
+  [0, { value: { errMsg: 'requestPayment:ok' } }],
+  [1, { error: { errMsg: 'requestPayment:fail declined', type: 2 } }],
+  [null, { error: { errMsg: 'requestPayment:fail cancel', type: 1 } }],
+] as const
+
 describe('the sandbox payment sheet', () => {
-  it.each([
-    [0, { value: { errMsg: 'requestPayment:ok' } }],
-    [1, { error: { errMsg: 'requestPayment:fail declined', type: 2 } }],
-    [null, { error: { errMsg: 'requestPayment:fail cancel', type: 1 } }],
-  ])('tap %s gives %j, for WeChat Pay and Alipay alike', async (tap, outcome) => {
-    const settle = (p: Promise<unknown>) => p.then((value) => ({ value }), (error: unknown) => ({ error }))
+  it.each(OUTCOMES)('tap %s gives %j, for WeChat Pay and Alipay alike', async (tap, outcome) => {
     taps = [tap, tap]
     expect(await settle(wechat(() => envelope({})).requestPayment())).toEqual(outcome)
-    expect(await settle(new SandboxAlipay(ask).requestPayment())).toEqual(outcome)
+    expect(await settle(alipay(() => envelope({})).requestPayment('out_trade_no=TU1'))).toEqual(outcome)
     expect(sheets.map((s) => [s.title, s.items, s.cancelText, s.description])).toEqual([
       ['沙箱支付', ['确认支付', '模拟支付失败'], '取消支付', '微信支付（模拟支付，不会扣款）'],
       ['沙箱支付', ['确认支付', '模拟支付失败'], '取消支付', '支付宝（模拟支付，不会扣款）'],
     ])
+  })
+})
+
+function alipay(answer: (request: HttpRequest) => ReturnType<typeof envelope>) {
+  http.handler = answer
+  return new SandboxAlipay(new SandboxServices(http, '/platform-api/sandbox'), ask)
+}
+
+const ORDER_TEXT = 'app_id=sandbox&out_trade_no=TU20260302120000ab&total_amount=30.00'
+const notices = () => http.requests.map((r) => [r.method, r.url, JSON.parse(r.body ?? '{}')])
+
+describe('the sandbox Alipay', () => {
+  it.each([
+    [0, 'TRADE_SUCCESS'],
+    [1, 'TRADE_CLOSED'],
+  ])('after tap %s tells the backend what Alipay’s notice would, with the order text it was given: %s', async (tap, tradeStatus) => {
+    taps = [tap]
+    await settle(alipay(() => envelope({ status: 'paid' })).requestPayment(ORDER_TEXT))
+    expect(notices()).toEqual([['POST', '/platform-api/sandbox/alipay/notify', { orderInfo: ORDER_TEXT, tradeStatus }]])
+  })
+
+  it('reports a payment only once the backend has taken its notice', async () => {
+    let answer: (reply: Awaited<ReturnType<typeof envelope>>) => void = () => undefined
+    taps = [0]
+    const paying = settle(alipay(() => new Promise((resolve) => (answer = resolve))).requestPayment(ORDER_TEXT))
+    let settled = false
+    void paying.then(() => (settled = true))
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect({ settled, sent: http.requests.length }).toEqual({ settled: false, sent: 1 })
+    answer(await envelope({ status: 'paid' }))
+    expect(await paying).toEqual({ value: { errMsg: 'requestPayment:ok' } })
+  })
+
+  it('fails the payment with the backend’s word when it refuses the notice or cannot be reached', async () => {
+    taps = [0, 0]
+    expect(await settle(alipay(() => envelope(null, 409, '充值订单已过期，请重新充值')).requestPayment(ORDER_TEXT))).toEqual({
+      error: { errMsg: 'requestPayment:fail 充值订单已过期，请重新充值', type: 2 },
+    })
+    expect(await settle(alipay(() => Promise.reject({ errMsg: 'request:fail' })).requestPayment(ORDER_TEXT))).toEqual({
+      error: { errMsg: 'requestPayment:fail network', type: 2 },
+    })
+  })
+
+  it('fails a declined payment as declined even when its notice does not get through, and tells nothing of a cancelled one', async () => {
+    taps = [1, null]
+    expect(await settle(alipay(() => Promise.reject({ errMsg: 'request:fail' })).requestPayment(ORDER_TEXT))).toEqual({
+      error: { errMsg: 'requestPayment:fail declined', type: 2 },
+    })
+    http.requests.length = 0
+    expect(await settle(alipay(() => envelope({})).requestPayment(ORDER_TEXT))).toEqual({ error: { errMsg: 'requestPayment:fail cancel', type: 1 } })
     expect(http.requests).toEqual([])
   })
 })

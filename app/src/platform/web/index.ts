@@ -30,7 +30,7 @@ export function createWebPlatform(): Platform {
     // One geocoder client for the app's whole run, made with the map service's key.
     geocoder: new WebGeocoder(webHttp, GEOCODER_URL, MAP_KEY),
     wechat: new SandboxWeChat(sandbox, showSheet),
-    alipay: new SandboxAlipay(showSheet),
+    alipay: new SandboxAlipay(sandbox, showSheet),
     // A browser has no push service; sign-in skips it.
     push: null,
     scanner: webScanner,
