@@ -81,6 +81,13 @@ describe('the counter page', () => {
     expect([script.statusCode, script.headers['content-type']]).toEqual([200, 'text/javascript; charset=utf-8'])
   })
 
+  it('has an index at /counter/ linking every merchant’s counter, the names escaped', async () => {
+    const res = await page('/counter/')
+    expect(res.statusCode).toBe(200)
+    expect(res.body).toContain(`<a href="/counter/${goods.shopsId}">${goods.shopsId} · 小馆&lt;img src=x onerror=&quot;alert(1)&quot;&gt;&amp;&#39;&quot;</a>`)
+    expect((await page('/counter')).headers.location).toBe('/counter/')
+  })
+
   it.each([['99999999'], ['abc']])('says there is no such merchant for %s', async (id) => {
     const res = await page(`/counter/${id}`)
     expect(res.statusCode).toBe(404)
@@ -196,7 +203,7 @@ describe('outside sandbox mode', () => {
   it('serves no counter at all', async () => {
     const production = await startApp({ sandbox: false })
     try {
-      for (const url of ['/counter/1', '/counter/counter.js']) {
+      for (const url of ['/counter/', '/counter/1', '/counter/counter.js']) {
         const res = await production.app.inject({ method: 'GET', url })
         expect([url, res.statusCode]).toEqual([url, 404])
       }

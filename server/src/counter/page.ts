@@ -65,12 +65,29 @@ export function counterPage(shop: { id: number; name: string }): string {
 `
 }
 
+/** The index of the counters: one link per merchant. */
+export function counterIndexPage(shops: ReadonlyArray<{ id: number; name: string }>): string {
+  const links = shops.map((shop) => `<li><a href="/counter/${shop.id}">${shop.id} · ${escapeHtml(shop.name)}</a></li>`).join('\n')
+  return `<!doctype html>
+<html lang="zh-CN">
+<head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>取餐柜台（沙箱）</title></head>
+<body>
+<h1>取餐柜台（沙箱）</h1>
+<p>选择一个商家，打开它的柜台：</p>
+<ul>
+${links}
+</ul>
+</body>
+</html>
+`
+}
+
 /** The page for an id of no merchant. */
 export function noCounterPage(): string {
   return `<!doctype html>
 <html lang="zh-CN">
 <head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>商家不存在</title></head>
-<body><p>商家不存在：请检查地址中的商家编号，例如 /counter/1。</p></body>
+<body><p>商家不存在：请检查地址中的商家编号，或在 <a href="/counter/">柜台列表</a> 中选择商家。</p></body>
 </html>
 `
 }

@@ -3,13 +3,14 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { Type } from 'typebox'
 import { API_PREFIX } from '../../../contract/catalogue.ts'
-import { COUNTER_SCRIPT_PATH, counterPage, noCounterPage } from '../counter/page.ts'
+import { COUNTER_SCRIPT_PATH, counterIndexPage, counterPage, noCounterPage } from '../counter/page.ts'
 import { fail } from '../domain/errors.ts'
-import { counterDay, counterShop, readyAtCounter } from '../domain/orders/counter.ts'
+import { counterDay, counterShop, counterShops, readyAtCounter } from '../domain/orders/counter.ts'
 import type { AppContext } from '../http/context.ts'
 import { ok } from '../http/envelope.ts'
 
-// The merchant's counter, sandbox mode only: the page /counter/<shopsId> with its script, and the
+// The merchant's counter, sandbox mode only: the page /counter/<shopsId> with its script, the list
+// of counters at /counter/, and the
 // sandbox endpoints it reads and posts to. No sign-in: it stands in for a merchant's own system on
 // a developer's machine, and is not registered at all outside sandbox mode.
 
@@ -28,6 +29,11 @@ export async function counterRoutes(untyped: FastifyInstance, ctx: AppContext): 
 
   app.get(COUNTER_SCRIPT_PATH, async (_request, reply) =>
     reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'no-cache').send(script),
+  )
+
+  app.get('/counter', async (_request, reply) => reply.redirect('/counter/'))
+  app.get('/counter/', async (_request, reply) =>
+    reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(counterIndexPage(await counterShops(ctx.db))),
   )
 
   app.get('/counter/:shopsId', { schema: { params: ShopParams } }, async (request, reply) => {

@@ -59,6 +59,11 @@ function dinerOf(row: { contact_name: string; contact_mobile: string }): string 
   return [row.contact_name, maskedMobile(row.contact_mobile)].filter((part) => part !== '').join(' ')
 }
 
+/** Every merchant, by id, for the counters' index. */
+export async function counterShops(db: DbOrTrx): Promise<Array<{ id: number; name: string }>> {
+  return db.selectFrom('shops').select(['id', 'name']).orderBy('id').execute()
+}
+
 /** The merchant by id; undefined for none. */
 export async function counterShop(db: DbOrTrx, shopId: number): Promise<{ id: number; name: string } | undefined> {
   return db.selectFrom('shops').select(['id', 'name']).where('id', '=', shopId).executeTakeFirst()

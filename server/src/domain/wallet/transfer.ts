@@ -45,14 +45,14 @@ const isBlank = (value: string | number | undefined) => value === undefined || S
 /** The payment the form asks for, or the first thing wrong with it: the merchant, the amount, the balance. */
 function readForm(form: MerchantPaymentForm): MerchantPayment {
   const shopId = idOf(form.shopId)
-  if (shopId === null) throw fail.notFound(TRANSFER_MESSAGES.shopUnknown)
+  if (shopId === null) throw fail.badInput(TRANSFER_MESSAGES.shopUnknown)
   if (form.gold === undefined || isBlank(form.gold)) throw fail.badInput(TRANSFER_MESSAGES.amountMissing)
   const amountFen = fenOfYuan(form.gold)
   if (amountFen === null) throw fail.badInput(TRANSFER_MESSAGES.amountFormat)
   if (amountFen === 0) throw fail.badInput(TRANSFER_MESSAGES.amountZero)
   if (isBlank(form.goldId)) throw fail.badInput(TRANSFER_MESSAGES.walletMissing)
   const walletId = idOf(form.goldId)
-  if (walletId === null) throw fail.notFound(LEDGER_MESSAGES.noWallet)
+  if (walletId === null) throw fail.badInput(LEDGER_MESSAGES.noWallet)
   return { shopId, walletId, amountFen }
 }
 
