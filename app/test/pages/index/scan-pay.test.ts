@@ -165,6 +165,7 @@ describe('scan-to-pay as drawn', () => {
     const input = view.find('.amount input')
     expect(input.attributes('placeholder')).toBe('输入金额')
     expect(input.attributes('inputmode')).toBe('decimal')
+    expect(view.find(`#${input.attributes('aria-labelledby')}`).text()).toBe('付款金额')
     expect(document.activeElement).toBe(input.element)
     expect(view.find('.pay').classes()).toContain('van-button--warning')
     expect(view.find('.note').text()).toBe('支付前请与商家核对金额！')
