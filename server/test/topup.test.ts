@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { chinaDateTime } from '../src/domain/china-time.ts'
+import { readSettings } from '../src/settings.ts'
 import { startApp } from './helpers.ts'
 import type { Envelope, TestApp } from './helpers.ts'
 import { balanceFen, books, expectOk, expectRefused, grant, newDiner } from './support/orders.ts'
@@ -171,6 +172,21 @@ describe('the payment notice', () => {
     const topUp = await prepared('30', payer)
     expectRefused(await notify(change(topUp.body)), msg)
     expect(await topUpRows(topUp.outTradeNo)).toEqual({ status: 'pending', credits: [], received: [] })
+  })
+})
+
+describe('the time to pay a top-up', () => {
+  it('is TOP_UP_MINUTES, 30 by default, a whole number of minutes above 0', async () => {
+    expect(readSettings({}).walletRules).toEqual({ topUpMs: 30 * 60_000 })
+    expect(readSettings({ TOP_UP_MINUTES: '5' }).walletRules).toEqual({ topUpMs: 5 * 60_000 })
+    for (const bad of ['0', '1.5', 'soon']) expect(() => readSettings({ TOP_UP_MINUTES: bad })).toThrow(/TOP_UP_MINUTES/)
+    const quick = await startApp({ walletRules: { topUpMs: 5 * 60_000 } })
+    try {
+      const reply = await quick.post('app/pay/prepayGold', { price: '1', sdkType: 'alipay' }, (await newDiner(quick)).token)
+      expect((reply.data as Prepared).expireTime).toBe('2026-03-02 12:05:00')
+    } finally {
+      await quick.close()
+    }
   })
 })
 
