@@ -3,6 +3,7 @@
 import type { EndpointName } from './catalogue.ts'
 import { AUTH } from './schemas/auth.ts'
 import { CART } from './schemas/cart.ts'
+import { CERTIFICATION } from './schemas/certification.ts'
 import { HOME } from './schemas/home.ts'
 import { MERCHANT } from './schemas/merchant.ts'
 import { ORDERS } from './schemas/orders.ts'
@@ -10,7 +11,7 @@ import { SHOPS } from './schemas/shops.ts'
 import { WALLET } from './schemas/wallet.ts'
 import type { EndpointSchemas } from './types.ts'
 
-export const CONTRACT = { ...AUTH, ...HOME, ...SHOPS, ...MERCHANT, ...CART, ...ORDERS, ...WALLET } satisfies Partial<Record<EndpointName, EndpointSchemas>>
+export const CONTRACT = { ...AUTH, ...HOME, ...SHOPS, ...MERCHANT, ...CART, ...ORDERS, ...WALLET, ...CERTIFICATION } satisfies Partial<Record<EndpointName, EndpointSchemas>>
 
 export type Contract = typeof CONTRACT
 export type BuiltEndpoint = keyof Contract
