@@ -18,6 +18,27 @@ export const INCOMING_DIR = '.incoming'
 /** The name a picture gets: 32 random hex digits and the extension of what it is. */
 const PICTURE_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/
 
+/**
+ * The stored name of an uploaded picture, from the address the upload answered ("/uploads/NAME", or
+ * the same behind an origin); null for any other address.
+ */
+export function uploadedName(url: string): string | null {
+  const path = url.replace(/^https?:\/\/[^/]+/, '')
+  if (!path.startsWith(UPLOAD_URL_PREFIX)) return null
+  const name = path.slice(UPLOAD_URL_PREFIX.length)
+  return PICTURE_NAME.test(name) ? name : null
+}
+
+/** True when every address names a picture this diner uploaded (true for none). */
+export async function areOwnUploads(db: DbOrTrx, userId: number, urls: readonly string[]): Promise<boolean> {
+  const names = urls.map(uploadedName)
+  if (names.some((n) => n === null)) return false
+  const distinct = [...new Set(names as string[])]
+  if (distinct.length === 0) return true
+  const own = await db.selectFrom('uploads').select('file_name').where('user_id', '=', userId).where('file_name', 'in', distinct).execute()
+  return own.length === distinct.length
+}
+
 export interface Upload {
   userId: number
   bytes: Buffer

@@ -1,7 +1,7 @@
 import type { Db, DbOrTrx } from '../../db/database.ts'
 import { fail } from '../errors.ts'
 import { GOOD_STARS } from '../shops/reviews.ts'
-import { UPLOAD_URL_PREFIX } from '../uploads.ts'
+import { areOwnUploads } from '../uploads.ts'
 import { writeTransaction } from '../wallet/transaction.ts'
 import { ORDER_MESSAGES } from './rules.ts'
 import { ORDER_STATUS } from './states.ts'
@@ -20,26 +20,9 @@ export interface OrderReview {
   pictures: string[]
 }
 
-/** The stored name of an uploaded picture, from its address ("/uploads/NAME", or behind an origin). */
-function uploadedName(url: string): string | null {
-  const path = url.replace(/^https?:\/\/[^/]+/, '')
-  if (!path.startsWith(UPLOAD_URL_PREFIX)) return null
-  const name = path.slice(UPLOAD_URL_PREFIX.length)
-  return /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/.test(name) ? name : null
-}
-
 async function checkPictures(trx: DbOrTrx, userId: number, pictures: readonly string[]): Promise<void> {
   if (pictures.length > MAX_REVIEW_PICTURES) throw fail.badInput(ORDER_MESSAGES.reviewTooManyPictures)
-  const names = pictures.map(uploadedName)
-  if (names.some((n) => n === null)) throw fail.badInput(ORDER_MESSAGES.reviewPicture)
-  if (names.length === 0) return
-  const own = await trx
-    .selectFrom('uploads')
-    .select('file_name')
-    .where('user_id', '=', userId)
-    .where('file_name', 'in', names as string[])
-    .execute()
-  if (own.length !== new Set(names).size) throw fail.badInput(ORDER_MESSAGES.reviewPicture)
+  if (!(await areOwnUploads(trx, userId, pictures))) throw fail.badInput(ORDER_MESSAGES.reviewPicture)
 }
 
 export async function reviewOrder(db: Db, userId: number, review: OrderReview, now: number): Promise<void> {
