@@ -1,5 +1,7 @@
 import { ENDPOINTS, WITHOUT_PARAMETERS } from '@contract/catalogue'
 import type { EndpointName } from '@contract/catalogue'
+import { ALL_ENDPOINTS } from '@contract/own-endpoints'
+import type { AnyEndpointName } from '@contract/own-endpoints'
 import type { BuiltEndpoint } from '@contract/index'
 import type { ParamsOf, ReplyOf } from '@contract/types'
 import { fetch } from './fetch'
@@ -16,17 +18,18 @@ export type BuiltCall<N extends BuiltEndpoint> = {} extends ParamsOf<N>
 /** An endpoint not built yet: its caller says what it expects of the reply. */
 export type UnbuiltCall = <T = unknown>(params?: unknown) => Promise<Envelope<T>>
 
-export type Api = { [N in EndpointName]: N extends BuiltEndpoint ? BuiltCall<N> : UnbuiltCall }
+/** The catalogue's endpoints and our own beside it (`logout`). */
+export type Api = { [N in AnyEndpointName]: N extends BuiltEndpoint ? BuiltCall<N> : UnbuiltCall }
 
-const withoutParameters: ReadonlySet<EndpointName> = new Set(WITHOUT_PARAMETERS)
+const withoutParameters: ReadonlySet<AnyEndpointName> = new Set(WITHOUT_PARAMETERS)
 
 /** Endpoints that wrap their argument into a record of their own. */
-const WRAPPED: Partial<Record<EndpointName, (argument: unknown) => Record<string, unknown>>> = {
+const WRAPPED: Partial<Record<AnyEndpointName, (argument: unknown) => Record<string, unknown>>> = {
   autoLogin: (code) => ({ code }),
 }
 
-function endpoint(name: EndpointName): (params?: unknown) => Promise<Envelope> {
-  const [method, path] = ENDPOINTS[name]
+function endpoint(name: AnyEndpointName): (params?: unknown) => Promise<Envelope> {
+  const [method, path] = ALL_ENDPOINTS[name]
   const wrap = WRAPPED[name]
   return (params?: unknown) => {
     const sent = withoutParameters.has(name) ? {} : wrap ? wrap(params) : params
@@ -35,7 +38,7 @@ function endpoint(name: EndpointName): (params?: unknown) => Promise<Envelope> {
 }
 
 export const api = Object.fromEntries(
-  (Object.keys(ENDPOINTS) as EndpointName[]).map((name) => [name, endpoint(name)]),
+  (Object.keys(ALL_ENDPOINTS) as AnyEndpointName[]).map((name) => [name, endpoint(name)]),
 ) as unknown as Api
 
 export default api

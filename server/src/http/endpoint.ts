@@ -11,7 +11,7 @@ import type {
   RouteHandlerMethod,
 } from 'fastify'
 import type { TSchema } from 'typebox'
-import { ENDPOINTS } from '../../../contract/catalogue.ts'
+import { ALL_ENDPOINTS } from '../../../contract/own-endpoints.ts'
 import { CONTRACT } from '../../../contract/index.ts'
 import type { BuiltEndpoint, Contract } from '../../../contract/index.ts'
 import type { DataOf, EndpointSchemas, ReplyOf } from '../../../contract/types.ts'
@@ -20,7 +20,7 @@ import type { SentList } from './json-list.ts'
 type ParamsSchema<N extends BuiltEndpoint> = Contract[N] extends { params: infer S extends TSchema } ? S : undefined
 
 /** Where an endpoint's parameters travel: a GET's in the query string, a POST's in the JSON body. */
-type RouteSchemaOf<N extends BuiltEndpoint> = (typeof ENDPOINTS)[N][0] extends 'GET'
+type RouteSchemaOf<N extends BuiltEndpoint> = (typeof ALL_ENDPOINTS)[N][0] extends 'GET'
   ? { querystring: ParamsSchema<N> }
   : { body: ParamsSchema<N> }
 
@@ -44,8 +44,9 @@ export interface EndpointOptions {
 }
 
 /**
- * Registers an endpoint of the table by its name: method and path from the catalogue, the
- * parameters checked by the endpoint's schema. Register under the API prefix.
+ * Registers an endpoint of the table by its name: method and path from the catalogue or from our
+ * own endpoints beside it, the parameters checked by the endpoint's schema. Register under the API
+ * prefix.
  */
 export function endpoint<N extends BuiltEndpoint>(app: FastifyInstance, name: N, handler: EndpointHandler<N>): void
 export function endpoint<N extends BuiltEndpoint>(app: FastifyInstance, name: N, options: EndpointOptions, handler: EndpointHandler<N>): void
@@ -55,7 +56,7 @@ export function endpoint<N extends BuiltEndpoint>(
   ...rest: [EndpointHandler<N>] | [EndpointOptions, EndpointHandler<N>]
 ): void {
   const [options, handler] = rest.length === 1 ? [{}, rest[0]] : rest
-  const [method, url] = ENDPOINTS[name]
+  const [method, url] = ALL_ENDPOINTS[name]
   const params = (CONTRACT[name] as EndpointSchemas).params
   const schema: FastifySchema = params === undefined ? {} : method === 'GET' ? { querystring: params } : { body: params }
   app.withTypeProvider<TypeBoxTypeProvider>().route({
