@@ -157,6 +157,8 @@ describe('the counter’s script in a browser', () => {
     }
   }
 
+  const refreshes: Array<{ tick: () => void; ms: number }> = []
+
   /** The page in happy-dom, its requests answered by the app in process. */
   async function openCounter(): Promise<Window> {
     const origin = 'http://127.0.0.1:8899'
@@ -170,7 +172,9 @@ describe('the counter’s script in a browser', () => {
       inFlight.add(tracked)
       return answer
     }
-    Object.assign(window, { fetch })
+    // The page's clock is the test's: its refresh runs when the test says.
+    const setInterval = (tick: () => void, ms: number) => refreshes.push({ tick, ms })
+    Object.assign(window, { fetch, setInterval })
     window.eval((await t.app.inject({ method: 'GET', url: '/counter/counter.js' })).body)
     return window
   }
@@ -191,7 +195,19 @@ describe('the counter’s script in a browser', () => {
       expect((await counterDay()).orders.find((o) => o.id === order.id)?.orderStatus).toBe(300)
       expect(document.querySelector(`[data-order="${order.id}"] .state`)?.textContent).toBe('待取餐')
       expect(document.querySelector(`[data-order="${order.id}"] button`)).toBeNull()
-      expect(document.querySelectorAll('#calls li').length).toBeGreaterThan(0)
+
+      // Every 3 seconds it reads the day again: an order paid meanwhile, and the diner's call, appear.
+      expect(refreshes.map((r) => r.ms)).toEqual([3000])
+      const later = await paidOrder()
+      expectOk(await t.post('app/order/broadcastOrder', { orderId: order.id }, diner.token))
+      expect(document.querySelector(`[data-order="${later.id}"]`)).toBeNull()
+      refreshes[0]?.tick()
+      await settled()
+      expect(document.querySelector(`[data-order="${later.id}"]`)?.textContent).toContain('备餐中')
+      const call = document.querySelector('#calls li')
+      expect(call?.textContent).toContain(`取餐：订单 ${order.orderSn}`)
+      expect(call?.textContent).toContain(`食客${MARKUP}`)
+      expect(document.getElementById('calls-empty')?.hasAttribute('hidden')).toBe(true)
     } finally {
       await window.happyDOM.abort()
       window.close()
