@@ -29,6 +29,7 @@ import { counterRoutes } from './routes/counter.ts'
 import { homeRoutes } from './routes/home.ts'
 import { merchantRoutes } from './routes/merchant.ts'
 import { orderRoutes } from './routes/orders.ts'
+import { profileRoutes } from './routes/profile.ts'
 import { sandboxRoutes } from './routes/sandbox.ts'
 import { shopRoutes } from './routes/shops.ts'
 import { uploadRoutes } from './routes/upload.ts'
@@ -149,6 +150,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(orderRoutes, { ...ctx, orderRules })
       await api.register(walletRoutes, { ...ctx, walletRules, topUpProvider })
       await api.register(uploadRoutes, ctx)
+      await api.register(profileRoutes, ctx)
       if (outbox !== null) await api.register(sandboxRoutes, { ...ctx, outbox })
     },
     { prefix: API_PREFIX },

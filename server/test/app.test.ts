@@ -6,8 +6,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app.ts'
 import { clientDigest } from '../src/domain/digest.ts'
 import { API_PREFIX, ENDPOINTS } from '../../contract/catalogue.ts'
-import type { EndpointName } from '../../contract/catalogue.ts'
 import { CONTRACT } from '../../contract/index.ts'
+import { ALL_ENDPOINTS, OWN_ENDPOINTS } from '../../contract/own-endpoints.ts'
+import type { AnyEndpointName, OwnEndpointName } from '../../contract/own-endpoints.ts'
 import { countRows, readDb, startApp } from './helpers.ts'
 import type { TestApp } from './helpers.ts'
 
@@ -20,12 +21,16 @@ afterAll(async () => {
 })
 
 describe('the catalogue', () => {
-  it('has 98 endpoints, each answering an envelope, never an HTML page or a 500; exactly those of the table with schemas are built', async () => {
-    const names = Object.keys(ENDPOINTS) as EndpointName[]
-    expect(names).toHaveLength(98)
+  it('has the 98 endpoints of the catalogue plus our own, each answering an envelope, never an HTML page or a 500; exactly those of the table with schemas are built, ours all', async () => {
+    expect(Object.keys(ENDPOINTS)).toHaveLength(98)
+    const own = Object.keys(OWN_ENDPOINTS) as OwnEndpointName[]
+    expect(own.filter((name) => !(name in CONTRACT))).toEqual([])
+    // Ours come last: signing out ends the token the others are called with.
+    const names = Object.keys(ALL_ENDPOINTS) as AnyEndpointName[]
+    expect(names).toHaveLength(98 + own.length)
     const token = await t.signIn()
     for (const name of names) {
-      const [method, path] = ENDPOINTS[name]
+      const [method, path] = ALL_ENDPOINTS[name]
       const res = await t.app.inject({ method, url: `${API_PREFIX}${path}`, headers: { token }, ...(method === 'POST' ? { payload: {} } : {}) })
       expect(res.statusCode, name).toBe(200)
       const body = res.json<{ code: number; msg: string }>()

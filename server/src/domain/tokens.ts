@@ -88,6 +88,14 @@ export class Sessions {
     return () => clearInterval(timer)
   }
 
+  /** Ends the session of this token (a sign-out); a token that signs nobody in changes nothing. */
+  async end(token: string): Promise<void> {
+    if (!TOKEN_SHAPE.test(token)) return
+    const hash = hashToken(token)
+    await this.db.deleteFrom('sessions').where('token_hash', '=', hash).execute()
+    this.cache.delete(hash)
+  }
+
   /** Ends every session of the user, in the given transaction when there is one. */
   async endAll(userId: number, db: DbOrTrx = this.db): Promise<void> {
     await db.deleteFrom('sessions').where('user_id', '=', userId).execute()

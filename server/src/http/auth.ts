@@ -9,7 +9,8 @@ declare module 'fastify' {
   }
 }
 
-function tokenOf(request: FastifyRequest): string {
+/** The token a request carries in its "token" header; "" for none. */
+export function tokenOf(request: FastifyRequest): string {
   const header = request.headers.token
   return typeof header === 'string' ? header.trim() : ''
 }

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { recordFootprint } from '../domain/footprints/footprints.ts'
 import { shopDetail } from '../domain/shops/detail.ts'
 import { toggleFavourite } from '../domain/shops/favourites.ts'
 import { categoryGoods, goodsWithSpecifications, listBookTypes, listCategories } from '../domain/shops/goods.ts'
@@ -25,7 +26,16 @@ export async function merchantRoutes(app: FastifyInstance, ctx: AppContext): Pro
 
   endpoint(app, 'bookTypeApi', async (request) => ok(await listBookTypes(db, Number(request.query.shopsId))))
 
-  endpoint(app, 'getGoodsCustomById', async (request) => ok(await goodsWithSpecifications(db, Number(request.query.goodsId))))
+  // A signed-in diner opening a goods item's SKU picker leaves a footprint of it; the picker opens
+  // all the same should noting it fail.
+  endpoint(app, 'getGoodsCustomById', { preHandler: optionalUser }, async (request) => {
+    const goodsId = Number(request.query.goodsId)
+    const goods = await goodsWithSpecifications(db, goodsId)
+    if (request.userId !== null) {
+      await recordFootprint(db, request.userId, goodsId, ctx.now()).catch((err: unknown) => request.log.warn({ err }, 'noting a footprint failed'))
+    }
+    return ok(goods)
+  })
 
   endpoint(app, 'listComments', async (request) => {
     const q = request.query

@@ -1,5 +1,31 @@
-import type { Db } from '../../db/database.ts'
+import type { Static } from 'typebox'
+import type { Favourite } from '../../../../contract/schemas/profile.ts'
+import type { Db, DbOrTrx } from '../../db/database.ts'
 import { fail } from '../errors.ts'
+import { averageRating } from './listing.ts'
+
+// The merchants a diner keeps among favourites, each merchant's favourite count kept with them.
+
+export type FavouriteRecord = Static<typeof Favourite>
+
+export const FAVOURITE_MESSAGES = { notFound: '收藏不存在' } as const
+
+type Which = { shopId: number } | { id: number }
+
+/** Takes one favourite of the diner out and lowers its merchant's count; false when there was none. */
+async function takeOut(trx: DbOrTrx, userId: number, which: Which): Promise<boolean> {
+  const mine = trx.deleteFrom('favourites').where('user_id', '=', userId)
+  const one = 'id' in which ? mine.where('id', '=', which.id) : mine.where('shop_id', '=', which.shopId)
+  const removed = await one.returning('shop_id').executeTakeFirst()
+  if (removed === undefined) return false
+  await trx
+    .updateTable('shops')
+    .set((eb) => ({ collect_count: eb('collect_count', '-', 1) }))
+    .where('id', '=', removed.shop_id)
+    .where('collect_count', '>', 0)
+    .execute()
+  return true
+}
 
 /**
  * Puts the merchant into the diner's favourites, or takes it out when it is there, and keeps the
@@ -19,15 +45,32 @@ export async function toggleFavourite(db: Db, userId: number, shopId: number, at
       await trx.updateTable('shops').set((eb) => ({ collect_count: eb('collect_count', '+', 1) })).where('id', '=', shopId).execute()
       return 'add'
     }
-    const removed = await trx.deleteFrom('favourites').where('user_id', '=', userId).where('shop_id', '=', shopId).executeTakeFirst()
-    if (Number(removed.numDeletedRows) === 1) {
-      await trx
-        .updateTable('shops')
-        .set((eb) => ({ collect_count: eb('collect_count', '-', 1) }))
-        .where('id', '=', shopId)
-        .where('collect_count', '>', 0)
-        .execute()
-    }
+    await takeOut(trx, userId, { shopId })
     return 'delete'
   })
+}
+
+/** The diner's favourite merchants that are open, the latest kept first. */
+export async function listFavourites(db: DbOrTrx, userId: number): Promise<FavouriteRecord[]> {
+  const rows = await db
+    .selectFrom('favourites as f')
+    .innerJoin('shops as s', 's.id', 'f.shop_id')
+    .select(['f.id', 's.id as shop_id', 's.name', 's.img_url', 's.rating_sum', 's.comment_count'])
+    .where('f.user_id', '=', userId)
+    .where('s.open', '=', 1)
+    .orderBy('f.created_at', 'desc')
+    .orderBy('f.id', 'desc')
+    .execute()
+  return rows.map((row) => {
+    const record: FavouriteRecord = { id: row.id, shopsId: row.shop_id, shopsName: row.name, shopsPicUrl: row.img_url ?? '' }
+    const score = averageRating(row)
+    if (score !== null) record.score = score
+    return record
+  })
+}
+
+/** Takes a favourite out by its own id; another diner's is as unknown as one that never was. */
+export async function deleteFavourite(db: Db, userId: number, id: number): Promise<void> {
+  const removed = await db.transaction().execute((trx) => takeOut(trx, userId, { id }))
+  if (!removed) throw fail.notFound(FAVOURITE_MESSAGES.notFound)
 }
