@@ -1,7 +1,7 @@
 import { Type } from 'typebox'
 import type { EndpointName } from '../catalogue.ts'
+import { OptionalIdText } from '../fields.ts'
 import type { EndpointSchemas } from '../types.ts'
-import { IdText } from './merchant.ts'
 
 // A diner's personal certification (name, identity number and both sides of the ID card) and
 // organisation certifications (membership of an organisation found by its number). Each is reviewed;
@@ -64,8 +64,8 @@ export const OrgCertEntry = Type.Object({
 /** An organisation found by its number. */
 export const Organisation = Type.Object({ orgNo: Type.String(), orgName: Type.String() })
 
-/** The app sends the diner's id; the token says who, and another diner's id is answered as not found. */
-const OwnUserId = () => Type.Object({ userId: Type.Optional(IdText('用户信息有误，请重新登录')) })
+/** The app sends the diner's id ("" or none: the same); the token says who, and another diner's id is answered as not found. */
+const OwnUserId = () => Type.Object({ userId: OptionalIdText('用户信息有误，请重新登录') })
 
 /** A form field: the server says "请完善信息" when it is empty. */
 const Field = (maxLength: number, errorMessage: string) => Type.String({ maxLength, errorMessage })

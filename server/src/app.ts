@@ -24,6 +24,7 @@ import type { AppOrigins } from './http/security-headers.ts'
 import { installValidation } from './http/validation.ts'
 import { authRoutes } from './routes/auth.ts'
 import { cartRoutes } from './routes/cart.ts'
+import { certificationRoutes } from './routes/certification.ts'
 import { answerUnbuiltEndpoints } from './routes/catalogue.ts'
 import { counterRoutes } from './routes/counter.ts'
 import { homeRoutes } from './routes/home.ts'
@@ -36,7 +37,10 @@ import { uploadRoutes } from './routes/upload.ts'
 import { walletRoutes } from './routes/wallet.ts'
 import { SandboxAlipay } from './sandbox/alipay.ts'
 import { startSandboxKitchen } from './sandbox/kitchen.ts'
+import { startSandboxReviewer } from './sandbox/reviewer.ts'
 import { SandboxSmsOutbox } from './sandbox/sms-outbox.ts'
+import { DEFAULT_CERT_RULES } from './domain/certification/rules.ts'
+import type { CertRules } from './domain/certification/rules.ts'
 import { DEFAULT_ORDER_RULES } from './domain/orders/rules.ts'
 import type { OrderRules } from './domain/orders/rules.ts'
 import { sweepExpiredOrders } from './domain/orders/sweep.ts'
@@ -78,6 +82,8 @@ export interface AppOptions {
   orderRules?: Partial<OrderRules>
   /** How long a top-up waits for its payment; the default otherwise. */
   walletRules?: Partial<WalletRules>
+  /** How long the sandbox reviewer waits before it approves a certification; the default otherwise. */
+  certRules?: Partial<CertRules>
   /**
    * The provider that takes top-up payments: in sandbox mode the sandbox's Alipay unless another is
    * given; outside it none, so that a top-up is refused as not yet available, until a real one is.
@@ -132,10 +138,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const topUpProvider = options.topUpProvider !== undefined ? options.topUpProvider : options.sandbox ? new SandboxAlipay() : null
   const stopOrderSweep = sweepExpiredOrders(db, now, (err) => app.log.warn({ err }, 'cancelling expired orders failed'))
   const stopKitchen = options.sandbox ? startSandboxKitchen(db, now, (err) => app.log.warn({ err }, 'the sandbox kitchen failed')) : () => undefined
+  const certRules: CertRules = { ...DEFAULT_CERT_RULES, ...options.certRules }
+  const stopReviewer = options.sandbox ? startSandboxReviewer(db, now, certRules, (err) => app.log.warn({ err }, 'the sandbox reviewer failed')) : () => undefined
   app.addHook('onClose', async () => {
     stopSessionSweep()
     stopOrderSweep()
     stopKitchen()
+    stopReviewer()
     stopIncomingSweep()
     await db.destroy()
   })
@@ -149,6 +158,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(cartRoutes, ctx)
       await api.register(orderRoutes, { ...ctx, orderRules })
       await api.register(walletRoutes, { ...ctx, walletRules, topUpProvider })
+      await api.register(certificationRoutes, { ...ctx, certRules })
       await api.register(uploadRoutes, ctx)
       await api.register(profileRoutes, ctx)
       if (outbox !== null) await api.register(sandboxRoutes, { ...ctx, outbox })

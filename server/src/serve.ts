@@ -25,6 +25,7 @@ const app = await buildApp({
   smsLimits: settings.smsLimits,
   orderRules: settings.orderRules,
   walletRules: settings.walletRules,
+  certRules: settings.certRules,
   logger: { level: settings.logLevel },
   logRequests: settings.logRequests,
   appOrigins: readAppOrigins(),

@@ -2,6 +2,8 @@ import { existsSync, readFileSync } from 'node:fs'
 import { isIPv4, isIPv6 } from 'node:net'
 import { join, resolve } from 'node:path'
 import { DEFAULT_DEMO_PASSWORD } from './app.ts'
+import { DEFAULT_SANDBOX_REVIEW_SECONDS } from './domain/certification/rules.ts'
+import type { CertRules } from './domain/certification/rules.ts'
 import { DEFAULT_POOL_SIZE } from './db/database.ts'
 import type { AppOrigins } from './http/security-headers.ts'
 import { DEFAULT_KITCHEN_READY_SECONDS, DEFAULT_ORDER_PAY_MINUTES } from './domain/orders/rules.ts'
@@ -34,6 +36,8 @@ export interface Settings {
   orderRules: OrderRules
   /** How long a top-up waits for its payment. */
   walletRules: WalletRules
+  /** How long the sandbox reviewer waits before it approves a certification (0: at once). */
+  certRules: CertRules
 }
 
 /** Start-up settings from the environment, with the defaults of a developer's machine. */
@@ -65,6 +69,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     },
     walletRules: {
       topUpMs: (countSetting('TOP_UP_MINUTES', env.TOP_UP_MINUTES) ?? DEFAULT_TOP_UP_MINUTES) * 60_000,
+    },
+    certRules: {
+      reviewMs: (secondsSetting('SANDBOX_REVIEW_SECONDS', env.SANDBOX_REVIEW_SECONDS) ?? DEFAULT_SANDBOX_REVIEW_SECONDS) * 1000,
     },
   }
 }
@@ -104,6 +111,13 @@ function countSetting(name: string, value: string | undefined): number | null {
   const count = Number(value)
   if (!Number.isInteger(count) || count < 1) throw new Error(`${name} must be a whole number above 0, got "${value}"`)
   return count
+}
+
+function secondsSetting(name: string, value: string | undefined): number | null {
+  if (value === undefined || value === '') return null
+  const seconds = Number(value)
+  if (!Number.isInteger(seconds) || seconds < 0) throw new Error(`${name} must be a whole number of seconds, 0 or more, got "${value}"`)
+  return seconds
 }
 
 /** Reads the lines `NAME=value` of an env file; comments, blank lines and quotes as Vite reads them. */

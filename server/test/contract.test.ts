@@ -175,6 +175,31 @@ const CALLS: Record<BuiltEndpoint, () => Promise<Envelope[]>> = {
     const { plain } = await shopFront()
     return [await t.post('app/pay/transferByGold', { shopId: String(plain), goldId: String(orders.goldId), gold: '0.5' }, ctx.demoToken)]
   },
+  findPersonCert: async () => [await t.get('app/user/findPersonCert?userId=', ctx.demoToken)],
+  savePersonCert: async () => {
+    const photos = { idcardFront: await uploadPicture(ctx.demoToken), idcardReverse: await uploadPicture(ctx.demoToken) }
+    const form = { userName: '张晓明', idcard: withCheckCharacter('33010619900307001'), ...photos, certPersionId: '' }
+    return [await t.post('app/user/savePersonCert', form, ctx.demoToken), await t.get('app/user/findPersonCert', ctx.demoToken)]
+  },
+  getOrgByOrgNo: async () => [await t.get('app/user/getOrgByOrgNo?orgNo=ORG3301002', ctx.demoToken), await t.get('app/user/getOrgByOrgNo?orgNo=NONE', ctx.demoToken)],
+  saveOrgCert: async () => {
+    const form = { userName: '张晓明', idcard: withCheckCharacter('33010619900307001'), orgNo: 'ORG3301002', orgName: '未来科技城管委会机关食堂', certOrgnId: '' }
+    return [await t.post('app/user/saveOrgCert', form, ctx.demoToken)]
+  },
+  findOrgCert: async () => [await t.get('app/user/findOrgCert', ctx.demoToken)],
+}
+
+/** A one-pixel picture uploaded by the diner; answers its address. */
+async function uploadPicture(token: string): Promise<string> {
+  const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
+  const boundary = 'contractpicture'
+  const payload = Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
+    png,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ])
+  const res = await t.app.inject({ method: 'POST', url: '/platform-api/app/upload/upload', payload, headers: { token, 'content-type': `multipart/form-data; boundary=${boundary}` } })
+  return res.json<{ url: string }>().url
 }
 
 /** The orders the order and payment calls make and act on, in the order of the calls. */

@@ -10,6 +10,7 @@ import * as sessionExpiry from './migrations/005-session-expiry.ts'
 import * as cartRowKey from './migrations/006-cart-row-key.ts'
 import * as orders from './migrations/007-orders.ts'
 import * as topUpsAndTransfers from './migrations/008-top-ups-and-transfers.ts'
+import * as certifications from './migrations/009-certifications.ts'
 import * as profile from './migrations/010-profile.ts'
 
 // Migrations are listed here in order; a new one is appended, never edited once shipped.
@@ -22,6 +23,7 @@ const migrations: Record<string, Migration> = {
   '006-cart-row-key': cartRowKey,
   '007-orders': orders,
   '008-top-ups-and-transfers': topUpsAndTransfers,
+  '009-certifications': certifications,
   '010-profile': profile,
 }
 

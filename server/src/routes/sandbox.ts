@@ -36,15 +36,27 @@
  *                                       today's paid orders and the diners' calls for pick-up
  *   POST counter/:shopsId/ready  body { orderId }  → { code: 0 }   the counter has one of its paid
  *                                       orders ready (201 → 300)
+ *   POST cert/person  body { id, decision: "approve" | "reject" }
+ *   POST cert/org     body { id, decision: "approve" | "reject" }
+ *                                     → { code: 0, data: { id, status, walletOpened } }   the review desk
+ *                                       decides a waiting personal or organisation certification (the
+ *                                       `id` findPersonCert or findOrgCert gives) at once: status 2
+ *                                       approved, 3 rejected; an approved organisation certification
+ *                                       opens the diner's balance with it unless there is one
+ *                                       (`walletOpened`); { code: 404, msg } for an unknown id,
+ *                                       { code: 409, msg } for one decided already
  *
  * In sandbox mode the sandbox kitchen also has every paid order ready KITCHEN_READY_SECONDS after
- * payment, a pre-order's child order not before its meal period begins.
+ * payment, a pre-order's child order not before its meal period begins, and the sandbox reviewer
+ * approves every certification SANDBOX_REVIEW_SECONDS after it was submitted.
  */
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { Type } from 'typebox'
 import { Mobile, PasswordDigest } from '../../../contract/fields.ts'
 import { openAccount } from '../domain/auth/sign-up.ts'
+import { decide } from '../domain/certification/review.ts'
+import type { CertKind } from '../domain/certification/review.ts'
 import { fail } from '../domain/errors.ts'
 import { toYuan } from '../domain/money.ts'
 import { markReady } from '../domain/orders/ready.ts'
@@ -71,6 +83,10 @@ const OrderBody = Type.Object({ orderId: SandboxId() })
 const AlipayNoticeBody = Type.Object({
   orderInfo: Type.String({ minLength: 1, maxLength: 2000, errorMessage: '订单信息有误' }),
   tradeStatus: Type.Union([Type.Literal(SANDBOX_TRADE_STATUS.paid), Type.Literal(SANDBOX_TRADE_STATUS.declined)], { errorMessage: '交易状态有误' }),
+})
+const CertDecisionBody = Type.Object({
+  id: SandboxId(),
+  decision: Type.Union([Type.Literal('approve'), Type.Literal('reject')], { errorMessage: '审核结果只能是 approve 或 reject' }),
 })
 const GeocoderQuery = Type.Object({ location: Type.Optional(Type.String({ maxLength: 64 })), key: Type.Optional(Type.String({ maxLength: 64 })) })
 
@@ -128,6 +144,12 @@ export async function sandboxRoutes(untyped: FastifyInstance, ctx: AppContext & 
     const notice = alipay.readNotice(request.body.orderInfo, request.body.tradeStatus, now)
     return ok(await settleTopUp(ctx.db, alipay.name, notice, now))
   })
+
+  for (const kind of ['person', 'org'] as const satisfies readonly CertKind[]) {
+    app.post(`/sandbox/cert/${kind}`, { schema: { body: CertDecisionBody } }, async (request) => {
+      return ok(await decide(ctx.db, kind, request.body.id, request.body.decision, ctx.now()))
+    })
+  }
 
   app.get('/sandbox/geocoder', { schema: { querystring: GeocoderQuery } }, async (request) => {
     const { location, key } = request.query

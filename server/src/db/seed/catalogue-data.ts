@@ -511,12 +511,6 @@ export function mealsOf(category: DemoCategory, dish: DemoDish): readonly Meal[]
   return dish.meals ?? category.meals ?? LUNCH_AND_DINNER
 }
 
-export const ORGANISATIONS = [
-  { orgNo: 'ORG3301001', orgName: '杭州数智园区服务有限公司' },
-  { orgNo: 'ORG3301002', orgName: '未来科技城管委会机关食堂' },
-  { orgNo: 'ORG3301003', orgName: '浙江云帆信息技术有限公司' },
-]
-
 export const FEEDBACK_TYPES = [
   { value: '1', name: '功能建议' },
   { value: '2', name: '订单问题' },

@@ -8,7 +8,8 @@ import type { DB } from '../schema.ts'
 import { avatarSvg } from './art/avatars.ts'
 import { dishIconSvg } from './art/dishes.ts'
 import { seedDiners, seedReviewers, setDemoPassword } from './accounts.ts'
-import { CLASSES, DEMO_CITY, DISTRICTS, FEEDBACK_TYPES, HOT_KEYWORDS, ORGANISATIONS } from './catalogue-data.ts'
+import { CLASSES, DEMO_CITY, DISTRICTS, FEEDBACK_TYPES, HOT_KEYWORDS } from './catalogue-data.ts'
+import { seedOrganisations } from './organisations.ts'
 import { seedMarketing } from './marketing.ts'
 import { SeedPictures } from './pictures.ts'
 import { seedShops } from './shops.ts'
@@ -48,7 +49,7 @@ async function seedUnlessDone(db: AppContext['db'], ctx: AppContext, demoPasswor
       .returning(['id', 'name'])
       .execute()
     const classId = new Map(classes.map((c) => [c.name, c.id]))
-    await trx.insertInto('organisations').values(ORGANISATIONS.map((org) => ({ org_no: org.orgNo, org_name: org.orgName }))).execute()
+    await seedOrganisations(trx)
     await trx.insertInto('feedback_types').values(FEEDBACK_TYPES.map((type, sort) => ({ ...type, sort }))).execute()
     await trx.insertInto('hot_keywords').values(HOT_KEYWORDS.map((keyword, i) => ({ keyword, weight: HOT_KEYWORDS.length - i }))).execute()
 
