@@ -60,6 +60,12 @@ export const useUserStore = defineStore('user', {
       this.token = token
       platform().storage.set('token', token)
     },
+    /** Forgets the signed-in diner on this phone: the next one to pick it up starts signed out. */
+    SIGN_OUT() {
+      this.user = {}
+      this.token = null
+      platform().storage.remove('token')
+    },
     SET_CITY(city: string) {
       this.city = city
     },
