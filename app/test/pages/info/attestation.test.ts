@@ -52,7 +52,10 @@ describe('personal certification: loading and the status gate', () => {
     expect(screen.backend.sentAll(FIND)).toEqual([{ userId: '42' }])
     expect(screen.state).toMatchObject({ userName: '', idcard: '', idcardFront: '', idcardReverse: '', certPersionId: '', canSubmit: true })
     expect(shown(screen)).toEqual([false, false])
-    await screen.onShow?.()
+    // Shown again after a screen above it closes, it reads nothing again.
+    await screen.navigator.open('/pages/info/wallet')
+    await screen.navigator.back()
+    await flush()
     expect(screen.backend.sentAll(FIND)).toHaveLength(1)
   })
 

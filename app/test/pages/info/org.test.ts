@@ -60,7 +60,10 @@ describe('organisation certification: the list', () => {
     expect(screen.backend.sentAll(FIND)).toEqual([{ userId: '42' }])
     expect(screen.state.addNewApply).toBe(true)
     expect(shownBlocks(screen)).toEqual([{ ...EMPTY, status: 1 }])
-    await screen.onShow?.()
+    // Shown again after a screen above it closes, it reads nothing again.
+    await screen.navigator.open('/pages/info/wallet')
+    await screen.navigator.back()
+    await flush()
     expect(screen.backend.sentAll(FIND)).toHaveLength(1)
   })
 
