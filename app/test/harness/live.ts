@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { onTestFinished } from 'vitest'
-import type { HttpReply, HttpRequest } from '@/platform'
+import type { HttpReply, HttpRequest, UploadReply, UploadRequest } from '@/platform'
 import type { ModelOf, ScreenDefinition } from '@/shell/screen'
 import { API_ORIGIN } from '@/utils/config'
 import { BASE_API } from '@/utils/fetch'
@@ -131,4 +131,26 @@ export async function openLiveScreen<D extends ScreenDefinition>(
   const screen = await openScreen<D>(route, params, {}, live)
   await live.live.settled()
   return screen as LiveScreen<ModelOf<D>>
+}
+
+/** A picture of one pixel, as a phone's album would hold one. */
+export const PIXEL_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
+
+/**
+ * The device's uploads reach the real backend too: each as a multipart form with a one-pixel picture
+ * in the field the request names, under the name of the path the picker gave.
+ */
+export function uploadsReachLive(world: LiveWorld): void {
+  world.platform.http.uploadHandler = async (request: UploadRequest): Promise<UploadReply> => {
+    const boundary = 'tavimo-contract-boundary'
+    const head = `--${boundary}\r\nContent-Disposition: form-data; name="${request.name}"; filename="${request.filePath}"\r\nContent-Type: image/png\r\n\r\n`
+    const payload = Buffer.concat([Buffer.from(head), PIXEL_PNG, Buffer.from(`\r\n--${boundary}--\r\n`)])
+    const reply = await world.live.app.inject({
+      method: 'POST',
+      url: serverUrl(request.url),
+      headers: { ...request.headers, 'content-type': `multipart/form-data; boundary=${boundary}` },
+      payload,
+    })
+    return { status: reply.statusCode, data: reply.body }
+  }
 }
