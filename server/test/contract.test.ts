@@ -187,6 +187,46 @@ const CALLS: Record<BuiltEndpoint, () => Promise<Envelope[]>> = {
     return [await t.post('app/user/saveOrgCert', form, ctx.demoToken)]
   },
   findOrgCert: async () => [await t.get('app/user/findOrgCert', ctx.demoToken)],
+  modifyNickName: async () => [await t.post('app/user/modifyNickName', { modNickName: ' 演示食客 ' }, ctx.demoToken)],
+  modifyHeadImgUrl: async () => [await t.post('app/user/modifyHeadImgUrl', { modHeadImgUrl: await uploadPicture(ctx.demoToken) }, ctx.demoToken)],
+  listFeedBackType: async () => [await t.get('app/user/feedBackTypeList')],
+  saveFeedBack: async () => [
+    await t.post('app/user/saveFeedBack', { mobile: '13800138000', feedType: '1', content: '希望多些夜宵商家' }, ctx.demoToken),
+    await t.post('app/user/saveFeedBack', { mobile: '', feedType: '', content: '好用' }, ctx.demoToken),
+  ],
+  addressAdd: async () => {
+    const form = { userName: '张三', mobile: '13912345678', provinceName: '浙江省', cityName: '杭州市', countyName: '西湖区', detailInfo: '文三路1号', isDefault: 1 }
+    const made = await t.post('app/address/saveOrUpdate', form, ctx.demoToken)
+    return [made, await t.post('app/address/saveOrUpdate', { ...(made.data as object), isDefault: 0, detailInfo: '文三路2号' }, ctx.demoToken)]
+  },
+  listAddress: async () => [await t.get('app/address/list', ctx.demoToken)],
+  getAddress: async () => {
+    const [contact] = (await t.get('app/address/list', ctx.demoToken)).data as Array<{ id: number }>
+    return [await t.get(`app/address/detail?id=${contact?.id ?? 0}`, ctx.demoToken)]
+  },
+  listCollect: async () => {
+    await t.post('app/user/addOrDelete', { shopsId: (await shopFront()).plain }, ctx.demoToken)
+    return [await t.get('app/user/collectList?collectType=2', ctx.demoToken)]
+  },
+  deleteCollectById: async () => {
+    const [favourite] = (await t.get('app/user/collectList?collectType=2', ctx.demoToken)).data as Array<{ id: number }>
+    return [await t.post('app/user/deleteCollectById', { collectId: favourite?.id ?? 0 }, ctx.demoToken)]
+  },
+  listFootprint: async () => {
+    await t.get(`app/goods/customDetail?goodsId=${(await shopFront()).specGoodsId}`, ctx.demoToken)
+    return [await t.get('app/user/footprintList', ctx.demoToken), await t.get('app/user/footprintList?current=1&limit=20', ctx.demoToken)]
+  },
+  deleteFootprintById: async () => {
+    const { records } = (await t.get('app/user/footprintList', ctx.demoToken)).data as { records: Array<{ id: number }> }
+    return [await t.post('app/user/deleteFootPrint', { footprintId: records[0]?.id ?? 0 }, ctx.demoToken)]
+  },
+  // A session of its own: the calls above go on with the demo token.
+  logout: async () => {
+    const token = await t.signIn()
+    const reply = await t.post('app/auth/logout', {}, token)
+    expect(await t.get('app/user/userInfo', token)).toMatchObject({ code: 401 })
+    return [reply]
+  },
 }
 
 /** A one-pixel picture uploaded by the diner; answers its address. */
