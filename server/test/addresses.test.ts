@@ -28,7 +28,7 @@ afterAll(async () => {
 
 const NEW = { userName: '张三', mobile: '13912345678', provinceName: '浙江省', cityName: '杭州市', countyName: '西湖区', detailInfo: '文三路1号', isDefault: 1 }
 
-async function save(diner: Diner, form: Record<string, unknown>): Promise<Contact> {
+async function save(diner: Diner, form: object): Promise<Contact> {
   const reply = await t.post('app/address/saveOrUpdate', form, diner.token)
   expectOk(reply)
   return reply.data as Contact
