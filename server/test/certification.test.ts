@@ -20,6 +20,7 @@ import {
 } from './support/certification.ts'
 import { expectRefused, newDiner } from './support/orders.ts'
 import type { Diner } from './support/orders.ts'
+import type { PersonForm } from './support/certification.ts'
 
 // Personal and organisation certifications as a diner submits and reads them: the empty record and
 // entry of one who never applied, every refusal, the status gates, and each diner reaching only
@@ -83,7 +84,7 @@ describe('personal certification', () => {
       othersRecordId = idOf(await savePerson(t, other, await personForm(t, other)))
     })
 
-    it.each([
+    it.each<{ why: string; change: Partial<PersonForm>; sameAsFront?: boolean; msg: string }>([
       { why: 'an empty name', change: { userName: '' }, msg: '请完善信息' },
       { why: 'a name of blanks', change: { userName: '   ' }, msg: '请完善信息' },
       { why: 'an empty identity number', change: { idcard: '' }, msg: '请完善信息' },
@@ -94,10 +95,10 @@ describe('personal certification', () => {
       { why: 'a picture of the app, not an upload', change: { idcardFront: '/static/images/home/index_top_bg.png' }, msg: '请重新上传身份证照片' },
       { why: 'an address elsewhere', change: { idcardReverse: 'https://example.com/id.png' }, msg: '请重新上传身份证照片' },
       { why: 'an upload name that was never uploaded', change: { idcardFront: `/uploads/${'0'.repeat(32)}.png` }, msg: '请重新上传身份证照片' },
-      { why: 'the same photograph for both sides', change: { idcardReverse: 'front' }, msg: '身份证人像面和国徽面请分别上传' },
-    ])('$why', async ({ change, msg }) => {
+      { why: 'the same photograph for both sides', change: {}, sameAsFront: true, msg: '身份证人像面和国徽面请分别上传' },
+    ])('$why', async ({ change, sameAsFront, msg }) => {
       const form = await personForm(t, diner)
-      const sent = { ...form, ...change, ...(change.idcardReverse === 'front' ? { idcardReverse: form.idcardFront } : {}) }
+      const sent = { ...form, ...change, ...(sameAsFront === true ? { idcardReverse: form.idcardFront } : {}) }
       const before = await countRows(t, 'person_certs')
       expectRefused(await savePerson(t, diner, sent), msg)
       expect(await countRows(t, 'person_certs')).toBe(before)
@@ -196,15 +197,15 @@ describe('organisation certification', () => {
       othersApplicationId = idOf(await saveOrg(t, other, orgForm()))
     })
 
-    it.each([
+    it.each<{ why: string; change: Record<string, string>; othersApplication?: boolean; code: number; msg: string }>([
       { why: 'an empty name', change: { userName: ' ' }, code: 400, msg: '请完善信息' },
       { why: 'an empty identity number', change: { idcard: '' }, code: 400, msg: '请完善信息' },
       { why: 'an empty organisation number', change: { orgNo: '', orgName: '' }, code: 400, msg: '请完善信息' },
       ...ID_REFUSALS.map(({ why, idcard, msg }) => ({ why, change: { idcard }, code: 400, msg })),
       { why: 'an organisation number nobody has', change: { orgNo: 'ORG9999999' }, code: 400, msg: '单位不存在，请核对单位编号' },
-      { why: 'another diner’s application named, as one that does not exist', change: { certOrgnId: 'mine' }, code: 404, msg: '认证信息不存在' },
-    ])('$why', async ({ change, code, msg }) => {
-      const sent = orgForm({ ...change, ...(change.certOrgnId === 'mine' ? { certOrgnId: othersApplicationId } : {}) })
+      { why: 'another diner’s application named, as one that does not exist', change: {}, othersApplication: true, code: 404, msg: '认证信息不存在' },
+    ])('$why', async ({ change, othersApplication, code, msg }) => {
+      const sent = orgForm({ ...change, ...(othersApplication === true ? { certOrgnId: othersApplicationId } : {}) })
       const before = await countRows(t, 'org_certs')
       expect(await saveOrg(t, diner, sent)).toEqual({ code, msg })
       expect(await countRows(t, 'org_certs')).toBe(before)
