@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify'
 import { CERT_SUBMITTED_MESSAGE } from '../../../contract/schemas/certification.ts'
-import { sentId } from '../domain/certification/applicant.ts'
 import { findOrgCerts, organisationByNumber, saveOrgCert } from '../domain/certification/organisation.ts'
 import { findPersonCert, savePersonCert } from '../domain/certification/person.ts'
 import { approveWaiting } from '../domain/certification/review.ts'
@@ -11,9 +10,13 @@ import { authHooks, signedInUser } from '../http/auth.ts'
 import type { AppContext } from '../http/context.ts'
 import { endpoint } from '../http/endpoint.ts'
 import { ok } from '../http/envelope.ts'
+import { optionalId } from '../http/params.ts'
 
 // The diner's personal and organisation certifications and the organisation lookup. The token says
 // whose; the app also sends the diner's id, and another diner's is answered as not found.
+
+/** A record's id as a form sends it back: a number, its text, or "" for none. */
+const sentId = (value: string | number | undefined): number | null => optionalId(value === undefined ? undefined : String(value))
 
 export type CertificationRoutesContext = AppContext & { certRules: CertRules }
 
@@ -22,7 +25,7 @@ export async function certificationRoutes(app: FastifyInstance, ctx: Certificati
   const signedIn = { preHandler: authHooks(ctx).requireUser }
 
   /** The diner reading their certifications: their own only; in the sandbox the reviewer catches up first. */
-  async function reader(request: { query: { userId?: string } }, userId: number): Promise<void> {
+  async function beforeOwnRead(request: { query: { userId?: string } }, userId: number): Promise<void> {
     const asked = request.query.userId
     if (asked !== undefined && asked !== '' && Number(asked) !== userId) throw fail.notFound(CERT_MESSAGES.notFound)
     if (ctx.sandbox) await approveWaiting(db, ctx.certRules.reviewMs, ctx.now(), { userId })
@@ -30,7 +33,7 @@ export async function certificationRoutes(app: FastifyInstance, ctx: Certificati
 
   endpoint(app, 'findPersonCert', signedIn, async (request) => {
     const userId = signedInUser(request)
-    await reader(request, userId)
+    await beforeOwnRead(request, userId)
     return ok(await findPersonCert(db, userId))
   })
 
@@ -42,7 +45,7 @@ export async function certificationRoutes(app: FastifyInstance, ctx: Certificati
 
   endpoint(app, 'findOrgCert', signedIn, async (request) => {
     const userId = signedInUser(request)
-    await reader(request, userId)
+    await beforeOwnRead(request, userId)
     return ok(await findOrgCerts(db, userId))
   })
 

@@ -23,9 +23,3 @@ export function checkedApplicant({ userName, idcard }: Applicant): Applicant {
   if (problem !== null) throw fail.badInput(ID_CARD_MESSAGES[problem])
   return { userName, idcard: normaliseIdCard(idcard) }
 }
-
-/** An id sent back as loaded: null for "" or none. */
-export function sentId(value: string | number | undefined): number | null {
-  if (value === undefined || value === '') return null
-  return Number(value)
-}
