@@ -66,6 +66,8 @@ describe('upload', () => {
     expect(served.statusCode).toBe(200)
     expect(served.rawPayload.equals(PNG)).toBe(true)
     expect(served.headers['x-content-type-options']).toBe('nosniff')
+    // Identity-card photos are uploads too: no shared cache may keep them.
+    expect(served.headers['cache-control']).toBe('private, max-age=86400')
     // A JPEG sent under a wrong name and type is still a JPEG.
     expect((await upload([{ field: 'file', filename: 'photo.gif', type: 'text/plain', bytes: JPEG }])).url).toMatch(/\.jpg$/)
   })

@@ -20,7 +20,8 @@ export async function serveFiles(app: FastifyInstance, uploadDir: string, appDir
       reply.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox")
       // The app may be served from another origin than its pictures.
       reply.header('Cross-Origin-Resource-Policy', 'cross-origin')
-      reply.header('Cache-Control', 'public, max-age=86400')
+      // Uploads include identity-card photos: the phone may keep them, a shared cache on the way may not.
+      reply.header('Cache-Control', 'private, max-age=86400')
     },
   })
   await agreementPage(app)
