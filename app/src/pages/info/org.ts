@@ -102,9 +102,13 @@ export default defineScreen(({ api, store, ui, timers }) => {
       orgName,
       certOrgnId: '',
     })
-    toastSubmitted(ui, reply)
     state.addNewApply = true
-    await load()
+    // Reading the list again puts up the loading toast, which would cover the backend's word at once.
+    try {
+      await load()
+    } finally {
+      toastSubmitted(ui, reply)
+    }
   }
 
   return { state, onLoad: load, addApply, orgNoChanged, submit: () => submitting.run(submit) }
