@@ -27,6 +27,7 @@ import { cartRoutes } from './routes/cart.ts'
 import { certificationRoutes } from './routes/certification.ts'
 import { answerUnbuiltEndpoints } from './routes/catalogue.ts'
 import { counterRoutes } from './routes/counter.ts'
+import { discoveryRoutes } from './routes/discovery.ts'
 import { homeRoutes } from './routes/home.ts'
 import { merchantRoutes } from './routes/merchant.ts'
 import { orderRoutes } from './routes/orders.ts'
@@ -154,6 +155,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(authRoutes, ctx)
       await api.register(homeRoutes, ctx)
       await api.register(shopRoutes, ctx)
+      await api.register(discoveryRoutes, ctx)
       await api.register(merchantRoutes, ctx)
       await api.register(cartRoutes, ctx)
       await api.register(orderRoutes, { ...ctx, orderRules })

@@ -82,6 +82,21 @@ const CALLS: Record<BuiltEndpoint, () => Promise<Envelope[]>> = {
     await t.get('app/shops/shopsListNew?longitude=120.134&latitude=30.279&orderBy=3', ctx.demoToken),
     await t.get('app/shops/shopsListNew?longitude=&latitude=&cityName=&orderBy=1&official=false&book=false&classifyId='),
   ],
+  searchShops: async () => [
+    await t.get(`app/search/searchShops?keyword=${encodeURIComponent('小碗')}&searchFrom=0&longitude=120.134&latitude=30.279`, ctx.demoToken),
+    await t.get(`app/search/searchShops?keyword=${encodeURIComponent('面')}&searchFrom=0`),
+  ],
+  searchGoods: async () => [await t.get(`app/search/searchGoods?keyword=${encodeURIComponent('牛肉')}&searchFrom=0&goodsType=0`, ctx.demoToken)],
+  searchIndex: async () => [await t.get('app/search/history', ctx.demoToken), await t.get('app/search/history')],
+  clearHistory: async () => [await t.post('app/search/clearHistory', {}, ctx.demoToken)],
+  getShopsActInfo: async () => {
+    const promotions = (await t.get('app/promote/promoteList?promoteType=6')).data as Array<{ actId: number }>
+    return Promise.all(promotions.map((p) => t.get(`app/shops/shopsActInfo?actId=${p.actId}`)))
+  },
+  getShopsCaseDetail: async () => {
+    const { id } = await t.reader().selectFrom('shop_cases').select('id').orderBy('id').executeTakeFirstOrThrow()
+    return [await t.get(`app/shops/shopsCaseDetail?caseId=${id}`)]
+  },
   listShops: async () => [await t.get('app/shops/shopsList?longitude=120.134&latitude=30.279&priceSort=asc'), await t.get('app/shops/shopsList?orderBy=4')],
   getShopsDetail: async () => {
     const { booking, plain } = await shopFront()

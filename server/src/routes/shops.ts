@@ -1,7 +1,4 @@
 import type { FastifyInstance } from 'fastify'
-import { fail } from '../domain/errors.ts'
-import { isPosition } from '../domain/geo.ts'
-import type { Position } from '../domain/geo.ts'
 import { toYuan } from '../domain/money.ts'
 import { listShopClasses } from '../domain/shops/classes.ts'
 import { averageRating, queryShops } from '../domain/shops/listing.ts'
@@ -11,19 +8,11 @@ import type { AppContext } from '../http/context.ts'
 import { endpoint } from '../http/endpoint.ts'
 import { ok } from '../http/envelope.ts'
 import { rowJson, sendJsonList } from '../http/json-list.ts'
-import { optionalId, optionalNumber, switchOn } from '../http/params.ts'
+import { optionalId, switchOn } from '../http/params.ts'
+import { positionOf } from '../http/position.ts'
 
 const HOME_ORDERS: Record<string, ShopOrder> = { '': 'overall', '1': 'overall', '2': 'sales', '3': 'distance' }
 const LIST_ORDERS: Record<string, ShopOrder> = { '': 'overall', '1': 'overall', '2': 'favourites', '3': 'rating', '4': 'cases' }
-
-/** Both coordinates or none; half a position is a bad request, not a silent "no position". */
-function positionOf(longitude: string | undefined, latitude: string | undefined): Position | null {
-  const lng = optionalNumber(longitude)
-  const lat = optionalNumber(latitude)
-  if (lng === null && lat === null) return null
-  if (lng === null || lat === null || !isPosition(lat, lng)) throw fail.badInput('位置信息有误')
-  return { latitude: lat, longitude: lng }
-}
 
 function textOrNull(value: string | undefined): string | null {
   return value === undefined || value.trim() === '' ? null : value.trim()
