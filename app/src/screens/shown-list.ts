@@ -27,7 +27,8 @@ export function useShownList<T, K extends string>(
     try {
       const records = await read()
       if (reading !== reads) return
-      ;(state as ShownListState<T, K>)[key] = records as ShownListState<T, K>[K]
+      const lists: Record<K, T[]> = state
+      lists[key] = records
       state.loaded = true
       state.loadFailed = false
     } catch (failure) {

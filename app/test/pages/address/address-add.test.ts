@@ -132,7 +132,7 @@ describe('the region picker', () => {
     const screen = await open()
     screen.openRegion()
     expect(screen.state.showRegion).toBe(true)
-    screen.confirmRegion(chosenNames([{ text: '广东省', value: '440000' }, { text: '广州市', value: '440100' }, { text: '天河区', value: '440106' }]))
+    screen.confirmRegion(chosenNames([{ text: '广东省' }, { text: '广州市' }, { text: '天河区' }]))
     expect(screen.state).toMatchObject({ showRegion: false, regionDval: ['广东省', '广州市', '天河区'] })
     expect(screen.state.formData).toMatchObject({ provinceName: '广东省', cityName: '广州市', countyName: '天河区' })
     screen.openRegion()

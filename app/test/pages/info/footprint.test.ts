@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type footprint from '@/pages/info/footprint'
+import type footprintScreen from '@/pages/info/footprint'
 import type { Footprint } from '@/pages/info/footprint'
 import { failure, flush, ok, openScreen } from '../../harness'
 import type { Answer } from '../../harness'
@@ -22,7 +22,7 @@ const OLDER = footprint(50, 8, 4)
 const page = (records: Footprint[]) => ok({ records, pages: records.length ? 1 : 0, total: records.length, current: 1 })
 
 const open = (list: Answer[] = [page([RECENT, OLDER]), page([OLDER])], remove: Answer | Answer[] = ok()) =>
-  openScreen<typeof footprint>('pages/info/footprint', {}, { [LIST]: list, [DELETE]: remove })
+  openScreen<typeof footprintScreen>('pages/info/footprint', {}, { [LIST]: list, [DELETE]: remove })
 
 describe('footprints', () => {
   it('shows the records of the first page, asked for without parameters, under its title', async () => {
