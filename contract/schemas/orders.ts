@@ -3,6 +3,7 @@ import type { EndpointName } from '../catalogue.ts'
 import { IdValue, OptionalIdText } from '../fields.ts'
 import { Paged, PagedQuery } from '../paging.ts'
 import type { EndpointSchemas } from '../types.ts'
+import { Contact } from './profile.ts'
 
 // Orders from submission to review. Amounts are in yuan, times China time as
 // "YYYY-MM-DD HH:mm:ss". A pre-order is one order with a child order per date and meal period.
@@ -101,6 +102,46 @@ const ShopsOrderForm = Type.Object({
   deliveryTime: Type.Optional(Type.Unknown()),
   deliveryArrange: Type.Optional(Type.Unknown()),
   shippingFee: Type.Optional(Type.Unknown()),
+  /** The order form's: the contact the order is for, one of the diner's own, named by its id. */
+  checkedAddress: Type.Optional(Type.Object({ id: IdValue('联系人编号有误') }, { errorMessage: '请选择地址' })),
+  arrangeId: Type.Optional(Type.Unknown()),
+})
+
+/** One goods line of the order form: a ticked row of the merchant cart, priced as the SKU is now. */
+export const CheckoutLine = Type.Object({
+  id: Type.Integer(),
+  shopsId: Type.Integer(),
+  goodsId: Type.Integer(),
+  skuId: Type.Integer(),
+  goodsName: Type.String(),
+  listPicUrl: Type.String(),
+  goodsSpecifitionNameValueList: Type.Array(Type.String()),
+  number: Type.Integer({ minimum: 1 }),
+  retailPrice: Type.Number(),
+})
+
+/** What the order form shows before the diner pays: the contact, the goods and what they cost. */
+export const Checkout = Type.Object({
+  /** The contact asked for, else the diner's default one; left out when the diner has none. */
+  checkedAddress: Type.Optional(Contact),
+  checkedGoodsList: Type.Array(CheckoutLine),
+  goodsTotalPrice: Type.Number(),
+  shippingFee: Type.Number(),
+  actualPrice: Type.Number(),
+})
+
+/** The signed request the app hands to WeChat Pay unchanged. */
+export const WxPrepay = Type.Object({
+  appId: Type.String(),
+  timeStamp: Type.String(),
+  nonceStr: Type.String(),
+  /** "prepay_id=…". */
+  packageValue: Type.String(),
+  signType: Type.String(),
+  paySign: Type.String(),
+  payId: Type.String(),
+  /** What WeChat Pay takes: every unpaid order of the payment. */
+  actualPrice: Type.Number(),
 })
 
 const OrderAction = () => Type.Object({ orderId: OrderId() })
@@ -111,6 +152,22 @@ const PictureUrl = () => Type.String({ maxLength: 300, errorMessage: '评价图�
 export const ORDERS = {
   submitShopsOrder: { params: ShopsOrderForm, data: Type.Array(OrderRecord) },
   submitScheduledOrder: { params: Type.Object({ shopsId: IdValue('商家编号有误'), postscript: Postscript() }), data: ScheduledOrder },
+  orderCheckout: {
+    params: Type.Object({
+      addressId: OptionalIdText('联系人编号有误'),
+      shopsId: Type.String({ pattern: '^[1-9]\\d{0,11}$', errorMessage: '商家编号有误' }),
+      /** 1: the merchant cart; 0, the goods cart, the app does not have. */
+      shopsFlag: Type.Optional(Type.String({ pattern: '^[01]?$', errorMessage: '购物车类型有误' })),
+    }),
+    data: Checkout,
+  },
+  payPrepay: {
+    params: Type.Object({
+      payId: Type.String({ pattern: '^[A-Za-z0-9]{1,40}$', errorMessage: '支付编号有误' }),
+      tradeType: Type.Literal('JSAPI', { errorMessage: '支付方式有误' }),
+    }),
+    data: WxPrepay,
+  },
   listOrder: {
     params: PagedQuery({
       /** -2: every state. */

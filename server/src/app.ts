@@ -30,6 +30,7 @@ import { counterRoutes } from './routes/counter.ts'
 import { discoveryRoutes } from './routes/discovery.ts'
 import { homeRoutes } from './routes/home.ts'
 import { merchantRoutes } from './routes/merchant.ts'
+import { orderFormRoutes } from './routes/order-form.ts'
 import { orderRoutes } from './routes/orders.ts'
 import { profileRoutes } from './routes/profile.ts'
 import { sandboxRoutes } from './routes/sandbox.ts'
@@ -48,6 +49,8 @@ import { sweepExpiredOrders } from './domain/orders/sweep.ts'
 import { DEFAULT_WALLET_RULES } from './domain/wallet/rules.ts'
 import type { WalletRules } from './domain/wallet/rules.ts'
 import type { TopUpProvider } from './domain/wallet/top-up-provider.ts'
+import type { WeChatPayProvider } from './domain/payments/wechat-provider.ts'
+import { SandboxWeChatPay } from './sandbox/wechat-pay.ts'
 
 export const DEFAULT_DEMO_PASSWORD = 'tavimo2026'
 
@@ -90,6 +93,8 @@ export interface AppOptions {
    * given; outside it none, so that a top-up is refused as not yet available, until a real one is.
    */
   topUpProvider?: TopUpProvider | null
+  /** WeChat Pay for the order form; the sandbox's in sandbox mode, none otherwise unless given. */
+  wechatPay?: WeChatPayProvider | null
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -137,6 +142,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const orderRules: OrderRules = { ...DEFAULT_ORDER_RULES, ...options.orderRules }
   const walletRules: WalletRules = { ...DEFAULT_WALLET_RULES, ...options.walletRules }
   const topUpProvider = options.topUpProvider !== undefined ? options.topUpProvider : options.sandbox ? new SandboxAlipay() : null
+  const wechatPay = options.wechatPay !== undefined ? options.wechatPay : options.sandbox ? new SandboxWeChatPay() : null
   const stopOrderSweep = sweepExpiredOrders(db, now, (err) => app.log.warn({ err }, 'cancelling expired orders failed'))
   const stopKitchen = options.sandbox ? startSandboxKitchen(db, now, (err) => app.log.warn({ err }, 'the sandbox kitchen failed')) : () => undefined
   const certRules: CertRules = { ...DEFAULT_CERT_RULES, ...options.certRules }
@@ -159,11 +165,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(merchantRoutes, ctx)
       await api.register(cartRoutes, ctx)
       await api.register(orderRoutes, { ...ctx, orderRules })
+      await api.register(orderFormRoutes, { ...ctx, orderRules, wechatPay })
       await api.register(walletRoutes, { ...ctx, walletRules, topUpProvider })
       await api.register(certificationRoutes, { ...ctx, certRules })
       await api.register(uploadRoutes, ctx)
       await api.register(profileRoutes, ctx)
-      if (outbox !== null) await api.register(sandboxRoutes, { ...ctx, outbox })
+      if (outbox !== null) await api.register(sandboxRoutes, { ...ctx, outbox, orderRules })
     },
     { prefix: API_PREFIX },
   )

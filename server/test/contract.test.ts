@@ -190,6 +190,22 @@ const CALLS: Record<BuiltEndpoint, () => Promise<Envelope[]>> = {
     const { plain } = await shopFront()
     return [await t.post('app/pay/transferByGold', { shopId: String(plain), goldId: String(orders.goldId), gold: '0.5' }, ctx.demoToken)]
   },
+  orderCheckout: async () => {
+    const { booking } = await shopFront()
+    await t.post('app/cart/add', { shopsFlag: 1, ...booking, number: 2 }, ctx.demoToken)
+    const contact = { userName: '王小明', mobile: '13900001111', provinceName: '浙江省', cityName: '杭州市', countyName: '西湖区', detailInfo: '文三路1号', isDefault: 0 }
+    const saved = (await t.post('app/address/saveOrUpdate', contact, ctx.demoToken)).data as { id: number }
+    return [
+      await t.get(`app/cart/checkout?addressId=${saved.id}&shopsId=${booking.shopsId}&shopsFlag=1`, ctx.demoToken),
+      await t.get(`app/cart/checkout?addressId=&shopsId=${booking.shopsId}&shopsFlag=1`, ctx.demoToken),
+    ]
+  },
+  payPrepay: async () => {
+    const { booking } = await shopFront()
+    const form = { arrangeId: null, postscript: '', checkedAddress: { id: (await t.reader().selectFrom('contacts').select('id').orderBy('id', 'desc').executeTakeFirstOrThrow()).id }, shopsId: booking.shopsId }
+    const submitted = (await t.post('app/order/submitShopsOrder', form, ctx.demoToken)).data as Array<{ payId: string }>
+    return [await t.post('app/pay/prepay', { payId: submitted[0]?.payId, tradeType: 'JSAPI' }, ctx.demoToken)]
+  },
   findPersonCert: async () => [await t.get('app/user/findPersonCert?userId=', ctx.demoToken)],
   savePersonCert: async () => {
     const photos = { idcardFront: await uploadPicture(ctx.demoToken), idcardReverse: await uploadPicture(ctx.demoToken) }

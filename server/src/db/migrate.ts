@@ -12,6 +12,7 @@ import * as orders from './migrations/007-orders.ts'
 import * as topUpsAndTransfers from './migrations/008-top-ups-and-transfers.ts'
 import * as certifications from './migrations/009-certifications.ts'
 import * as profile from './migrations/010-profile.ts'
+import * as wechatPay from './migrations/011-wechat-pay.ts'
 
 // Migrations are listed here in order; a new one is appended, never edited once shipped.
 const migrations: Record<string, Migration> = {
@@ -25,6 +26,7 @@ const migrations: Record<string, Migration> = {
   '008-top-ups-and-transfers': topUpsAndTransfers,
   '009-certifications': certifications,
   '010-profile': profile,
+  '011-wechat-pay': wechatPay,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }

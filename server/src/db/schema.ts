@@ -256,6 +256,21 @@ export interface FootprintsTable { id: Id; user_id: number; goods_id: number; cr
 export interface SearchHistoryTable { id: Id; user_id: number; keyword: string; created_at: number }
 export interface HotKeywordsTable { id: Id; keyword: string; weight: Def<number> }
 
+/** A WeChat Pay prepay of one payment's orders; settled once by WeChat Pay's notice. */
+export interface WechatPrepaysTable {
+  id: Id
+  user_id: number
+  pay_id: string
+  prepay_id: string
+  amount_fen: number
+  status: 'pending' | 'paid'
+  transaction_id: string | null
+  created_at: number
+  paid_at: number | null
+}
+/** What the payment provider received for an order (kind "pay") or gave back (kind "refund", negative). */
+export interface ProviderOrderMovementsTable { id: Id; provider: string; prepay_id: number; order_id: number; kind: 'pay' | 'refund'; amount_fen: number; created_at: number }
+
 export interface PersonCertsTable {
   id: Id
   user_id: number
@@ -319,6 +334,8 @@ export interface DB {
   footprints: FootprintsTable
   search_history: SearchHistoryTable
   hot_keywords: HotKeywordsTable
+  wechat_prepays: WechatPrepaysTable
+  provider_order_movements: ProviderOrderMovementsTable
   person_certs: PersonCertsTable
   org_certs: OrgCertsTable
   feedback_types: FeedbackTypesTable

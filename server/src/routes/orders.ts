@@ -45,7 +45,8 @@ export async function orderRoutes(app: FastifyInstance, ctx: OrderRoutesContext)
     const eatNow = body.eatNow === undefined || String(body.eatNow) === '1'
     const mealTime = eatNow ? null : (body.mealTime ?? '').trim()
     if (mealTime === '') throw fail.badInput(ORDER_MESSAGES.mealTimeMissing)
-    const form = { shopId: Number(body.shopsId), postscript: body.postscript ?? '', mealTime }
+    const contactId = body.checkedAddress === undefined ? null : Number(body.checkedAddress.id)
+    const form = { shopId: Number(body.shopsId), postscript: body.postscript ?? '', mealTime, contactId }
     return ok(await submitShopsOrder(db, orderRules, signedInUser(request), form, ctx.now()))
   })
 

@@ -31,6 +31,13 @@
  *                                       "模拟支付失败" (TRADE_CLOSED). A paid top-up is credited once,
  *                                       however often its notice comes; { code: 409, msg } for one
  *                                       past its time, declined, or of another amount
+ *   POST wxpay/notify  body { package }  → { code: 0, data: { payId, settled, orderIds } }   WeChat Pay's
+ *                                       payment notice of an order form's payment: `package` is the
+ *                                       `packageValue` payPrepay answered ("prepay_id=…"), which the
+ *                                       app's sandbox payment sheet posts back after "确认支付". Every
+ *                                       order of the payment is paid once, however often the notice
+ *                                       comes (a repeat answers settled false); { code: 409, msg } when
+ *                                       an order of it expired or was cancelled meanwhile
  *   GET  counter/:shopsId             → { code: 0, data: { shop, date, orders, announcements } }   the
  *                                       merchant's counter (the page /counter/:shopsId reads it):
  *                                       today's paid orders and the diners' calls for pick-up
@@ -68,6 +75,9 @@ import { settleTopUp } from '../domain/wallet/top-ups.ts'
 import { SANDBOX_TRADE_STATUS, SandboxAlipay } from '../sandbox/alipay.ts'
 import { grantToWallet } from '../sandbox/wallet.ts'
 import { findWxCode, issueWxCode } from '../sandbox/wechat.ts'
+import { SandboxWeChatPay } from '../sandbox/wechat-pay.ts'
+import { settleWeChatPay } from '../domain/payments/wechat.ts'
+import type { OrderRules } from '../domain/orders/rules.ts'
 
 const SmsQuery = Type.Object({ mobile: Mobile() })
 const AccountBody = Type.Object({ mobile: Mobile(), password: PasswordDigest() })
@@ -80,6 +90,7 @@ const GrantBody = Type.Object({
   amount: Type.Number({ exclusiveMinimum: 0, maximum: 1_000_000, errorMessage: '金额有误' }),
 })
 const OrderBody = Type.Object({ orderId: SandboxId() })
+const WxPayNoticeBody = Type.Object({ package: Type.String({ maxLength: 80, errorMessage: '不是沙箱微信支付的订单' }) })
 const AlipayNoticeBody = Type.Object({
   orderInfo: Type.String({ minLength: 1, maxLength: 2000, errorMessage: '订单信息有误' }),
   tradeStatus: Type.Union([Type.Literal(SANDBOX_TRADE_STATUS.paid), Type.Literal(SANDBOX_TRADE_STATUS.declined)], { errorMessage: '交易状态有误' }),
@@ -90,7 +101,7 @@ const CertDecisionBody = Type.Object({
 })
 const GeocoderQuery = Type.Object({ location: Type.Optional(Type.String({ maxLength: 64 })), key: Type.Optional(Type.String({ maxLength: 64 })) })
 
-export async function sandboxRoutes(untyped: FastifyInstance, ctx: AppContext & { outbox: SandboxSmsOutbox }): Promise<void> {
+export async function sandboxRoutes(untyped: FastifyInstance, ctx: AppContext & { outbox: SandboxSmsOutbox; orderRules: OrderRules }): Promise<void> {
   const app = untyped.withTypeProvider<TypeBoxTypeProvider>()
 
   app.get('/sandbox/smsCode', { schema: { querystring: SmsQuery } }, async (request) => {
@@ -143,6 +154,13 @@ export async function sandboxRoutes(untyped: FastifyInstance, ctx: AppContext & 
     const now = ctx.now()
     const notice = alipay.readNotice(request.body.orderInfo, request.body.tradeStatus, now)
     return ok(await settleTopUp(ctx.db, alipay.name, notice, now))
+  })
+
+  const wechatPay = new SandboxWeChatPay()
+  app.post('/sandbox/wxpay/notify', { schema: { body: WxPayNoticeBody } }, async (request) => {
+    const now = ctx.now()
+    const notice = wechatPay.readNotice(request.body.package, now)
+    return ok(await settleWeChatPay(ctx.db, wechatPay.name, ctx.orderRules, notice, now))
   })
 
   for (const kind of ['person', 'org'] as const satisfies readonly CertKind[]) {

@@ -1,5 +1,6 @@
 import type { Db, DbOrTrx } from '../../db/database.ts'
 import { fail } from '../errors.ts'
+import { refundWeChatPayment } from '../payments/wechat.ts'
 import { refundToWallet } from '../wallet/ledger.ts'
 import { writeTransaction } from '../wallet/transaction.ts'
 import { holdPreOrder, refreshPreOrder } from './parent.ts'
@@ -8,9 +9,9 @@ import { ORDER_STATUS, ORDER_TYPE, REFUNDABLE } from './states.ts'
 import { giveBackStock } from './stock.ts'
 
 // Cancelling: an unpaid order is cancelled and its stock goes back; a paid one not yet picked up
-// is cancelled and refunded to the wallet it was paid from, in the same transaction. A child order
-// of a pre-order can be cancelled alone; cancelling the pre-order cancels every child order that
-// can be. Each move is a conditional statement whose count of rows decides.
+// is cancelled and refunded to the wallet it was paid from, or back through WeChat Pay, in the
+// same transaction. A child order of a pre-order can be cancelled alone; cancelling the pre-order
+// cancels every child order that can be. Each move is a conditional statement whose count of rows decides.
 
 interface Paid {
   walletId: number
@@ -53,6 +54,8 @@ async function cancelOne(trx: DbOrTrx, orderId: number, paidWith: (row: { wallet
       shopRemark: `订单退款 ${paid.order_sn}`,
       at: now,
     })
+  } else if (paid.wallet_id === null) {
+    await refundWeChatPayment(trx, { id: orderId, shop_id: paid.shop_id, order_sn: paid.order_sn }, now)
   }
   await giveBackStock(trx, [orderId])
   return true

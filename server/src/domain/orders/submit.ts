@@ -6,6 +6,7 @@ import { ownCart } from '../cart/read.ts'
 import { chinaDate } from '../china-time.ts'
 import { fail } from '../errors.ts'
 import { valuesOf } from '../shops/goods.ts'
+import { getContact } from '../addresses/contacts.ts'
 import { writeTransaction } from '../wallet/transaction.ts'
 import { orderRecords, scheduledOrder, specificationText } from './read.ts'
 import type { OrderRecordView, ScheduledOrderView } from './read.ts'
@@ -27,9 +28,11 @@ export interface ShopsOrderForm {
   postscript: string
   /** null: eaten now; otherwise the meal time the diner picked, as the picker wrote it. */
   mealTime: string | null
+  /** One of the diner's contacts the order is for; null: the diner's own name and number. */
+  contactId?: number | null
 }
 
-interface CartLine {
+export interface CartLine {
   rowId: number
   shopId: number
   goodsId: number
@@ -227,8 +230,17 @@ async function insertLines(trx: DbOrTrx, orderId: number, lines: readonly CartLi
     .execute()
 }
 
-async function contactOf(trx: DbOrTrx, userId: number): Promise<{ nickname: string; mobile: string }> {
+async function contactOf(trx: DbOrTrx, userId: number, contactId: number | null): Promise<{ nickname: string; mobile: string }> {
+  if (contactId !== null) {
+    const chosen = await getContact(trx, userId, contactId)
+    return { nickname: chosen.userName, mobile: chosen.mobile }
+  }
   return trx.selectFrom('users').select(['nickname', 'mobile']).where('id', '=', userId).executeTakeFirstOrThrow()
+}
+
+/** The merchant cart's rows ticked for now, as an order would take them now; refused whole if one can no longer be ordered. */
+export function tickedLines(trx: DbOrTrx, userId: number, now: number): Promise<CartLine[]> {
+  return orderableLines(trx, userId, 'ticked for now', now)
 }
 
 async function sharePayment(trx: DbOrTrx, orderIds: readonly number[], payId: string): Promise<void> {
@@ -245,7 +257,7 @@ export async function submitShopsOrder(db: Db, rules: OrderRules, userId: number
     if (lines.length === 0) throw fail.badInput(ORDER_MESSAGES.emptySelection)
     await claimRows(trx, userId, lines)
     await takeStock(trx, lines)
-    const contact = await contactOf(trx, userId)
+    const contact = await contactOf(trx, userId, form.contactId ?? null)
     const byShop = [...groupBy(lines, (l) => l.shopId).entries()].sort(([a], [b]) => Number(b === form.shopId) - Number(a === form.shopId))
     const ids: number[] = []
     let firstSn = ''
@@ -282,7 +294,7 @@ export async function submitScheduledOrder(db: Db, rules: OrderRules, userId: nu
     if (lines.length === 0) throw fail.badInput(ORDER_MESSAGES.noPreOrder)
     await claimRows(trx, userId, lines)
     await takeStock(trx, lines)
-    const contact = await contactOf(trx, userId)
+    const contact = await contactOf(trx, userId, null)
     const meals = [...groupBy(lines, (l) => `${l.date} ${l.bookTypeId}`).values()].sort((a, b) => {
       const [x, y] = [a[0] as CartLine, b[0] as CartLine]
       return (x.date ?? '').localeCompare(y.date ?? '') || (x.bookType?.sort ?? 0) - (y.bookType?.sort ?? 0) || (x.bookTypeId ?? 0) - (y.bookTypeId ?? 0)

@@ -36,7 +36,7 @@ function creditShop(trx: DbOrTrx, shopId: number, amountFen: number) {
 }
 
 /** Credits the merchant's account, made on first use; answers it with its new balance. */
-async function creditShopAccount(trx: DbOrTrx, shopId: number, amountFen: number, at: number): Promise<{ id: number; balance_fen: number }> {
+export async function creditShopAccount(trx: DbOrTrx, shopId: number, amountFen: number, at: number): Promise<{ id: number; balance_fen: number }> {
   const credited = await creditShop(trx, shopId, amountFen)
   if (credited !== undefined) return credited
   await trx

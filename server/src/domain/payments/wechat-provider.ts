@@ -1,0 +1,36 @@
+// WeChat Pay as the order form uses it. The sandbox plugs in its own; a real provider (WeChat Pay's
+// API with the merchant's keys) goes behind the same interface, with the route that receives its
+// signed notices.
+
+/** What WeChat Pay is told of a payment. */
+export interface WeChatPayOrder {
+  /** Our number of the prepay, sent back in WeChat Pay's notice. */
+  prepayId: string
+  payId: string
+  amountFen: number
+}
+
+/** The signed request the app hands to WeChat Pay unchanged. */
+export interface WeChatPayRequest {
+  appId: string
+  timeStamp: string
+  nonceStr: string
+  packageValue: string
+  signType: string
+  paySign: string
+}
+
+/** A payment notice, as the provider's notice route has read and verified it. */
+export interface WeChatPayNotice {
+  prepayId: string
+  /** WeChat Pay's own number of the payment. */
+  transactionId: string
+  /** When the diner paid, by WeChat Pay. */
+  paidAt: number
+}
+
+export interface WeChatPayProvider {
+  /** Kept with each movement, so that the books say where the money came from. */
+  readonly name: string
+  request(order: WeChatPayOrder, now: number): WeChatPayRequest
+}

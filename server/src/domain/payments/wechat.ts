@@ -1,0 +1,156 @@
+import { randomBytes } from 'node:crypto'
+import type { Db, DbOrTrx } from '../../db/database.ts'
+import { fail } from '../errors.ts'
+import { toYuan } from '../money.ts'
+import type { OrderRules } from '../orders/rules.ts'
+import { ORDER_MESSAGES } from '../orders/rules.ts'
+import { ORDER_STATUS, ORDER_TYPE } from '../orders/states.ts'
+import { creditShopAccount, LEDGER_MESSAGES } from '../wallet/ledger.ts'
+import { writeTransaction } from '../wallet/transaction.ts'
+import type { WeChatPayNotice, WeChatPayProvider, WeChatPayRequest } from './wechat-provider.ts'
+
+// Paying every unpaid order of one payment (`payId`) through WeChat Pay. The prepay records what
+// WeChat Pay is to take, one per payment; WeChat Pay's notice settles it once, however often it
+// arrives, by one conditional change of the prepay's state in the same transaction as the orders'
+// change from unpaid to paid and both sides of the money: the merchant's account, and what WeChat
+// Pay received for each order. A notice that would pay other orders than the prepay was made for
+// (one expired or was cancelled meanwhile) changes nothing. A paid order that is cancelled gives
+// the money back the way it came.
+
+export const WECHAT_MESSAGES = {
+  unavailable: '微信支付暂未开通，请使用余额支付',
+  preOrder: '预订单请使用余额支付',
+  free: '订单无需支付',
+  notFound: '支付记录不存在',
+  changed: '订单已变化，本次支付未完成，请重新支付',
+} as const
+
+/** The name a WeChat-paid order shows for what it was paid with. */
+export const WECHAT_GOLD_NAME = '微信支付'
+
+export interface WeChatPrepayView extends WeChatPayRequest {
+  payId: string
+  actualPrice: number
+}
+
+/** The payment's orders the prepay covers: the diner's unpaid ones still in time; refused when there are none. */
+async function payableOrders(trx: DbOrTrx, userId: number, payId: string, now: number) {
+  const orders = await trx
+    .selectFrom('orders')
+    .select(['id', 'order_type', 'order_status', 'expires_at', 'actual_price_fen'])
+    .where('pay_id', '=', payId)
+    .where('user_id', '=', userId)
+    .where('parent_id', 'is', null)
+    .where('deleted', '=', 0)
+    .execute()
+  if (orders.length === 0) throw fail.notFound(ORDER_MESSAGES.notFound)
+  if (orders.some((o) => o.order_type === ORDER_TYPE.preOrder)) throw fail.badInput(WECHAT_MESSAGES.preOrder)
+  const unpaid = orders.filter((o) => o.order_status === ORDER_STATUS.unpaid && (o.expires_at ?? 0) > now)
+  if (unpaid.length > 0) return unpaid
+  if (orders.every((o) => o.order_status !== ORDER_STATUS.unpaid && o.order_status !== ORDER_STATUS.cancelled)) throw fail.conflict(ORDER_MESSAGES.alreadyPaid)
+  if (orders.some((o) => o.order_status === ORDER_STATUS.unpaid)) throw fail.conflict(ORDER_MESSAGES.expired)
+  throw fail.conflict(ORDER_MESSAGES.cancelled)
+}
+
+/** Records (or renews) the payment's prepay and answers the request the app hands to WeChat Pay. */
+export async function prepareWeChatPay(db: Db, provider: WeChatPayProvider | null, userId: number, payId: string, now: number): Promise<WeChatPrepayView> {
+  if (provider === null) throw fail.notAvailable(WECHAT_MESSAGES.unavailable)
+  const prepay = await writeTransaction(db, async (trx) => {
+    const orders = await payableOrders(trx, userId, payId, now)
+    const amountFen = orders.reduce((sum, o) => sum + o.actual_price_fen, 0)
+    if (amountFen === 0) throw fail.badInput(WECHAT_MESSAGES.free)
+    // One prepay per payment: asked again (a retry, an order expired meanwhile), it is renewed for what is unpaid now.
+    const row = await trx
+      .insertInto('wechat_prepays')
+      .values({ user_id: userId, pay_id: payId, prepay_id: randomBytes(16).toString('hex'), amount_fen: amountFen, status: 'pending', created_at: now })
+      .onConflict((oc) => oc.column('pay_id').doUpdateSet({ amount_fen: amountFen }).where('wechat_prepays.status', '=', 'pending'))
+      .returning(['prepay_id', 'amount_fen'])
+      .executeTakeFirst()
+    if (row === undefined) throw fail.conflict(ORDER_MESSAGES.alreadyPaid)
+    return row
+  })
+  return { ...provider.request({ prepayId: prepay.prepay_id, payId, amountFen: prepay.amount_fen }, now), payId, actualPrice: toYuan(prepay.amount_fen) }
+}
+
+export interface WeChatSettled {
+  payId: string
+  /** Whether this notice paid the orders; a repeat of one that did answers false. */
+  settled: boolean
+  orderIds: number[]
+}
+
+async function settle(trx: DbOrTrx, provider: string, rules: OrderRules, notice: WeChatPayNotice, now: number): Promise<WeChatSettled> {
+  const claimed = await trx
+    .updateTable('wechat_prepays')
+    .set({ status: 'paid', transaction_id: notice.transactionId, paid_at: now })
+    .where('prepay_id', '=', notice.prepayId)
+    .where('status', '=', 'pending')
+    .returning(['id', 'user_id', 'pay_id', 'amount_fen'])
+    .executeTakeFirst()
+  if (claimed === undefined) {
+    const known = await trx.selectFrom('wechat_prepays').select('pay_id').where('prepay_id', '=', notice.prepayId).executeTakeFirst()
+    if (known === undefined) throw fail.notFound(WECHAT_MESSAGES.notFound)
+    return { payId: known.pay_id, settled: false, orderIds: [] }
+  }
+  const paid = await trx
+    .updateTable('orders')
+    .set({ order_status: ORDER_STATUS.preparing, wallet_id: null, gold_name: WECHAT_GOLD_NAME, paid_at: now, ready_at: now + rules.kitchenReadyMs })
+    .where('pay_id', '=', claimed.pay_id)
+    .where('user_id', '=', claimed.user_id)
+    .where('parent_id', 'is', null)
+    .where('deleted', '=', 0)
+    .where('order_type', '=', ORDER_TYPE.ordinary)
+    .where('order_status', '=', ORDER_STATUS.unpaid)
+    .where('expires_at', '>=', notice.paidAt)
+    .returning(['id', 'shop_id', 'order_sn', 'actual_price_fen'])
+    .execute()
+  if (paid.reduce((sum, o) => sum + o.actual_price_fen, 0) !== claimed.amount_fen) throw fail.conflict(WECHAT_MESSAGES.changed)
+  for (const order of paid) {
+    if (order.actual_price_fen === 0) continue
+    const account = await creditShopAccount(trx, order.shop_id, order.actual_price_fen, now)
+    await trx
+      .insertInto('shop_account_movements')
+      .values({ shop_account_id: account.id, wallet_movement_id: null, amount_fen: order.actual_price_fen, balance_after_fen: account.balance_fen, remark: `微信支付收款 ${order.order_sn}`, created_at: now })
+      .execute()
+    await trx
+      .insertInto('provider_order_movements')
+      .values({ provider, prepay_id: claimed.id, order_id: order.id, kind: 'pay', amount_fen: order.actual_price_fen, created_at: now })
+      .execute()
+  }
+  return { payId: claimed.pay_id, settled: true, orderIds: paid.map((o) => o.id) }
+}
+
+/** Settles a prepay by WeChat Pay's notice. */
+export function settleWeChatPay(db: Db, provider: string, rules: OrderRules, notice: WeChatPayNotice, now: number): Promise<WeChatSettled> {
+  return writeTransaction(db, (trx) => settle(trx, provider, rules, notice, now))
+}
+
+/**
+ * Gives a cancelled order's WeChat payment back: out of the merchant's account, back through
+ * WeChat Pay, each side with its movement, once. Nothing for an order WeChat Pay did not pay.
+ */
+export async function refundWeChatPayment(trx: DbOrTrx, order: { id: number; shop_id: number; order_sn: string }, now: number): Promise<void> {
+  const payment = await trx
+    .selectFrom('provider_order_movements')
+    .select(['provider', 'prepay_id', 'amount_fen'])
+    .where('order_id', '=', order.id)
+    .where('kind', '=', 'pay')
+    .executeTakeFirst()
+  if (payment === undefined) return
+  const debited = await trx
+    .updateTable('shop_accounts')
+    .set((eb) => ({ balance_fen: eb('balance_fen', '-', payment.amount_fen) }))
+    .where('shop_id', '=', order.shop_id)
+    .where('balance_fen', '>=', payment.amount_fen)
+    .returning(['id', 'balance_fen'])
+    .executeTakeFirst()
+  if (debited === undefined) throw fail.conflict(LEDGER_MESSAGES.merchantShort)
+  await trx
+    .insertInto('shop_account_movements')
+    .values({ shop_account_id: debited.id, wallet_movement_id: null, amount_fen: -payment.amount_fen, balance_after_fen: debited.balance_fen, remark: `微信支付退款 ${order.order_sn}`, created_at: now })
+    .execute()
+  await trx
+    .insertInto('provider_order_movements')
+    .values({ provider: payment.provider, prepay_id: payment.prepay_id, order_id: order.id, kind: 'refund', amount_fen: -payment.amount_fen, created_at: now })
+    .execute()
+}
