@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { FakeHttp } from '@/platform/fake/http'
-import type { HttpRequest } from '@/platform'
+import type { HttpRequest, WxPayRequest } from '@/platform'
 import type { SheetOptions } from '@/platform/web/action-sheet'
 import { SandboxAlipay } from '@/platform/web/alipay'
 import { SandboxServices } from '@/platform/web/sandbox'
@@ -70,6 +70,7 @@ describe('the sandbox WeChat', () => {
   })
 })
 
+const PREPAY: WxPayRequest = { provider: 'wxpay', timeStamp: '1766500000', nonceStr: 'n1', package: 'prepay_id=wx1', signType: 'MD5', paySign: 'sig' }
 const settle = (p: Promise<unknown>) => p.then((value) => ({ value }), (error: unknown) => ({ error }))
 const OUTCOMES = [
   [0, { value: { errMsg: 'requestPayment:ok' } }],
@@ -77,10 +78,30 @@ const OUTCOMES = [
   [null, { error: { errMsg: 'requestPayment:fail cancel', type: 1 } }],
 ] as const
 
+describe('the sandbox WeChat Pay', () => {
+  const notices = () => http.requests.map((r) => [r.method, r.url, JSON.parse(r.body ?? 'null')])
+
+  it('after "确认支付" tells the backend what WeChat Pay\'s notice would, with the prepay it was given; nothing after a decline or a cancel', async () => {
+    taps = [0, 1, null]
+    const wx = wechat(() => envelope({ settled: true }))
+    await settle(wx.requestPayment(PREPAY))
+    await settle(wx.requestPayment(PREPAY))
+    await settle(wx.requestPayment(PREPAY))
+    expect(notices()).toEqual([['POST', '/platform-api/sandbox/wxpay/notify', { package: 'prepay_id=wx1' }]])
+  })
+
+  it('fails the payment with the backend\'s word when it refuses the notice', async () => {
+    taps = [0]
+    expect(await settle(wechat(() => envelope(null, 409, '订单已取消')).requestPayment(PREPAY))).toEqual({
+      error: { errMsg: 'requestPayment:fail 订单已取消', type: 2 },
+    })
+  })
+})
+
 describe('the sandbox payment sheet', () => {
   it.each(OUTCOMES)('tap %s gives %j, for WeChat Pay and Alipay alike', async (tap, outcome) => {
     taps = [tap, tap]
-    expect(await settle(wechat(() => envelope({})).requestPayment())).toEqual(outcome)
+    expect(await settle(wechat(() => envelope({})).requestPayment(PREPAY))).toEqual(outcome)
     expect(await settle(alipay(() => envelope({})).requestPayment('out_trade_no=TU1'))).toEqual(outcome)
     expect(sheets.map((s) => [s.title, s.items, s.cancelText, s.description])).toEqual([
       ['沙箱支付', ['确认支付', '模拟支付失败'], '取消支付', '微信支付（模拟支付，不会扣款）'],

@@ -31,8 +31,3 @@ export function paymentOutcome(choice: PaymentChoice): Record<string, unknown> {
   if (choice === 'decline') throw failed('requestPayment', 'declined')
   throw cancelled('requestPayment')
 }
-
-/** The sheet and its outcome, for a provider whose sandbox tells the backend nothing (WeChat Pay). */
-export async function askPayment(ask: Ask, provider: string): Promise<Record<string, unknown>> {
-  return paymentOutcome(await askPaymentChoice(ask, provider))
-}

@@ -1,8 +1,8 @@
 import { cancelled } from '../failures'
-import type { PermissionSettings, WeChat, WxProfile } from '../types'
+import type { PermissionSettings, WeChat, WxPayRequest, WxProfile } from '../types'
 import type { Ask } from './action-sheet'
 import type { SandboxServices } from './sandbox'
-import { askPayment } from './sandbox-payment'
+import { askPaymentChoice, paymentOutcome } from './sandbox-payment'
 
 const AUTH_TITLE = '沙箱：微信授权'
 
@@ -47,8 +47,14 @@ export class SandboxWeChat implements WeChat {
     return this.sandbox.call<WxProfile>('getUserInfo', `wx/profile?code=${encodeURIComponent(this.lastCode)}`)
   }
 
-  // The sandbox charges nothing, so the signed request is not checked.
-  requestPayment(): Promise<Record<string, unknown>> {
-    return askPayment(this.ask, '微信支付')
+  /**
+   * The sandbox charges nothing, so the signed request is not checked; a payment made on the sheet
+   * tells the backend what WeChat Pay's notice would, with the prepay it was given, and counts as
+   * made only once the backend has taken it. A declined or cancelled one tells it nothing.
+   */
+  async requestPayment(request: WxPayRequest): Promise<Record<string, unknown>> {
+    const choice = await askPaymentChoice(this.ask, '微信支付')
+    if (choice === 'pay') await this.sandbox.call('requestPayment', 'wxpay/notify', 'POST', { package: request.package })
+    return paymentOutcome(choice)
   }
 }
