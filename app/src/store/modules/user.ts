@@ -64,6 +64,8 @@ export const useUserStore = defineStore('user', {
     SIGN_OUT() {
       this.user = {}
       this.token = null
+      // The next person to pick up the phone sees nothing of this diner's cart either.
+      this.cartShopsVO = { cartTotal: { goodsCount: 0 } }
       platform().storage.remove('token')
     },
     SET_CITY(city: string) {

@@ -41,10 +41,12 @@ describe('personal: "退出当前账号"', () => {
     ['the server never answers', []],
   ])('signs the phone out when %s: token and user gone from the store and from local storage, the sign-in screen alone', async (_case, answer) => {
     const screen = await signedIn(answer)
+    screen.store.SET_SHOPS_CART({ cartTotal: { goodsCount: 3 } } as Parameters<typeof screen.store.SET_SHOPS_CART>[0])
     await screen.signOut()
     await flush()
     expect(screen.backend.requests.filter((r) => r.url.endsWith(LOGOUT)).map((r) => [r.method, r.headers.token])).toEqual([['POST', 'tok-old']])
     expect([screen.store.token, screen.store.user, screen.platform.storage.get('token')]).toEqual([null, {}, null])
+    expect(screen.store.cartShopsVO.cartTotal.goodsCount).toBe(0)
     expect(screen.navigations).toEqual([{ kind: 'relaunch', url: '/pages/info/mobile-wx' }])
     expect(screen.navigator.stack.map((entry) => entry.route.path)).toEqual(['pages/info/mobile-wx'])
   })
