@@ -1,0 +1,140 @@
+import { reactive } from 'vue'
+import type { DataOf } from '@contract/types'
+import type { Contact } from '@/screens/contacts'
+import { onContactChosen } from '@/screens/contacts'
+import type { Amount } from '@/screens/money'
+import { submitOnce } from '@/screens/submit-once'
+import { defineScreen } from '@/shell/screen'
+import type { RouteParams } from '@/shell/target'
+import { CANCELLED } from '@/platform/failures'
+import { failureMsg, toastUnexplained } from '@/utils/failure'
+import { chooseWXPay } from '@/utils/pay'
+
+/** What the checkout of the ticked cart rows answers; amounts are shown as they come. */
+export type Checkout = DataOf<'orderCheckout'>
+/** One goods line of the checkout: its chosen specifications read "name:value". */
+export type CheckoutGoods = Checkout['checkedGoodsList'][number]
+/** An order the submission made; every order of one submission shares its `payId`. */
+export type CreatedOrder = Pick<DataOf<'submitShopsOrder'>[number], 'id' | 'payId'>
+
+/** The contact the form shows and sends; a contact without an id is none. */
+export type ShownContact = Partial<Contact> & { userName: string; mobile: string }
+
+const noContact = (): ShownContact => ({ userName: '', mobile: '' })
+
+export const NO_CONTACT_TEXT = '请选择地址'
+export const NOT_CONFIRMED_TEXT = '请先阅读并确认所有条款及细则'
+export const CANCELLED_TEXT = '您取消了支付'
+export const PAY_FAILED_TEXT = '支付失败'
+
+const CONTACT_LIST = '/pages/address/address-list'
+const PAY_RESULT = '/pages/order/pay-success'
+const ORDER_DETAIL = '/pages/order/order-info'
+const ORDER_LIST_TAB = '/pages/order/order-list'
+/** The WeChat payment inside the app. */
+const TRADE_TYPE = 'JSAPI'
+
+/**
+ * The order form: the ticked goods of a merchant's cart, the contact the order is for, a message and
+ * the totals, paid at once through WeChat Pay. The checkout is read on every showing, so a contact
+ * chosen on the contact list, or a cart changed meanwhile, shows as the backend now has it.
+ */
+export default defineScreen(({ api, nav, ui, events }) => {
+  const state = reactive({
+    shopsId: '',
+    shopsFlag: 1 as number | string,
+    addressId: '' as number | string,
+    addressVo: noContact(),
+    checkedGoodsList: [] as CheckoutGoods[],
+    goodsTotalPrice: '' as Amount,
+    shippingFee: 0 as Amount,
+    actualPrice: '' as Amount,
+    formData: { arrangeId: null as null, postscript: '' },
+    readed: true,
+  })
+
+  // One payment at a time; none once the diner is on the way to the result.
+  const paying = submitOnce()
+  /**
+   * Orders made by a submission whose payment did not go through: a second tap pays them, instead of
+   * submitting a cart the first submission has already emptied.
+   */
+  let unpaid: CreatedOrder[] = []
+  let stopListening = (): void => undefined
+
+  function onLoad(params: RouteParams): void {
+    if (params.shopsId !== undefined) state.shopsId = params.shopsId
+    if (params.shopsFlag !== undefined) state.shopsFlag = params.shopsFlag
+    stopListening = onContactChosen(events, (choice) => {
+      state.addressVo = { ...noContact(), ...choice.addressVo }
+      state.addressId = choice.addressId
+    })
+  }
+
+  async function checkout(): Promise<void> {
+    const query = { addressId: String(state.addressId), shopsId: state.shopsId, shopsFlag: String(state.shopsFlag) }
+    const { data } = await api.orderCheckout(query)
+    const contact = data.checkedAddress
+    state.addressVo = contact?.userName ? { ...contact } : noContact()
+    state.checkedGoodsList = data.checkedGoodsList
+    state.goodsTotalPrice = data.goodsTotalPrice
+    state.shippingFee = data.shippingFee
+    state.actualPrice = data.actualPrice
+  }
+
+  async function chooseContact(): Promise<void> {
+    await nav.open(CONTACT_LIST)
+  }
+
+  async function submit(contactId: number): Promise<CreatedOrder[] | null> {
+    if (unpaid.length) return unpaid
+    const order = { ...state.formData, checkedAddress: { ...state.addressVo, id: contactId }, shopsId: state.shopsId }
+    try {
+      const { data } = await api.submitShopsOrder(order)
+      return data
+    } catch (failure) {
+      toastUnexplained(ui, failure)
+      return null
+    }
+  }
+
+  /** Where the diner goes when the payment did not go through: the order, or all of them. */
+  async function leaveUnpaid(orders: CreatedOrder[]): Promise<void> {
+    paying.shut()
+    if (orders.length === 1) await nav.replace(`${ORDER_DETAIL}?orderId=${orders[0].id}`)
+    else await nav.switchTab(ORDER_LIST_TAB)
+  }
+
+  async function payFor(orders: CreatedOrder[]): Promise<void> {
+    const [first] = orders
+    try {
+      const { data } = await api.payPrepay({ payId: first.payId, tradeType: TRADE_TYPE })
+      await chooseWXPay(data)
+    } catch (failure) {
+      // The backend's refusal has been shown by the request layer; the diner may try again here.
+      if (failureMsg(failure)) return
+      const cancelled = typeof failure === 'object' && failure !== null && (failure as { type?: unknown }).type === CANCELLED
+      ui.toast({ title: cancelled ? CANCELLED_TEXT : PAY_FAILED_TEXT, icon: 'none' })
+      await leaveUnpaid(orders)
+      return
+    }
+    paying.shut()
+    unpaid = []
+    const result = orders.length === 1 ? `orderId=${first.id}` : `payId=${first.payId}`
+    await nav.replace(`${PAY_RESULT}?${result}`)
+  }
+
+  function pay(): Promise<void> {
+    return paying.run(async () => {
+      const contactId = state.addressVo.id
+      if (!contactId) return void ui.toast({ title: NO_CONTACT_TEXT, icon: 'none' })
+      if (!state.readed) return void ui.toast({ title: NOT_CONFIRMED_TEXT, icon: 'none' })
+      const orders = await submit(contactId)
+      if (!orders?.length) return
+      unpaid = orders
+      await payFor(orders)
+    })
+  }
+
+  return { state, onLoad, onShow: checkout, onUnload: () => stopListening(), chooseContact, pay }
+})
