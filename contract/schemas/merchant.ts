@@ -1,5 +1,6 @@
 import { Type } from 'typebox'
 import type { EndpointName } from '../catalogue.ts'
+import { OptionalIdText } from '../fields.ts'
 import { PagedQuery, Paged } from '../paging.ts'
 import type { EndpointSchemas } from '../types.ts'
 
@@ -84,6 +85,7 @@ export const BookType = Type.Object({
 })
 
 const ShopsId = () => IdText('商家编号有误')
+const OrderFilter = () => OptionalIdText('订单编号有误')
 
 export const MERCHANT = {
   getShopsDetail: { params: Type.Object({ shopsId: ShopsId() }), data: ShopDetail },
@@ -96,6 +98,8 @@ export const MERCHANT = {
   listComments: {
     params: PagedQuery({
       shopsId: ShopsId(),
+      /** Only the review of this order; "" or left out: every review of the merchant. */
+      orderId: OrderFilter(),
       /** Only by time of writing; newest first unless `sortType` is "ASC". */
       order: Type.Optional(Type.String({ pattern: '^(ADD_TIME)?$', errorMessage: '评论排序方式有误' })),
       sortType: Type.Optional(Type.String({ pattern: '^(DESC|ASC)?$', errorMessage: '评论排序方向有误' })),
@@ -103,7 +107,7 @@ export const MERCHANT = {
     data: Paged(Review),
   },
   countComment: {
-    params: Type.Object({ shopsId: ShopsId() }),
+    params: Type.Object({ shopsId: ShopsId(), orderId: OrderFilter() }),
     data: Type.Object({
       totalCount: Type.Integer(),
       /** Reviews of 4 and 5 stars; the name is the app's. */

@@ -8,7 +8,7 @@ import { authHooks, signedInUser } from '../http/auth.ts'
 import type { AppContext } from '../http/context.ts'
 import { endpoint } from '../http/endpoint.ts'
 import { ok } from '../http/envelope.ts'
-import { pageRequest } from '../http/params.ts'
+import { optionalId, pageRequest } from '../http/params.ts'
 
 // One merchant's shop front: detail, categories and goods, meal periods, reviews, favourite.
 
@@ -39,10 +39,10 @@ export async function merchantRoutes(app: FastifyInstance, ctx: AppContext): Pro
 
   endpoint(app, 'listComments', async (request) => {
     const q = request.query
-    return ok(await listReviews(db, Number(q.shopsId), q.sortType === 'ASC' ? 'asc' : 'desc', pageRequest(q)))
+    return ok(await listReviews(db, { shopId: Number(q.shopsId), orderId: optionalId(q.orderId) }, q.sortType === 'ASC' ? 'asc' : 'desc', pageRequest(q)))
   })
 
-  endpoint(app, 'countComment', async (request) => ok(await countReviews(db, Number(request.query.shopsId))))
+  endpoint(app, 'countComment', async (request) => ok(await countReviews(db, { shopId: Number(request.query.shopsId), orderId: optionalId(request.query.orderId) })))
 
   endpoint(app, 'addOrDeleteCollect', { preHandler: requireUser }, async (request) => {
     const type = await toggleFavourite(db, signedInUser(request), Number(request.body.shopsId), ctx.now())

@@ -14,16 +14,23 @@ export type ReviewRecord = Static<typeof Review>
 export const GOOD_STARS = 4
 const POOR_STARS = 2
 
+/** Which reviews: a merchant's, or only the one of an order of it. */
+export interface ReviewFilter {
+  shopId: number
+  orderId: number | null
+}
+
 /** One page of a merchant's reviews by time of writing; the count and the page read one state. */
-export async function listReviews(db: Db, shopId: number, direction: 'asc' | 'desc', page: PageRequest): Promise<PageOf<ReviewRecord>> {
+export async function listReviews(db: Db, filter: ReviewFilter, direction: 'asc' | 'desc', page: PageRequest): Promise<PageOf<ReviewRecord>> {
   return db.transaction().execute(async (trx) => {
-    const query = trx
+    let query = trx
       .selectFrom('reviews')
       .innerJoin('users', 'users.id', 'reviews.user_id')
       .select(['reviews.id', 'reviews.shop_id', 'reviews.eval_level', 'reviews.content', 'reviews.created_at', 'users.nickname', 'users.head_img_url'])
-      .where('reviews.shop_id', '=', shopId)
+      .where('reviews.shop_id', '=', filter.shopId)
       .orderBy('reviews.created_at', direction)
       .orderBy('reviews.id', direction)
+    if (filter.orderId !== null) query = query.where('reviews.order_id', '=', filter.orderId)
     const found = await selectPage(trx, query, page)
     const ids = found.records.map((r) => r.id)
     const pictures =
@@ -49,8 +56,8 @@ export async function listReviews(db: Db, shopId: number, direction: 'asc' | 'de
   })
 }
 
-export async function countReviews(db: Db, shopId: number) {
-  const counts = await db
+export async function countReviews(db: Db, filter: ReviewFilter) {
+  let query = db
     .selectFrom('reviews')
     .select((eb) => [
       eb.fn.countAll<number>().as('total'),
@@ -58,8 +65,9 @@ export async function countReviews(db: Db, shopId: number) {
       sql<number>`coalesce(sum(case when eval_level <= ${POOR_STARS} then 1 else 0 end), 0)`.as('poor'),
       sql<number>`coalesce(sum(case when exists (select 1 from review_pictures p where p.review_id = reviews.id) then 1 else 0 end), 0)`.as('with_pictures'),
     ])
-    .where('shop_id', '=', shopId)
-    .executeTakeFirstOrThrow()
+    .where('shop_id', '=', filter.shopId)
+  if (filter.orderId !== null) query = query.where('order_id', '=', filter.orderId)
+  const counts = await query.executeTakeFirstOrThrow()
   const total = Number(counts.total)
   const good = Number(counts.good)
   return { totalCount: total, hignCount: good, lowCount: Number(counts.poor), picCount: Number(counts.with_pictures), highRateStr: goodReviewRate(total, good) }
