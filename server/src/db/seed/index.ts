@@ -11,6 +11,7 @@ import { seedDiners, seedReviewers, setDemoPassword } from './accounts.ts'
 import { CLASSES, DEMO_CITY, DISTRICTS, FEEDBACK_TYPES, HOT_KEYWORDS } from './catalogue-data.ts'
 import { seedOrganisations } from './organisations.ts'
 import { seedMarketing } from './marketing.ts'
+import { seedCases } from './cases.ts'
 import { SeedPictures } from './pictures.ts'
 import { seedShops } from './shops.ts'
 
@@ -64,6 +65,7 @@ async function seedUnlessDone(db: AppContext['db'], ctx: AppContext, demoPasswor
       at,
     })
     await seedMarketing(trx, shopIds, pictures)
+    await seedCases(trx, shopIds, pictures)
     await setDemoPassword(trx, dinerIds, await hashing)
     await trx.insertInto('app_meta').values({ key: SEEDED_KEY, value: String(at) }).execute()
   })

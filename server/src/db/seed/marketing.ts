@@ -11,7 +11,7 @@ import type { SeedPictures } from './pictures.ts'
 type Trx = Transaction<DB>
 
 const looksOf = (shop: DemoShop) => shop.menu.flatMap((c) => c.dishes.map((d) => d.look))
-const looksNamed = (shop: DemoShop, names: string[]) => shop.menu.flatMap((c) => c.dishes).filter((d) => names.includes(d.name)).map((d) => d.look)
+export const looksNamed = (shop: DemoShop, names: string[]) => shop.menu.flatMap((c) => c.dishes).filter((d) => names.includes(d.name)).map((d) => d.look)
 
 export async function seedMarketing(trx: Trx, shopIds: number[], pictures: SeedPictures): Promise<void> {
   const bannerShops = [0, 3, 5]
