@@ -73,8 +73,11 @@ describe('the sandbox WeChat and payments in a phone browser', () => {
     expect(await outcome()).toEqual({ error: { errMsg: 'login:fail cancel', type: 1 } })
   })
 
+  // Paying an order the backend made is followed through in the top-up and order-form journeys; here the
+  // orders are made up, so even "确认支付" must end as a failure: the sheet reports a payment only once the
+  // backend has taken its notice.
   it.each([
-    ['确认支付', { value: { errMsg: 'requestPayment:ok' } }],
+    ['确认支付', { error: { errMsg: expect.stringMatching(/^requestPayment:fail \S/), type: 2 } }],
     ['模拟支付失败', { error: { errMsg: 'requestPayment:fail declined', type: 2 } }],
     ['取消支付', { error: { errMsg: 'requestPayment:fail cancel', type: 1 } }],
   ])('"%s" on the sandbox payment sheet settles WeChat Pay and Alipay alike', async (button, expected) => {

@@ -34,7 +34,7 @@ describe('the app shell in a phone browser', () => {
     const kefu = page.locator('section[data-route="pages/info/kefu"]')
     await expect.poll(() => kefu.locator('.van-nav-bar__title').textContent()).toBe('客服')
     expect(await kefu.locator('.title-bar').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(14, 129, 251)')
-    expect(await kefu.getByText('该页面暂未开放，敬请期待').isVisible()).toBe(true)
+    await expect.poll(() => kefu.getByRole('button', { name: '意见反馈' }).isVisible()).toBe(true)
 
     await page.goBack()
     await waitForRoute(page, 'pages/info/feedback')
