@@ -38,7 +38,7 @@ export function lookOnlyStyle(style: string): string {
 }
 
 /** Web addresses, mail and phone links, and addresses on the app's own server; no other scheme. */
-const LINK_OR_PICTURE = /^(?:(?:https?|mailto|tel):|[^a-z]|[a-z+.\-]+(?:[^a-z+.\-:]|$))/i
+const LINK_OR_PICTURE = /^(?:(?:https?|mailto|tel):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i
 
 let purifier: Purifier | undefined
 
