@@ -139,6 +139,12 @@ describe('the search history', () => {
     expect(await historyOf(diner)).toEqual(['兰州', '兰州牛肉'])
   })
 
+  it('keeps one keyword for letters typed so fast that their searches arrive together', async () => {
+    const diner = await newDiner(t)
+    await Promise.all(['兰', '兰州', '兰州牛', '兰州牛肉'].map((keyword) => shops(keyword, HANGZHOU, diner.token)))
+    expect(await historyOf(diner)).toHaveLength(1)
+  })
+
   it('keeps the latest 10', async () => {
     const diner = await newDiner(t)
     const keywords = ['沙拉', '烧烤', '牛肉', '小碗', '川菜', '甜品', '拉面', '湘菜', '馄饨', '食堂', '夜宵', '奶茶']

@@ -1,10 +1,14 @@
+import { sql } from 'kysely'
 import type { Db, DbOrTrx } from '../../db/database.ts'
-import { isConstraintViolation } from '../../db/dialect.ts'
+import { engineOf, isConstraintViolation } from '../../db/dialect.ts'
+import { writeTransaction } from '../wallet/transaction.ts'
 import { HISTORY_MAX } from '../../../../contract/schemas/discovery.ts'
 
 // A diner's search history: the keywords of searches that found something, newest first, at most
 // HISTORY_MAX, each keyword once. A search typed letter by letter leaves one keyword, not one per
-// letter: a keyword that extends or shortens the newest one within TYPING_MS takes its place.
+// letter: a keyword that extends or shortens the newest one within TYPING_MS takes its place. The
+// searches of one diner, which the app sends side by side while the diner types, are remembered
+// one after another (on PostgreSQL the diner's row is locked for it; SQLite writes one at a time).
 
 export const TYPING_MS = 10_000
 
@@ -26,7 +30,8 @@ function sameTyping(earlier: string, later: string): boolean {
 /** Puts the keyword at the top of the diner's history. */
 export async function remember(db: Db, userId: number, keyword: string, now: number): Promise<void> {
   try {
-    await db.transaction().execute(async (trx) => {
+    await writeTransaction(db, async (trx) => {
+      if (engineOf(db) === 'postgres') await sql`select id from users where id = ${userId} for update`.execute(trx)
       const newest = await trx
         .selectFrom('search_history')
         .select(['id', 'keyword', 'created_at'])
