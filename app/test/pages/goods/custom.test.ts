@@ -1,8 +1,11 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
 import type custom from '@/pages/goods/custom'
+import CustomView from '@/pages/goods/custom.vue'
 import type { HttpReply, HttpRequest } from '@/platform'
 import { createWorld, failure, flush, ok, openScreen, pathOf } from '../../harness'
 import type { Answer, World } from '../../harness'
+import { mountView } from '../../harness/view'
 
 const CLASSES = [
   { id: 3, name: '川湘菜', imgUrl: '/uploads/seed/class-3.svg' },
@@ -135,5 +138,26 @@ describe('category tab: the way out', () => {
     await vi.waitFor(() => expect(screen.state.shopsLoaded).toBe(true))
     await screen.openShop(SICHUAN[0])
     expect(screen.navigations).toEqual([{ kind: 'open', url: '/pages/shop/home?shopsId=7' }])
+  })
+})
+
+describe('category tab as drawn', () => {
+  let wrapper: VueWrapper | undefined
+  afterEach(() => wrapper?.unmount())
+
+  it('says why it lists nothing when locating fails, and its button locates again and lists', async () => {
+    const world = createWorld()
+    world.platform.location.position.fail({ errMsg: 'getLocation:fail' })
+    const screen = await open({}, world)
+    await settled(screen)
+    wrapper = mountView(CustomView, screen.entry)
+    await flush()
+    expect(wrapper.text()).toContain('没有获取到您的位置')
+    world.platform.location.position.succeed({ latitude: 30.27415, longitude: 120.15515 })
+    await wrapper.findAll('button').find((button) => button.text() === '重新定位')!.trigger('click')
+    await vi.waitFor(() => expect(wrapper!.findAll('.van-sidebar-item').map((item) => item.text())).toEqual(['川湘菜', '团餐食堂']))
+    expect(wrapper.find('.van-sidebar-item--select').text()).toBe('川湘菜')
+    expect(wrapper.find('.shop .line').text()).toBe('库存: 30 月售: 12')
+    expect(wrapper.findAll('.shop .line')[1].text()).toBe('收藏: 4')
   })
 })
