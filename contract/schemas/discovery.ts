@@ -102,4 +102,9 @@ export const DISCOVERY = {
   },
   getShopsActInfo: { params: Type.Object({ actId: IdText('活动编号有误') }), data: PromotionDetail },
   getShopsCaseDetail: { params: Type.Object({ caseId: IdText('案例编号有误') }), data: CaseDetail },
+  /** The merchant's cases, which its merchant page lists; each opens its case screen. */
+  listShopsCase: {
+    params: Type.Object({ shopsId: IdText('商家编号有误') }),
+    data: Type.Array(Type.Object({ id: Type.Integer(), title: Type.String(), primaryUrl: Type.String() })),
+  },
 } satisfies Partial<Record<EndpointName, EndpointSchemas>>

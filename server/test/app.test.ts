@@ -42,7 +42,7 @@ describe('the catalogue', () => {
   })
 
   it('tells the diner a feature that is not built yet is not available', async () => {
-    expect(await t.get('app/shops/shopsCaseList?shopsId=1')).toEqual({ code: 501, msg: '该功能暂未开放，敬请期待' })
+    expect(await t.get('app/seckill/list')).toEqual({ code: 501, msg: '该功能暂未开放，敬请期待' })
   })
 
   it('answers unknown API paths with an envelope', async () => {

@@ -93,6 +93,10 @@ const CALLS: Record<BuiltEndpoint, () => Promise<Envelope[]>> = {
     const promotions = (await t.get('app/promote/promoteList?promoteType=6')).data as Array<{ actId: number }>
     return Promise.all(promotions.map((p) => t.get(`app/shops/shopsActInfo?actId=${p.actId}`)))
   },
+  listShopsCase: async () => {
+    const { shop_id: shopId } = await t.reader().selectFrom('shop_cases').select('shop_id').orderBy('id').executeTakeFirstOrThrow()
+    return [await t.get(`app/shops/shopsCaseList?shopsId=${shopId}`)]
+  },
   getShopsCaseDetail: async () => {
     const { id } = await t.reader().selectFrom('shop_cases').select('id').orderBy('id').executeTakeFirstOrThrow()
     return [await t.get(`app/shops/shopsCaseDetail?caseId=${id}`)]

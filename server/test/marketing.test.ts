@@ -79,4 +79,15 @@ describe('a case', () => {
   it('is refused for one that does not exist', async () => {
     expectRefused(await t.get('app/shops/shopsCaseDetail?caseId=999999'), '案例不存在')
   })
+
+  it("is listed among its merchant's cases, as many as the merchant's count says; a merchant without any lists none", async () => {
+    const cases = await t.reader().selectFrom('shop_cases').select(['id', 'shop_id', 'title']).orderBy('id').execute()
+    const shopId = cases[0]!.shop_id
+    const listed = (await t.get(`app/shops/shopsCaseList?shopsId=${shopId}`)).data as Array<{ id: number; title: string; primaryUrl: string }>
+    expect(listed.map((c) => c.id)).toEqual(cases.filter((c) => c.shop_id === shopId).map((c) => c.id))
+    expect(listed[0]).toMatchObject({ title: cases[0]!.title, primaryUrl: expect.stringMatching(/^\/uploads\/seed\/case-/) })
+    const { caseNum } = (await t.get(`app/shops/detailById?shopsId=${shopId}`)).data as { caseNum: number }
+    expect(listed).toHaveLength(caseNum)
+    expect((await t.get('app/shops/shopsCaseList?shopsId=999999')).data).toEqual([])
+  })
 })

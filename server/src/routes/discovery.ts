@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { clearHistory, listHistory, listHotKeywords, remember } from '../domain/search/history.ts'
 import { cityAt, findGoods, findShops } from '../domain/search/find.ts'
-import { caseWithPictures, promotionWithGoods } from '../domain/shops/marketing.ts'
+import { caseWithPictures, casesOfShop, promotionWithGoods } from '../domain/shops/marketing.ts'
 import { toYuan } from '../domain/money.ts'
 import { authHooks, signedInUser } from '../http/auth.ts'
 import { compact } from '../http/compact.ts'
@@ -77,6 +77,11 @@ export async function discoveryRoutes(app: FastifyInstance, ctx: AppContext): Pr
       },
       goodsList: goods.map((g) => ({ id: g.id, shopsId: g.shop_id, name: g.name, listPicUrl: g.list_pic_url, retailPrice: toYuan(g.retail_price_fen), goodsBrief: g.goods_brief })),
     })
+  })
+
+  endpoint(app, 'listShopsCase', async (request) => {
+    const cases = await casesOfShop(db, Number(request.query.shopsId))
+    return ok(cases.map((found) => ({ id: found.id, title: found.title, primaryUrl: found.primary_url })))
   })
 
   endpoint(app, 'getShopsCaseDetail', async (request) => {

@@ -1,7 +1,7 @@
 import type { DbOrTrx } from '../../db/database.ts'
 import { fail } from '../errors.ts'
 
-// A merchant's promotion with the goods it covers, and one of its cases with its pictures.
+// A merchant's promotion with the goods it covers, its cases, and one of them with its pictures.
 
 export const MARKETING_MESSAGES = { noPromotion: '活动不存在或已结束', noCase: '案例不存在' } as const
 
@@ -34,4 +34,9 @@ export async function caseWithPictures(db: DbOrTrx, caseId: number) {
   if (found === undefined) throw fail.notFound(MARKETING_MESSAGES.noCase)
   const pictures = await db.selectFrom('shop_case_pictures').select('url').where('case_id', '=', caseId).orderBy('sort').orderBy('id').execute()
   return { ...found, pictures: pictures.map((p) => p.url) }
+}
+
+/** The cases a merchant shows, in the order it gives them; none for a merchant that does not exist. */
+export function casesOfShop(db: DbOrTrx, shopId: number) {
+  return db.selectFrom('shop_cases').select(['id', 'title', 'primary_url']).where('shop_id', '=', shopId).orderBy('id').execute()
 }
