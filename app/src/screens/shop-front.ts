@@ -52,9 +52,15 @@ export interface ShopFrontFields<Column> extends CartFields {
   specList: SpecValue[]
   specKeyList: SpecGroup[]
   skuList: GoodsSku[]
+  /** The merchant's cases, read when the merchant page is first shown. */
+  cases: ShopCase[]
 }
 
+/** A case of the merchant, as its merchant page lists it. */
+export type ShopCase = DataOf<'listShopsCase'>[number]
+
 export const GOODS_PAGE = 0
+export const MERCHANT_PAGE = 2
 
 export function shopFrontFields<Column>(statusBarHeight: number): ShopFrontFields<Column> {
   return {
@@ -75,6 +81,7 @@ export function shopFrontFields<Column>(statusBarHeight: number): ShopFrontField
     specList: [],
     specKeyList: [],
     skuList: [],
+    cases: [],
   }
 }
 
@@ -154,6 +161,8 @@ export interface ShopFrontModel<Column = unknown> {
   order(): Promise<void>
   preview(urls: string[], index: number): void
   openAllReviews(): Promise<void>
+  openCase(caseId: Id): Promise<void>
+  showPage(page: number): void
 }
 
 /** The shared part of a shop front, over the state the screen built with `shopFrontFields`. */
@@ -240,6 +249,28 @@ export function useShopFront<Column>(ctx: ScreenContext, state: ShopFrontFields<
     await nav.open(`/pages/shop/evaluate?shopsId=${state.shopsId}`)
   }
 
+  // The cases wait until the diner turns to the merchant page, so opening a shop front costs no call
+  // for them; a failed read is tried again on the next turn there.
+  let casesRead = false
+  async function loadCases(): Promise<void> {
+    casesRead = true
+    try {
+      state.cases = (await api.listShopsCase({ shopsId: state.shopsId })).data
+    } catch (failure) {
+      casesRead = false
+      throw failure
+    }
+  }
+  /** A tap on a tab or a swipe of the pages: the merchant page's first showing reads the cases. */
+  function showPage(page: number): void {
+    state.active = page
+    if (page === MERCHANT_PAGE && !casesRead && state.shopsId) loadCases().catch(() => undefined)
+  }
+
+  async function openCase(caseId: Id): Promise<void> {
+    await nav.open(`/pages/shop/case-info?caseId=${caseId}`)
+  }
+
   async function back(): Promise<void> {
     await nav.back()
   }
@@ -259,5 +290,7 @@ export function useShopFront<Column>(ctx: ScreenContext, state: ShopFrontFields<
     order,
     preview,
     openAllReviews,
+    openCase,
+    showPage,
   }
 }

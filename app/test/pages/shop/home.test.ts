@@ -193,4 +193,23 @@ describe('merchant screen: header, reviews', () => {
     screen.preview(['/uploads/r1.jpg', '/uploads/r2.jpg'], 1)
     expect(screen.platform.viewer.previews).toEqual([{ urls: ['/uploads/r1.jpg', '/uploads/r2.jpg'], current: 1, loop: true }])
   })
+
+  it('reads the cases when the merchant page is first shown, and again only after a failed read; a case opens its screen', async () => {
+    const CASES = '/app/shops/shopsCaseList'
+    const screen = await open({ [CASES]: [failure(500, '服务繁忙'), ok([{ id: 3, title: '企业年会', primaryUrl: '/uploads/seed/case-3.svg' }])] })
+    expect(screen.backend.sentAll(CASES)).toEqual([])
+    screen.showPage(1)
+    screen.showPage(2)
+    await flush()
+    expect([screen.state.active, screen.state.cases]).toEqual([2, []])
+    screen.showPage(0)
+    screen.showPage(2)
+    await flush()
+    screen.showPage(2)
+    await flush()
+    expect(screen.backend.sentAll(CASES)).toEqual([{ shopsId: '7' }, { shopsId: '7' }])
+    expect(screen.state.cases.map((found) => found.title)).toEqual(['企业年会'])
+    await screen.openCase(3)
+    expect(screen.navigations.at(-1)).toEqual({ kind: 'open', url: '/pages/shop/case-info?caseId=3' })
+  })
 })
