@@ -145,6 +145,32 @@ describe('the merchant screen', () => {
   })
 })
 
+describe("the merchant page", () => {
+  it("lists the merchant's cases under '商家', and a case opens with its title and place", async () => {
+    const { page } = await browser.newPhone({ geolocation: HANGZHOU })
+    await signInAsDemoDiner(page)
+    // The first listed merchant with a case, found through the calls the screens make.
+    const found = (await page.evaluate(`(async () => {
+      const get = (path) => fetch('/platform-api' + path).then((reply) => reply.json()).then((body) => body.data)
+      for (const shop of await get('/app/shops/shopsListNew?longitude=&latitude=&cityName=&orderBy=1&official=false&book=false&classifyId=')) {
+        const cases = await get('/app/shops/shopsCaseList?shopsId=' + shop.id)
+        if (cases.length) return { shopName: shop.name, title: cases[0].title }
+      }
+      return null
+    })()`)) as { shopName: string; title: string } | null
+    expect(found, 'a merchant with a case').not.toBeNull()
+    await openMerchantOnPage(page, async (row) => (await row.locator('.name').textContent())?.trim() === found!.shopName)
+    const screen = merchantScreen(page)
+    await screen.locator('.shop-tabs').getByRole('tab', { name: /^商家/ }).tap()
+    const cases = screen.getByRole('region', { name: '商家案例' })
+    await cases.getByRole('button', { name: found!.title }).tap()
+    await waitForRoute(page, 'pages/shop/case-info')
+    const caseScreen = screenOf(page, 'pages/shop/case-info')
+    await expect.poll(() => caseScreen.locator('.title').textContent()).toBe(found!.title)
+    expect(await caseScreen.locator('.place').textContent()).toContain(found!.shopName)
+  })
+})
+
 describe('the pre-order screen', () => {
   it('takes a dish for a date picked in the calendar and a meal period, and re-reads its counter when the date comes back', async () => {
     const page = await openMerchant(async (row) => (await row.getByText('预', { exact: true }).count()) > 0)
