@@ -37,8 +37,15 @@ describe('category tab: loading once it has located the diner', () => {
   it('locates, then lists the classes and the first class\'s merchants of the located city', async () => {
     const world = createWorld()
     world.store.SET_CITY('北京')
+    // The device takes its time to locate: nothing is listed before it has.
+    let located = () => undefined as void
+    const device = world.platform.location
+    const locate = device.getLocation.bind(device)
+    device.getLocation = (options) => new Promise((resolve) => (located = () => resolve(locate(options))))
     const screen = await open({}, world)
+    await flush()
     expect(screen.backend.sentAll(CLASS_LIST)).toEqual([])
+    located()
     await vi.waitFor(() => expect(screen.state.shopsLoaded).toBe(true))
     // A city chosen earlier gives way to the located one.
     expect(screen.store.city).toBe('杭州')
