@@ -56,14 +56,15 @@ async function freshDiner(): Promise<{ page: Page; diner: Diner }> {
 }
 
 describe('the My tab', () => {
-  it('shows the demo diner: no picture, the name, the number and the certification tags as the demo data holds them', async () => {
+  // Other journeys running beside this one may give the demo diner a picture (the sandbox WeChat
+  // details do): only a fresh diner is checked for having none.
+  it('shows the demo diner: the name, the number and the certification tags as the demo data holds them', async () => {
     const { page } = await browser.newPhone({ geolocation: HANGZHOU })
     await signInAsDemoDiner(page)
     await toMyTab(page)
     const tab = myTab(page)
     await expect.poll(() => tab.locator('.nickname').textContent()).toBe('演示食客')
     expect(await tab.locator('.mobile').textContent()).toBe(DEMO_MOBILE)
-    expect(await tab.getByRole('img', { name: '头像' }).count()).toBe(0)
     expect(await tab.getByText('实名认证（未认证）').count()).toBe(1)
     // The demo diner is an approved member of the first demo organisation.
     await expect.poll(() => tab.getByText('企业认证（已认证）').count()).toBe(1)
@@ -76,6 +77,8 @@ describe('the My tab', () => {
     await expect.poll(() => tab.locator('.mobile').textContent()).toBe(diner.mobile)
     expect(await tab.getByText('实名认证（未认证）').count()).toBe(1)
     expect(await tab.getByText('企业认证（未认证）').count()).toBe(1)
+    // No head image yet: nothing stands in its place.
+    expect(await tab.getByRole('img', { name: '头像' }).count()).toBe(0)
 
     const INFO = 'pages/info/info'
     await tapThrough(page, INFO, '设置', 'pages/info/personal')
