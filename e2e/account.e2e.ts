@@ -175,9 +175,15 @@ describe('account screens in a phone browser', () => {
     await register.getByPlaceholder('请输入验证码').fill(code)
     // The words of the agreement are no link here: a tap on them only ticks the line.
     await register.getByText('用户服务协议').tap()
+    await expect.poll(() => register.getByRole('checkbox').getAttribute('aria-checked')).toBe('true')
     await register.getByRole('button', { name: '确定' }).tap()
+    // The sandbox WeChat asks twice, on two sheets alike: to sign in, then for the profile. Each answer
+    // waits for its own sheet to go, so that the second tap cannot land on the first sheet as it closes.
     for (let consent = 0; consent < 2; consent++) {
-      await page.getByRole('button', { name: '允许' }).tap()
+      const sheet = page.locator('.van-action-sheet:visible').filter({ has: page.getByRole('button', { name: '允许' }) }).first()
+      const shown = await sheet.elementHandle({ timeout: 10_000 })
+      await sheet.getByRole('button', { name: '允许' }).tap({ timeout: 10_000 })
+      await shown!.waitForElementState('hidden', { timeout: 10_000 })
     }
     await waitForRoute(page, 'pages/index/index')
     expect(await page.evaluate(() => localStorage.getItem('token'))).toMatch(/.+/)
