@@ -23,6 +23,7 @@ export default defineConfig({
           include: ['app/test/**/*.test.ts'],
           exclude: [...configDefaults.exclude, 'app/test/contract/**'],
           environment: 'happy-dom',
+          setupFiles: ['app/test/harness/settle-vant.ts'],
           server: { deps: { inline: ['vant'] } },
         },
       },
