@@ -1,13 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import type attestationScreen from '@/pages/info/attestation'
 import type orgScreen from '@/pages/info/org'
-import type { UploadReply, UploadRequest } from '@/platform'
 import { api } from '@/utils/api'
-import { API_ORIGIN } from '@/utils/config'
 import { CERT_STATUS } from '@contract/schemas/certification'
 import { ORGANISATIONS } from '../../../server/src/db/seed/organisations'
 import { digestOf, said } from '../harness/account'
-import { createLiveWorld, openLiveScreen } from '../harness/live'
+import { createLiveWorld, openLiveScreen, uploadsReachLive } from '../harness/live'
 import type { LiveWorld } from '../harness/live'
 
 const DINER = '13912340001'
@@ -15,9 +13,6 @@ const PASSWORD = 'Diner-0001'
 const VALID_ID = '330106199003071236'
 /** The same number with a wrong check character. */
 const WRONG_CHECK = '330106199003071235'
-/** A picture of one pixel, as a phone's album would hold one. */
-const PIXEL_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
-
 /**
  * A diner of their own, made by the sandbox and so without any certification, signed in on a fresh
  * app against the real backend, whose uploads reach it too.
@@ -29,22 +24,8 @@ async function signedIn(): Promise<LiveWorld> {
   const reply = await api.loginByMobile({ phone: DINER, password: digestOf(PASSWORD) })
   world.store.SET_TOKEN(reply.token)
   world.store.SET_USER(reply.user)
-  world.platform.http.uploadHandler = (request) => uploadTo(world, request)
+  uploadsReachLive(world)
   return world
-}
-
-/** The device's upload, as a multipart form with the picture in the field the request names. */
-async function uploadTo(world: LiveWorld, request: UploadRequest): Promise<UploadReply> {
-  const boundary = 'tavimo-contract-boundary'
-  const head = `--${boundary}\r\nContent-Disposition: form-data; name="${request.name}"; filename="${request.filePath}"\r\nContent-Type: image/png\r\n\r\n`
-  const payload = Buffer.concat([Buffer.from(head), PIXEL_PNG, Buffer.from(`\r\n--${boundary}--\r\n`)])
-  const reply = await world.live.app.inject({
-    method: 'POST',
-    url: request.url.slice(API_ORIGIN.length),
-    headers: { ...request.headers, 'content-type': `multipart/form-data; boundary=${boundary}` },
-    payload,
-  })
-  return { status: reply.statusCode, data: reply.body }
 }
 
 /** The sandbox's review desk decides a waiting application at once. */

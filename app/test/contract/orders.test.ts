@@ -2,43 +2,24 @@ import { describe, expect, it } from 'vitest'
 import type evaluateScreen from '@/pages/info/evaluate'
 import type orderInfoScreen from '@/pages/order/order-info'
 import type orderListScreen from '@/pages/order/order-list'
-import type { UploadReply, UploadRequest } from '@/platform'
 import { cardButtons, ORDER_STATUS } from '@/screens/orders'
 import { api } from '@/utils/api'
-import { API_ORIGIN } from '@/utils/config'
 import { PLATFORM_WALLET_NAME } from '@contract/schemas/wallet'
 import { DEFAULT_DEMO_PASSWORD } from '../../../server/src/app'
 import { digestOf, said } from '../harness/account'
-import { createLiveWorld, openLiveScreen } from '../harness/live'
+import { createLiveWorld, openLiveScreen, uploadsReachLive } from '../harness/live'
 import type { LiveWorld } from '../harness/live'
 
 const DINER = '13800138000'
 /** Past the sandbox kitchen's time to have a paid order ready. */
 const KITCHEN_MS = 21_000
-/** A picture of one pixel, as a phone's album would hold one. */
-const PIXEL_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
-
 /** The demo diner, signed in on a fresh app against the real backend, whose uploads reach it too. */
 async function signedIn(): Promise<LiveWorld> {
   const world = await createLiveWorld()
   const reply = await api.loginByMobile({ phone: DINER, password: digestOf(DEFAULT_DEMO_PASSWORD) })
   world.store.SET_TOKEN(reply.token)
-  world.platform.http.uploadHandler = (request) => uploadTo(world, request)
+  uploadsReachLive(world)
   return world
-}
-
-/** The device's upload, as a multipart form with the picture in the field the request names. */
-async function uploadTo(world: LiveWorld, request: UploadRequest): Promise<UploadReply> {
-  const boundary = 'tavimo-contract-boundary'
-  const head = `--${boundary}\r\nContent-Disposition: form-data; name="${request.name}"; filename="${request.filePath}"\r\nContent-Type: image/png\r\n\r\n`
-  const payload = Buffer.concat([Buffer.from(head), PIXEL_PNG, Buffer.from(`\r\n--${boundary}--\r\n`)])
-  const reply = await world.live.app.inject({
-    method: 'POST',
-    url: request.url.slice(API_ORIGIN.length),
-    headers: { ...request.headers, 'content-type': `multipart/form-data; boundary=${boundary}` },
-    payload,
-  })
-  return { status: reply.statusCode, data: reply.body }
 }
 
 /** A seeded goods item of one SKU with stock to spare. */
