@@ -1,18 +1,8 @@
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import Database from 'better-sqlite3'
-import { Kysely, SqliteDialect } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openDatabase } from '../src/db/database.ts'
-import type { Db } from '../src/db/database.ts'
-import { createScratchDatabase } from '../src/db/scratch-database.ts'
-import type { ScratchDatabase } from '../src/db/scratch-database.ts'
-import type { DB } from '../src/db/schema.ts'
-import { TEST_ENGINE, testDatabasePrefix, testDatabaseUrl } from './engines.ts'
+import { TEST_ENGINE } from './engines.ts'
 import { startApp } from './helpers.ts'
 import type { Envelope, TestApp } from './helpers.ts'
-import { startAppProcess } from './support/app-process.ts'
+import { useTwoAppProcesses } from './support/app-process.ts'
 import type { AppProcess } from './support/app-process.ts'
 import { balanceFen, books, grant, newDiner, orderableGoods, pay, placeOrder } from './support/orders.ts'
 import type { Client, Orderable } from './support/orders.ts'
@@ -99,35 +89,7 @@ describe('payments at the counter arriving together, in one server process', () 
 })
 
 describe(`payments at the counter arriving together, shared between two server processes on one ${TEST_ENGINE === 'postgres' ? 'PostgreSQL database' : 'SQLite file'}`, () => {
-  let dataDir: string
-  let scratch: ScratchDatabase | null = null
-  let reader: Db
-  let servers: AppProcess[] = []
-
-  beforeAll(async () => {
-    dataDir = mkdtempSync(join(tmpdir(), 'tavimo-transfers-'))
-    let database: { file: string } | { url: string }
-    if (TEST_ENGINE === 'postgres') {
-      scratch = await createScratchDatabase(testDatabaseUrl(), testDatabasePrefix('app'))
-      database = { url: scratch.url }
-    } else {
-      database = { file: join(dataDir, 'shared.sqlite') }
-    }
-    const read = () => reader
-    servers.push(await startAppProcess(database, dataDir, read))
-    servers.push(await startAppProcess(database, dataDir, read))
-    reader =
-      'url' in database
-        ? openDatabase({ url: database.url, poolSize: 2 }).db
-        : new Kysely<DB>({ dialect: new SqliteDialect({ database: new Database(database.file, { readonly: true }) }) })
-  }, 60_000)
-  afterAll(async () => {
-    await Promise.all(servers.map((s) => s.stop()))
-    servers = []
-    await reader?.destroy()
-    await scratch?.drop()
-    rmSync(dataDir, { recursive: true, force: true })
-  })
+  const { servers } = useTwoAppProcesses('tavimo-transfers-')
 
   const send: Send = (i, path, body, token) => (servers[i % 2] as AppProcess).post(path, body, token)
 

@@ -1,9 +1,20 @@
 import { spawn } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import type { ChildProcess } from 'node:child_process'
 import { createInterface } from 'node:readline'
 import { fileURLToPath } from 'node:url'
+import Database from 'better-sqlite3'
+import { Kysely, SqliteDialect } from 'kysely'
+import { afterAll, beforeAll } from 'vitest'
+import { openDatabase } from '../../src/db/database.ts'
 import { clientDigest } from '../../src/domain/digest.ts'
 import type { Db } from '../../src/db/database.ts'
+import { createScratchDatabase } from '../../src/db/scratch-database.ts'
+import type { ScratchDatabase } from '../../src/db/scratch-database.ts'
+import type { DB } from '../../src/db/schema.ts'
+import { TEST_ENGINE, testDatabasePrefix, testDatabaseUrl } from '../engines.ts'
 import type { Envelope } from '../helpers.ts'
 import type { Client } from './orders.ts'
 
@@ -58,4 +69,47 @@ export async function startAppProcess(database: ProcessDatabase, dataDir: string
     },
   }
   return served
+}
+
+export interface TwoAppProcesses {
+  /** The two server processes, started one after the other. */
+  readonly servers: AppProcess[]
+  /** A reader of the database they share, for checks of what they wrote. */
+  reader(): Db
+}
+
+/**
+ * Two server processes on one database, for the file's tests: a SQLite file of its own, or a scratch
+ * database on the test PostgreSQL. The first makes the schema and the demo data, the second finds them.
+ */
+export function useTwoAppProcesses(prefix: string): TwoAppProcesses {
+  let dataDir: string
+  let scratch: ScratchDatabase | null = null
+  let reader: Db | undefined
+  const servers: AppProcess[] = []
+  beforeAll(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), prefix))
+    let database: ProcessDatabase
+    if (TEST_ENGINE === 'postgres') {
+      scratch = await createScratchDatabase(testDatabaseUrl(), testDatabasePrefix('app'))
+      database = { url: scratch.url }
+    } else {
+      database = { file: join(dataDir, 'shared.sqlite') }
+    }
+    const read = () => reader!
+    servers.push(await startAppProcess(database, dataDir, read))
+    servers.push(await startAppProcess(database, dataDir, read))
+    reader =
+      'url' in database
+        ? openDatabase({ url: database.url, poolSize: 2 }).db
+        : new Kysely<DB>({ dialect: new SqliteDialect({ database: new Database(database.file, { readonly: true }) }) })
+  }, 60_000)
+  afterAll(async () => {
+    await Promise.all(servers.map((s) => s.stop()))
+    servers.length = 0
+    await reader?.destroy()
+    await scratch?.drop()
+    rmSync(dataDir, { recursive: true, force: true })
+  })
+  return { servers, reader: () => reader! }
 }
