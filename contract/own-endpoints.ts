@@ -7,6 +7,11 @@ import type { EndpointName, HttpMethod } from './catalogue.ts'
 export const OWN_ENDPOINTS = {
   /** Ends the session of the token it is sent with: the token signs nobody in afterwards. */
   logout: ['POST', '/app/auth/logout'],
+  /**
+   * Fills a fresh merchant cart with the goods and SKUs of one of the diner's past orders, at today's
+   * prices and stock; answers the merchant to open and what could not be added.
+   */
+  reorder: ['POST', '/app/order/reorder'],
 } as const satisfies Record<string, readonly [HttpMethod, string]>
 
 export type OwnEndpointName = keyof typeof OWN_ENDPOINTS
