@@ -12,6 +12,13 @@ import { Contact } from './profile.ts'
 
 const OrderId = () => IdValue('订单编号有误')
 
+/**
+ * The four digits the merchant's counter calls the order by, unique per merchant and day (a child
+ * order's own meal day); null before payment, for a pre-order itself (each child has its own) and
+ * past a merchant's 10,000th order of a day. No secret: the counter looks at the diner's phone.
+ */
+export const PickupCode = () => Type.Union([Type.String({ pattern: '^\\d{4}$' }), Type.Null()])
+
 /** One goods line; `goodsSpecifitionNameValueList` holds "name:value" texts, one per chosen specification. */
 export const OrderGoodsLine = Type.Object({
   id: Type.Integer(),
@@ -41,6 +48,7 @@ export const OrderChild = Type.Object({
   /** 1 once the order it belongs to has been reviewed. */
   commentFlag: Type.Integer(),
   actualPrice: Type.Number(),
+  pickupCode: PickupCode(),
   orderGoodsEntityList: Type.Array(OrderGoodsLine),
 })
 
@@ -76,6 +84,7 @@ export const OrderRecord = Type.Object({
   commentCount: Type.Integer(),
   /** A pre-order's dates, "YYYY-MM-DD", in order; [] for an ordinary order. */
   detailDateList: Type.Array(Type.String()),
+  pickupCode: PickupCode(),
 })
 
 /** A submitted pre-order: the order with its child orders. */

@@ -127,7 +127,14 @@ export interface ShopCasePicturesTable { id: Id; case_id: number; url: string; s
 export interface OrganisationsTable { id: Id; org_no: string; org_name: string }
 export interface WalletsTable { id: Id; user_id: number; org_id: number | null; balance_fen: Def<number>; created_at: number }
 
-export interface CartsTable { id: Id; user_id: number; shops_flag: number; created_at: number }
+export interface CartsTable {
+  id: Id
+  user_id: number
+  shops_flag: number
+  created_at: number
+  /** 1: a reorder has just filled the cart; its next reading (the shop front's opening) keeps it. */
+  keep_once: Def<number>
+}
 export interface CartRowsTable {
   id: Id
   cart_id: number
@@ -187,6 +194,10 @@ export interface OrdersTable {
   gold_name: Def<string>
   /** When the kitchen has a paid order ready for pick-up. */
   ready_at: number | null
+  /** Four digits the counter calls out, unique per merchant and `pickup_day`; null until paid (and for a pre-order itself). */
+  pickup_code: string | null
+  /** "YYYY-MM-DD": the day an ordinary order was paid, a child order's meal date. */
+  pickup_day: string | null
 }
 
 export interface OrderGoodsTable {
@@ -243,6 +254,9 @@ export type TopUpStatus = 'pending' | 'paid' | 'declined' | 'expired'
 
 /** The platform's side of a paid top-up: what the provider received. */
 export interface ProviderMovementsTable { id: Id; provider: string; top_up_id: number; wallet_movement_id: number; amount_fen: number; created_at: number }
+
+/** The last pick-up number handed out at a merchant on a day. */
+export interface PickupCodeCountersTable { shop_id: number; day: string; last_number: number }
 
 /** When the last payment of this amount from this wallet to this merchant was made. */
 export interface TransferGuardsTable { user_id: number; wallet_id: number; shop_id: number; amount_fen: number; last_at: number }
@@ -328,6 +342,7 @@ export interface DB {
   top_ups: TopUpsTable
   provider_movements: ProviderMovementsTable
   transfer_guards: TransferGuardsTable
+  pickup_code_counters: PickupCodeCountersTable
   reviews: ReviewsTable
   review_pictures: ReviewPicturesTable
   favourites: FavouritesTable

@@ -26,6 +26,7 @@ export function order(id: number, extra: Partial<OrderListRecord> = {}): OrderLi
     goldName: '系统平台',
     commentCount: 0,
     detailDateList: [],
+    pickupCode: null,
     ...extra,
   }
 }
@@ -58,6 +59,7 @@ export function child(id: number, extra: Partial<OrderChildRecord> = {}): OrderC
     orderStatusText: '备餐中',
     commentFlag: 0,
     actualPrice: 12,
+    pickupCode: null,
     orderGoodsEntityList: [goodsLine(id * 10)],
     ...extra,
   }

@@ -40,6 +40,7 @@ function order(id: number, extra: Partial<OrderRecord> = {}): OrderRecord {
     id, orderSn: `2026052000000${id}`, payId: 'p1', shopsId: 7, shopsName: SHOP.name, shopImgUrl: '', orderType: 2, orderStatus: 0,
     orderStatusText: '待付款', goodsPrice: 76, actualPrice: 76, detailStr: '共2件', addTime: '2026-05-20 12:30:00',
     expireTime: '2026-05-20 12:45:00', mealTime: '即刻就餐', eatNow: 1, postscript: '', goldName: '', commentCount: 0, detailDateList: [],
+    pickupCode: null,
     ...extra,
   }
 }
@@ -51,7 +52,7 @@ function line(id: number, goodsName: string): OrderGoodsLine {
 function preOrder(): ScheduledOrder {
   const child = (id: number, date: string, lines: OrderGoodsLine[]) => ({
     id, orderSn: `c${id}`, mealDateStr: date, bookTypeId: 1, bookTypeName: '午餐', beginTimeStr: '11:00', endTimeStr: '13:00',
-    orderStatus: 0, orderStatusText: '待付款', commentFlag: 0, actualPrice: 15 * lines.length, orderGoodsEntityList: lines,
+    orderStatus: 0, orderStatusText: '待付款', commentFlag: 0, actualPrice: 15 * lines.length, pickupCode: null, orderGoodsEntityList: lines,
   })
   return {
     ...order(50, { orderType: 5, actualPrice: 45, detailDateList: ['2026-05-21', '2026-05-22'] }),

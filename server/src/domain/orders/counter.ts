@@ -31,6 +31,8 @@ export interface CounterOrder {
   paidTime: string
   /** Whether the counter can still mark it ready. */
   canReady: boolean
+  /** The four digits the diner shows; null past the day's 10,000th order. */
+  pickupCode: string | null
 }
 
 export interface CounterAnnouncement {
@@ -77,12 +79,8 @@ async function goodsOf(db: DbOrTrx, orderIds: readonly number[]): Promise<Map<nu
   return out
 }
 
-/** The merchant's day at its counter; undefined for an id of no merchant. */
-export async function counterDay(db: DbOrTrx, shopId: number, now: number): Promise<CounterDay | undefined> {
-  const shop = await counterShop(db, shopId)
-  if (shop === undefined) return undefined
-  const day = chinaDay(now)
-  const rows = await db
+function counterRows(db: DbOrTrx, shopId: number) {
+  return db
     .selectFrom('orders')
     .leftJoin('book_types', 'book_types.id', 'orders.book_type_id')
     .select([
@@ -98,23 +96,19 @@ export async function counterDay(db: DbOrTrx, shopId: number, now: number): Prom
       'book_types.type_name',
       'book_types.begin_time',
       'book_types.end_time',
+      'orders.pickup_code',
     ])
     .where('orders.shop_id', '=', shopId)
-    .where('orders.order_status', 'in', PAID)
-    .where((eb) =>
-      eb.or([
-        eb.and([eb('orders.order_type', '=', ORDER_TYPE.ordinary), eb('orders.paid_at', '>=', day.start), eb('orders.paid_at', '<', day.end)]),
-        eb.and([eb('orders.parent_id', 'is not', null), eb('orders.meal_date', '=', day.date)]),
-      ]),
-    )
-    .orderBy('orders.id', 'desc')
-    .limit(COUNTER_ROWS)
-    .execute()
+}
+
+type CounterRow = Awaited<ReturnType<ReturnType<typeof counterRows>['execute']>>[number]
+
+async function counterOrders(db: DbOrTrx, rows: readonly CounterRow[]): Promise<CounterOrder[]> {
   const goods = await goodsOf(
     db,
     rows.map((r) => r.id),
   )
-  const orders = rows.map((r) => ({
+  return rows.map((r) => ({
     id: r.id,
     orderSn: r.order_sn,
     orderStatus: r.order_status,
@@ -126,7 +120,27 @@ export async function counterDay(db: DbOrTrx, shopId: number, now: number): Prom
     actualPrice: toYuan(r.actual_price_fen),
     paidTime: r.paid_at === null ? '' : chinaDateTime(r.paid_at),
     canReady: r.order_status === ORDER_STATUS.preparing,
+    pickupCode: r.pickup_code,
   }))
+}
+
+/** The merchant's day at its counter; undefined for an id of no merchant. */
+export async function counterDay(db: DbOrTrx, shopId: number, now: number): Promise<CounterDay | undefined> {
+  const shop = await counterShop(db, shopId)
+  if (shop === undefined) return undefined
+  const day = chinaDay(now)
+  const rows = await counterRows(db, shopId)
+    .where('orders.order_status', 'in', PAID)
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('orders.order_type', '=', ORDER_TYPE.ordinary), eb('orders.paid_at', '>=', day.start), eb('orders.paid_at', '<', day.end)]),
+        eb.and([eb('orders.parent_id', 'is not', null), eb('orders.meal_date', '=', day.date)]),
+      ]),
+    )
+    .orderBy('orders.id', 'desc')
+    .limit(COUNTER_ROWS)
+    .execute()
+  const orders = await counterOrders(db, rows)
   const calls = await db
     .selectFrom('order_broadcasts')
     .innerJoin('orders', 'orders.id', 'order_broadcasts.order_id')
@@ -138,6 +152,16 @@ export async function counterDay(db: DbOrTrx, shopId: number, now: number): Prom
     .execute()
   const announcements = calls.map((c) => ({ id: c.id, orderId: c.order_id, orderSn: c.order_sn, diner: dinerOf(c), time: chinaClock(c.created_at) }))
   return { shop, date: day.date, orders, announcements }
+}
+
+/**
+ * The merchant's order of today that a diner's pick-up code names, whatever its state (a cancelled
+ * one says so); undefined for a code no order of today carries.
+ */
+export async function counterOrderByCode(db: DbOrTrx, shopId: number, code: string, now: number): Promise<CounterOrder | undefined> {
+  const rows = await counterRows(db, shopId).where('orders.pickup_day', '=', chinaDay(now).date).where('orders.pickup_code', '=', code).execute()
+  const [found] = await counterOrders(db, rows)
+  return found
 }
 
 /** The counter has one of its own paid orders ready for pick-up: preparing → ready. */

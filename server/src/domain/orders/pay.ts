@@ -4,6 +4,8 @@ import { ownWallet } from '../wallet/entries.ts'
 import { LEDGER_MESSAGES, payFromWallet } from '../wallet/ledger.ts'
 import { writeTransaction } from '../wallet/transaction.ts'
 import { expireOrder } from './expiry.ts'
+import { assignPickupCodes, paymentDay } from './pickup-code.ts'
+import type { CodedOrder } from './pickup-code.ts'
 import { orderRecords } from './read.ts'
 import type { OrderRecordView } from './read.ts'
 import { ORDER_MESSAGES } from './rules.ts'
@@ -21,14 +23,15 @@ function periodStart(date: string, begin: string): number {
   return Date.parse(`${date}T${begin}:00+08:00`)
 }
 
-async function payChildren(trx: DbOrTrx, parentId: number, wallet: { id: number; name: string }, rules: OrderRules, now: number): Promise<void> {
+async function payChildren(trx: DbOrTrx, parentId: number, wallet: { id: number; name: string }, rules: OrderRules, now: number): Promise<CodedOrder[]> {
   const children = await trx
     .selectFrom('orders')
     .innerJoin('book_types', 'book_types.id', 'orders.book_type_id')
-    .select(['orders.id', 'orders.meal_date', 'book_types.begin_time'])
+    .select(['orders.id', 'orders.shop_id', 'orders.meal_date', 'book_types.begin_time'])
     .where('orders.parent_id', '=', parentId)
     .where('orders.order_status', '=', ORDER_STATUS.unpaid)
     .execute()
+  const coded: CodedOrder[] = []
   for (const child of children) {
     const readyAt = Math.max(now + rules.kitchenReadyMs, child.meal_date === null ? 0 : periodStart(child.meal_date, child.begin_time))
     await trx
@@ -37,7 +40,10 @@ async function payChildren(trx: DbOrTrx, parentId: number, wallet: { id: number;
       .where('id', '=', child.id)
       .where('order_status', '=', ORDER_STATUS.unpaid)
       .execute()
+    // Each meal is called out on its own day, by a code of that day.
+    coded.push({ id: child.id, shopId: child.shop_id, day: child.meal_date ?? paymentDay(now) })
   }
+  return coded
 }
 
 /**
@@ -80,17 +86,23 @@ export async function payOrder(db: Db, rules: OrderRules, userId: number, orderI
       .returning(['id', 'shop_id', 'order_type', 'order_sn', 'actual_price_fen'])
       .executeTakeFirst()
     if (claimed === undefined) return explainUnpayable(trx, userId, orderId, walletId, now)
-    if (claimed.order_type === ORDER_TYPE.preOrder) await payChildren(trx, claimed.id, wallet, rules, now)
-    if (claimed.actual_price_fen === 0) return 'paid'
-    await payFromWallet(trx, userId, {
-      walletId: wallet.id,
-      shopId: claimed.shop_id,
-      amountFen: claimed.actual_price_fen,
-      orderId: claimed.id,
-      walletRemark: `订单支付 ${claimed.order_sn}`,
-      shopRemark: `订单收款 ${claimed.order_sn}`,
-      at: now,
-    })
+    const coded =
+      claimed.order_type === ORDER_TYPE.preOrder
+        ? await payChildren(trx, claimed.id, wallet, rules, now)
+        : [{ id: claimed.id, shopId: claimed.shop_id, day: paymentDay(now) }]
+    if (claimed.actual_price_fen > 0) {
+      await payFromWallet(trx, userId, {
+        walletId: wallet.id,
+        shopId: claimed.shop_id,
+        amountFen: claimed.actual_price_fen,
+        orderId: claimed.id,
+        walletRemark: `订单支付 ${claimed.order_sn}`,
+        shopRemark: `订单收款 ${claimed.order_sn}`,
+        at: now,
+      })
+    }
+    // Last, so that the merchant's counter row for the day is held for the shortest time.
+    await assignPickupCodes(trx, coded)
     return 'paid'
   })
   if (outcome === 'expired') throw fail.conflict(ORDER_MESSAGES.expired)

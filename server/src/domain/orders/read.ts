@@ -64,6 +64,7 @@ function ownOrders(db: DbOrTrx, userId: number) {
       'orders.comment_count',
       'orders.contact_name',
       'orders.contact_mobile',
+      'orders.pickup_code',
     ])
     .where('orders.user_id', '=', userId)
     .where('orders.parent_id', 'is', null)
@@ -116,6 +117,7 @@ async function childOrders(db: DbOrTrx, parentIds: readonly number[]): Promise<M
       'orders.order_status',
       'orders.comment_count',
       'orders.actual_price_fen',
+      'orders.pickup_code',
       'book_types.type_name',
       'book_types.begin_time',
       'book_types.end_time',
@@ -143,6 +145,7 @@ async function childOrders(db: DbOrTrx, parentIds: readonly number[]): Promise<M
       orderStatusText: STATUS_TEXT[r.order_status] ?? '',
       commentFlag: r.comment_count > 0 ? 1 : 0,
       actualPrice: toYuan(r.actual_price_fen),
+      pickupCode: r.pickup_code,
       orderGoodsEntityList: lines.get(r.id) ?? [],
     })
     out.set(parentId, list)
@@ -192,6 +195,7 @@ function recordOf(row: OrderRow, parts: Parts): OrderRecordView {
     goldName: row.order_status === ORDER_STATUS.unpaid ? '' : row.gold_name,
     commentCount: row.comment_count,
     detailDateList: [...new Set(children.map((c) => c.mealDateStr))],
+    pickupCode: row.pickup_code,
   }
 }
 
