@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { h } from 'vue'
-import { anchorOf, createIndexList, groupAtOffset, groupAtTouch, groupBottoms, indexTop } from '@/components/index-list/index-list'
+import { anchorOf, createIndexList, groupAtOffset, groupAtTouch, groupBottoms, indexTop, stepTo } from '@/components/index-list/index-list'
 import type { IndexGroup } from '@/components/index-list/index-list'
 import IndexList from '@/components/index-list/index-list.vue'
 import { installPlatform } from '@/platform'
@@ -138,5 +138,39 @@ describe('indexed list: drawn', () => {
       for (const row of twins) await row.trigger('click')
     }
     expect(wrapper.emitted('click')?.flat()).toEqual(['吉安', '吉安', '九江', '九江', '上饶', '上饶', '绍兴', '绍兴', '铜陵', '铜陵', '芜湖', '芜湖'])
+  })
+})
+
+describe('indexed list: the letter index as one control', () => {
+  it.each([
+    ['ArrowDown', 1, 2],
+    ['ArrowUp', 1, 0],
+    ['ArrowUp', 0, 0],
+    ['ArrowDown', 4, 4],
+    ['PageDown', 0, 4],
+    ['Home', 3, 0],
+    ['End', 0, 4],
+    ['Enter', 2, null],
+  ])('%s from group %d goes to %s', (key, from, to) => {
+    expect(stepTo(key, from, GROUPS.length - 1)).toBe(to)
+  })
+
+  it('is a slider a screen reader names, that says the letter it is on; keys and a mouse press jump as a finger does', async () => {
+    const wrapper = mount(IndexList, { props: { dataList: GROUPS } })
+    const index = wrapper.find('[role="slider"]')
+    expect([index.attributes('aria-label'), index.attributes('tabindex'), index.attributes('aria-valuetext')]).toEqual(['按字母跳转', '0', '顶部'])
+    expect(wrapper.findAll('.letter').every((cell) => cell.attributes('aria-hidden') === 'true')).toBe(true)
+
+    await index.trigger('keydown', { key: 'End' })
+    expect([index.attributes('aria-valuenow'), index.attributes('aria-valuetext'), wrapper.find('.letter-bar').text()]).toEqual(['4', 'Z', 'Z'])
+    await index.trigger('keydown', { key: 'ArrowUp' })
+    expect(index.attributes('aria-valuetext')).toBe('C')
+
+    await index.trigger('click', { pageY: TOP + 2 * 18 + 1, detail: 1 })
+    expect(index.attributes('aria-valuetext')).toBe('B')
+    // A click no pointer made (a screen reader's) and a press off the cells change nothing.
+    await index.trigger('click', { pageY: TOP + 4 * 18 + 1, detail: 0 })
+    await index.trigger('click', { pageY: TOP - 5, detail: 1 })
+    expect(index.attributes('aria-valuetext')).toBe('B')
   })
 })

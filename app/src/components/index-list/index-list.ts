@@ -63,6 +63,19 @@ export function anchorOf(groups: IndexGroup[], index: number): string {
   return index === 0 ? HEADER_ANCHOR : group.letter
 }
 
+/** Where a key moves the index's selection from `from`, or null for a key the index does not use. */
+export function stepTo(key: string, from: number, last: number): number | null {
+  const PAGE = 5
+  const moves: Record<string, number> = { ArrowUp: from - 1, ArrowLeft: from - 1, ArrowDown: from + 1, ArrowRight: from + 1, PageUp: from - PAGE, PageDown: from + PAGE, Home: 0, End: last }
+  const to = moves[key]
+  return to === undefined || last < 0 ? null : Math.min(last, Math.max(0, to))
+}
+
+/** What a screen reader says for the letter of a group: "#" is the top of the list. */
+export function letterName(letter: string | undefined): string {
+  return letter === undefined ? '' : letter === '#' ? '顶部' : letter
+}
+
 /** The indexed list's state and rules, apart from the page it is drawn on. */
 export function createIndexList(groups: () => IndexGroup[], winHeight: number) {
   const state = reactive({
@@ -106,6 +119,22 @@ export function createIndexList(groups: () => IndexGroup[], winHeight: number) {
     state.touchmoveIndex = index
   }
 
+  /** A pointer pressed on the index (a mouse): the group under it, as a finger's touch picks it. */
+  function pickAt(pageY: number): void {
+    const index = groupAtTouch(pageY, top.value, state.baseH, groups().length)
+    if (index >= 0) pick(index)
+  }
+
+  /** A key on the focused index moves the selection; true when the key was the index's. */
+  function key(name: string): boolean {
+    const last = groups().length - 1
+    const from = Math.max(0, state.touchmoveIndex)
+    const to = stepTo(name, from, last)
+    if (to === null) return false
+    pick(to)
+    return true
+  }
+
   function measured(heights: RowHeights): void {
     state.letterH = heights.letterH
     state.itemH = heights.itemH
@@ -118,7 +147,7 @@ export function createIndexList(groups: () => IndexGroup[], winHeight: number) {
     if (index !== null && index !== state.touchmoveIndex) state.touchmoveIndex = index
   }
 
-  return { state, top, scrollTarget, barLetter, bubbleLetter, touchStart, touchMove, touchEnd, pick, measured, scrolled }
+  return { state, top, scrollTarget, barLetter, bubbleLetter, touchStart, touchMove, touchEnd, pick, pickAt, key, measured, scrolled }
 }
 
 export type IndexList = ReturnType<typeof createIndexList>
