@@ -37,8 +37,11 @@ export const CartRow = Type.Object({
 export const CartShop = Type.Object({ id: Type.Integer(), name: Type.String(), imgUrl: Type.String() })
 
 export const CartRecord = Type.Object({
-  /** Always 0: each shop front's opening check empties the cart, which holds one visit's choice. */
-  code: Type.Literal(0),
+  /**
+   * 0: a basket for one visit, which each shop front's opening check empties. 1, on the one reading
+   * that follows a reorder: the basket the reorder filled, which that opening keeps.
+   */
+  code: Type.Union([Type.Literal(0), Type.Literal(1)]),
   cartList: Type.Array(CartRow),
   /** Over all rows: `goodsCount` pieces, `goodsAmount` yuan; the `checked…` members over the ticked rows. */
   cartTotal: Type.Object({

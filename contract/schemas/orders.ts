@@ -1,5 +1,5 @@
 import { Type } from 'typebox'
-import type { EndpointName } from '../catalogue.ts'
+import type { AnyEndpointName } from '../own-endpoints.ts'
 import { IdValue, OptionalIdText } from '../fields.ts'
 import { Paged, PagedQuery } from '../paging.ts'
 import type { EndpointSchemas } from '../types.ts'
@@ -224,4 +224,21 @@ export const ORDERS = {
       picArray: Type.Optional(Type.Array(PictureUrl(), { maxItems: 9, errorMessage: '评价图片最多9张' })),
     }),
   },
-} satisfies Partial<Record<EndpointName, EndpointSchemas>>
+  /**
+   * "再来一单" of the diner's own order that is picked up, completed or cancelled (not a pre-order):
+   * a fresh merchant cart at `shopsId` with its dishes at today's prices and stock, ticked for
+   * settlement; the cart is left alone when `added` is 0.
+   */
+  reorder: {
+    params: Type.Object({ orderId: OrderId() }),
+    data: Type.Object({
+      shopsId: Type.Integer(),
+      /** Cart rows filled. */
+      added: Type.Integer({ minimum: 0 }),
+      /** Names of the dishes left out: sold out, off sale or no longer sold so. */
+      missing: Type.Array(Type.String()),
+      /** Names of the dishes added with fewer than before, for want of stock. */
+      reduced: Type.Array(Type.String()),
+    }),
+  },
+} satisfies Partial<Record<AnyEndpointName, EndpointSchemas>>

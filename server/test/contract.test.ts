@@ -186,6 +186,7 @@ const CALLS: Record<BuiltEndpoint, () => Promise<Envelope[]>> = {
     const review = { evalLevel: 5, content: '', pics: '', picArray: [], shopsId: String(booking.shopsId), orderId: String(orders.orderId) }
     return [await t.post('app/comment/post', review, ctx.demoToken)]
   },
+  reorder: async () => [await t.post('app/order/reorder', { orderId: orders.orderId }, ctx.demoToken)],
   deleteOrder: async () => [await t.post('app/order/deleteOrder', { orderId: orders.orderId }, ctx.demoToken)],
   cancelOrder: async () => [await t.post('app/order/cancelOrder', { orderId: orders.preOrderId }, ctx.demoToken)],
   getUserGoldHis: async () => [await t.get(`app/user/getUserGoldHis?goldId=${orders.goldId}&limit=15&current=1`, ctx.demoToken)],

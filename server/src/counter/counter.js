@@ -1,6 +1,7 @@
 // @ts-check
 // The sandbox counter page's script: reads the merchant's day every few seconds and draws it; "出餐"
-// has an order ready for pick-up. Texts are only ever written as text, never as markup.
+// has an order ready for pick-up; the code form finds today's order a diner's pick-up code names.
+// Texts are only ever written as text, never as markup.
 ;(() => {
   const REFRESH_MS = 3000
   const shopId = document.body.dataset.shop ?? ''
@@ -26,13 +27,24 @@
     byId('status').textContent = text
   }
 
+  /** @param {string} code the four digits, read out one by one */
+  function pickupCode(code) {
+    const box = element('div', 'pickup')
+    box.setAttribute('role', 'group')
+    box.setAttribute('aria-label', `取餐码 ${code.split('').join(' ')}`)
+    box.append(element('span', 'pickup-label', '取餐码'), element('span', 'pickup-code', code))
+    return box
+  }
+
   /**
    * @param {{ id: number, orderSn: string, orderStatus: number, orderStatusText: string, mealName: string,
-   *   mealTime: string, diner: string, goods: string[], actualPrice: number, paidTime: string, canReady: boolean }} order
+   *   mealTime: string, diner: string, goods: string[], actualPrice: number, paidTime: string, canReady: boolean,
+   *   pickupCode: string | null }} order
    */
   function orderRow(order) {
     const row = element('li', 'order')
     row.dataset.order = String(order.id)
+    if (order.pickupCode !== null) row.append(pickupCode(order.pickupCode))
     const head = element('div', 'head')
     head.append(element('span', 'sn', `订单 ${order.orderSn}`), element('span', `state state-${order.orderStatus}`, order.orderStatusText))
     row.append(head)
@@ -98,6 +110,31 @@
     await load(reply === null || reply.code !== 0)
   }
 
+  const CODE = /^\d{4}$/
+
+  /** @param {SubmitEvent} event */
+  async function findByCode(event) {
+    event.preventDefault()
+    const input = /** @type {HTMLInputElement} */ (byId('code-input'))
+    const code = input.value.trim()
+    const found = byId('found')
+    if (!CODE.test(code)) {
+      found.replaceChildren(element('p', 'found-none', '请输入4位数字的取餐码'))
+      input.focus()
+      return
+    }
+    const reply = await call(`${api}/pickup-code/${code}`, { cache: 'no-store' })
+    if (reply === null) return
+    if (reply.code !== 0) {
+      found.replaceChildren(element('p', 'found-none', typeof reply.msg === 'string' ? reply.msg : '没有找到订单'))
+      return
+    }
+    const list = element('ul', '')
+    list.append(orderRow(reply.data))
+    found.replaceChildren(list)
+  }
+
+  byId('code-form').addEventListener('submit', (event) => void findByCode(event))
   void load()
   setInterval(() => void load(), REFRESH_MS)
 })()

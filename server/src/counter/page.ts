@@ -28,6 +28,13 @@ const STYLE = `
   .call { font-weight: 600; }
   #status:empty { display: none; }
   #status { margin: 4px 0 0; color: #ffe8e8; }
+  .pickup { display: flex; align-items: baseline; gap: 8px; }
+  .pickup-label { font-size: 14px; color: #4e5969; }
+  .pickup-code { font-size: 32px; font-weight: 700; letter-spacing: 4px; font-variant-numeric: tabular-nums; }
+  form { display: flex; gap: 8px; align-items: center; flex-wrap: wrap; }
+  input { width: 7em; padding: 4px 8px; font-size: 20px; letter-spacing: 2px; }
+  form button { margin-top: 0; background: #0e6fd6; }
+  .found-none { margin: 8px 0 0; color: #b42318; }
 `
 
 /** The page of a merchant's counter. */
@@ -49,6 +56,15 @@ export function counterPage(shop: { id: number; name: string }): string {
 <p id="status" role="status"></p>
 </header>
 <main>
+<section aria-labelledby="find-title">
+<h2 id="find-title">按取餐码查找</h2>
+<form id="code-form" novalidate>
+<label for="code-input">取餐码</label>
+<input id="code-input" name="code" inputmode="numeric" autocomplete="off" maxlength="4" pattern="\\d{4}" required>
+<button type="submit">查找</button>
+</form>
+<div id="found" aria-live="polite"></div>
+</section>
 <section aria-labelledby="orders-title">
 <h2 id="orders-title">今日订单</h2>
 <p id="orders-empty">今天还没有已支付的订单</p>

@@ -3,7 +3,7 @@ import type { Static } from 'typebox'
 import type { CART } from '../../../contract/schemas/cart.ts'
 import { addToCart, deleteCartRows, minusFromCart, tickForSettlement } from '../domain/cart/changes.ts'
 import type { CartChange } from '../domain/cart/changes.ts'
-import { readCart } from '../domain/cart/read.ts'
+import { readCartForShopFront } from '../domain/cart/keep-once.ts'
 import { fail } from '../domain/errors.ts'
 import { authHooks, signedInUser } from '../http/auth.ts'
 import type { AppContext } from '../http/context.ts'
@@ -36,7 +36,7 @@ export async function cartRoutes(app: FastifyInstance, ctx: AppContext): Promise
   const { db } = ctx
   const signedIn = { preHandler: authHooks(ctx).requireUser }
 
-  endpoint(app, 'myCart', signedIn, async (request) => ok(await readCart(db, signedInUser(request))))
+  endpoint(app, 'myCart', signedIn, async (request) => ok(await readCartForShopFront(db, signedInUser(request))))
 
   endpoint(app, 'addCart', signedIn, async (request) => {
     await addToCart(db, signedInUser(request), cartChangeOf(request.body), ctx.now())

@@ -5,7 +5,7 @@ import { Type } from 'typebox'
 import { API_PREFIX } from '../../../contract/catalogue.ts'
 import { COUNTER_SCRIPT_PATH, counterIndexPage, counterPage, noCounterPage } from '../counter/page.ts'
 import { fail } from '../domain/errors.ts'
-import { counterDay, counterShop, counterShops, readyAtCounter } from '../domain/orders/counter.ts'
+import { counterDay, counterOrderByCode, counterShop, counterShops, readyAtCounter } from '../domain/orders/counter.ts'
 import type { AppContext } from '../http/context.ts'
 import { ok } from '../http/envelope.ts'
 
@@ -16,6 +16,7 @@ import { ok } from '../http/envelope.ts'
 
 const ShopParams = Type.Object({ shopsId: Type.String({ maxLength: 64 }) })
 const ReadyBody = Type.Object({ orderId: Type.Integer({ minimum: 1, errorMessage: '订单编号有误' }) })
+const CodeParams = Type.Object({ shopsId: Type.String({ maxLength: 64 }), code: Type.String({ pattern: '^\\d{4}$', errorMessage: '请输入4位数字的取餐码' }) })
 
 const SHOP_ID = /^[1-9]\d{0,11}$/
 
@@ -49,6 +50,15 @@ export async function counterRoutes(untyped: FastifyInstance, ctx: AppContext): 
     const day = shopId === null ? undefined : await counterDay(ctx.db, shopId, ctx.now())
     if (day === undefined) throw fail.notFound('商家不存在')
     return ok(day)
+  })
+
+  app.get(`${API_PREFIX}/sandbox/counter/:shopsId/pickup-code/:code`, { schema: { params: CodeParams } }, async (request) => {
+    const shopId = shopIdOf(request.params.shopsId)
+    const shop = shopId === null ? undefined : await counterShop(ctx.db, shopId)
+    if (shop === undefined) throw fail.notFound('商家不存在')
+    const order = await counterOrderByCode(ctx.db, shop.id, request.params.code, ctx.now())
+    if (order === undefined) throw fail.notFound(`今天没有取餐码为 ${request.params.code} 的订单`)
+    return ok(order)
   })
 
   app.post(`${API_PREFIX}/sandbox/counter/:shopsId/ready`, { schema: { params: ShopParams, body: ReadyBody } }, async (request) => {

@@ -6,6 +6,7 @@ import { payOrder } from '../domain/orders/pay.ts'
 import { announcePickUp, confirmPickUp, deleteOrder } from '../domain/orders/pickup.ts'
 import { listOrders, orderDetail, ordersOfPayment } from '../domain/orders/read.ts'
 import { readyDue } from '../domain/orders/ready.ts'
+import { reorder } from '../domain/orders/reorder.ts'
 import { reviewOrder } from '../domain/orders/review.ts'
 import { ORDER_MESSAGES } from '../domain/orders/rules.ts'
 import type { OrderRules } from '../domain/orders/rules.ts'
@@ -117,6 +118,8 @@ export async function orderRoutes(app: FastifyInstance, ctx: OrderRoutesContext)
     await announcePickUp(db, userId, Number(request.body.orderId), ctx.now())
     return ok()
   })
+
+  endpoint(app, 'reorder', signedIn, async (request) => ok(await reorder(db, signedInUser(request), Number(request.body.orderId), ctx.now())))
 
   endpoint(app, 'saveOrderComment', signedIn, async (request) => {
     const body = request.body

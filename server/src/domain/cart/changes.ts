@@ -44,7 +44,7 @@ interface SkuFacts {
 }
 
 /** Checks that goods, SKU, merchant (and meal period) belong together and can be ordered now. */
-async function checkChange(db: DbOrTrx, change: CartChange, now: number): Promise<SkuFacts> {
+export async function checkChange(db: DbOrTrx, change: CartChange, now: number): Promise<SkuFacts> {
   const sku = await db
     .selectFrom('goods_skus')
     .innerJoin('goods', 'goods.id', 'goods_skus.goods_id')
@@ -88,7 +88,7 @@ async function checkPreOrder(db: DbOrTrx, change: CartChange, preOrder: PreOrder
 }
 
 /** The diner's merchant cart, made on first use; two first adds at once make one. */
-async function cartOf(db: DbOrTrx, userId: number, now: number): Promise<number> {
+export async function cartOf(db: DbOrTrx, userId: number, now: number): Promise<number> {
   await db
     .insertInto('carts')
     .values({ user_id: userId, shops_flag: MERCHANT_CART, created_at: now })
