@@ -30,3 +30,16 @@ export function sumText(amounts: ReadonlyArray<Amount | null | undefined>): stri
 export function timesText(price: Amount | null | undefined, count: number): string {
   return moneyText(fenOf(price) * count)
 }
+
+/**
+ * An amount as a screen reader says it, in one phrase: "12.50" → "12.50元". Empty for no amount, so
+ * that nothing is read where nothing is drawn.
+ */
+export function spokenAmount(amount: Amount | null | undefined): string {
+  return amount === null || amount === undefined || amount === '' ? '' : `${amount}元`
+}
+
+/** A star rating as a screen reader says it: 4 → "4星". */
+export function spokenStars(stars: number | string | null | undefined): string {
+  return stars === null || stars === undefined || stars === '' ? '' : `${stars}星`
+}

@@ -42,7 +42,8 @@ describe('the SKU picker as drawn', () => {
     expect(view.emitted('skuConfirm')).toBeUndefined()
 
     await button('热').trigger('click')
-    expect(view.find('.head').text()).toMatch(/¥12\s*库存:3\s*已选:小 热/)
+    // Drawn "¥12", read "12元".
+    expect(view.find('.head').text()).toMatch(/¥12\s*12元\s*库存:3\s*已选:小 热/)
     await view.find('.van-stepper__plus').trigger('click')
     await view.find('.van-stepper__plus').trigger('click')
     await view.find('.van-stepper__plus').trigger('click')
@@ -58,8 +59,8 @@ describe('the SKU picker as drawn', () => {
     await view.find('.van-overlay').trigger('click')
     expect(view.emitted()).not.toHaveProperty('closeSku')
     expect(view.find('.goods-sku').isVisible()).toBe(true)
-    const close = view.find('img.close')
-    expect(close.attributes('src')).toBe('/static/images/icons/close.png')
+    expect(view.find('.close img').attributes('src')).toBe('/static/images/icons/close.png')
+    const close = view.find('button.close[aria-label="关闭"]')
     await close.trigger('click')
     expect(view.emitted('closeSku')).toHaveLength(1)
   })

@@ -154,6 +154,7 @@ export function createSkuPicker(input: SkuPickerInput) {
   const canCount = computed(() => state.selectArr.some((chosen) => chosen === ''))
 
   const header = computed(() => ({
+    amount: state.selectshop?.retailPrice ?? 0,
     price: `¥${state.selectshop?.retailPrice ?? 0}`,
     stock: `库存:${state.selectshop?.goodsNumber ?? 0}`,
     chosen: `已选:${state.selectArr.join(' ')}`,

@@ -64,7 +64,7 @@ describe('the merchant screen as drawn', () => {
     // The kit draws a page beyond the next one only once its slide has moved there, a frame or two later.
     await vi.waitFor(() => expect(view.find('.merchant-page').text()).toContain('0571-8888 6666'))
     await tabs[0].trigger('click')
-    expect(view.find('.cart-bar').text()).toMatch(/查看购物车\s*合计：￥0\s*去下单/)
+    expect(view.find('.cart-bar').text()).toMatch(/查看购物车\s*合计：￥0\s*0元\s*去下单/)
   })
 
   it.each([
