@@ -31,6 +31,11 @@ export interface Ui {
   confirm(options: ConfirmOptions): Promise<boolean>
   /** Resolves the index of the chosen item, or null when the sheet is dismissed. */
   actionSheet(options: ActionSheetOptions): Promise<number | null>
+  /**
+   * A toast in a place of its own at the top, for news that comes by itself (an order ready): it never
+   * replaces the toast a screen or a call shows, and hiding that toast leaves it up.
+   */
+  notice(options: ToastOptions): void
 }
 
 export interface Storage {
@@ -209,6 +214,49 @@ export interface Phone {
   call(number: string): void
 }
 
+/** A stream of server-sent events read over HTTP, with the headers a request carries. */
+export interface EventStreamRequest {
+  url: string
+  headers: Record<string, string>
+}
+
+/**
+ * What one event stream reports, in order: `open` once the server has accepted it, then its
+ * messages and comments, then one `end` (a dropped or refused stream) or `signed-out` (the server
+ * answered the envelope with code 401 instead of a stream). Nothing comes after the stream is closed.
+ */
+export type StreamReport =
+  | { kind: 'open' }
+  | { kind: 'message'; id: string | null; event: string; data: string }
+  | { kind: 'comment'; text: string }
+  | { kind: 'signed-out' }
+  | { kind: 'end'; error?: TransportError }
+
+export interface StreamHandle {
+  /** Ends the stream; it reports nothing more. */
+  close(): void
+}
+
+export interface EventStreams {
+  open(request: EventStreamRequest, report: (report: StreamReport) => void): StreamHandle
+}
+
+export interface Vibrator {
+  /** Vibrates in the pattern (milliseconds on, off, on …); false where the device cannot. */
+  vibrate(pattern: number[]): boolean
+}
+
+/** Whether the diner lets the app show system notifications; `unsupported` where the device has none. */
+export type NotificationPermission = 'default' | 'granted' | 'denied' | 'unsupported'
+
+export interface SystemNotifications {
+  permission(): NotificationPermission
+  /** Asks the diner; resolves with their answer (`default` when they set it aside). */
+  requestPermission(): Promise<NotificationPermission>
+  /** Shows one where the diner allowed them, and nothing elsewhere; a later one of the same tag replaces it. */
+  show(notice: { title: string; body: string; tag: string }): void
+}
+
 export interface WebView {
   /** Opens an address full screen over the app; resolves when it is closed. */
   open(options: { url: string; progressColor?: string; title?: string }): Promise<void>
@@ -232,4 +280,8 @@ export interface Platform {
   viewer: PictureViewer
   phone: Phone
   webView: WebView
+  /** The live stream of the diner's orders. */
+  streams: EventStreams
+  vibrator: Vibrator
+  notifications: SystemNotifications
 }

@@ -1,4 +1,5 @@
 import type { Platform } from '@/platform'
+import type { LiveOrders } from '@/screens/live-orders'
 import type { UserStore } from '@/store/modules/user'
 import type { EventChannel } from './events'
 import type { Shell } from './launch'
@@ -11,6 +12,8 @@ export interface AutomationHandle {
   store: UserStore
   /** The device services, so that a journey can start one the way a screen would. */
   device: Platform
+  /** The live order stream, so that a journey can wait until it is open. */
+  live: LiveOrders
 }
 
 declare global {
@@ -22,5 +25,5 @@ declare global {
 
 /** Browser tests drive the stack directly; a diner's browser never gets the handle. */
 export function offerToAutomation(shell: Shell, store: UserStore, device: Platform): void {
-  if (navigator.webdriver) window.tavimo = { navigator: shell.navigator, events: shell.events, store, device }
+  if (navigator.webdriver) window.tavimo = { navigator: shell.navigator, events: shell.events, store, device, live: shell.live }
 }

@@ -1,5 +1,6 @@
 import type { Pinia } from 'pinia'
 import { platform } from '@/platform'
+import { LiveOrders, ScreenOrders } from '@/screens/live-orders'
 import { useUserStore } from '@/store/modules/user'
 import { api } from '@/utils/api'
 import type { EventChannel } from './events'
@@ -8,8 +9,8 @@ import type { NavigatorOptions } from './navigator'
 import type { ScreenContext } from './screen'
 import { ScreenTimers } from './timers'
 
-/** Builds each new screen's context from the app-wide services. */
-export function contextFactory(pinia: Pinia, events: EventChannel): NavigatorOptions['context'] {
+/** Builds each new screen's context from the app-wide services; without a live stream, one never opened. */
+export function contextFactory(pinia: Pinia, events: EventChannel, live = new LiveOrders(useUserStore(pinia))): NavigatorOptions['context'] {
   return ({ route, nav, setTitle }): ScreenContext => {
     const device = platform()
     return {
@@ -22,6 +23,7 @@ export function contextFactory(pinia: Pinia, events: EventChannel): NavigatorOpt
       events,
       timers: new ScreenTimers(device.clock),
       clock: device.clock,
+      live: new ScreenOrders(live),
       setTitle,
       flat: flatten,
     }

@@ -2,6 +2,7 @@ import { ref, shallowReactive } from 'vue'
 import type { Ref } from 'vue'
 import { findRoute } from '@/pages'
 import type { RouteRecord } from '@/pages'
+import type { ScreenOrders } from '@/screens/live-orders'
 import type { ScreenContext, ScreenDefinition, ScreenHooks, ScreenModel, ScreenNav } from './screen'
 import { parseTarget } from './target'
 import type { RouteParams } from './target'
@@ -21,6 +22,8 @@ export interface Entry {
   view: unknown
   title: Ref<string>
   timers: ScreenTimers
+  /** What the screen hears of the live stream; it ends with the screen. */
+  live?: ScreenOrders
   ready: boolean
 }
 
@@ -231,6 +234,7 @@ export class Navigator {
     const entry = { id, route, params, view, title, ready: false } as Entry
     const context = this.options.context({ ...shell, nav: this.bind(entry) })
     entry.timers = context.timers
+    entry.live = context.live
     entry.model = definition.create(context)
     return entry
   }
@@ -245,6 +249,7 @@ export class Navigator {
     // A closed tab screen is gone for good: the next switch to its tab creates it anew.
     if (this.tabs.get(entry.route.path) === entry) this.tabs.delete(entry.route.path)
     entry.timers.close()
+    entry.live?.close()
     this.call(entry, 'onUnload')
   }
 

@@ -1,4 +1,5 @@
 import type { Clock, Platform, Ui } from '@/platform'
+import type { ScreenOrders } from '@/screens/live-orders'
 import type { Api } from '@/utils/api'
 import type { UserStore } from '@/store/modules/user'
 import type { EventChannel } from './events'
@@ -26,6 +27,8 @@ export interface ScreenContext {
   events: EventChannel
   timers: ScreenTimers
   clock: Clock
+  /** The diner's orders as they change on the server, heard while this screen lives. */
+  live: ScreenOrders
   /** Changes this screen's title bar text. */
   setTitle(title: string): void
   flat: typeof flatten

@@ -7,6 +7,7 @@ import { contextFactory } from '@/shell/context'
 import { EventChannel } from '@/shell/events'
 import { Navigator } from '@/shell/navigator'
 import type { Entry } from '@/shell/navigator'
+import { LiveOrders } from '@/screens/live-orders'
 import { createQuitHandler } from '@/shell/quit'
 import { loadScreen } from '@/shell/registry'
 import type { ModelOf, ScreenDefinition, ScreenNav } from '@/shell/screen'
@@ -28,6 +29,8 @@ export interface World {
   navigator: Navigator
   /** Every navigation a screen asked for, in order. */
   navigations: Navigation[]
+  /** The live order stream the screens hear; it starts only when a test calls `start()`. */
+  liveOrders: LiveOrders
 }
 
 /** Lets every pending reply and handler run. */
@@ -55,13 +58,14 @@ export function createWorld(options: { push?: boolean } = {}): World {
   setActivePinia(pinia)
   const events = new EventChannel()
   const navigations: Navigation[] = []
-  const context = contextFactory(pinia, events)
+  const liveOrders = new LiveOrders(useUserStore(pinia), () => 0.5)
+  const context = contextFactory(pinia, events, liveOrders)
   const navigator = new Navigator({
     load: (path) => loadScreen(path, false),
     context: (base) => context({ ...base, nav: recording(base.nav, navigations) }),
     quit: createQuitHandler(),
   })
-  return { platform, backend, pinia, store: useUserStore(pinia), events, navigator, navigations }
+  return { platform, backend, pinia, store: useUserStore(pinia), events, navigator, navigations, liveOrders }
 }
 
 export type ScreenHarness<M> = M &

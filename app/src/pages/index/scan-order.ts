@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { DataOf } from '@contract/types'
+import { followOrders, readAgainOnce } from '@/screens/follow-orders'
 import { ORDER_TYPE } from '@/screens/orders'
 import type { OrderButton } from '@/screens/orders'
 import { defineScreen } from '@/shell/screen'
@@ -25,7 +26,7 @@ export function pickUpButtons(order: Pick<TodayOrder, 'orderType'>): OrderButton
  * At a merchant's counter after its QR code: the diner's orders of today there, to show and to call
  * for pick-up. Read once as the screen opens, and again after an order was called.
  */
-export default defineScreen(({ api, ui, nav }) => {
+export default defineScreen(({ api, ui, nav, live }) => {
   const state = reactive({
     shopsId: '',
     orderList: [] as TodayOrder[],
@@ -62,6 +63,14 @@ export default defineScreen(({ api, ui, nav }) => {
     await load()
   }
 
+  // An order with this merchant changed on the server (paid, ready, picked up …): the list is read
+  // again while in view, or once on coming back to it, since showing it again reads nothing.
+  const readAfresh = readAgainOnce(load)
+  const here = (event: { shopsId: number }) => String(event.shopsId) === state.shopsId
+  const following = followOrders(live, (event) => void (here(event) && readAfresh()), {
+    catchUp: (missed) => void (missed.some(here) && readAfresh()),
+  })
+
   async function openOrder(order: TodayOrder): Promise<void> {
     await nav.open(`/pages/order/order-info?orderId=${order.id}`)
   }
@@ -91,5 +100,15 @@ export default defineScreen(({ api, ui, nav }) => {
     await nav.switchTab('/pages/index/index')
   }
 
-  return { state, buttonsOf: pickUpButtons, onLoad, reload: load, openOrder, press, openHome }
+  return {
+    state,
+    buttonsOf: pickUpButtons,
+    onLoad,
+    onShow: following.shown,
+    onHide: following.hidden,
+    reload: load,
+    openOrder,
+    press,
+    openHome,
+  }
 })

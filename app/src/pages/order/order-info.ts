@@ -1,5 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { WalletEntry } from '@/components/wallet-chooser/wallet-entry'
+import { followOrders, readAgainOnce } from '@/screens/follow-orders'
+import type { OrderEvent } from '@/screens/live-orders'
 import { timesText } from '@/screens/money'
 import { childButtons, detailButtons, ORDER_STATUS, ORDER_TYPE, specificationLine } from '@/screens/orders'
 import type { ChildAction, DetailAction, OrderChildRecord, OrderGoods, OrderInfo, SpecificationLine } from '@/screens/orders'
@@ -48,7 +50,7 @@ function childView(child: OrderChildRecord): ChildView {
  * date, the order and contact data, and what its state allows: paying from a wallet entry,
  * cancelling, picking up, reviewing, deleting. The back key leads to the orders tab.
  */
-export default defineScreen(({ api, nav, ui }) => {
+export default defineScreen(({ api, nav, ui, live }) => {
   const state = reactive({
     orderId: '',
     /** Type 1 shows neither goods nor child orders: nothing order-specific until the order is in. */
@@ -109,8 +111,37 @@ export default defineScreen(({ api, nav, ui }) => {
   }
 
   async function onShow(): Promise<void> {
+    following.shown()
     const failed = (await Promise.allSettled([loadOrder(), loadWallet()])).find((outcome) => outcome.status === 'rejected')
     if (failed) throw failed.reason
+  }
+
+  /** The order's child order an event is about, when it is one. */
+  function childOf(event: OrderEvent): OrderChildRecord | undefined {
+    for (const group of state.orderInfo.childrenListByDate ?? []) {
+      const child = group.orderChildrenList.find((c) => c.id === event.orderId)
+      if (child) return child
+    }
+    return undefined
+  }
+
+  // The order changed on the server while in view: its new state is drawn at once from the event,
+  // and the order is read again for the rest (the balance it was paid from, a pre-order's own state).
+  const readAfresh = readAgainOnce(loadOrder)
+  const following = followOrders(live, (event) => {
+    const ours = String(event.orderId) === state.orderId
+    const child = childOf(event)
+    if (!ours && !child && String(event.parentId) !== state.orderId) return
+    const changed = ours ? state.orderInfo : child
+    if (changed && state.loaded) {
+      changed.orderStatus = event.orderStatus
+      changed.orderStatusText = event.orderStatusText
+    }
+    void readAfresh()
+  })
+
+  function onHide(): void {
+    following.hidden()
   }
 
   function onBack(): boolean {
@@ -200,6 +231,7 @@ export default defineScreen(({ api, nav, ui }) => {
     paymentName,
     onLoad,
     onShow,
+    onHide,
     onBack,
     reload: onShow,
     openPayment,

@@ -1,6 +1,8 @@
 import { reactive } from 'vue'
+import { followOrders, readAgainOnce } from '@/screens/follow-orders'
+import type { OrderEvent } from '@/screens/live-orders'
 import { usePagedList } from '@/screens/paged-list'
-import { cardButtons, ORDER_TABS, tabStatus } from '@/screens/orders'
+import { cardButtons, ORDER_STATUS, ORDER_TABS, tabStatus } from '@/screens/orders'
 import type { CardAction, OrderListRecord } from '@/screens/orders'
 import { defineScreen } from '@/shell/screen'
 
@@ -10,7 +12,7 @@ export const ORDER_PAGE_SIZE = 20
  * The orders tab: the diner's orders by state, page by page, rebuilt from page 1 on every showing.
  * From a card the diner opens the order, asks the merchant to call it for pick-up, or reviews it.
  */
-export default defineScreen(({ api, nav }) => {
+export default defineScreen(({ api, nav, live }) => {
   const state = reactive({
     /** The selected tab's index. */
     type: 0,
@@ -49,6 +51,41 @@ export default defineScreen(({ api, nav }) => {
       if (rebuild === rebuilds) state.loadFailed = true
       throw error
     }
+  }
+
+  /**
+   * An order changed on the server while the tab is in view. A card of it takes its new state, text
+   * and buttons at once, and leaves when the state no longer belongs to the tab. The page is read
+   * again when the list cannot tell by itself: a pre-order (whose state is its meals' most pressing),
+   * or an order not listed that now belongs here.
+   */
+  function followed(event: OrderEvent): void {
+    const filter = tabStatus(state.type)
+    const belongs = (status: number) => filter === ORDER_STATUS.ALL || filter === status
+    const index = state.orderList.findIndex((order) => order.id === event.orderId)
+    if (event.parentId !== null) {
+      if (state.orderList.some((order) => order.id === event.parentId) || belongs(event.orderStatus)) void readAfresh()
+      return
+    }
+    if (index < 0) {
+      if (filter !== ORDER_STATUS.ALL && belongs(event.orderStatus)) void readAfresh()
+      return
+    }
+    if (!belongs(event.orderStatus)) {
+      state.orderList.splice(index, 1)
+      return
+    }
+    const card = state.orderList[index]
+    card.orderStatus = event.orderStatus
+    card.orderStatusText = event.orderStatusText
+  }
+
+  const readAfresh = readAgainOnce(reset)
+  const following = followOrders(live, followed)
+
+  async function onShow(): Promise<void> {
+    following.shown()
+    await reset()
   }
 
   async function selectTab(index: number): Promise<void> {
@@ -108,7 +145,8 @@ export default defineScreen(({ api, nav }) => {
     state,
     tabs: ORDER_TABS.map((tab) => tab.label),
     buttonsOf: cardButtons,
-    onShow: reset,
+    onShow,
+    onHide: following.hidden,
     onReachBottom,
     reload: reset,
     selectTab,

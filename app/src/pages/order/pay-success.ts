@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { DataOf } from '@contract/types'
 import { sumText } from '@/screens/money'
+import { askForReadyNotifications } from '@/screens/notify-permission'
 import { defineScreen } from '@/shell/screen'
 import type { RouteParams } from '@/shell/target'
 
@@ -15,7 +16,7 @@ const NOTHING_PAID = sumText([])
  * Confirms a payment: the amount paid for the order, or for all orders of one payment, read afresh on
  * every showing; "完成" to the order list, "查看详情" to the order.
  */
-export default defineScreen(({ api, nav }) => {
+export default defineScreen(({ api, nav, device }) => {
   const state = reactive({
     payId: '',
     orderId: '',
@@ -32,6 +33,8 @@ export default defineScreen(({ api, nav }) => {
   function onLoad(params: RouteParams): void {
     state.payId = params.payId ?? ''
     state.orderId = params.orderId ?? ''
+    // A payment has just gone through: the moment to ask whether a ready meal may be told outside the app.
+    askForReadyNotifications(device)
   }
 
   async function onShow(): Promise<void> {

@@ -1,6 +1,10 @@
 import { computed, reactive } from 'vue'
 import type { DataOf, ParamsOf } from '@contract/types'
 import type { WalletEntry } from '@/components/wallet-chooser/wallet-entry'
+import { followOrders } from '@/screens/follow-orders'
+import type { OrderEvent } from '@/screens/live-orders'
+import { askForReadyNotifications } from '@/screens/notify-permission'
+import { ORDER_STATUS } from '@/screens/orders'
 import type { CartRow } from '@/screens/cart'
 import { EAT_NOW, orderKind, readPayingHandover } from '@/screens/order-submit'
 import type { OrderKind, OrderMerchant } from '@/screens/order-submit'
@@ -21,6 +25,8 @@ const FROM_APP = '3'
 
 export const EXPIRED_TEXT = '订单已超时，请重新下单'
 export const NO_ORDER_TEXT = '订单未生成，请返回重新下单'
+/** The order was cancelled on another phone while it waited here. */
+export const CANCELLED_ELSEWHERE_TEXT = '订单已取消'
 export const SUBMITTING_TEXT = '订单生成中，请稍候'
 /** A payment whose reply was lost may have gone through: trying again never charges twice. */
 export const PAYMENT_UNKNOWN_TEXT = '网络异常，未能确认支付结果，请重新支付，不会重复扣款'
@@ -72,7 +78,7 @@ export function countdownText(ms: number): string {
  * Submits the order settlement prepared, once, as the screen opens; shows it with the time left to
  * pay; pays it from the wallet entry the diner chooses, one call per tap; or cancels it.
  */
-export default defineScreen(({ api, nav, ui, timers, clock, flat, device }) => {
+export default defineScreen(({ api, nav, ui, timers, clock, flat, device, live }) => {
   const state = reactive({
     statusBarHeight: device.system.info().statusBarHeight,
     normalOrder: 1 as OrderKind,
@@ -240,6 +246,7 @@ export default defineScreen(({ api, nav, ui, timers, clock, flat, device }) => {
       state.paid = true
       stopCountdown()
       ui.toast({ title: '支付成功', icon: 'success' })
+      askForReadyNotifications(device)
       if (!closed) await nav.replace(`/pages/order/order-info?orderId=${state.orderInfo.id}`)
     })
   }
@@ -270,6 +277,36 @@ export default defineScreen(({ api, nav, ui, timers, clock, flat, device }) => {
     })
   }
 
+  /**
+   * The order changed on the server while it waits here: expired ("订单已超时") or cancelled, it can
+   * no longer be paid; paid elsewhere (another phone), the screen moves on to the order as after a
+   * payment here. A payment of this screen's own on its way has its answer decide.
+   */
+  function followed(event: OrderEvent): void {
+    if (event.orderId !== state.orderInfo.id || state.paying || state.paid || state.cancelled) return
+    state.orderInfo.orderStatusText = event.orderStatusText
+    if (event.orderStatus === ORDER_STATUS.CANCELLED) {
+      acting.shut()
+      stopCountdown()
+      state.showPay = false
+      if (event.reason === 'expired') {
+        state.expired = true
+        ui.toast({ title: EXPIRED_TEXT, icon: 'none' })
+      } else {
+        state.cancelled = true
+        ui.toast({ title: CANCELLED_ELSEWHERE_TEXT, icon: 'none' })
+      }
+      return
+    }
+    if (event.orderStatus === ORDER_STATUS.UNPAID) return
+    acting.shut()
+    stopCountdown()
+    state.paid = true
+    if (!closed) void nav.replace(`/pages/order/order-info?orderId=${event.orderId}`)
+  }
+
+  const following = followOrders(live, followed, { catchUp: (missed) => missed.forEach(followed) })
+
   /** The back key asks first; the order stays unpaid in the order list. */
   function onBack(): boolean {
     void ui.confirm({ title: '提示', content: '是否退出？' }).then((sure) => (sure ? leave() : undefined))
@@ -280,5 +317,19 @@ export default defineScreen(({ api, nav, ui, timers, clock, flat, device }) => {
     closed = true
   }
 
-  return { state, countdown, payAmount, onLoad, onBack, onUnload, openChooser, choose, pay, cancel, leave }
+  return {
+    state,
+    countdown,
+    payAmount,
+    onLoad,
+    onShow: following.shown,
+    onHide: following.hidden,
+    onBack,
+    onUnload,
+    openChooser,
+    choose,
+    pay,
+    cancel,
+    leave,
+  }
 })

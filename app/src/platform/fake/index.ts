@@ -5,10 +5,12 @@ import {
 } from './devices'
 import { FakeHttp } from './http'
 import { FakeStorage } from './storage'
+import { FakeNotifications, FakeStreams, FakeVibrator } from './streams'
 import { FakeUi } from './ui'
 
 export { FakeClock } from './clock'
 export { Scripted } from './scripted'
+export { FakeNotifications, FakeStream, FakeStreams, FakeVibrator } from './streams'
 
 export class FakeSystem implements System {
   infoValue: SystemInfo = {
@@ -49,6 +51,9 @@ export interface FakePlatform extends Platform {
   viewer: FakeViewer
   phone: FakePhone
   webView: FakeWebView
+  streams: FakeStreams
+  vibrator: FakeVibrator
+  notifications: FakeNotifications
 }
 
 export function createFakePlatform(options: { push?: boolean } = {}): FakePlatform {
@@ -70,5 +75,8 @@ export function createFakePlatform(options: { push?: boolean } = {}): FakePlatfo
     viewer: new FakeViewer(),
     phone: new FakePhone(),
     webView: new FakeWebView(),
+    streams: new FakeStreams(),
+    vibrator: new FakeVibrator(),
+    notifications: new FakeNotifications(),
   }
 }

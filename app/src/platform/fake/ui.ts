@@ -8,6 +8,8 @@ export class FakeUi implements Ui {
   /** The toast on display now, or null. */
   shown: ToastOptions | null = null
   hides = 0
+  /** Every notice shown at the top, in order: they live apart from the toasts. */
+  readonly notices: ToastOptions[] = []
   readonly dialogs: ConfirmOptions[] = []
   readonly sheets: ActionSheetOptions[] = []
   private readonly confirmAnswers: boolean[] = []
@@ -25,6 +27,10 @@ export class FakeUi implements Ui {
       if (this.shown === shown) this.shown = null
       this.hideTimer = null
     }, shown.duration)
+  }
+
+  notice(options: ToastOptions): void {
+    this.notices.push({ icon: 'none', duration: 1500, ...options })
   }
 
   hideToast(): void {

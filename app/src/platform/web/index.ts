@@ -3,16 +3,19 @@ import type { Platform } from '../types'
 import { showSheet } from './action-sheet'
 import { SandboxAlipay } from './alipay'
 import { webClock } from './clock'
+import { webStreams } from './event-stream'
 import { WebGeocoder } from './geocoder'
 import { webHttp } from './http'
 import { webImages } from './images'
 import { webLocation } from './location'
+import { webNotifications } from './notifications'
 import { webPhone } from './phone'
 import { SandboxServices } from './sandbox'
 import { webScanner } from './scanner'
 import { webStorage } from './storage'
 import { webSystem } from './system'
 import { webUi } from './ui'
+import { webVibrator } from './vibrator'
 import { webViewer } from './viewer'
 import { SandboxWeChat } from './wechat'
 import { webWebView } from './webview'
@@ -38,5 +41,8 @@ export function createWebPlatform(): Platform {
     viewer: webViewer,
     phone: webPhone,
     webView: webWebView,
+    streams: webStreams,
+    vibrator: webVibrator,
+    notifications: webNotifications,
   }
 }

@@ -2,6 +2,7 @@ import { showConfirmDialog } from 'vant'
 import 'vant/es/dialog/style'
 import type { ConfirmOptions, ToastIcon, ToastOptions, Ui } from '../types'
 import { showActionSheet } from './action-sheet'
+import { showNotice } from './notice'
 import { hideAppToast, showAppToast } from './toast'
 import type { ToastKind } from './toast'
 
@@ -34,4 +35,5 @@ export const webUi: Ui = {
   hideToast: hideAppToast,
   confirm,
   actionSheet: showActionSheet,
+  notice: ({ title, duration = DEFAULT_TOAST_MS }) => showNotice(title, duration),
 }

@@ -1,0 +1,72 @@
+import { NETWORK_TIMEOUT_MS } from '../network'
+import type { EventStreamRequest, EventStreams, StreamHandle, StreamReport } from '../types'
+import { SseParser } from './sse'
+
+function isSignedOut(text: string): boolean {
+  try {
+    const body = JSON.parse(text) as { code?: unknown }
+    return body.code === 401 || body.code === '401'
+  } catch {
+    return false
+  }
+}
+
+function failure(reason: unknown): StreamReport {
+  return { kind: 'end', error: { errMsg: `stream:fail ${reason instanceof Error ? reason.message : String(reason)}` } }
+}
+
+/**
+ * Server-sent events read with `fetch` and the body's reader, so that the token goes in a header
+ * like every other call, never in the address. A server that has not answered within the network
+ * time-out counts as a dropped stream; once open, only the caller decides that a quiet stream is dead.
+ */
+function open(request: EventStreamRequest, report: (report: StreamReport) => void): StreamHandle {
+  const controller = new AbortController()
+  let closed = false
+  const say = (item: StreamReport) => {
+    if (!closed) report(item)
+  }
+  const end = (item: StreamReport) => {
+    say(item)
+    closed = true
+  }
+  const connecting = setTimeout(() => controller.abort(new Error('timeout')), NETWORK_TIMEOUT_MS)
+
+  void (async () => {
+    try {
+      const response = await fetch(request.url, {
+        headers: { ...request.headers, Accept: 'text/event-stream' },
+        cache: 'no-store',
+        signal: controller.signal,
+      })
+      clearTimeout(connecting)
+      const type = response.headers.get('content-type') ?? ''
+      if (!type.includes('text/event-stream') || !response.body) {
+        const text = await response.text()
+        return end(isSignedOut(text) ? { kind: 'signed-out' } : failure(`${response.status} ${type}`))
+      }
+      say({ kind: 'open' })
+      const reader = response.body.pipeThrough(new TextDecoderStream()).getReader()
+      const parser = new SseParser(say)
+      for (;;) {
+        const { value, done } = await reader.read()
+        if (done || closed) break
+        parser.push(value)
+      }
+      end({ kind: 'end' })
+    } catch (error) {
+      clearTimeout(connecting)
+      end(failure(error))
+    }
+  })()
+
+  return {
+    close() {
+      closed = true
+      clearTimeout(connecting)
+      controller.abort()
+    },
+  }
+}
+
+export const webStreams: EventStreams = { open }
