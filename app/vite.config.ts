@@ -4,6 +4,8 @@ import { defineConfig } from 'vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import Components from 'unplugin-vue-components/vite'
 import { precompress } from './precompress.ts'
+import { serviceWorker } from './service-worker-build.ts'
+import { webManifest } from './web-manifest.ts'
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url))
 
@@ -17,6 +19,9 @@ export default defineConfig({
     vue(),
     // Vant's components and their styles are imported where a template names them (<van-button>).
     Components({ dirs: [], resolvers: [VantResolver()], dts: here('src/components.d.ts') }),
+    webManifest(),
+    // The service worker is written once the bundle is, and compressed with the rest.
+    serviceWorker(),
     precompress(),
   ],
   resolve: { alias: { '@': here('src'), '@contract': here('../contract') } },

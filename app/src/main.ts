@@ -21,13 +21,23 @@ const shell = createShell(pinia, () => history?.leave())
 history = new HistorySync(shell.navigator)
 offerToAutomation(shell, useUserStore(pinia), platform())
 
+/** After the first screen and the page's load, when the browser is idle: the worker that keeps the app for offline starts. */
+function keepForOfflineLater(): void {
+  if (!import.meta.env.PROD) return
+  const start = () => void import('./shell/service-worker').then((worker) => worker.keepAppForOffline())
+  const whenIdle = () => ('requestIdleCallback' in window ? requestIdleCallback(start, { timeout: 3000 }) : setTimeout(start, 0))
+  if (document.readyState === 'complete') whenIdle()
+  else window.addEventListener('load', whenIdle, { once: true })
+}
+
 // The splash goes once the entry screen has drawn.
 const stopSplash = shell.navigator.onRendered(() => {
   document.getElementById('splash')?.remove()
   stopSplash()
+  keepForOfflineLater()
 })
 
 const app = createApp(App, { navigator: markRaw(shell.navigator) })
 app.use(pinia)
 app.mount('#app')
-void openEntry(shell).then(() => history?.start())
+void openEntry(shell, useUserStore(pinia)).then(() => history?.start())

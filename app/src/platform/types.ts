@@ -116,6 +116,16 @@ export interface Clock {
   clearInterval(handle: TimerHandle): void
 }
 
+/**
+ * Whether the device has a network at all. `online()` false means no request can go out, so none is
+ * tried; true promises nothing about the backend, whose silence the request layer still handles.
+ */
+export interface Network {
+  online(): boolean
+  /** Calls `handler` with the new state each time it changes; the returned function stops it. */
+  onChange(handler: (online: boolean) => void): () => void
+}
+
 // ----- device kinds -----
 
 export interface LocationResult {
@@ -269,6 +279,7 @@ export interface Platform {
   http: Http
   system: System
   clock: Clock
+  network: Network
   location: Location
   geocoder: Geocoder
   wechat: WeChat

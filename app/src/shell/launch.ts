@@ -1,6 +1,7 @@
 import type { Pinia } from 'pinia'
 import { ENTRY_ROUTE } from '@/pages'
 import { platform } from '@/platform'
+import type { UserStore } from '@/store/modules/user'
 import { LiveOrders } from '@/screens/live-orders'
 import { noticeReadyMeals } from '@/screens/ready-notice'
 import { useUserStore } from '@/store/modules/user'
@@ -9,6 +10,7 @@ import { EventChannel } from './events'
 import { Navigator } from './navigator'
 import { createQuitHandler } from './quit'
 import { loadScreen } from './registry'
+import { offlineStart } from './offline-start'
 import { withProgress } from './screen-loading'
 
 export interface Shell {
@@ -33,8 +35,12 @@ export function createShell(pinia: Pinia, leave?: () => void, withViews = true):
   return { navigator, events, live }
 }
 
-/** Locks portrait and opens the entry screen alone, without parameters. */
-export function openEntry(shell: Shell): Promise<boolean> {
+/**
+ * Locks portrait and opens the entry screen alone, without parameters; given the store, a diner who
+ * was signed in and starts without a network gets their order list instead.
+ */
+export function openEntry(shell: Shell, store?: UserStore): Promise<boolean> {
   platform().system.lockPortrait()
-  return shell.navigator.relaunch(`/${ENTRY_ROUTE}`)
+  const start = store ? offlineStart(store) : null
+  return shell.navigator.relaunch(start ?? `/${ENTRY_ROUTE}`)
 }

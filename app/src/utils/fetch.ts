@@ -1,5 +1,6 @@
 import { NETWORK_TIMEOUT_MS, platform } from '@/platform'
 import type { HttpMethod, HttpRequest } from '@/platform'
+import { forgetLastKnown } from '@/screens/last-known'
 import { BASE_API } from './config'
 
 export { BASE_API }
@@ -14,8 +15,24 @@ export interface Envelope<T = unknown> {
   [member: string]: unknown
 }
 
-/** What a failed call rejects with: the envelope, the HTTP status text, or the transport's error record. */
-export type FetchFailure = Envelope | string | { errMsg: string }
+/** A call refused on the phone because the device has no network: it was never sent. */
+export interface OfflineRefusal {
+  errMsg: 'request:fail offline'
+  msg: string
+}
+
+/**
+ * What a failed call rejects with: the envelope, the HTTP status text, the transport's error record,
+ * or the refusal of a call that could not go out.
+ */
+export type FetchFailure = Envelope | string | { errMsg: string } | OfflineRefusal
+
+/** What the diner is told when a call needs the server and the phone has no network. */
+export const OFFLINE_TEXT = '网络不可用，请联网后重试'
+
+export function isOfflineRefusal(failure: unknown): failure is OfflineRefusal {
+  return isRecord(failure) && failure.errMsg === 'request:fail offline'
+}
 
 const LOADING_TOAST_MS = 5000
 const HIDE_AFTER_REPLY_MS = 1500
@@ -59,7 +76,13 @@ export function fetch<T = unknown>(
   method: HttpMethod = 'GET',
   contentType = 'application/json',
 ): Promise<Envelope<T>> {
-  const { http, ui, clock } = platform()
+  const { http, ui, clock, network, storage } = platform()
+  if (!network.online()) {
+    // Nothing can reach the server: say so at once, rather than a loading toast with no reply to end it.
+    ui.toast({ title: OFFLINE_TEXT, icon: 'none' })
+    const refusal: OfflineRefusal = { errMsg: 'request:fail offline', msg: OFFLINE_TEXT }
+    return Promise.reject(refusal)
+  }
   ui.toast({ title: '加载中', icon: 'loading', duration: LOADING_TOAST_MS })
   const request = buildRequest(path, params, method, contentType)
   return new Promise<Envelope<T>>((resolve, reject) => {
@@ -71,7 +94,11 @@ export function fetch<T = unknown>(
         const body = reply.data
         const code = codeOf(body)
         if (code === 0) return resolve(body as Envelope<T>)
-        if (code === 401 || code === '401') return
+        if (code === 401 || code === '401') {
+          // The backend no longer knows this diner: what the phone kept of them goes.
+          forgetLastKnown(storage)
+          return
+        }
         // A body that is no envelope at all (a proxy's error page) still tells the diner something.
         const failure = isRecord(body) && typeof body.msg === 'string' ? (body as Envelope) : { code: -1, msg: UNREADABLE_REPLY, data: body }
         if (failure.msg) ui.toast({ title: failure.msg, icon: 'none' })

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { asOfText, lastKnownViews } from '@/screens/last-known'
 import { submitOnce } from '@/screens/submit-once'
 import { PLATFORM_WALLET_NAME, readWallet, TOP_UP_AMOUNTS } from '@/screens/wallet'
 import type { WalletEntry } from '@/screens/wallet'
@@ -21,7 +22,10 @@ export function canTopUp(entry: Pick<WalletEntry, 'orgName'>): boolean {
  * The diner's balances, one block each, with their history a tap away; the platform's balance is
  * topped up through Alipay from a panel of amounts.
  */
-export default defineScreen(({ api, ui, nav, device }) => {
+/** Under this name the phone keeps the balances last read. */
+export const WALLET_VIEW = 'wallet'
+
+export default defineScreen(({ api, ui, nav, device, clock, store }) => {
   const state = reactive({
     goldList: [] as WalletEntry[],
     money: [...TOP_UP_AMOUNTS] as string[],
@@ -36,7 +40,12 @@ export default defineScreen(({ api, ui, nav, device }) => {
     loaded: false,
     /** The first reading failed: the diner may read them again. */
     loadFailed: false,
+    /** Set while the balances are the ones kept from an earlier reading (no network): when they were read. */
+    asOf: '',
   })
+
+  // The balances as last read, for the diner who opens the wallet without a network.
+  const lastKnown = lastKnownViews(device.storage, clock, () => store.user.id)
 
   // Counts the readings, so that only the latest one's reply fills the list.
   let reads = 0
@@ -44,14 +53,28 @@ export default defineScreen(({ api, ui, nav, device }) => {
   let hidden = false
   const topUps = submitOnce()
 
+  /** Without a network, the balances last read, marked with their time; false when none are kept. */
+  function showKept(): boolean {
+    const kept = device.network.online() ? null : lastKnown.read<WalletEntry[]>(WALLET_VIEW)
+    if (!kept) return false
+    state.goldList = kept.data
+    state.asOf = asOfText(kept.at)
+    state.loaded = true
+    state.loadFailed = false
+    return true
+  }
+
   async function load(): Promise<void> {
     const read = ++reads
+    if (showKept()) return
     try {
       const entries = await readWallet(api)
       if (read !== reads) return
       state.goldList = entries
+      state.asOf = ''
       state.loaded = true
       state.loadFailed = false
+      lastKnown.keep(WALLET_VIEW, entries)
     } catch (failure) {
       if (read === reads && !state.loaded) state.loadFailed = true
       toastUnexplained(ui, failure)

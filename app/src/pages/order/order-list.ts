@@ -1,7 +1,9 @@
 import { reactive } from 'vue'
+import { asOfText, lastKnownViews } from '@/screens/last-known'
 import { followOrders, readAgainOnce } from '@/screens/follow-orders'
 import type { OrderEvent } from '@/screens/live-orders'
 import { usePagedList } from '@/screens/paged-list'
+import type { Page, PageRequest } from '@/screens/paged-list'
 import { cardButtons, ORDER_STATUS, ORDER_TABS, tabStatus } from '@/screens/orders'
 import type { CardAction, OrderListRecord } from '@/screens/orders'
 import { defineScreen } from '@/shell/screen'
@@ -12,7 +14,7 @@ export const ORDER_PAGE_SIZE = 20
  * The orders tab: the diner's orders by state, page by page, rebuilt from page 1 on every showing.
  * From a card the diner opens the order, asks the merchant to call it for pick-up, or reviews it.
  */
-export default defineScreen(({ api, nav, live }) => {
+export default defineScreen(({ api, nav, live, device, clock, store }) => {
   const state = reactive({
     /** The selected tab's index. */
     type: 0,
@@ -26,13 +28,28 @@ export default defineScreen(({ api, nav, live }) => {
     loadFailed: false,
     /** A page past the first is on its way. */
     loadingMore: false,
+    /** Set while the list is the one kept from an earlier reading (no network): when it was read. */
+    asOf: '',
   })
 
-  const list = usePagedList(
-    state,
-    async (page) => (await api.listOrder({ orderStatus: tabStatus(state.type), current: page.current, limit: page.limit })).data,
-    { records: 'orderList' },
-  )
+  // Each tab's first page as last read, for the diner who opens the tab without a network.
+  const lastKnown = lastKnownViews(device.storage, clock, () => store.user.id)
+  // When the latest first page asked for came from what the phone kept, the time it was read.
+  let firstPageKeptAt: number | null = null
+
+  async function readPage(page: PageRequest): Promise<Page<OrderListRecord>> {
+    const view = `orders:${tabStatus(state.type)}`
+    if (page.current === 1) {
+      const kept = device.network.online() ? null : lastKnown.read<Page<OrderListRecord>>(view)
+      firstPageKeptAt = kept?.at ?? null
+      if (kept) return kept.data
+    }
+    const { data } = await api.listOrder({ orderStatus: tabStatus(state.type), current: page.current, limit: page.limit })
+    if (page.current === 1) lastKnown.keep(view, { records: data.records, pages: data.pages })
+    return data
+  }
+
+  const list = usePagedList(state, readPage, { records: 'orderList' })
 
   // Counts the rebuilds, so that what a first page says is told only of the latest one.
   let rebuilds = 0
@@ -44,9 +61,13 @@ export default defineScreen(({ api, nav, live }) => {
     state.loaded = false
     state.loadFailed = false
     state.loadingMore = false
+    state.asOf = ''
     try {
       await list.reset()
-      if (rebuild === rebuilds) state.loaded = true
+      if (rebuild === rebuilds) {
+        state.loaded = true
+        state.asOf = firstPageKeptAt === null ? '' : asOfText(firstPageKeptAt)
+      }
     } catch (error) {
       if (rebuild === rebuilds) state.loadFailed = true
       throw error

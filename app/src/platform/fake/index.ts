@@ -4,11 +4,13 @@ import {
   FakeAlipay, FakeGeocoder, FakeImages, FakeLocation, FakePhone, FakePush, FakeScanner, FakeViewer, FakeWebView, FakeWeChat,
 } from './devices'
 import { FakeHttp } from './http'
+import { FakeNetwork } from './network'
 import { FakeStorage } from './storage'
 import { FakeNotifications, FakeStreams, FakeVibrator } from './streams'
 import { FakeUi } from './ui'
 
 export { FakeClock } from './clock'
+export { FakeNetwork } from './network'
 export { Scripted } from './scripted'
 export { FakeNotifications, FakeStream, FakeStreams, FakeVibrator } from './streams'
 
@@ -41,6 +43,7 @@ export interface FakePlatform extends Platform {
   http: FakeHttp
   system: FakeSystem
   clock: FakeClock
+  network: FakeNetwork
   location: FakeLocation
   geocoder: FakeGeocoder
   wechat: FakeWeChat
@@ -65,6 +68,7 @@ export function createFakePlatform(options: { push?: boolean } = {}): FakePlatfo
     http: new FakeHttp(),
     system: new FakeSystem(),
     clock,
+    network: new FakeNetwork(),
     location: new FakeLocation(),
     geocoder: new FakeGeocoder(),
     wechat: new FakeWeChat(),

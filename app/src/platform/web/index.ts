@@ -8,6 +8,7 @@ import { WebGeocoder } from './geocoder'
 import { webHttp } from './http'
 import { webImages } from './images'
 import { webLocation } from './location'
+import { webNetwork } from './network'
 import { webNotifications } from './notifications'
 import { webPhone } from './phone'
 import { SandboxServices } from './sandbox'
@@ -29,6 +30,7 @@ export function createWebPlatform(): Platform {
     http: webHttp,
     system: webSystem,
     clock: webClock,
+    network: webNetwork,
     location: webLocation,
     // One geocoder client for the app's whole run, made with the map service's key.
     geocoder: new WebGeocoder(webHttp, GEOCODER_URL, MAP_KEY),

@@ -2,6 +2,7 @@ import { defineStore } from 'pinia'
 import { platform } from '@/platform'
 import type { LocationResult } from '@/platform'
 import type { CartRow, DateGroup, MerchantGroup } from '@/screens/cart'
+import { forgetLastKnown, keepDiner } from '@/screens/last-known'
 import { api } from '@/utils/api'
 import { getCity, wxLocation } from '@/utils/location'
 import { getUserInfoByWx, loginByWx } from '@/utils/wechat'
@@ -55,6 +56,8 @@ export const useUserStore = defineStore('user', {
   actions: {
     SET_USER(user: UserRecord) {
       this.user = { ...user }
+      // So that the app, started without a network, still knows whose orders and balances it shows.
+      keepDiner(platform().storage, this.user)
     },
     SET_TOKEN(token: string) {
       this.token = token
@@ -67,6 +70,7 @@ export const useUserStore = defineStore('user', {
       // The next person to pick up the phone sees nothing of this diner's cart either.
       this.cartShopsVO = { cartTotal: { goodsCount: 0 } }
       platform().storage.remove('token')
+      forgetLastKnown(platform().storage)
     },
     SET_CITY(city: string) {
       this.city = city
