@@ -24,7 +24,7 @@ export function nameParts(root: ParentNode, parts: KitParts): void {
  * again whenever it is redrawn, and when the kit adds a part of its own accord (the clear mark shows
  * while the box has the focus).
  */
-export function useKitNames(root: Ref<HTMLElement | null>, parts: () => KitParts): void {
+export function useKitNames(root: Readonly<Ref<HTMLElement | null>>, parts: () => KitParts): void {
   const apply = () => {
     if (root.value) nameParts(root.value, parts())
   }
@@ -38,3 +38,9 @@ export function useKitNames(root: Ref<HTMLElement | null>, parts: () => KitParts
   onUpdated(apply)
   onBeforeUnmount(() => observer?.disconnect())
 }
+
+/**
+ * A tab strip that only picks what the screen shows below it has no panels of its own: its tabs
+ * name none, where the kit would point each at a panel it never draws.
+ */
+export const TAB_STRIP_PARTS: KitParts = [['.van-tab', { 'aria-controls': null }]]

@@ -173,3 +173,37 @@ describe('review screen view', () => {
     expect(screen.backend.sent(POST)).toMatchObject({ evalLevel: 3, content: '很好', picArray: ['/uploads/a.jpg'] })
   })
 })
+
+describe('review screen view: the stars as a screen reader and a finger meet them', () => {
+  let view: VueWrapper | undefined
+  afterEach(() => view?.unmount())
+
+  it('names each star, marks only the chosen one, and gives the row one stop less', async () => {
+    const screen = signedIn(await open())
+    view = mountView(EvaluateView, screen.entry)
+    await flush()
+    const stars = () => view!.findAll('.van-rate__item')
+    expect(stars().map((star) => star.attributes('aria-label'))).toEqual(['1星', '2星', '3星', '4星', '5星'])
+    expect(stars().map((star) => star.attributes('aria-checked'))).toEqual(['false', 'false', 'false', 'false', 'true'])
+    await stars()[1].trigger('click')
+    await flush()
+    expect(stars().map((star) => star.attributes('aria-checked'))).toEqual(['false', 'true', 'false', 'false', 'false'])
+    const row = view.find('.van-rate')
+    expect([row.attributes('role'), row.attributes('aria-labelledby'), row.attributes('tabindex')]).toEqual(['radiogroup', 'evaluate-level', undefined])
+  })
+
+  it('names each chosen picture and its delete mark by its place', async () => {
+    const screen = signedIn(await open())
+    view = mountView(EvaluateView, screen.entry)
+    await flush()
+    screen.platform.images.picked.once({ value: ['a.jpg', 'b.jpg'] })
+    await view.find('.add-picture').trigger('click')
+    await flush()
+    await flush()
+    expect(view.findAll('.van-uploader__preview-delete').map((mark) => mark.attributes('aria-label'))).toEqual(['删除图片1', '删除图片2'])
+    expect(view.findAll('.van-uploader__preview-image img').map((img) => img.attributes('alt'))).toEqual(['已选图片1', '已选图片2'])
+    await view.findAll('.van-uploader__preview-delete')[0].trigger('click')
+    await flush()
+    expect(view.findAll('.van-uploader__preview-delete').map((mark) => mark.attributes('aria-label'))).toEqual(['删除图片1'])
+  })
+})
