@@ -48,7 +48,8 @@ describe('security headers', () => {
     expect(csp['frame-ancestors']).toEqual(["'self'"])
     expect(csp['script-src']).toEqual(["'self'"])
     expect(csp['object-src']).toEqual(["'none'"])
-    expect(csp['worker-src']).toEqual(["'none'"])
+    // The app's own service worker, and nothing else.
+    expect(csp['worker-src']).toEqual(["'self'"])
     expect(csp['upgrade-insecure-requests']).toBeUndefined()
   })
 

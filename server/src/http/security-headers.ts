@@ -39,8 +39,9 @@ const VANT_ICON_FALLBACK_HOST = 'at.alicdn.com'
  * What the app may load: its own scripts only; styles of its own plus the style attributes Vue and
  * Vant write; pictures of its own, inline ones and the ones a diner has just picked (blob:); fonts
  * embedded in Vant's sheet (data:); calls to the backend and the geocoder, and reads of picked
- * pictures before they are sent (blob:); frames of the agreement page; no plugins, no workers; and
- * no site but its own may frame it.
+ * pictures before they are sent (blob:); frames of the agreement page; its own service worker, which
+ * keeps the app for starts without a network, and no other worker; no plugins; and no site but its
+ * own may frame it.
  */
 export function contentSecurityPolicy(origins: AppOrigins = {}): Directives {
   const api = originOf(origins.api)
@@ -56,7 +57,7 @@ export function contentSecurityPolicy(origins: AppOrigins = {}): Directives {
     'font-src': ["'self'", 'data:', VANT_ICON_FALLBACK_HOST],
     'connect-src': unique(["'self'", 'blob:', ...api, ...originOf(origins.geocoder)]),
     'frame-src': unique(["'self'", ...agreement]),
-    'worker-src': ["'none'"],
+    'worker-src': ["'self'"],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],
     'form-action': ["'self'"],
