@@ -51,6 +51,10 @@ import type { WalletRules } from './domain/wallet/rules.ts'
 import type { TopUpProvider } from './domain/wallet/top-up-provider.ts'
 import type { WeChatPayProvider } from './domain/payments/wechat-provider.ts'
 import { SandboxWeChatPay } from './sandbox/wechat-pay.ts'
+import { startLiveOrders } from './domain/live/service.ts'
+import { DEFAULT_LIVE_RULES } from './domain/live/rules.ts'
+import type { LiveRules } from './domain/live/rules.ts'
+import { liveRoutes } from './routes/live.ts'
 
 export const DEFAULT_DEMO_PASSWORD = 'tavimo2026'
 
@@ -95,6 +99,8 @@ export interface AppOptions {
   topUpProvider?: TopUpProvider | null
   /** WeChat Pay for the order form; the sandbox's in sandbox mode, none otherwise unless given. */
   wechatPay?: WeChatPayProvider | null
+  /** The live order streams' heartbeat, how long their events are kept, streams per diner; the defaults otherwise. */
+  liveRules?: Partial<LiveRules>
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -147,7 +153,21 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const stopKitchen = options.sandbox ? startSandboxKitchen(db, now, (err) => app.log.warn({ err }, 'the sandbox kitchen failed')) : () => undefined
   const certRules: CertRules = { ...DEFAULT_CERT_RULES, ...options.certRules }
   const stopReviewer = options.sandbox ? startSandboxReviewer(db, now, certRules, (err) => app.log.warn({ err }, 'the sandbox reviewer failed')) : () => undefined
+  const live = await startLiveOrders({
+    db,
+    databaseUrl: options.databaseUrl,
+    rules: { ...DEFAULT_LIVE_RULES, ...options.liveRules },
+    now,
+    signedIn: (token) => ctx.sessions.userIdFor(token),
+    onError: (err) => app.log.warn({ err }, 'the live order streams failed'),
+  })
+  // Open streams would keep the server from closing: they end first.
+  app.addHook('preClose', (done) => {
+    live.closeStreams()
+    done()
+  })
   app.addHook('onClose', async () => {
+    await live.stop()
     stopSessionSweep()
     stopOrderSweep()
     stopKitchen()
@@ -170,6 +190,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(certificationRoutes, { ...ctx, certRules })
       await api.register(uploadRoutes, ctx)
       await api.register(profileRoutes, ctx)
+      await api.register(liveRoutes, { ...ctx, orderStreams: live.streams })
       if (outbox !== null) await api.register(sandboxRoutes, { ...ctx, outbox, orderRules })
     },
     { prefix: API_PREFIX },

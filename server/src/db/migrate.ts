@@ -13,6 +13,7 @@ import * as topUpsAndTransfers from './migrations/008-top-ups-and-transfers.ts'
 import * as certifications from './migrations/009-certifications.ts'
 import * as profile from './migrations/010-profile.ts'
 import * as wechatPay from './migrations/011-wechat-pay.ts'
+import * as orderEvents from './migrations/012-order-events.ts'
 import * as pickupCodes from './migrations/013-pickup-codes.ts'
 
 // Migrations are listed here in order; a new one is appended, never edited once shipped.
@@ -28,6 +29,7 @@ const migrations: Record<string, Migration> = {
   '009-certifications': certifications,
   '010-profile': profile,
   '011-wechat-pay': wechatPay,
+  '012-order-events': orderEvents,
   '013-pickup-codes': pickupCodes,
 }
 

@@ -298,6 +298,18 @@ export interface PersonCertsTable {
 }
 export interface OrgCertsTable { id: Id; user_id: number; org_id: number; user_name: string; idcard: string; status: number; created_at: number }
 
+/** One change of state of a diner's order, as the live stream sends it. */
+export interface OrderEventsTable {
+  id: Id
+  user_id: number
+  order_id: number
+  parent_id: number | null
+  order_status: number
+  reason: string
+  shop_id: number
+  created_at: number
+}
+
 export interface FeedbackTypesTable { id: Id; value: string; name: string; sort: Def<number> }
 export interface FeedbackTable { id: Id; user_id: number; feed_type: string; mobile: Def<string>; content: string; created_at: number }
 export interface IdempotencyKeysTable { user_id: number; key: string; request_hash: string; result: string; created_at: number }
@@ -337,6 +349,7 @@ export interface DB {
   orders: OrdersTable
   order_goods: OrderGoodsTable
   order_broadcasts: OrderBroadcastsTable
+  order_events: OrderEventsTable
   wallet_movements: WalletMovementsTable
   shop_account_movements: ShopAccountMovementsTable
   top_ups: TopUpsTable

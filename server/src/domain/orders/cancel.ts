@@ -1,6 +1,7 @@
 import type { Db, DbOrTrx } from '../../db/database.ts'
 import { fail } from '../errors.ts'
 import { refundWeChatPayment } from '../payments/wechat.ts'
+import { recordOrderEvents } from '../live/record.ts'
 import { refundToWallet } from '../wallet/ledger.ts'
 import { writeTransaction } from '../wallet/transaction.ts'
 import { holdPreOrder, refreshPreOrder } from './parent.ts'
@@ -33,6 +34,7 @@ async function cancelOne(trx: DbOrTrx, orderId: number, paidWith: (row: { wallet
     .executeTakeFirst()
   if (unpaid.numUpdatedRows === 1n) {
     await giveBackStock(trx, [orderId])
+    await recordOrderEvents(trx, [orderId], 'cancelled', now)
     return true
   }
   const paid = await trx
@@ -58,6 +60,7 @@ async function cancelOne(trx: DbOrTrx, orderId: number, paidWith: (row: { wallet
     await refundWeChatPayment(trx, { id: orderId, shop_id: paid.shop_id, order_sn: paid.order_sn }, now)
   }
   await giveBackStock(trx, [orderId])
+  await recordOrderEvents(trx, [orderId], 'cancelled', now)
   return true
 }
 
@@ -67,7 +70,7 @@ const ownPayment = (row: { wallet_id: number | null; shop_id: number }): Paid | 
 async function cancelChildren(trx: DbOrTrx, parent: { id: number; wallet_id: number | null; shop_id: number }, childIds: readonly number[], now: number): Promise<boolean> {
   let any = false
   for (const childId of childIds) any = (await cancelOne(trx, childId, () => ownPayment(parent), now)) || any
-  await refreshPreOrder(trx, parent.id, now)
+  await refreshPreOrder(trx, parent.id, now, 'cancelled')
   return any
 }
 

@@ -1,4 +1,5 @@
 import type { Db, DbOrTrx } from '../../db/database.ts'
+import { recordOrderEvents } from '../live/record.ts'
 import { writeTransaction } from '../wallet/transaction.ts'
 import { ORDER_STATUS, ORDER_TYPE } from './states.ts'
 import { giveBackStock } from './stock.ts'
@@ -41,6 +42,7 @@ export async function expireOrder(trx: DbOrTrx, orderId: number, now: number): P
   if (claimed === undefined) return false
   if (claimed.order_type !== ORDER_TYPE.preOrder) {
     await giveBackStock(trx, [orderId])
+    await recordOrderEvents(trx, [orderId], 'expired', now)
     return true
   }
   const children = await trx
@@ -54,5 +56,6 @@ export async function expireOrder(trx: DbOrTrx, orderId: number, now: number): P
     trx,
     children.map((c) => c.id),
   )
+  await recordOrderEvents(trx, [orderId, ...children.map((c) => c.id)], 'expired', now)
   return true
 }

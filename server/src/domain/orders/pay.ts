@@ -2,6 +2,7 @@ import type { Db, DbOrTrx } from '../../db/database.ts'
 import { fail } from '../errors.ts'
 import { ownWallet } from '../wallet/entries.ts'
 import { LEDGER_MESSAGES, payFromWallet } from '../wallet/ledger.ts'
+import { recordOrderEvents } from '../live/record.ts'
 import { writeTransaction } from '../wallet/transaction.ts'
 import { expireOrder } from './expiry.ts'
 import { assignPickupCodes, paymentDay } from './pickup-code.ts'
@@ -103,6 +104,8 @@ export async function payOrder(db: Db, rules: OrderRules, userId: number, orderI
     }
     // Last, so that the merchant's counter row for the day is held for the shortest time.
     await assignPickupCodes(trx, coded)
+    // The order and, for a pre-order, each of its meals (an id named twice is one event).
+    await recordOrderEvents(trx, [claimed.id, ...coded.map((c) => c.id)], 'paid', now)
     return 'paid'
   })
   if (outcome === 'expired') throw fail.conflict(ORDER_MESSAGES.expired)

@@ -1,5 +1,6 @@
 import type { Db, DbOrTrx } from '../../db/database.ts'
 import { fail } from '../errors.ts'
+import { recordOrderEvents } from '../live/record.ts'
 import { writeTransaction } from '../wallet/transaction.ts'
 import { holdPreOrder, refreshPreOrder } from './parent.ts'
 import { ORDER_MESSAGES } from './rules.ts'
@@ -48,7 +49,8 @@ export async function confirmPickUp(db: Db, userId: number, orderId: number, now
       const { order_status } = await ownOrder(trx, userId, orderId)
       throw fail.conflict(NOT_PICKED_UP[order_status] ?? ORDER_MESSAGES.changed)
     }
-    if (order.parent_id !== null) await refreshPreOrder(trx, order.parent_id, now)
+    await recordOrderEvents(trx, [orderId], 'picked-up', now)
+    if (order.parent_id !== null) await refreshPreOrder(trx, order.parent_id, now, 'picked-up')
   })
 }
 

@@ -1,5 +1,6 @@
 import type { Db, DbOrTrx } from '../../db/database.ts'
 import { fail } from '../errors.ts'
+import { recordOrderEvents } from '../live/record.ts'
 import { writeTransaction } from '../wallet/transaction.ts'
 import { holdPreOrder, refreshPreOrder } from './parent.ts'
 import { ORDER_MESSAGES } from './rules.ts'
@@ -8,14 +9,16 @@ import { ORDER_STATUS, ORDER_TYPE } from './states.ts'
 // The kitchen's side: a paid order, or a child order of a pre-order, is ready for pick-up. No
 // merchant system is connected yet; the sandbox kitchen stands in for one.
 
-async function readyOne(trx: DbOrTrx, orderId: number): Promise<boolean> {
+async function readyOne(trx: DbOrTrx, orderId: number, now: number): Promise<boolean> {
   const moved = await trx
     .updateTable('orders')
     .set({ order_status: ORDER_STATUS.ready })
     .where('id', '=', orderId)
     .where('order_status', '=', ORDER_STATUS.preparing)
     .executeTakeFirst()
-  return moved.numUpdatedRows === 1n
+  if (moved.numUpdatedRows !== 1n) return false
+  await recordOrderEvents(trx, [orderId], 'ready', now)
+  return true
 }
 
 /** Moves a paid order to ready at once: an ordinary order, one child order, or every paid child of a pre-order. */
@@ -25,16 +28,16 @@ export async function markReady(db: Db, orderId: number, now: number): Promise<v
     if (order === undefined) throw fail.notFound(ORDER_MESSAGES.notFound)
     const preOrderId = order.parent_id ?? (order.order_type === ORDER_TYPE.preOrder ? order.id : null)
     if (preOrderId === null) {
-      if (!(await readyOne(trx, orderId))) throw fail.conflict(ORDER_MESSAGES.changed)
+      if (!(await readyOne(trx, orderId, now))) throw fail.conflict(ORDER_MESSAGES.changed)
       return
     }
     await holdPreOrder(trx, preOrderId)
     const ids =
       order.parent_id !== null ? [orderId] : (await trx.selectFrom('orders').select('id').where('parent_id', '=', preOrderId).execute()).map((c) => c.id)
     let any = false
-    for (const id of ids) any = (await readyOne(trx, id)) || any
+    for (const id of ids) any = (await readyOne(trx, id, now)) || any
     if (!any) throw fail.conflict(ORDER_MESSAGES.changed)
-    await refreshPreOrder(trx, preOrderId, now)
+    await refreshPreOrder(trx, preOrderId, now, 'ready')
   })
 }
 
@@ -54,8 +57,8 @@ export async function readyDue(db: Db, now: number, scope: { userId?: number } =
   for (const order of due) {
     moved += await writeTransaction(db, async (trx) => {
       if (order.parent_id !== null) await holdPreOrder(trx, order.parent_id)
-      if (!(await readyOne(trx, order.id))) return 0
-      if (order.parent_id !== null) await refreshPreOrder(trx, order.parent_id, now)
+      if (!(await readyOne(trx, order.id, now))) return 0
+      if (order.parent_id !== null) await refreshPreOrder(trx, order.parent_id, now, 'ready')
       return 1
     })
   }

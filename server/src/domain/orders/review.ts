@@ -2,6 +2,7 @@ import type { Db, DbOrTrx } from '../../db/database.ts'
 import { fail } from '../errors.ts'
 import { GOOD_STARS } from '../shops/reviews.ts'
 import { areOwnUploads } from '../uploads.ts'
+import { recordOrderEvents } from '../live/record.ts'
 import { writeTransaction } from '../wallet/transaction.ts'
 import { ORDER_MESSAGES } from './rules.ts'
 import { ORDER_STATUS } from './states.ts'
@@ -41,12 +42,14 @@ export async function reviewOrder(db: Db, userId: number, review: OrderReview, n
     if (reviewed.numUpdatedRows === 0n) await explainUnreviewable(trx, userId, review)
     await checkPictures(trx, userId, review.pictures)
     // A pre-order's child orders picked up are completed with it.
-    await trx
+    const children = await trx
       .updateTable('orders')
       .set({ order_status: ORDER_STATUS.completed, comment_count: 1 })
       .where('parent_id', '=', review.orderId)
       .where('order_status', '=', ORDER_STATUS.pickedUp)
+      .returning('id')
       .execute()
+    await recordOrderEvents(trx, [review.orderId, ...children.map((c) => c.id)], 'completed', now)
     const { id } = await trx
       .insertInto('reviews')
       .values({ user_id: userId, shop_id: review.shopId, order_id: review.orderId, eval_level: review.evalLevel, content: review.content, created_at: now })

@@ -7,6 +7,7 @@ import { ORDER_MESSAGES } from '../orders/rules.ts'
 import { assignPickupCodes, paymentDay } from '../orders/pickup-code.ts'
 import { ORDER_STATUS, ORDER_TYPE } from '../orders/states.ts'
 import { creditShopAccount, LEDGER_MESSAGES } from '../wallet/ledger.ts'
+import { recordOrderEvents } from '../live/record.ts'
 import { writeTransaction } from '../wallet/transaction.ts'
 import type { WeChatPayNotice, WeChatPayProvider, WeChatPayRequest } from './wechat-provider.ts'
 
@@ -121,6 +122,12 @@ async function settle(trx: DbOrTrx, provider: string, rules: OrderRules, notice:
   await assignPickupCodes(
     trx,
     paid.map((o) => ({ id: o.id, shopId: o.shop_id, day: paymentDay(now) })),
+  )
+  await recordOrderEvents(
+    trx,
+    paid.map((o) => o.id),
+    'paid',
+    now,
   )
   return { payId: claimed.pay_id, settled: true, orderIds: paid.map((o) => o.id) }
 }

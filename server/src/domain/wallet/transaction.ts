@@ -10,7 +10,17 @@ import { engineOf } from '../../db/dialect.ts'
  * lock first always goes through (up to the busy timeout).
  */
 export async function writeTransaction<T>(db: Db, work: (trx: DbOrTrx) => Promise<T>): Promise<T> {
-  if (engineOf(db) === 'postgres') return db.transaction().execute(work)
+  const committed: Array<(db: Db) => void> = []
+  const tracked = (trx: DbOrTrx) => {
+    onCommit.set(trx, committed)
+    return work(trx)
+  }
+  const result = engineOf(db) === 'postgres' ? await db.transaction().execute(tracked) : await sqliteTransaction(db, tracked)
+  for (const then of committed) then(db)
+  return result
+}
+
+function sqliteTransaction<T>(db: Db, work: (trx: DbOrTrx) => Promise<T>): Promise<T> {
   return db.connection().execute(async (conn) => {
     await sql`begin immediate`.execute(conn)
     let result: T
@@ -24,4 +34,17 @@ export async function writeTransaction<T>(db: Db, work: (trx: DbOrTrx) => Promis
     await sql`commit`.execute(conn)
     return result
   })
+}
+
+/** What runs once each open transaction has committed; forgotten with the transaction. */
+const onCommit = new WeakMap<object, Array<(db: Db) => void>>()
+
+/**
+ * Runs `then` with the database once the transaction `trx` has committed, never when it rolls
+ * back; at once for a query outside a transaction (it has committed already).
+ */
+export function afterCommit(trx: DbOrTrx, then: (db: Db) => void): void {
+  const waiting = onCommit.get(trx)
+  if (waiting !== undefined) waiting.push(then)
+  else then(trx as Db)
 }

@@ -1,0 +1,53 @@
+import type { OutgoingHttpHeaders } from 'node:http'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { ORDER_EVENTS_PATH } from '../../../contract/live.ts'
+import type { OrderStreamHub } from '../domain/live/hub.ts'
+import { authHooks, signedInUser, tokenOf } from '../http/auth.ts'
+import type { AppContext } from '../http/context.ts'
+
+// The diner's live stream of order changes: server-sent events, read by the app with `fetch` so that
+// the token travels in its header like on every call (a token in the query is not looked at). A
+// missing or stale token is answered with the usual envelope, code 401, by the sign-in hook.
+
+export type LiveRoutesContext = AppContext & { orderStreams: OrderStreamHub }
+
+/** Text the app has not read yet beyond which its stream is closed (it resumes by its last id). */
+const MAX_UNSENT_BYTES = 64 * 1024
+
+/** The last event id the app saw, as it sends it again after a dropped connection; null for none or a malformed one. */
+function lastEventIdOf(request: FastifyRequest): number | null {
+  const header = request.headers['last-event-id']
+  if (typeof header !== 'string' || !/^\d{1,15}$/.test(header.trim())) return null
+  return Number(header.trim())
+}
+
+export async function liveRoutes(app: FastifyInstance, ctx: LiveRoutesContext): Promise<void> {
+  app.get(ORDER_EVENTS_PATH, { preHandler: authHooks(ctx).requireUser }, (request, reply) => {
+    const userId = signedInUser(request)
+    // The reply is written here, for as long as the stream lasts; the security headers set on it so far go with it.
+    reply.hijack()
+    const raw = reply.raw
+    const set: OutgoingHttpHeaders = {}
+    for (const [name, value] of Object.entries(reply.getHeaders())) if (value !== undefined) set[name] = value
+    raw.writeHead(200, {
+      ...set,
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-store',
+      // Proxies in front (nginx) pass each event on at once instead of gathering a buffer.
+      'x-accel-buffering': 'no',
+      // A stream that ends (the server stopping, the session over) takes its connection with it.
+      connection: 'close',
+    })
+    const socket = request.raw.socket
+    socket.setNoDelay(true)
+    socket.setTimeout(0)
+    const stream = ctx.orderStreams.open(userId, tokenOf(request), lastEventIdOf(request), {
+      write: (text) => {
+        raw.write(text)
+        return raw.writableLength <= MAX_UNSENT_BYTES
+      },
+      end: () => raw.end(),
+    })
+    raw.once('close', () => stream.end())
+  })
+}
