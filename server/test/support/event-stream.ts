@@ -49,10 +49,11 @@ export async function openEventStream(origin: string, headers: Record<string, st
   const ended = (async () => {
     if (reply.body === null) return
     const decoder = new TextDecoder()
+    const reader = reply.body.getReader()
     let text = ''
     try {
-      for await (const chunk of reply.body) {
-        text += decoder.decode(chunk as Uint8Array, { stream: true })
+      for (let chunk = await reader.read(); !chunk.done; chunk = await reader.read()) {
+        text += decoder.decode(chunk.value, { stream: true })
         let cut: number
         while ((cut = text.indexOf('\n\n')) >= 0) {
           messages.push(parse(text.slice(0, cut)))
