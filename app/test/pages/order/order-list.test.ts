@@ -236,7 +236,8 @@ describe('order list view', () => {
     expect(cards).toHaveLength(4)
     const [unpaid, preOrder, ready, reviewed] = cards
     expect(unpaid.find('.order-card-main').text()).toContain('数量：共2件')
-    expect(unpaid.find('.price').text()).toBe('总价：36.5')
+    // Drawn "36.5", read "36.5元".
+    expect(unpaid.find('.price').text()).toBe('总价：36.5' + '36.5元')
     expect(unpaid.find('.time').text()).toBe('下单时间：2026-03-02 12:00:00')
     expect(unpaid.find('.status').text()).toBe('待付款')
     const buttons = (card: (typeof cards)[number]) => card.findAll('.order-action').map((b) => b.text())
