@@ -68,7 +68,8 @@ export class LiveOrders {
 
   /** Follows the store's token from now on. */
   start(): void {
-    this.unwatch ??= watch(() => this.store.token, (token) => this.follow(token), { immediate: true })
+    // At once, in the same turn: a sign-out closes the stream before anything else can hear it.
+    this.unwatch ??= watch(() => this.store.token, (token) => this.follow(token), { immediate: true, flush: 'sync' })
   }
 
   /** Stops following the token and closes the stream. */

@@ -2,12 +2,12 @@ import { NETWORK_TIMEOUT_MS } from '../network'
 import type { EventStreamRequest, EventStreams, StreamHandle, StreamReport } from '../types'
 import { SseParser } from './sse'
 
-function isSignedOut(text: string): boolean {
+/** The `code` of an envelope the server answered instead of a stream, or undefined. */
+function envelopeCode(text: string): unknown {
   try {
-    const body = JSON.parse(text) as { code?: unknown }
-    return body.code === 401 || body.code === '401'
+    return (JSON.parse(text) as { code?: unknown }).code
   } catch {
-    return false
+    return undefined
   }
 }
 
@@ -42,8 +42,8 @@ function open(request: EventStreamRequest, report: (report: StreamReport) => voi
       clearTimeout(connecting)
       const type = response.headers.get('content-type') ?? ''
       if (!type.includes('text/event-stream') || !response.body) {
-        const text = await response.text()
-        return end(isSignedOut(text) ? { kind: 'signed-out' } : failure(`${response.status} ${type}`))
+        const code = envelopeCode(await response.text())
+        return end(code === 401 || code === '401' ? { kind: 'signed-out' } : failure(`${response.status} ${String(code ?? type)}`))
       }
       say({ kind: 'open' })
       const reader = response.body.pipeThrough(new TextDecoderStream()).getReader()

@@ -1,0 +1,134 @@
+import type { VueWrapper } from '@vue/test-utils'
+import { afterEach, describe, expect, it } from 'vitest'
+import type paying from '@/pages/shop/paying'
+import { CANCELLED_ELSEWHERE_TEXT, EXPIRED_TEXT } from '@/pages/shop/paying'
+import PayingView from '@/pages/shop/paying.vue'
+import type { OrderRecord } from '@/pages/shop/paying'
+import { NOTIFY_ASKED_KEY } from '@/screens/notify-permission'
+import { createWorld, flush, ok, openScreen } from '../../harness'
+import { liveStream, orderEvent, sendEvents } from '../../harness/order-events'
+import { mountView } from '../../harness/view'
+import { order as listedOrder } from '../order/orders.fixtures'
+
+let wrapper: VueWrapper | undefined
+afterEach(() => wrapper?.unmount())
+
+const PAY = '/app/pay/buyByGold'
+/** 12:30 in China on 20 May 2026. */
+const NOW = Date.UTC(2026, 4, 20, 4, 30)
+const ORDER: OrderRecord = listedOrder(41, {
+  orderStatus: 0,
+  orderStatusText: '待付款',
+  addTime: '2026-05-20 12:30:00',
+  expireTime: '2026-05-20 12:45:00',
+  goldName: '',
+})
+
+/** The payment screen with its order made, the diner's live stream open beside it. */
+async function open(world = createWorld()) {
+  world.platform.clock.advance(NOW)
+  const stream = liveStream(world)
+  const screen = await openScreen<typeof paying>(
+    'pages/shop/paying',
+    { shopsVO: JSON.stringify({ id: 7, name: '蜀香阁川菜馆', imgUrl: '' }), orderList: '[]', postscript: '', deliveryTime: '即刻就餐 >', normalOrder: '1', totleMoney: '36' },
+    { '/app/order/submitShopsOrder': ok([ORDER]), '/app/user/getUserGold': ok([{ id: 1, orgName: '系统平台', realGold: 100 }]), [PAY]: ok() },
+    world,
+  )
+  return { screen, stream }
+}
+
+const expired = orderEvent(41, { orderStatus: 101, orderStatusText: '已取消', reason: 'expired' })
+
+describe('payment screen following its order live', () => {
+  it('an order that expires while open says "订单已超时" and can no longer be paid', async () => {
+    const { screen, stream } = await open()
+    wrapper = mountView(PayingView, screen.entry)
+    sendEvents(stream, expired)
+    await flush()
+    expect(EXPIRED_TEXT).toContain('订单已超时')
+    expect(screen.toasts.at(-1)).toMatchObject({ title: EXPIRED_TEXT })
+    expect(wrapper.find('.title').text()).toBe('订单已超时')
+    expect(wrapper.find('.pay').text()).toBe('查看订单')
+    screen.choose({ id: 1, orgName: '系统平台', realGold: 100 })
+    await screen.pay()
+    expect(screen.backend.sentAll(PAY)).toEqual([])
+    // The countdown has stopped with it.
+    const left = screen.state.remaining
+    screen.clock.advance(5000)
+    expect(screen.state.remaining).toBe(left)
+  })
+
+  it('an order cancelled on another phone says so and can no longer be paid or cancelled', async () => {
+    const { screen, stream } = await open()
+    sendEvents(stream, orderEvent(41, { orderStatus: 101, orderStatusText: '已取消', reason: 'cancelled' }))
+    expect(screen.state).toMatchObject({ cancelled: true, expired: false, orderInfo: { orderStatusText: '已取消' } })
+    expect(screen.toasts.at(-1)).toMatchObject({ title: CANCELLED_ELSEWHERE_TEXT })
+    screen.choose({ id: 1, orgName: '系统平台', realGold: 100 })
+    await screen.pay()
+    await screen.cancel()
+    expect(screen.backend.sentAll(PAY)).toEqual([])
+    expect(screen.dialogs).toEqual([])
+  })
+
+  it('an order paid on another phone moves on to the order, as after a payment here', async () => {
+    const { screen, stream } = await open()
+    sendEvents(stream, orderEvent(40, { reason: 'expired', orderStatus: 101 }), orderEvent(41, { orderStatus: 201, orderStatusText: '备餐中', reason: 'paid' }))
+    await flush()
+    expect(screen.state.expired).toBe(false)
+    expect(screen.navigations).toEqual([{ kind: 'replace', url: '/pages/order/order-info?orderId=41' }])
+  })
+
+  it('the event of its own payment changes nothing: the payment\'s answer leads on, once', async () => {
+    const { screen, stream } = await open()
+    screen.choose({ id: 1, orgName: '系统平台', realGold: 100 })
+    const paid = screen.pay()
+    sendEvents(stream, orderEvent(41, { orderStatus: 201, orderStatusText: '备餐中', reason: 'paid' }))
+    await paid
+    await flush()
+    expect(screen.navigations).toEqual([{ kind: 'replace', url: '/pages/order/order-info?orderId=41' }])
+    expect(screen.toasts.map((toast) => toast.title)).toContain('支付成功')
+  })
+
+  it('an event that came while the app was away is followed on coming back', async () => {
+    const { screen, stream } = await open()
+    screen.navigator.appHidden()
+    sendEvents(stream, expired)
+    expect(screen.state.expired).toBe(false)
+    screen.navigator.appShown()
+    expect(screen.state.expired).toBe(true)
+  })
+})
+
+describe('asking for notifications after the first payment', () => {
+  it('asks nothing while the order waits, once after it is paid, and never after a later payment', async () => {
+    const world = createWorld()
+    const { screen } = await open(world)
+    expect(world.platform.notifications.requests).toBe(0)
+    screen.choose({ id: 1, orgName: '系统平台', realGold: 100 })
+    await screen.pay()
+    expect(world.platform.notifications.requests).toBe(1)
+    expect(world.platform.storage.get(NOTIFY_ASKED_KEY)).toBe('1')
+
+    // The diner set the question aside; a second paid order does not ask again.
+    world.platform.notifications.state = 'default'
+    const again = await openScreen<typeof paying>(
+      'pages/shop/paying',
+      { shopsVO: '{"id":7}', orderList: '[]', postscript: '', deliveryTime: '即刻就餐 >', normalOrder: '1', totleMoney: '36' },
+      {},
+      world,
+    )
+    again.choose({ id: 1, orgName: '系统平台', realGold: 100 })
+    await again.pay()
+    expect(world.platform.notifications.requests).toBe(1)
+  })
+
+  it('a payment refused asks nothing', async () => {
+    const world = createWorld()
+    world.backend.answer(PAY, { envelope: { code: 500, msg: '余额不足' } })
+    const { screen } = await open(world)
+    world.backend.answer(PAY, { envelope: { code: 500, msg: '余额不足' } })
+    screen.choose({ id: 1, orgName: '系统平台', realGold: 100 })
+    await screen.pay().catch(() => undefined)
+    expect(world.platform.notifications.requests).toBe(0)
+  })
+})
