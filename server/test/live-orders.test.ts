@@ -128,3 +128,184 @@ describe('what a stream sends', () => {
     expect(rows).toEqual([{ reason: 'paid' }])
   })
 })
+
+/** A fresh diner's order brought to a state, through the endpoints a diner and the kitchen use. */
+type Start = 'unpaid' | 'paid' | 'ready' | 'pickedUp'
+
+async function orderIn(start: Start): Promise<{ diner: Diner & { goldId: number }; orderId: number }> {
+  const diner = await paidDiner()
+  const order = await placeOrder(t, diner, goods)
+  if (start !== 'unpaid') expectOk(await pay(t, diner, order.id, diner.goldId))
+  if (start === 'ready' || start === 'pickedUp') expectOk(await t.post('sandbox/order/ready', { orderId: order.id }))
+  if (start === 'pickedUp') expectOk(await t.post('app/order/confirmOrder', { orderId: order.id }, diner.token))
+  return { diner, orderId: order.id }
+}
+
+const listOrders = (diner: Diner) => t.get('app/order/list?orderStatus=-2&current=1&limit=10', diner.token)
+
+describe('one event for each change of an order’s state', () => {
+  it.each<[string, Start, (diner: Diner & { goldId: number }, orderId: number) => Promise<unknown>, number, string]>([
+    ['paid from a balance', 'unpaid', (diner, id) => pay(t, diner, id, diner.goldId), 201, 'paid'],
+    [
+      'paid through WeChat Pay',
+      'unpaid',
+      async (diner, id) => {
+        const { payId } = (await t.reader().selectFrom('orders').select('pay_id as payId').where('id', '=', id).executeTakeFirstOrThrow()) as { payId: string }
+        const prepay = await t.post('app/pay/prepay', { payId, tradeType: 'JSAPI' }, diner.token)
+        expectOk(prepay)
+        expectOk(await t.post('sandbox/wxpay/notify', { package: (prepay.data as { packageValue: string }).packageValue }))
+      },
+      201,
+      'paid',
+    ],
+    ['ready by the kitchen’s endpoint', 'paid', (_diner, id) => t.post('sandbox/order/ready', { orderId: id }), 300, 'ready'],
+    ['ready at the merchant’s counter', 'paid', (_diner, id) => t.post(`sandbox/counter/${goods.shopsId}/ready`, { orderId: id }), 300, 'ready'],
+    [
+      'ready by the sandbox kitchen in its time',
+      'paid',
+      async (diner) => {
+        t.clock.advance(20_000)
+        expectOk(await listOrders(diner))
+      },
+      300,
+      'ready',
+    ],
+    ['picked up', 'ready', (diner, id) => t.post('app/order/confirmOrder', { orderId: id }, diner.token), 301, 'picked-up'],
+    [
+      'completed by the diner’s review',
+      'pickedUp',
+      (diner, id) => t.post('app/comment/post', { orderId: id, shopsId: goods.shopsId, evalLevel: 5, content: '好吃', pics: '', picArray: [] }, diner.token),
+      302,
+      'completed',
+    ],
+    ['cancelled before payment', 'unpaid', (diner, id) => t.post('app/order/cancelOrder', { orderId: id }, diner.token), 101, 'cancelled'],
+    ['cancelled and refunded after payment', 'paid', (diner, id) => t.post('app/order/cancelOrder', { orderId: id }, diner.token), 101, 'cancelled'],
+    [
+      'cancelled when its time to pay is over',
+      'unpaid',
+      async (diner) => {
+        t.clock.advance(15 * 60_000)
+        expectOk(await listOrders(diner))
+      },
+      101,
+      'expired',
+    ],
+  ])('%s', async (_case, start, act, orderStatus, reason) => {
+    const { diner, orderId } = await orderIn(start)
+    const stream = await streamOf(diner)
+    const before = await t.reader().selectFrom('order_events').select('id').where('user_id', '=', diner.userId).execute()
+    const reply = (await act(diner, orderId)) as { code?: number } | undefined
+    if (reply?.code !== undefined) expect(reply.code).toBe(0)
+    const [event] = await stream.waitForEvents(1)
+    expect(event).toMatchObject({ orderId, parentId: null, orderStatus, reason })
+    const after = await t.reader().selectFrom('order_events').select('id').where('user_id', '=', diner.userId).execute()
+    expect(after.length - before.length).toBe(1)
+  })
+
+  it('follows a pre-order’s meals, and the pre-order itself when the state it shows changes', async () => {
+    const diner = await paidDiner(5000)
+    const lunch = await seededPeriod(t, '午餐')
+    const breakfast = await seededPeriod(t, '早餐')
+    await emptyCart(t, diner)
+    await addToCart(t, diner, breakfast.goods, 1, { scheduledTime: TOMORROW, bookTypeId: breakfast.bookTypeId })
+    await addToCart(t, diner, lunch.goods, 1, { scheduledTime: TOMORROW, bookTypeId: lunch.bookTypeId })
+    const submitted = await t.post('app/order/submitScheduledOrder', { shopsId: lunch.goods.shopsId, postscript: '' }, diner.token)
+    expectOk(submitted)
+    const preOrder = submitted.data as { id: number; orderChildrenList: Array<{ id: number }> }
+    const [first, second] = preOrder.orderChildrenList.map((c) => c.id) as [number, number]
+    const stream = await streamOf(diner)
+    const seen = (from: number, events: Awaited<ReturnType<OpenedStream['waitForEvents']>>) =>
+      events.slice(from).map((e) => [e.orderId, e.parentId, e.orderStatus, e.reason])
+
+    expectOk(await pay(t, diner, preOrder.id, diner.goldId))
+    const paid = await stream.waitForEvents(3)
+    expect(seen(0, paid)).toEqual([
+      [preOrder.id, null, 201, 'paid'],
+      [first, preOrder.id, 201, 'paid'],
+      [second, preOrder.id, 201, 'paid'],
+    ])
+    // The kitchen has one meal ready: it, and the pre-order now awaiting pick-up.
+    expectOk(await t.post('sandbox/order/ready', { orderId: first }))
+    expect(seen(3, await stream.waitForEvents(5))).toEqual([
+      [first, preOrder.id, 300, 'ready'],
+      [preOrder.id, null, 300, 'ready'],
+    ])
+    // Picked up, the pre-order shows the other meal still being prepared.
+    expectOk(await t.post('app/order/confirmOrder', { orderId: first }, diner.token))
+    expect(seen(5, await stream.waitForEvents(7))).toEqual([
+      [first, preOrder.id, 301, 'picked-up'],
+      [preOrder.id, null, 201, 'picked-up'],
+    ])
+    // The other meal ready: its own event; the pre-order moves to ready again.
+    expectOk(await t.post('sandbox/order/ready', { orderId: second }))
+    expect(seen(7, await stream.waitForEvents(9))).toEqual([
+      [second, preOrder.id, 300, 'ready'],
+      [preOrder.id, null, 300, 'ready'],
+    ])
+    expect(paid.every((e) => e.pickupCode === null || /^\d{4}$/.test(e.pickupCode))).toBe(true)
+  })
+})
+
+describe('a stream that comes back', () => {
+  it('gets exactly the events it missed after its last event id, and then what comes next', async () => {
+    const { diner, orderId } = await orderIn('unpaid')
+    const first = await streamOf(diner)
+    expectOk(await pay(t, diner, orderId, diner.goldId))
+    const [paid] = await first.waitForEvents(1)
+    first.close()
+    await first.ended
+    expectOk(await t.post('sandbox/order/ready', { orderId }))
+    expectOk(await t.post('app/order/confirmOrder', { orderId }, diner.token))
+
+    const again = await streamOf(diner, { 'Last-Event-ID': String(paid?.id) })
+    const missed = await again.waitForEvents(2)
+    expect(missed.map((e) => [e.orderStatus, e.reason])).toEqual([
+      [300, 'ready'],
+      [301, 'picked-up'],
+    ])
+    expect(missed[0]!.id).toBeGreaterThan(paid!.id)
+    expectOk(await t.post('app/comment/post', { orderId, shopsId: goods.shopsId, evalLevel: 4, content: '', pics: '', picArray: [] }, diner.token))
+    expect((await again.waitForEvents(3)).map((e) => e.reason)).toEqual(['ready', 'picked-up', 'completed'])
+  })
+
+  it.each([
+    ['without a last event id', {}],
+    ['with a malformed last event id', { 'Last-Event-ID': 'yesterday' }],
+  ])('starts from now %s: nothing of before is sent again', async (_case, headers: Record<string, string>) => {
+    const { diner, orderId } = await orderIn('paid')
+    const stream = await streamOf(diner, headers)
+    expectOk(await t.post('sandbox/order/ready', { orderId }))
+    expect((await stream.waitForEvents(1)).map((e) => e.reason)).toEqual(['ready'])
+  })
+
+  it('resumes from the newest event when its last id is beyond every event kept (a database made anew)', async () => {
+    const { diner, orderId } = await orderIn('paid')
+    const stream = await streamOf(diner, { 'Last-Event-ID': '999999999' })
+    expectOk(await t.post('sandbox/order/ready', { orderId }))
+    expect((await stream.waitForEvents(1)).map((e) => e.reason)).toEqual(['ready'])
+  })
+})
+
+describe('keeping streams alive, and closing them', () => {
+  it('sends a heartbeat comment on a quiet stream', async () => {
+    const stream = await streamOf(await newDiner(t))
+    expect(await stream.waitFor((m) => m.comment !== undefined)).toEqual({ comment: 'hb' })
+  })
+
+  it('closes the stream of a diner who signed out, at its next heartbeat', async () => {
+    const diner = await newDiner(t)
+    const stream = await streamOf(diner)
+    expectOk(await t.post('app/auth/logout', {}, diner.token))
+    await stream.ended
+    expect(stream.orderEvents()).toEqual([])
+  })
+
+  it('keeps a few streams per diner open, closing the oldest when one more opens', async () => {
+    const { diner, orderId } = await orderIn('paid')
+    const streams = [await streamOf(diner), await streamOf(diner), await streamOf(diner)]
+    const newest = await streamOf(diner)
+    await streams[0]!.ended
+    expectOk(await t.post('sandbox/order/ready', { orderId }))
+    for (const open of [...streams.slice(1), newest]) expect((await open.waitForEvents(1)).map((e) => e.orderId)).toEqual([orderId])
+  })
+})
