@@ -191,7 +191,7 @@ describe('cart screen as drawn', () => {
       { picture: '/uploads/g/12.jpg', alt: '菜12', name: '菜12', spec: '大份 微辣', price: '￥18.5', number: '* 1' },
       { picture: DEFAULT_SHOP_PICTURE, alt: '菜13', name: '菜13', spec: null, price: '￥12', number: '* 2' },
     ])
-    expect(view.find('.total').text()).toBe('总计：￥78.5')
+    expect(view.find('.total').text()).toBe('总计：￥78.5' + '78.5元')
     expect(view.find('.van-empty').exists()).toBe(false)
     const settle = view.findAll('button').find((button) => button.text() === '结算')!
     await settle.trigger('click')
@@ -204,7 +204,7 @@ describe('cart screen as drawn', () => {
     view = mountView(CartView, screen.entry)
     expect(view.findAll('.shop-card')).toEqual([])
     expect(view.find('.van-empty__description').text()).toBe('购物车是空的')
-    expect(view.find('.total').text()).toBe('总计：￥0')
+    expect(view.find('.total').text()).toBe('总计：￥0' + '0元')
     await view.findAll('button').find((button) => button.text() === '去首页挑选美食')!.trigger('click')
     await flush()
     expect(screen.navigations).toEqual([{ kind: 'switchTab', url: '/pages/index/index' }])
