@@ -113,7 +113,7 @@ describe('pick-up codes', () => {
     await addToCart(t, diner, lunch.goods, 1, { scheduledTime: DAY_AFTER, bookTypeId: lunch.bookTypeId })
     const submitted = await t.post('app/order/submitScheduledOrder', { shopsId: lunch.goods.shopsId, postscript: '' }, diner.token)
     expectOk(submitted)
-    const preOrder = submitted.data as OrderReply & { pickupCode: string | null; orderChildrenList: Array<{ id: number; pickupCode: string | null }> }
+    const preOrder = submitted.data as { id: number; pickupCode: string | null; orderChildrenList: Array<{ id: number; pickupCode: string | null }> }
     // Unpaid: no codes yet.
     expect([preOrder.pickupCode, ...preOrder.orderChildrenList.map((c) => c.pickupCode)]).toEqual([null, null, null, null])
     expectOk(await pay(t, diner, preOrder.id, goldId))

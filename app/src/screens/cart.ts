@@ -64,7 +64,10 @@ export interface CartTotal {
 
 /** The cart as the backend reports it. */
 export interface MerchantCart {
-  /** 0 when the cart is a basket for one visit: opening a shop front empties it. */
+  /**
+   * 0 when the cart is a basket for one visit: opening a shop front empties it. 1 on the one reading
+   * that follows a reorder: the basket it filled, which that opening keeps and shows.
+   */
   code?: number
   cartList: CartRow[]
   cartTotal: CartTotal
@@ -216,11 +219,14 @@ export async function readCart(api: Api): Promise<MerchantCart> {
 
 /**
  * A cart that marks itself as a one-visit basket is emptied when a shop front opens. The mark is read
- * inside the cart record, not on the reply.
+ * inside the cart record, not on the reply. Resolves with a cart that was not emptied and holds rows
+ * (the basket a reorder filled), else null.
  */
-export async function checkCart(api: Api): Promise<void> {
+export async function checkCart(api: Api): Promise<MerchantCart | null> {
   const cart = await readCart(api)
   if (cart?.code === 0 && cart.cartList?.length) await deleteRows(api, cart.cartList.map((row) => row.id))
+  else if (cart?.cartList?.length) return cart
+  return null
 }
 
 export interface CartContext {
@@ -243,6 +249,8 @@ export interface ShopCart {
   addSku(shopsId: Id, goodsId: Id, choice: SkuChoice): Promise<void>
   /** Reads the cart into the store and shows its total and rows. */
   reload(): Promise<void>
+  /** Shows a cart already read (the basket a reorder filled) and keeps it in the store. */
+  show(cart: MerchantCart): void
 }
 
 /**
@@ -254,11 +262,20 @@ export function useShopCart({ api, store, ui }: CartContext, fields: CartFields,
     return Object.assign(fields.formData, { shopsId, goodsId, skuId, number }, options.booking?.())
   }
 
+  function showStored(): void {
+    fields.totleMoney = store.cartShopsVO.cartTotal.goodsAmount ?? 0
+    fields.orderList = store.cartShopsVO.cartList ?? []
+  }
+
   async function reload(): Promise<void> {
     // Reloads overlap when taps come fast; a reply to one superseded by a later one is not shown.
     if (!(await store.getShopsCart())) return
-    fields.totleMoney = store.cartShopsVO.cartTotal.goodsAmount ?? 0
-    fields.orderList = store.cartShopsVO.cartList ?? []
+    showStored()
+  }
+
+  function show(cart: MerchantCart): void {
+    store.SET_SHOPS_CART(cart)
+    showStored()
   }
 
   function changed(title: string): void {
@@ -288,5 +305,5 @@ export function useShopCart({ api, store, ui }: CartContext, fields: CartFields,
     changed('添加成功')
   }
 
-  return { addOne, minusOne, addSku, reload }
+  return { addOne, minusOne, addSku, reload, show }
 }

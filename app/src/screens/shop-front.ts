@@ -184,12 +184,19 @@ export function useShopFront<Column>(ctx: ScreenContext, state: ShopFrontFields<
   }
 
   /**
-   * Takes the merchant from the route and starts what both screens load, side by side with the
-   * screen's own `loads`. Opening a shop front empties a one-visit cart (the cart check).
+   * Opening a shop front empties a one-visit cart (the cart check). The basket a reorder has just
+   * filled is kept by the check, and the cart bar shows it at once: its total, and its rows for
+   * "查看购物车" and "去下单".
    */
+  async function checkAndKeep(): Promise<void> {
+    const kept = await checkCart(api)
+    if (kept) cart.show(kept)
+  }
+
+  /** Takes the merchant from the route and starts what both screens load, side by side with the screen's own `loads`. */
   function open(params: RouteParams, ...loads: Array<() => Promise<unknown>>): Promise<void> {
     state.shopsId = merchantIdOf(params)
-    return sideBySide([checkCart(api), loadDetail(), loadReviews(), ...loads.map((load) => load())])
+    return sideBySide([checkAndKeep(), loadDetail(), loadReviews(), ...loads.map((load) => load())])
   }
 
   // Two quick "选规格+" taps open the picker of the second dish only, whichever reply comes last.

@@ -4,6 +4,8 @@ import { followOrders, readAgainOnce } from '@/screens/follow-orders'
 import type { OrderEvent } from '@/screens/live-orders'
 import { timesText } from '@/screens/money'
 import { childButtons, detailButtons, ORDER_STATUS, ORDER_TYPE, specificationLine } from '@/screens/orders'
+import { shownPickupCode } from '@/screens/pickup-code'
+import { reorderOffered, reorderOutcome } from '@/screens/reorder'
 import type { ChildAction, DetailAction, OrderChildRecord, OrderGoods, OrderInfo, SpecificationLine } from '@/screens/orders'
 import { submitOnce } from '@/screens/submit-once'
 import { defineScreen } from '@/shell/screen'
@@ -26,6 +28,8 @@ export interface ChildView {
   period: string
   goods: GoodsView[]
   buttons: ReturnType<typeof childButtons>
+  /** Its own pick-up code, when it has one to show. */
+  pickupCode: string | null
 }
 
 function goodsView(line: OrderGoods): GoodsView {
@@ -42,6 +46,7 @@ function childView(child: OrderChildRecord): ChildView {
     period: `${child.bookTypeName}(${child.beginTimeStr}-${child.endTimeStr})`,
     goods: (child.orderGoodsEntityList ?? []).map(goodsView),
     buttons: childButtons(child),
+    pickupCode: shownPickupCode(child),
   }
 }
 
@@ -65,6 +70,8 @@ export default defineScreen(({ api, nav, ui, live }) => {
     loaded: false,
     /** True while no order has arrived and the last read failed: the diner may read it again. */
     loadFailed: false,
+    /** "再来一单" is on its way. */
+    reordering: false,
   })
 
   // Of reads that overlap, only the latest one started is shown.
@@ -81,6 +88,9 @@ export default defineScreen(({ api, nav, ui, live }) => {
       ? (state.orderInfo.childrenListByDate ?? []).map((group) => ({ mealDateStr: group.mealDateStr, children: group.orderChildrenList.map(childView) }))
       : [],
   )
+  /** An ordinary order's pick-up code to show (a pre-order's meals each show their own). */
+  const pickupCode = computed(() => (state.loaded && state.orderInfo.orderType === ORDER_TYPE.ORDINARY ? shownPickupCode(state.orderInfo as OrderInfo) : null))
+  const canReorder = computed(() => state.loaded && reorderOffered(state.orderInfo as OrderInfo))
   /** What the row "支付方式：" shows: the chosen entry while unpaid, else the balance it was paid from. */
   const paymentName = computed(() => (unpaid.value ? (state.goldInfo.orgName ?? '') : (state.orderInfo.goldName ?? '')))
 
@@ -212,10 +222,32 @@ export default defineScreen(({ api, nav, ui, live }) => {
     await loadOrder()
   }
 
+  /**
+   * "再来一单": the order's dishes go into a fresh basket at its merchant, whose screen then opens
+   * with them in its cart bar; what could not go in is said, and when nothing could the diner stays.
+   */
+  async function reorder(): Promise<void> {
+    const orderId = state.orderInfo.id
+    if (orderId === undefined) return
+    state.reordering = true
+    try {
+      const { data } = await api.reorder({ orderId })
+      const outcome = reorderOutcome(data)
+      if (outcome.toast) ui.toast({ title: outcome.toast, icon: 'none' })
+      if (outcome.open) await nav.open(outcome.open)
+    } finally {
+      state.reordering = false
+    }
+  }
+
   const actions: Record<DetailAction, () => Promise<void>> = { pay, cancel: () => cancel(), pickUp, review, delete: remove }
 
   function act(action: DetailAction): Promise<void> {
     return acting.run(actions[action])
+  }
+
+  function orderAgain(): Promise<void> {
+    return acting.run(reorder)
   }
 
   function actOnChild(child: OrderChildRecord, action: ChildAction): Promise<void> {
@@ -229,6 +261,8 @@ export default defineScreen(({ api, nav, ui, live }) => {
     goods,
     dateGroups,
     paymentName,
+    pickupCode,
+    canReorder,
     onLoad,
     onShow,
     onHide,
@@ -238,5 +272,6 @@ export default defineScreen(({ api, nav, ui, live }) => {
     choose,
     act,
     actOnChild,
+    orderAgain,
   }
 })
