@@ -26,6 +26,7 @@ const app = await buildApp({
   orderRules: settings.orderRules,
   walletRules: settings.walletRules,
   certRules: settings.certRules,
+  liveRules: settings.liveRules,
   logger: { level: settings.logLevel },
   logRequests: settings.logRequests,
   appOrigins: readAppOrigins(),

@@ -11,6 +11,9 @@ import type { OrderRules } from './domain/orders/rules.ts'
 import { DEFAULT_SMS_LIMITS } from './domain/sms.ts'
 import type { SmsLimits } from './domain/sms.ts'
 import { DEFAULT_TOP_UP_MINUTES } from './domain/wallet/rules.ts'
+import { DEFAULT_ORDER_EVENTS_KEEP_MINUTES } from './domain/live/rules.ts'
+import type { LiveRules } from './domain/live/rules.ts'
+import { STREAM_HEARTBEAT_MS, STREAM_SILENCE_MS } from '../../contract/live.ts'
 import type { WalletRules } from './domain/wallet/rules.ts'
 
 export interface Settings {
@@ -38,6 +41,8 @@ export interface Settings {
   walletRules: WalletRules
   /** How long the sandbox reviewer waits before it approves a certification (0: at once). */
   certRules: CertRules
+  /** How often the live order streams beat, and how long their events are kept for resuming. */
+  liveRules: Pick<LiveRules, 'heartbeatMs' | 'keepEventsMs'>
 }
 
 /** Start-up settings from the environment, with the defaults of a developer's machine. */
@@ -73,7 +78,23 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     certRules: {
       reviewMs: (secondsSetting('SANDBOX_REVIEW_SECONDS', env.SANDBOX_REVIEW_SECONDS) ?? DEFAULT_SANDBOX_REVIEW_SECONDS) * 1000,
     },
+    liveRules: {
+      heartbeatMs: heartbeatSetting(env.STREAM_HEARTBEAT_SECONDS),
+      keepEventsMs: (countSetting('ORDER_EVENTS_KEEP_MINUTES', env.ORDER_EVENTS_KEEP_MINUTES) ?? DEFAULT_ORDER_EVENTS_KEEP_MINUTES) * 60_000,
+    },
   }
+}
+
+/**
+ * The app takes a stream silent for STREAM_SILENCE_MS for dead: a heartbeat must come well within
+ * that, at most every half of it.
+ */
+function heartbeatSetting(value: string | undefined): number {
+  const seconds = countSetting('STREAM_HEARTBEAT_SECONDS', value)
+  if (seconds === null) return STREAM_HEARTBEAT_MS
+  const most = Math.floor(STREAM_SILENCE_MS / 2 / 1000)
+  if (seconds > most) throw new Error(`STREAM_HEARTBEAT_SECONDS must be ${most} or less (the app takes a stream silent for ${STREAM_SILENCE_MS / 1000} s for dead), got "${value}"`)
+  return seconds * 1000
 }
 
 function switchSetting(name: string, value: string | undefined): boolean | null {

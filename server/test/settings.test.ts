@@ -68,3 +68,18 @@ describe('the console at start', () => {
     expect(startBanner(readSettings({ LOG_REQUESTS: '1' }), url, database).join('\n')).not.toContain('LOG_REQUESTS')
   })
 })
+
+describe('the live order streams', () => {
+  it('beat every 15 s and keep their events an hour unless told otherwise', () => {
+    expect(readSettings({}).liveRules).toEqual({ heartbeatMs: 15_000, keepEventsMs: 60 * 60_000 })
+    expect(readSettings({ STREAM_HEARTBEAT_SECONDS: '5', ORDER_EVENTS_KEEP_MINUTES: '10' }).liveRules).toEqual({ heartbeatMs: 5_000, keepEventsMs: 10 * 60_000 })
+  })
+
+  it.each([
+    [{ STREAM_HEARTBEAT_SECONDS: '0' }, 'STREAM_HEARTBEAT_SECONDS must be a whole number above 0'],
+    [{ STREAM_HEARTBEAT_SECONDS: '23' }, 'STREAM_HEARTBEAT_SECONDS must be 22 or less'],
+    [{ ORDER_EVENTS_KEEP_MINUTES: 'a day' }, 'ORDER_EVENTS_KEEP_MINUTES must be a whole number above 0'],
+  ])('refuses %o', (env, message) => {
+    expect(() => readSettings(env)).toThrow(message)
+  })
+})
