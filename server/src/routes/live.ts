@@ -22,7 +22,8 @@ function lastEventIdOf(request: FastifyRequest): number | null {
 }
 
 export async function liveRoutes(app: FastifyInstance, ctx: LiveRoutesContext): Promise<void> {
-  app.get(ORDER_EVENTS_PATH, { preHandler: authHooks(ctx).requireUser }, (request, reply) => {
+  // No HEAD twin: it would hold a stream open that can never carry an event.
+  app.get(ORDER_EVENTS_PATH, { preHandler: authHooks(ctx).requireUser, exposeHeadRoute: false }, (request, reply) => {
     const userId = signedInUser(request)
     // The reply is written here, for as long as the stream lasts; the security headers set on it so far go with it.
     reply.hijack()
