@@ -43,7 +43,7 @@ async function addDish(page: Page, screen: Locator, taken: string[]): Promise<{ 
     goods.filter({ has: page.getByRole('button', { name: /^加一份 / }) }).filter({ hasNotText: new RegExp(taken.join('|') || '^$') }),
   )
   const name = (await dish.locator('.name').textContent())!.trim()
-  const price = amountOf(await dish.locator('.price').textContent())
+  const price = amountOf(await dish.locator('.price [aria-hidden="true"]').textContent())
   await dish.getByRole('button', { name: `加一份 ${name}` }).tap()
   return { name, price }
 }
@@ -140,7 +140,7 @@ describe('ordering and paying', () => {
     const dish = screen.locator('.goods-line').filter({ has: page.getByRole('button', { name: /^加一份 / }) }).first()
     const name = (await dish.locator('.name').textContent())!.trim()
     await dish.getByRole('button', { name: `加一份 ${name}` }).tap()
-    await expect.poll(async () => amountOf(await screen.locator('.cart-bar .total').textContent())).toBeGreaterThan(0)
+    await expect.poll(async () => amountOf(await screen.locator('.cart-bar .total .amount [aria-hidden="true"]').textContent())).toBeGreaterThan(0)
     await screen.locator('.cart-bar').getByText('去下单').tap()
     await waitForRoute(page, 'pages/shop/settlement')
     await expect.poll(() => settlement(page).locator('.dates').getByRole('tab', { name: picked }).count()).toBe(1)

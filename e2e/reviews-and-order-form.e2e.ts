@@ -109,7 +109,7 @@ describe('all reviews, promotions and the order form', () => {
     const screen = merchantScreen(page)
     const dish = await findInCategories(screen, (goods) => goods.filter({ has: page.getByRole('button', { name: /^加一份 / }) }))
     const name = (await dish.locator('.name').textContent())!.trim()
-    const price = amountOf(await dish.locator('.price').textContent())
+    const price = amountOf(await dish.locator('.price [aria-hidden="true"]').textContent())
     await dish.getByRole('button', { name: `加一份 ${name}` }).tap()
     await totalSettlesAt(page, screen, price)
     const shopsId = await shownShopsId(page)

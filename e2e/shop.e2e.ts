@@ -90,7 +90,7 @@ describe('the merchant screen', () => {
     // A one-SKU dish: "+" twice and "-" once.
     const dish = await findInCategories(screen, (goods) => goods.filter({ has: page.getByRole('button', { name: /^加一份 / }) }))
     const name = (await dish.locator('.name').textContent())!.trim()
-    const price = Number(((await dish.locator('.price').textContent()) ?? '').replace(/[^\d.]/g, ''))
+    const price = Number(((await dish.locator('.price [aria-hidden="true"]').textContent()) ?? '').replace(/[^\d.]/g, ''))
     const counter = dish.getByRole('spinbutton', { name: `${name} 已选份数` }).or(dish.locator('.van-stepper__input'))
     await dish.getByRole('button', { name: `加一份 ${name}` }).tap()
     await dish.getByRole('button', { name: `加一份 ${name}` }).tap()
@@ -108,7 +108,7 @@ describe('the merchant screen', () => {
     await greyed.tap({ force: true })
     expect(await groups.nth(1).locator('.value.chosen').count()).toBe(0)
     await groups.nth(1).locator('.value:not(.van-button--disabled)').first().tap()
-    const skuPrice = Number(((await picker.locator('.price').textContent()) ?? '').replace(/[^\d.]/g, ''))
+    const skuPrice = Number(((await picker.locator('.price [aria-hidden="true"]').textContent()) ?? '').replace(/[^\d.]/g, ''))
     await picker.locator('.quantity .van-stepper__plus').tap()
     await expect.poll(() => picker.locator('.quantity .van-stepper__input').inputValue()).toBe('2')
     await picker.getByRole('button', { name: '确定' }).tap()
@@ -122,7 +122,7 @@ describe('the merchant screen', () => {
     await waitForRoute(page, 'pages/shop/cart')
     const cartScreen = screenOf(page, 'pages/shop/cart')
     await expect.poll(() => cartScreen.locator('.shop-card .row').count()).toBe(2)
-    await expect.poll(async () => Number(((await cartScreen.locator('.cart-bar .total').textContent()) ?? '').replace(/[^\d.]/g, ''))).toBeCloseTo(price + skuPrice * 2, 2)
+    await expect.poll(async () => Number(((await cartScreen.locator('.cart-bar .total .amount [aria-hidden="true"]').textContent()) ?? '').replace(/[^\d.]/g, ''))).toBeCloseTo(price + skuPrice * 2, 2)
     await cartScreen.getByRole('button', { name: '结算' }).tap()
     await waitForRoute(page, 'pages/shop/settlement')
   })
@@ -132,7 +132,7 @@ describe('the merchant screen', () => {
     const screen = merchantScreen(page)
     const dish = await findInCategories(screen, (goods) => goods.filter({ has: page.getByRole('button', { name: /^加一份 / }) }))
     const name = (await dish.locator('.name').textContent())!.trim()
-    const price = Number(((await dish.locator('.price').textContent()) ?? '').replace(/[^\d.]/g, ''))
+    const price = Number(((await dish.locator('.price [aria-hidden="true"]').textContent()) ?? '').replace(/[^\d.]/g, ''))
     const plus = dish.getByRole('button', { name: `加一份 ${name}` })
     // Taps as fast as the page takes them: each sends its own call and starts its own reload.
     await plus.evaluate((button) => {

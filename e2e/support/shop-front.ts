@@ -30,9 +30,9 @@ export function serverCart(page: Page): Promise<Cart> {
   })
 }
 
-/** The amount after "合计：", as a number. */
+/** The amount drawn after "合计：", as a number. */
 export async function shownTotal(screen: Locator): Promise<number> {
-  const text = (await screen.locator('.cart-bar .total').textContent()) ?? ''
+  const text = (await screen.locator('.cart-bar .total .amount [aria-hidden="true"]').textContent()) ?? ''
   return Number(text.replace(/[^\d.]/g, ''))
 }
 
