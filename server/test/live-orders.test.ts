@@ -292,10 +292,11 @@ describe('keeping streams alive, and closing them', () => {
     expect(await stream.waitFor((m) => m.comment !== undefined)).toEqual({ comment: 'hb' })
   })
 
-  it('closes the stream of a diner who signed out, at its next heartbeat', async () => {
-    const diner = await newDiner(t)
+  it('closes the stream of a diner who signed out, at its next heartbeat or event, sending nothing more', async () => {
+    const { diner, orderId } = await orderIn('paid')
     const stream = await streamOf(diner)
     expectOk(await t.post('app/auth/logout', {}, diner.token))
+    expectOk(await t.post('sandbox/order/ready', { orderId }))
     await stream.ended
     expect(stream.orderEvents()).toEqual([])
   })
