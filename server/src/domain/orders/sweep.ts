@@ -2,8 +2,12 @@ import type { Db } from '../../db/database.ts'
 import type { Clock } from '../clock.ts'
 import { expireDue } from './expiry.ts'
 
-/** How often unpaid orders past their expiry are looked for, beyond each diner's own reads. */
-export const ORDER_SWEEP_MS = 5_000
+/**
+ * How often unpaid orders past their expiry are looked for, beyond each diner's own reads: often
+ * enough that a payment screen left open hears of its order's expiry within about a second (one
+ * indexed read when nothing is due).
+ */
+export const ORDER_SWEEP_MS = 1_000
 
 /**
  * Runs `task` every `ms` until stopped, never two runs at once; a failed run is reported and the
