@@ -17,7 +17,7 @@ const ORDER_LIST = 'section[data-route="pages/order/order-list"]'
 const AT_REST_MS = 1600
 
 // In-page helpers, as text: the page runs them as they are written.
-const PAGE_HELPERS = `
+export const PAGE_HELPERS = `
 window.benchOrders = {
   api(path, init) {
     const headers = { token: localStorage.getItem('token') || '', 'Content-Type': 'application/json' }

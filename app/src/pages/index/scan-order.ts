@@ -67,9 +67,17 @@ export default defineScreen(({ api, ui, nav, live }) => {
   // again while in view, or once on coming back to it, since showing it again reads nothing.
   const readAfresh = readAgainOnce(load)
   const here = (event: { shopsId: number }) => String(event.shopsId) === state.shopsId
-  const following = followOrders(live, (event) => void (here(event) && readAfresh()), {
-    catchUp: (missed) => void (missed.some(here) && readAfresh()),
-  })
+  const following = followOrders(
+    live,
+    (event) => {
+      if (here(event)) void readAfresh()
+    },
+    {
+      catchUp: (missed) => {
+        if (missed.some(here)) void readAfresh()
+      },
+    },
+  )
 
   async function openOrder(order: TodayOrder): Promise<void> {
     await nav.open(`/pages/order/order-info?orderId=${order.id}`)

@@ -13,10 +13,15 @@ export const webNotifications: SystemNotifications = {
   },
   show({ title, body, tag }) {
     if (!supported() || Notification.permission !== 'granted') return
+    const options = { body, tag, icon: '/static/images/logo.png' }
     try {
-      new Notification(title, { body, tag, icon: '/static/images/logo.png' })
+      new Notification(title, options)
     } catch {
-      // Some phones allow notifications only from a service worker: the toast has told the diner.
+      // Phones (Chrome on Android) show them only through the app's service worker, where it has one.
+      void navigator.serviceWorker
+        ?.getRegistration()
+        .then((registration) => registration?.showNotification(title, options))
+        .catch(() => undefined)
     }
   },
 }
