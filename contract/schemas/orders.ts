@@ -87,6 +87,16 @@ export const OrderRecord = Type.Object({
   pickupCode: PickupCode(),
 })
 
+/**
+ * An order of today at the counter: for a pre-order, its meals of today still to pick up, each with
+ * its own pick-up code (the pre-order itself has none); [] for an ordinary order. The server always
+ * sends it; a screen reading an order record of another list finds none.
+ */
+export const TodayOrder = Type.Object({
+  ...OrderRecord.properties,
+  todayMeals: Type.Optional(Type.Array(Type.Object({ id: Type.Integer(), bookTypeName: Type.String(), orderStatus: Type.Integer(), pickupCode: PickupCode() }))),
+})
+
 /** A submitted pre-order: the order with its child orders. */
 export const ScheduledOrder = Type.Object({ ...OrderRecord.properties, orderChildrenList: Type.Array(OrderChild) })
 
@@ -211,7 +221,7 @@ export const ORDERS = {
   /** The diner's orders of today (China time) with one merchant, paid or ready, newest first; [] for an unknown merchant. */
   getTodayOrder: {
     params: Type.Object({ shopsId: Type.String({ maxLength: 64, errorMessage: '商家编号有误' }) }),
-    data: Type.Array(OrderRecord),
+    data: Type.Array(TodayOrder),
   },
   saveOrderComment: {
     params: Type.Object({

@@ -155,6 +155,26 @@ describe('pick-up codes', () => {
     expect((unpaid as OrderReply & { pickupCode: string | null }).pickupCode).toBeNull()
   })
 
+  it('stand with a pre-order’s meals of today on the pick-up screen’s list, each its own', async () => {
+    const lunch = await seededPeriod(t, '午餐')
+    await emptyCart(t, diner)
+    await addToCart(t, diner, lunch.goods, 1, { scheduledTime: TODAY, bookTypeId: lunch.bookTypeId })
+    await addToCart(t, diner, lunch.goods, 1, { scheduledTime: TOMORROW, bookTypeId: lunch.bookTypeId })
+    const submitted = await t.post('app/order/submitScheduledOrder', { shopsId: lunch.goods.shopsId, postscript: '' }, diner.token)
+    expectOk(submitted)
+    const preOrder = submitted.data as { id: number; orderChildrenList: Array<{ id: number; mealDateStr: string }> }
+    expectOk(await pay(t, diner, preOrder.id, goldId))
+    const today = await t.get(`app/order/getTodayOrder?shopsId=${lunch.goods.shopsId}`, diner.token)
+    const listed = (today.data as Array<{ id: number; pickupCode: string | null; todayMeals: Array<{ id: number; bookTypeName: string; pickupCode: string | null }> }>).find((o) => o.id === preOrder.id)
+    const todaysMeal = preOrder.orderChildrenList.find((c) => c.mealDateStr === TODAY)
+    const stored = await storedCodes(t, [todaysMeal?.id ?? 0])
+    expect(listed?.pickupCode).toBeNull()
+    expect(listed?.todayMeals).toEqual([{ id: todaysMeal?.id, bookTypeName: '午餐', orderStatus: 201, pickupCode: stored.get(todaysMeal?.id ?? 0)?.code }])
+    expect(listed?.todayMeals[0]?.pickupCode).toMatch(/^\d{4}$/)
+    // Ordinary orders carry none.
+    expect((today.data as Array<{ orderType: number; todayMeals: unknown[] }>).filter((o) => o.orderType === 2).every((o) => o.todayMeals.length === 0)).toBe(true)
+  })
+
   it('find today’s order at the counter by its code, and refuse what is not four digits', async () => {
     const order = await paidOrder()
     const found = await t.get(`sandbox/counter/${goods.shopsId}/pickup-code/${order.pickupCode}`)

@@ -77,7 +77,8 @@ describe("today's orders with a merchant", () => {
       [ready.id, 300],
       [preparing.id, 201],
     ])
-    expect(found).toEqual(await listed([ready.id, preparing.id]))
+    // The order list's records, with their meals of today (none for an ordinary order).
+    expect(found).toEqual((await listed([ready.id, preparing.id])).map((record) => ({ ...record, todayMeals: [] })))
     expect((await today(goods.shopsId, neighbour)).map((o) => o.id)).not.toContain(ready.id)
   })
 

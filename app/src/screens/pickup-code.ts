@@ -16,7 +16,24 @@ export function shownPickupCode(order: CodedOrder | undefined): string | null {
   return order.pickupCode ?? null
 }
 
-/** "取餐码 1 2 3 4": how a screen reader says it. */
-export function spokenPickupCode(code: string): string {
-  return `取餐码 ${[...code].join(' ')}`
+/** "取餐码 1 2 3 4" ("午餐 取餐码 1 2 3 4" for a meal): how a screen reader says it. */
+export function spokenPickupCode(code: string, meal = ''): string {
+  return `${meal ? `${meal} ` : ''}取餐码 ${[...code].join(' ')}`
+}
+
+/** A code as a card shows it: a pre-order's meal names its meal period. */
+export interface CardCode {
+  key: number | string
+  code: string
+  meal?: string
+}
+
+/** What an order of today has to show at the counter: its own code, or each of today's meals' codes. */
+export function todayPickupCodes(order: CodedOrder & { id: number | string; todayMeals?: ReadonlyArray<CodedOrder & { id: number; bookTypeName: string }> }): CardCode[] {
+  const own = shownPickupCode(order)
+  if (own !== null) return [{ key: order.id, code: own }]
+  return (order.todayMeals ?? []).flatMap((meal) => {
+    const code = shownPickupCode(meal)
+    return code === null ? [] : [{ key: meal.id, code, meal: meal.bookTypeName }]
+  })
 }

@@ -166,13 +166,22 @@ describe('the meal pick-up card', () => {
   let view: VueWrapper | undefined
   afterEach(() => view?.unmount())
 
-  it('shows each order’s pick-up code large, and none on an order without one', async () => {
-    const orders = [order(1, { orderStatus: 300, orderStatusText: '待取餐', pickupCode: '0815' }), order(2, { orderType: 5, detailDateList: ['2026-03-02'] })]
+  it('shows each order’s pick-up code large, a pre-order’s meals of today each theirs, and none on an order without one', async () => {
+    const meals = [
+      { id: 21, bookTypeName: '早餐', orderStatus: 300, pickupCode: '0003' },
+      { id: 22, bookTypeName: '午餐', orderStatus: 201, pickupCode: '0011' },
+    ]
+    const orders = [
+      { ...order(1, { orderStatus: 300, orderStatusText: '待取餐', pickupCode: '0815' }), todayMeals: [] },
+      { ...order(2, { orderType: 5, detailDateList: ['2026-03-02'] }), todayMeals: meals },
+      { ...order(3), todayMeals: [] },
+    ]
     const screen = await openScreen('pages/index/scan-order', { shopsId: '7' }, { '/app/order/getTodayOrder': ok(orders) })
     view = mountView(ScanOrderView, screen.entry)
     await flush()
     const cards = view.findAll('.order-card')
-    expect(cards.map((card) => card.find('[data-pickup-code]').exists() && card.find('.digits').text())).toEqual(['0815', false])
+    expect(cards.map((card) => card.findAll('[data-pickup-code]').map((code) => code.find('.digits').text()))).toEqual([['0815'], ['0003', '0011'], []])
     expect(cards[0]?.find('[data-pickup-code] .spoken').text()).toBe('取餐码 0 8 1 5')
+    expect(cards[1]?.findAll('[data-pickup-code] .spoken').map((spoken) => spoken.text())).toEqual(['早餐 取餐码 0 0 0 3', '午餐 取餐码 0 0 1 1'])
   })
 })
