@@ -27,12 +27,14 @@ export function findChromium(): string {
   )
 }
 
+/** The machine's network is closed: keep Chromium from reaching out on its own. */
+export const CHROMIUM_ARGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu', '--disable-quic']
+
 export function launchChromium(): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    // The machine's network is closed: keep Chromium from reaching out on its own.
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu', '--disable-quic'],
+    args: CHROMIUM_ARGS,
   })
 }
 
@@ -54,7 +56,16 @@ export interface Phone {
 }
 
 /** A browser for one test file; each test gets a fresh phone with `newPhone`. */
-export function usePhoneBrowser(): { newPhone(options?: { geolocation?: { latitude: number; longitude: number } }): Promise<Phone> } {
+export interface PhoneOptions {
+  geolocation?: { latitude: number; longitude: number }
+  /**
+   * Whether the app's service worker may install. Journeys run with it blocked, so that each fresh
+   * phone does not fetch the whole app again beside the journey; the offline journey allows it.
+   */
+  serviceWorkers?: 'allow' | 'block'
+}
+
+export function usePhoneBrowser(): { newPhone(options?: PhoneOptions): Promise<Phone> } {
   let browser: Browser
   const contexts: BrowserContext[] = []
   beforeAll(async () => {
@@ -70,6 +81,7 @@ export function usePhoneBrowser(): { newPhone(options?: { geolocation?: { latitu
       const context = await browser.newContext({
         ...PHONE,
         baseURL: baseUrl,
+        serviceWorkers: options.serviceWorkers ?? 'block',
         ...(options.geolocation ? { geolocation: options.geolocation, permissions: ['geolocation'] } : {}),
       })
       contexts.push(context)
