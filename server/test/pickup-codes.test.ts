@@ -2,6 +2,7 @@ import Database from 'better-sqlite3'
 import { Kysely, SqliteDialect } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Db } from '../src/db/database.ts'
+import * as pickupCodes from '../src/db/migrations/013-pickup-codes.ts'
 import type { DB } from '../src/db/schema.ts'
 import { startApp, TEST_ENGINE } from './helpers.ts'
 import type { Envelope, TestApp } from './helpers.ts'
@@ -227,5 +228,44 @@ describe('pick-up codes', () => {
     const shown = (await detail(t, diner, (order as OrderReply).id)).orderInfo as unknown as { orderStatus: number; pickupCode: string | null }
     expect(shown.orderStatus).toBe(201)
     expect(shown.pickupCode).toMatch(/^\d{4}$/)
+  })
+})
+
+describe('orders paid before pick-up codes existed', () => {
+  let t: TestApp
+  let writer: Db
+  beforeAll(async () => {
+    t = await startApp()
+    writer = TEST_ENGINE === 'postgres' ? t.reader() : new Kysely<DB>({ dialect: new SqliteDialect({ database: new Database(t.dbFile) }) })
+  })
+  afterAll(async () => {
+    if (TEST_ENGINE !== 'postgres') await writer.destroy()
+    await t.close()
+  })
+
+  it('get theirs when the schema takes codes, in the order they were paid, per merchant and day, and the day goes on from there', async () => {
+    const diner = await newDiner(t)
+    const goldId = await grant(t, diner, 1000)
+    const [a, b] = await orderableGoods(t).then((goods) => [goods[0] as Orderable, goods.find((g) => g.shopsId !== goods[0]?.shopsId) as Orderable])
+    const paid: number[] = []
+    for (const goods of [a, b, a]) {
+      const order = await placeOrder(t, diner, goods, 1)
+      expectOk(await pay(t, diner, order.id, goldId))
+      paid.push(order.id)
+      t.clock.advance(1000)
+    }
+    const unpaid = await placeOrder(t, diner, a, 1)
+    // The schema as it was before codes, with the orders paid meanwhile, then brought up to date again.
+    await pickupCodes.down(writer as unknown as Kysely<unknown>)
+    await pickupCodes.up(writer as unknown as Kysely<unknown>)
+    const stored = await storedCodes(t, [...paid, unpaid.id])
+    expect([...paid, unpaid.id].map((id) => stored.get(id))).toEqual([
+      { code: '0001', day: TODAY },
+      { code: '0001', day: TODAY },
+      { code: '0002', day: TODAY },
+      { code: null, day: null },
+    ])
+    expectOk(await pay(t, diner, unpaid.id, goldId))
+    expect((await storedCodes(t, [unpaid.id])).get(unpaid.id)?.code).toBe('0003')
   })
 })
