@@ -60,6 +60,7 @@ export class LiveOrders {
   private retry: TimerHandle | null = null
   private silence: TimerHandle | null = null
   private unwatch: WatchStopHandle | null = null
+  private unlisten: (() => void) | null = null
 
   constructor(
     private readonly store: UserStore,
@@ -70,12 +71,15 @@ export class LiveOrders {
   start(): void {
     // At once, in the same turn: a sign-out closes the stream before anything else can hear it.
     this.unwatch ??= watch(() => this.store.token, (token) => this.follow(token), { immediate: true, flush: 'sync' })
+    this.unlisten ??= platform().network.onChange((online) => this.networkChanged(online))
   }
 
   /** Stops following the token and closes the stream. */
   dispose(): void {
     this.unwatch?.()
+    this.unlisten?.()
     this.unwatch = null
+    this.unlisten = null
     this.follow(null)
   }
 
@@ -96,9 +100,29 @@ export class LiveOrders {
     if (token) this.connect()
   }
 
+  /**
+   * Without a network nothing is tried, and the stream is let go at once rather than after its
+   * silence; with the network back it is opened again at once, resuming after the last event.
+   */
+  private networkChanged(online: boolean): void {
+    if (!this.token || this.state === 'signed-out') return
+    if (!online) {
+      this.shut()
+      this.state = 'waiting'
+    } else if (this.state === 'waiting') {
+      this.shut()
+      this.attempt = 0
+      this.connect()
+    }
+  }
+
   private connect(): void {
-    const { streams } = platform()
+    const { streams, network } = platform()
     this.retry = null
+    if (!network.online()) {
+      this.state = 'waiting'
+      return
+    }
     this.state = 'connecting'
     this.openedAt = null
     const headers: Record<string, string> = { token: this.token ?? '' }

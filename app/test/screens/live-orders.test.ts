@@ -113,6 +113,18 @@ describe('live orders: opening again after a drop', () => {
     expect(heard.map((event) => event.orderStatus)).toEqual([201, 300])
   })
 
+  it('lets the stream go when the network does, tries nothing without it, and opens it at once when it is back', () => {
+    const { streams, clock, platform } = app()
+    streams.last!.accept().event('7', orderEvent(12))
+    platform.network.set(false)
+    expect(streams.live).toEqual([])
+    clock.advance(10 * 60_000)
+    expect(streams.opened).toHaveLength(1)
+    platform.network.set(true)
+    expect(streams.live).toHaveLength(1)
+    expect(streams.last!.header('Last-Event-ID')).toBe('7')
+  })
+
   it('takes a stream silent for longer than the heartbeats allow for dropped, and opens it again', () => {
     const { streams, clock } = app()
     const first = streams.last!.accept()
