@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { NOTIFY_ASKED_KEY, askForReadyNotifications } from '@/screens/notify-permission'
 import { READY_TEXT, READY_VIBRATION, noticeReadyMeals } from '@/screens/ready-notice'
 import type { NotificationPermission } from '@/platform'
-import { createWorld } from '../harness'
+import { createWorld, ok, openScreen } from '../harness'
 import { liveStream, orderEvent, sendEvents } from '../harness/order-events'
 
 function app(permission: NotificationPermission = 'granted') {
@@ -42,6 +42,14 @@ describe('asking for notifications', () => {
     askForReadyNotifications(platform)
     expect(platform.notifications.requests).toBe(1)
     expect(platform.storage.get(NOTIFY_ASKED_KEY)).toBe('1')
+  })
+
+  it('the payment result asks, once: payments from the order detail and the order form both lead there', async () => {
+    const world = createWorld()
+    const answers = { '/app/order/listByIdOrPayId': ok([]) }
+    await openScreen('pages/order/pay-success', { orderId: '12' }, answers, world)
+    await openScreen('pages/order/pay-success', { payId: 'P1' }, answers, world)
+    expect(world.platform.notifications.requests).toBe(1)
   })
 
   it.each<NotificationPermission>(['granted', 'denied', 'unsupported'])('does not ask a phone whose answer is %s', (state) => {
