@@ -108,30 +108,41 @@
     button.disabled = true
     const reply = await call(`${api}/ready`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ orderId }) })
     await load(reply === null || reply.code !== 0)
+    if (lastFound !== '') await showFound(lastFound)
   }
 
   const CODE = /^\d{4}$/
+  /** The code of the order shown as found, so that it is drawn again once marked ready. */
+  let lastFound = ''
+
+  /** @param {string} code four digits */
+  async function showFound(code) {
+    const found = byId('found')
+    const reply = await call(`${api}/pickup-code/${code}`, { cache: 'no-store' })
+    if (reply === null) return
+    if (reply.code !== 0) {
+      lastFound = ''
+      found.replaceChildren(element('p', 'found-none', typeof reply.msg === 'string' ? reply.msg : '没有找到订单'))
+      return
+    }
+    lastFound = code
+    const list = element('ul', '')
+    list.append(orderRow(reply.data))
+    found.replaceChildren(list)
+  }
 
   /** @param {SubmitEvent} event */
   async function findByCode(event) {
     event.preventDefault()
     const input = /** @type {HTMLInputElement} */ (byId('code-input'))
     const code = input.value.trim()
-    const found = byId('found')
     if (!CODE.test(code)) {
-      found.replaceChildren(element('p', 'found-none', '请输入4位数字的取餐码'))
+      lastFound = ''
+      byId('found').replaceChildren(element('p', 'found-none', '请输入4位数字的取餐码'))
       input.focus()
       return
     }
-    const reply = await call(`${api}/pickup-code/${code}`, { cache: 'no-store' })
-    if (reply === null) return
-    if (reply.code !== 0) {
-      found.replaceChildren(element('p', 'found-none', typeof reply.msg === 'string' ? reply.msg : '没有找到订单'))
-      return
-    }
-    const list = element('ul', '')
-    list.append(orderRow(reply.data))
-    found.replaceChildren(list)
+    await showFound(code)
   }
 
   byId('code-form').addEventListener('submit', (event) => void findByCode(event))
