@@ -290,7 +290,9 @@ describe('order detail view', () => {
     expect(boxes).toHaveLength(2)
     expect(boxes[0].find('.box-title').text()).toBe('蜀香阁川菜馆')
     expect(boxes[0].findAll('.spec').map((line) => line.findAll('span').map((s) => s.text()))).toEqual([['份量', '大份'], ['辣度', '微辣']])
-    expect(boxes[0].find('.price-chip').text()).toBe('￥12.5/￥37.50')
+    // Drawn as figures, read as one phrase.
+    expect(boxes[0].find('.price-chip [aria-hidden="true"]').text()).toBe('￥12.5/￥37.50')
+    expect(boxes[0].find('.price-chip .spoken').text()).toBe('单价12.5元，总价37.50元')
     const text = view.text()
     for (const line of ['订单号：', 'T202603020012', '预定取餐时间：', '即刻就餐', '下单时间：', '姓名：', '张三', '手机号码：', '留言：', '少放辣']) expect(text).toContain(line)
     expect(view.findAll('.order-action').map((b) => b.text())).toEqual(['立即支付', '取消订单'])
