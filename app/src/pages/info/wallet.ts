@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { asOfText, lastKnownViews } from '@/screens/last-known'
+import { asOfText, lastKnownViews } from '@/screens/last-known-views'
 import { submitOnce } from '@/screens/submit-once'
 import { PLATFORM_WALLET_NAME, readWallet, TOP_UP_AMOUNTS } from '@/screens/wallet'
 import type { WalletEntry } from '@/screens/wallet'

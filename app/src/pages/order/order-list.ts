@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { asOfText, lastKnownViews } from '@/screens/last-known'
+import { asOfText, lastKnownViews } from '@/screens/last-known-views'
 import { followOrders, readAgainOnce } from '@/screens/follow-orders'
 import type { OrderEvent } from '@/screens/live-orders'
 import { usePagedList } from '@/screens/paged-list'

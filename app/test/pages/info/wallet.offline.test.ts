@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type wallet from '@/pages/info/wallet'
-import { asOfText } from '@/screens/last-known'
+import { asOfText } from '@/screens/last-known-views'
 import type { WalletEntry } from '@/screens/wallet'
 import { createWorld, flush, ok, openScreen } from '../../harness'
 import type { World } from '../../harness'
