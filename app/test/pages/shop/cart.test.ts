@@ -184,12 +184,13 @@ describe('cart screen as drawn', () => {
       name: r.find('.van-card__title').text(),
       spec: r.find('.van-card__desc').exists() ? r.find('.van-card__desc').text() : null,
       price: r.find('.van-card__price').text(),
-      number: r.find('.van-card__num').text(),
+      number: r.find('.van-card__num [aria-hidden="true"]').text(),
+      spokenNumber: r.find('.van-card__num .spoken').text(),
     }))
     expect(drawn).toEqual([
-      { picture: '/uploads/g/11.jpg', alt: '菜11', name: '菜11', spec: null, price: '￥12', number: '* 2' },
-      { picture: '/uploads/g/12.jpg', alt: '菜12', name: '菜12', spec: '大份 微辣', price: '￥18.5', number: '* 1' },
-      { picture: DEFAULT_SHOP_PICTURE, alt: '菜13', name: '菜13', spec: null, price: '￥12', number: '* 2' },
+      { picture: '/uploads/g/11.jpg', alt: '菜11', name: '菜11', spec: null, price: '￥12', number: '* 2', spokenNumber: '2份' },
+      { picture: '/uploads/g/12.jpg', alt: '菜12', name: '菜12', spec: '大份 微辣', price: '￥18.5', number: '* 1', spokenNumber: '1份' },
+      { picture: DEFAULT_SHOP_PICTURE, alt: '菜13', name: '菜13', spec: null, price: '￥12', number: '* 2', spokenNumber: '2份' },
     ])
     expect(view.find('.total').text()).toBe('总计：￥78.5' + '78.5元')
     expect(view.find('.van-empty').exists()).toBe(false)
