@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import type discount from '@/pages/shop/discount'
+import DiscountView from '@/pages/shop/discount.vue'
 import type { Promotion } from '@/pages/shop/discount'
 import { failure, flush, ok, openScreen } from '../../harness'
 import type { Answer } from '../../harness'
+import { mountView } from '../../harness/view'
 
 const ACT = '/app/shops/shopsActInfo'
 
@@ -38,5 +40,14 @@ describe('a promotion', () => {
     const screen = await open([ok(PROMOTION)])
     await screen.openGoods(PROMOTION.goodsList[1])
     expect(screen.navigations).toEqual([{ kind: 'open', url: '/pages/shop/home?shopsId=9' }])
+  })
+})
+
+describe('a promotion as a screen reader meets it', () => {
+  it('names each goods entry by its dish, where it leads and its price', async () => {
+    const screen = await open([ok(PROMOTION)])
+    const view = mountView(DiscountView, screen.entry)
+    expect(view.findAll('button.goods').map((b) => b.attributes('aria-label'))).toEqual(['三鲜水饺，进入商家，18.5元', '汤圆，进入商家，12元'])
+    view.unmount()
   })
 })
