@@ -74,11 +74,11 @@ describe('a merchant row as drawn', () => {
 })
 
 describe('a merchant row that opens the merchant', () => {
-  it('carries a named button over its face only when the screen opens it on a tap; a press reaches the screen once', async () => {
+  it('draws its name as a named button only when the screen opens it on a tap; a press reaches the screen once', async () => {
     const opened: string[] = []
     const view = mount(MerchantRow, { props: { name: '蜀香阁川菜馆', onClick: () => opened.push('蜀香阁川菜馆') } })
-    const open = view.find('button.merchant-row-open')
-    expect(open.attributes('aria-label')).toBe('进入 蜀香阁川菜馆')
+    const open = view.find('button.name')
+    expect([open.attributes('aria-label'), open.text()]).toEqual(['进入 蜀香阁川菜馆', '蜀香阁川菜馆'])
     await open.trigger('click')
     expect(opened).toEqual(['蜀香阁川菜馆'])
     expect(mount(MerchantRow, { props: { name: '蜀香阁川菜馆' } }).find('button').exists()).toBe(false)
