@@ -18,7 +18,7 @@ async function streamOpen(page: Page): Promise<void> {
   await page.waitForFunction(() => window.tavimo?.live.state === 'open')
 }
 
-/** One dish of the first listed merchant, ordered and paid from the organisation wallet; resolves on the order's detail. */
+/** One dish of the first listed merchant, ordered and paid from the organisation wallet; resolves once the order's detail shows it. */
 async function orderAndPay(page: Page): Promise<void> {
   await openMerchantOnPage(page, async () => true)
   const screen = merchantScreen(page)
@@ -35,6 +35,7 @@ async function orderAndPay(page: Page): Promise<void> {
   await expect.poll(() => paying(page).getByRole('button', { name: `支付方式 ${ORGANISATION}` }).count()).toBe(1)
   await paying(page).getByRole('button', { name: /^支付:/ }).tap()
   await waitForRoute(page, 'pages/order/order-info')
+  await expect.poll(() => detail(page).locator('.status-text').textContent()).toBe('备餐中')
 }
 
 /** The order the detail shows, as its model holds it. */
@@ -55,7 +56,6 @@ describe('live order status', () => {
     await signInAs(page, await newDiner(baseUrl))
     await streamOpen(page)
     await orderAndPay(page)
-    await expect.poll(() => detail(page).locator('.status-text').textContent()).toBe('备餐中')
     const order = await shownOrder(page)
     await markPage(page)
 
