@@ -1,6 +1,7 @@
 import { createApp, markRaw } from 'vue'
 import App from './App.vue'
 import './styles/app.css'
+import './styles/hit-areas.css'
 import { installPlatform, platform } from './platform'
 import { createWebPlatform } from './platform/web'
 import { watchDialogs } from './platform/web/dialog-focus'
