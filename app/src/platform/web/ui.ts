@@ -22,7 +22,8 @@ async function confirm(options: ConfirmOptions): Promise<boolean> {
       confirmButtonText: options.confirmText ?? '确定',
       cancelButtonText: options.cancelText ?? '取消',
       showCancelButton: options.showCancel ?? true,
-      confirmButtonColor: 'var(--brand)',
+      // Small blue text on white: the deeper shade.
+      confirmButtonColor: 'var(--brand-text)',
     })
     return true
   } catch {

@@ -25,8 +25,9 @@ describe('the contact form as drawn', () => {
   it('a new contact: the fields with their placeholders, "请选择地区" for the region, the default switch on; the picker\'s choice fills the line', async () => {
     const { view } = await drawn('')
     const placeholders = view.findAll('input').map((input) => input.attributes('placeholder'))
-    expect(placeholders).toEqual(['请输入姓名', '请输入手机号码', '请选择地区', '请输入详细地址'])
-    expect(view.find('[aria-label="所在地区：请选择地区"]').exists()).toBe(true)
+    expect(placeholders).toEqual(['请输入姓名', '请输入手机号码', '请输入详细地址'])
+    // The region is chosen, not typed: its line is one button showing the hint.
+    expect(view.find('[role="button"][aria-label="所在地区：请选择地区"]').text()).toContain('请选择地区')
     expect(view.find('[role="switch"][aria-label="是否默认"]').attributes('aria-checked')).toBe('true')
 
     await view.find('[aria-label^="所在地区"]').trigger('click')
