@@ -151,7 +151,7 @@ const BROWSING: ScreenCase[] = [
   { route: 'pages/store/index', shows: (s) => s.locator('.shop').first() },
   { ...tab('pages/goods/custom'), shows: (s) => s.locator('.shop').first() },
   { ...tab('pages/order/order-list'), shows: (s) => s.locator('.order-card').first() },
-  { route: 'pages/order/pay-success', url: (f) => `/pages/order/pay-success?payId=${f.payId}&orderId=${f.orderId}` },
+  { route: 'pages/order/pay-success', url: (f) => `/pages/order/pay-success?payId=${f.payId}&orderId=${f.orderId}`, shows: (s) => s.locator('.amount') },
   { route: 'pages/order/order-info', url: (f) => `/pages/order/order-info?orderId=${f.orderId}`, shows: (s) => s.locator('.status-text') },
   { route: 'pages/search/search', url: (f) => `/pages/search/search?key=${encodeURIComponent(f.shopName)}`, shows: (s, f) => s.getByText(f.shopName).first() },
   { route: 'pages/search/search-goods' },
@@ -160,7 +160,7 @@ const BROWSING: ScreenCase[] = [
   { route: 'pages/info/mobile-info', shows: (s, f) => s.getByText(f.diner.mobile.slice(-4)).first() },
   { route: 'pages/info/collection', shows: (s, f) => s.getByText(f.shopName).first() },
   { route: 'pages/info/wallet', shows: (s) => s.getByText(ORGANISATION).first() },
-  { route: 'pages/info/wallet-info', url: (f) => `/pages/info/wallet-info?goldId=${f.goldId}`, shows: (s) => s.locator('.van-cell, li, .movement').first() },
+  { route: 'pages/info/wallet-info', url: (f) => `/pages/info/wallet-info?goldId=${f.goldId}`, shows: (s) => s.locator('.movement').first() },
   { route: 'pages/info/footprint', shows: (s, f) => s.getByText(f.dishWithSkus.name).first() },
   { route: 'pages/info/personal' },
   { route: 'pages/info/org' },
@@ -274,12 +274,16 @@ async function closeOpenedScreens(page: Page): Promise<void> {
   })()`)
 }
 
+/** The exceptions some screen needed: one that none needs has no place in the table. */
+const needed = new Set<Exception>()
+
 /** Waits for the screen on top and what it shows, then answers what axe finds there, one line a finding. */
 async function check({ page, openCalls }: Lane, route: string, shows?: Locator): Promise<string> {
   await waitForRoute(page, route)
   if (shows) await shows.waitFor({ state: 'visible', timeout: 15000 })
   await settled(page, openCalls)
-  const left = await violations(page, EXCEPTIONS, openCalls)
+  const { left, excused } = await violations(page, EXCEPTIONS, openCalls)
+  for (const exception of excused) needed.add(exception)
   return left.map((f) => `${f.rule} at ${f.target}: ${f.summary.replace(/\s+/g, ' ')}\n    ${f.html}`).join('\n')
 }
 
@@ -360,6 +364,10 @@ describe('every screen passes axe-core (WCAG 2.2 AA) once its data has arrived',
       }),
     CHECK_MS,
   )
+
+  it('needs every exception it lists', () => {
+    expect(EXCEPTIONS.filter((e) => !needed.has(e)).map((e) => e.because)).toEqual([])
+  })
 
   it('covers every route of the app', () => {
     const checked = new Set([...SIGNED_OUT, PAYING, ...BROWSING.map((s) => s.route), ...ORDERING.map((s) => s.route)])

@@ -91,11 +91,17 @@ export async function settled(page: Page, openCalls: () => number, timeout = 150
 const hex = (colour: string) => colour.toLowerCase()
 
 /**
- * Runs axe on the page as it stands and answers the findings no exception covers. An exception
+ * Runs axe on the page as it stands and sorts out the findings no exception covers. An exception
  * covers a flagged element that matches its target and, for contrast, whose measured colours are
  * exactly the fixed ones.
  */
-export async function violations(page: Page, exceptions: readonly Exception[], openCalls: () => number): Promise<Finding[]> {
+/** What axe found on a page: the findings left, and the exceptions that excused the others. */
+export interface Findings {
+  left: Finding[]
+  excused: Set<Exception>
+}
+
+export async function violations(page: Page, exceptions: readonly Exception[], openCalls: () => number): Promise<Findings> {
   // News that comes by itself (an order ready) may start to show while axe reads the page: read it
   // again once the page is still, so that no half-drawn toast is measured.
   let results: AxeResults | undefined
@@ -106,27 +112,27 @@ export async function violations(page: Page, exceptions: readonly Exception[], o
     if ((await page.evaluate(MOVES_SO_FAR)) === before && openCalls() === 0) results = read
   }
   if (!results) throw new Error('the page kept changing while axe read it')
-  const left: Finding[] = []
+  const found: Findings = { left: [], excused: new Set() }
   for (const violation of results.violations) {
     for (const node of violation.nodes) {
-      const selector = node.target.map(String).join(' ')
       const data = (node.any[0]?.data ?? {}) as ContrastData
       const candidates = exceptions.filter(
         (e) => e.rule === violation.id && hex(e.foreground) === hex(data.fgColor ?? '') && hex(e.background) === hex(data.bgColor ?? ''),
       )
-      const excused =
-        candidates.length > 0 &&
-        (await page.evaluate(
-          ([target, selectors]) => {
-            const el = document.querySelector(target)
-            return !!el && selectors.some((s) => el.matches(s))
-          },
-          [String(node.target[0]), candidates.map((e) => e.target)] as const,
-        ))
-      if (!excused) left.push({ rule: violation.id, target: selector, summary: node.failureSummary ?? violation.help, html: node.html })
+      const matched = candidates.length
+        ? ((await page.evaluate(
+            ([target, selectors]) => {
+              const el = document.querySelector(target)
+              return el ? selectors.findIndex((s) => el.matches(s)) : -1
+            },
+            [String(node.target[0]), candidates.map((e) => e.target)] as const,
+          )) as number)
+        : -1
+      if (matched >= 0) found.excused.add(candidates[matched])
+      else found.left.push({ rule: violation.id, target: node.target.map(String).join(' '), summary: node.failureSummary ?? violation.help, html: node.html })
     }
   }
-  return left
+  return found
 }
 
 /** An endpoint of the app's backend called in the page with the diner's token; answers the reply's `data`. */
