@@ -4,6 +4,8 @@ import { toRouteValue } from '@/utils/route-value'
 
 export interface Banner {
   id?: number
+  /** What the picture shows, for a screen reader. */
+  title?: string
   imageUrl: string
   /** The merchant the banner leads to. */
   link?: number | string | null
@@ -59,6 +61,9 @@ function sortMenu(): FilterMenu[] {
 }
 
 const hasLink = (link: Banner['link']): link is number | string => link !== undefined && link !== null && link !== ''
+
+/** A banner that names a merchant opens it; any other is a picture only. */
+export const bannerOpens = (banner: Banner): boolean => hasLink(banner.link)
 
 /** The home tab: city, search and scan on top, banners, merchant classes and the merchants nearby. */
 export default defineScreen(({ api, store, nav, ui, device }) => {

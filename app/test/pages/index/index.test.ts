@@ -229,6 +229,20 @@ describe('home screen as drawn', () => {
     expect(caption()).toBe('综合排序')
   })
 
+  it('makes each banner that opens a merchant, and each class, a button a keyboard reaches; Enter in the search box opens the search', async () => {
+    const { screen, view } = await drawn({ '/app/index/bannerList': ok([...BANNERS, { id: 3, imageUrl: '/uploads/seed/banner-3.svg', link: '' }]) })
+    const banners = view.findAll('.van-swipe-item:not(.van-swipe-item--clone)')
+    expect(banners.slice(0, 3).map((b) => [b.attributes('role'), b.attributes('tabindex')])).toEqual([
+      ['button', '0'],
+      ['button', '0'],
+      [undefined, undefined],
+    ])
+    expect(view.findAll('.classes .van-grid-item').every((item) => item.attributes('role') === 'button' && item.attributes('tabindex') === '0')).toBe(true)
+    await view.find('.search input').trigger('keypress', { key: 'Enter', keyCode: 13 })
+    await flush()
+    expect(screen.navigations.at(-1)).toMatchObject({ kind: 'open', url: expect.stringContaining('pages/search/search') })
+  })
+
   it('draws a merchant row in a dozen elements, its stars as one element read as one figure', async () => {
     const { view } = await drawn()
     const rows = view.findAll('.shop')
