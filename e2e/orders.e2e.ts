@@ -59,7 +59,7 @@ async function twoDishesToSettlement(page: Page): Promise<number> {
   await totalSettlesAt(page, screen, total)
   await screen.locator('.cart-bar').getByText('去下单').tap()
   await waitForRoute(page, 'pages/shop/settlement')
-  await expect.poll(async () => amountOf(await settlement(page).locator('.total').textContent())).toBeCloseTo(total, 2)
+  await expect.poll(async () => amountOf(await settlement(page).locator('.total .amount [aria-hidden="true"]').textContent())).toBeCloseTo(total, 2)
   return total
 }
 

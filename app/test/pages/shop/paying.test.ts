@@ -389,7 +389,7 @@ describe('payment screen as drawn', () => {
 
   it('a pre-order lists the lines of its child orders with their counts', async () => {
     const { view } = await drawn({ normalOrder: '0', orderList: '[]' })
-    expect(view.findAll('.line').map((l) => l.text().replace(/\s+/g, ''))).toEqual(['牛肉面￥15*1', '凉拌黄瓜￥15*1', '盖浇饭￥15*1'])
+    expect(view.findAll('.line').map((l) => l.text().replace(/\s+/g, ''))).toEqual(['牛肉面￥15*115元，1份', '凉拌黄瓜￥15*115元，1份', '盖浇饭￥15*115元，1份'])
   })
 
   it('once the time is up the screen says so and offers the order list instead of paying', async () => {
