@@ -226,6 +226,13 @@ const OVERLAYS: OverlayCase[] = [
     overlay: (page) => page.locator('.van-calendar'),
   },
   {
+    name: 'the region picker',
+    route: 'pages/address/address-add',
+    url: () => '/pages/address/address-add',
+    open: (screen) => screen.getByRole('button', { name: /^所在地区：/ }).tap(),
+    overlay: (page) => page.getByRole('dialog', { name: '选择地区' }),
+  },
+  {
     name: 'an action sheet',
     route: 'pages/info/feedback',
     url: () => '/pages/info/feedback',
@@ -331,7 +338,7 @@ describe('every screen passes axe-core (WCAG 2.2 AA) once its data has arrived',
   )
 
   it.concurrent(
-    'the cart, the order form, settlement and the payment screen with its confirmation dialog, with a dish in the cart',
+    'the cart, the order form, settlement and the payment screen with its wallet chooser and its confirmation dialog, with a dish in the cart',
     async ({ expect }) => {
       const { page } = ordering
       const found: Record<string, string> = {}
@@ -341,6 +348,13 @@ describe('every screen passes axe-core (WCAG 2.2 AA) once its data has arrived',
       await screenOf(page, 'pages/shop/settlement').getByRole('button', { name: '提交订单' }).tap()
       const paying = screenOf(page, PAYING)
       found[PAYING] = await check(ordering, PAYING, paying.getByRole('timer'))
+      await paying.getByRole('button', { name: /^支付方式 / }).tap()
+      const chooser = page.getByRole('dialog', { name: '请选择支付方式' })
+      await chooser.getByRole('radio', { name: new RegExp(ORGANISATION) }).waitFor()
+      found[`${PAYING}, its wallet chooser open`] = await check(ordering, PAYING)
+      // Choosing a balance closes the chooser.
+      await chooser.getByRole('radio', { name: new RegExp(ORGANISATION) }).tap()
+      await chooser.waitFor({ state: 'hidden' })
       await paying.getByRole('button', { name: '取消订单' }).tap()
       await page.getByRole('dialog').filter({ hasText: '确认取消吗？' }).waitFor()
       found[`${PAYING}, its dialog open`] = await check(ordering, PAYING)

@@ -67,3 +67,12 @@ export const CALENDAR_PARTS: KitParts = [
     },
   ],
 ]
+
+/**
+ * A picker's wheels: the kit draws each as a list of buttons, which no list may hold. The wheel is
+ * no list then, and each value, a button, says whether it is the one picked.
+ */
+export const PICKER_PARTS: KitParts = [
+  ['.van-picker-column__wrapper', { role: 'none' }],
+  ['.van-picker-column__item', (_index, item) => ({ 'aria-pressed': String(item.classList.contains('van-picker-column__item--selected')) })],
+]
