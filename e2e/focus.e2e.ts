@@ -156,3 +156,27 @@ describe("the city chooser's letter index", () => {
     await expect.poll(() => chooser.locator('.list').evaluate((el) => el.scrollTop)).toBe(0)
   })
 })
+
+describe("the search box's clear mark", () => {
+  it('takes a finger on at least 24 pixels high, and the keyboard reaches it and clears the text with it', async () => {
+    const page = await signedIn()
+    expect(await navigate(page, 'open', '/pages/search/search')).toBe(true)
+    await waitForRoute(page, 'pages/search/search')
+    const screen = screenOf(page, 'pages/search/search')
+    const field = screen.getByRole('searchbox')
+    await field.fill('面')
+    const clear = screen.getByRole('button', { name: '清除搜索内容' })
+    const box = (await clear.boundingBox())!
+    const middle = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+    const hit = (dy: number) =>
+      page.evaluate(`(() => { const el = document.elementFromPoint(${middle.x}, ${middle.y + dy}); return !!el && !!el.closest('.van-field__clear') })()`)
+    expect([await hit(-11.5), await hit(11.5)]).toEqual([true, true])
+
+    await field.focus()
+    await page.keyboard.press('Tab')
+    expect((await focused(page)).label).toBe('清除搜索内容')
+    await page.keyboard.press('Enter')
+    await expect.poll(() => field.inputValue()).toBe('')
+    expect(await page.evaluate(`document.activeElement && document.activeElement.getAttribute('type')`)).toBe('search')
+  })
+})
