@@ -194,17 +194,38 @@ const SIGNED_OUT = ['pages/info/mobile-wx', 'pages/register/register']
 /** Reached by "提交订单" on settlement, which hands it the order to submit. */
 const PAYING = 'pages/shop/paying'
 
-/** Overlays checked open, each on the screen it belongs to. */
+/** Overlays checked open and tabs checked chosen, each on the screen it belongs to. */
 interface OverlayCase {
   name: string
   route: string
   url: (f: Fixture) => string
-  open: (screen: Locator) => Promise<void>
-  /** The overlay itself, once shown. */
-  overlay: (page: Page) => Locator
+  open: (screen: Locator, f: Fixture) => Promise<void>
+  /** The overlay or the tab's page, once shown. */
+  shown: (screen: Locator) => Locator
 }
 
 const OVERLAYS: OverlayCase[] = [
+  {
+    name: 'the reviews tab',
+    route: 'pages/shop/home',
+    url: (f) => `/pages/shop/home?shopsId=${f.shopsId}`,
+    open: (screen) => screen.getByRole('tab', { name: /^评论/ }).tap(),
+    shown: (screen) => screen.locator('.reviews-page .reviews'),
+  },
+  {
+    name: 'the merchant tab',
+    route: 'pages/shop/home',
+    url: (f) => `/pages/shop/home?shopsId=${f.shopsId}`,
+    open: (screen) => screen.getByRole('tab', { name: /^商家/ }).tap(),
+    shown: (screen) => screen.locator('.merchant-page'),
+  },
+  {
+    name: 'the goods found',
+    route: 'pages/search/search-goods',
+    url: () => '/pages/search/search-goods',
+    open: (screen, f) => screen.getByPlaceholder('输入商家/商品名称').fill(f.dish.name),
+    shown: (screen) => screen.locator('.goods-grid'),
+  },
   {
     name: 'the SKU picker',
     route: 'pages/shop/home',
@@ -213,7 +234,7 @@ const OVERLAYS: OverlayCase[] = [
       const dish = await findInCategories(screen, (goods) => goods.filter({ has: screen.page().getByRole('button', { name: /^选规格 / }) }))
       await dish.getByRole('button', { name: /^选规格 / }).tap()
     },
-    overlay: (page) => page.locator('.van-popup.goods-sku'),
+    shown: (screen) => screen.page().locator('.van-popup.goods-sku'),
   },
   {
     name: 'the calendar',
@@ -223,21 +244,21 @@ const OVERLAYS: OverlayCase[] = [
       await screen.locator('.goods-line').first().waitFor()
       await screen.getByRole('button', { name: '更多日期' }).tap()
     },
-    overlay: (page) => page.locator('.van-calendar'),
+    shown: (screen) => screen.page().locator('.van-calendar'),
   },
   {
     name: 'the region picker',
     route: 'pages/address/address-add',
     url: () => '/pages/address/address-add',
     open: (screen) => screen.getByRole('button', { name: /^所在地区：/ }).tap(),
-    overlay: (page) => page.getByRole('dialog', { name: '选择地区' }),
+    shown: (screen) => screen.page().getByRole('dialog', { name: '选择地区' }),
   },
   {
     name: 'an action sheet',
     route: 'pages/info/feedback',
     url: () => '/pages/info/feedback',
     open: (screen) => screen.getByRole('button', { name: /^反馈类型：/ }).tap(),
-    overlay: (page) => page.locator('.van-action-sheet'),
+    shown: (screen) => screen.page().locator('.van-action-sheet'),
   },
 ]
 
@@ -366,14 +387,14 @@ describe('every screen passes axe-core (WCAG 2.2 AA) once its data has arrived',
   // One after another, once the checks side by side are done: the shop fronts' steps wait on the page.
   it.each(OVERLAYS)(
     '$name open on $route',
-    ({ route, url, open, overlay }) =>
+    ({ route, url, open, shown }) =>
       browsing.use(async (lane) => {
         await closeOpenedScreens(lane.page)
         await navigate(lane.page, 'open', url(browsingFixture))
         await waitForRoute(lane.page, route)
         await settled(lane.page, lane.openCalls)
-        await open(screenOf(lane.page, route))
-        await overlay(lane.page).waitFor({ state: 'visible', timeout: 15000 })
+        await open(screenOf(lane.page, route), browsingFixture)
+        await shown(screenOf(lane.page, route)).waitFor({ state: 'visible', timeout: 15000 })
         expect(await check(lane, route)).toBe('')
       }),
     CHECK_MS,
