@@ -67,6 +67,11 @@ async function dishesOf(page: Page, shopsId: number): Promise<Goods[]> {
   return lists.flat().filter((g) => g.goodsNumber > 0)
 }
 
+/** Puts the one-SKU dish into the merchant cart, ticked for settlement. */
+async function dishInCart(page: Page, f: Pick<Fixture, 'shopsId' | 'dish'>): Promise<void> {
+  await callAsDiner(page, 'addCart', { shopsFlag: 1, shopsId: f.shopsId, goodsId: f.dish.id, skuId: f.dish.skuId, number: 1 })
+}
+
 /** Makes through the backend what the screens show: a paid order, a favourite, a footprint, a contact. */
 async function prepare(page: Page, baseUrl: string, diner: Diner): Promise<Fixture> {
   const shops = await callAsDiner<ShopRow[]>(page, 'listShopsNew', { longitude: '', latitude: '', cityName: '', orderBy: 1, official: false, book: false, classifyId: '' })
@@ -86,7 +91,8 @@ async function prepare(page: Page, baseUrl: string, diner: Diner): Promise<Fixtu
 
   const single = dishes.find((g) => g.goodsSkuEntityList.length === 1)!
   const several = dishes.find((g) => g.goodsSkuEntityList.length > 1)!
-  await callAsDiner(page, 'addCart', { shopsFlag: 1, shopsId: shop.id, goodsId: single.id, skuId: single.goodsSkuEntityList[0].id, number: 1 })
+  const dish = { id: single.id, skuId: single.goodsSkuEntityList[0].id, name: single.name }
+  await dishInCart(page, { shopsId: shop.id, dish })
   const [order] = await callAsDiner<Array<{ id: number; payId: string }>>(page, 'submitShopsOrder', { shopsId: shop.id, postscript: '' })
   const wallets = await callAsDiner<Array<{ id: number; orgName: string }>>(page, 'getUserGold')
   const goldId = wallets.find((w) => w.orgName === ORGANISATION)!.id
@@ -115,7 +121,7 @@ async function prepare(page: Page, baseUrl: string, diner: Diner): Promise<Fixtu
     shopsId: shop.id,
     shopName: shop.name,
     bookableShopsId: bookable.id,
-    dish: { id: single.id, skuId: single.goodsSkuEntityList[0].id, name: single.name },
+    dish,
     dishWithSkus: { id: several.id, name: several.name },
     orderId: order.id,
     payId: order.payId,
@@ -124,11 +130,6 @@ async function prepare(page: Page, baseUrl: string, diner: Diner): Promise<Fixtu
     caseId: cases[0].id,
     contactName,
   }
-}
-
-/** Puts the fixture's one-SKU dish into the merchant cart, ticked for settlement. */
-async function dishInCart(page: Page, f: Fixture): Promise<void> {
-  await callAsDiner(page, 'addCart', { shopsFlag: 1, shopsId: f.shopsId, goodsId: f.dish.id, skuId: f.dish.skuId, number: 1 })
 }
 
 interface ScreenCase {
