@@ -136,6 +136,6 @@ describe('再来一单', () => {
     // It leads on to settlement with them.
     await bar.locator('.cart-bar').getByText('去下单').tap()
     await waitForRoute(page, 'pages/shop/settlement')
-    await expect.poll(async () => amountOf(await screenOf(page, 'pages/shop/settlement').locator('.total').textContent())).toBeCloseTo(total, 2)
+    await expect.poll(async () => amountOf(await screenOf(page, 'pages/shop/settlement').locator('.total [aria-hidden="true"]').textContent())).toBeCloseTo(total, 2)
   })
 })
