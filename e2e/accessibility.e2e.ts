@@ -7,7 +7,7 @@ import { callAsDiner, settled, trackCalls, violations } from './support/accessib
 import { usePhoneBrowser } from './support/browser'
 import type { Diner } from './support/diner'
 import { kitchenReady, newDiner, ORGANISATION, signInAs } from './support/diner'
-import { findInCategories, HANGZHOU, screenOf } from './support/shop-front'
+import { HANGZHOU, screenOf } from './support/shop-front'
 
 /**
  * What axe may find and the app keeps, because the product fixes these colours exactly: each is
@@ -40,7 +40,8 @@ interface Fixture {
   bookableShopsId: number
   /** A dish of `shopsId` with one SKU, and one with several. */
   dish: { id: number; skuId: number; name: string }
-  dishWithSkus: { id: number; name: string }
+  /** With the name of its category on the shop front. */
+  dishWithSkus: { id: number; name: string; category: string }
   orderId: number
   payId: string
   goldId: number
@@ -56,14 +57,18 @@ interface ShopRow {
 interface Goods {
   id: number
   name: string
+  /** Its category's name, as the shop front's category list shows it. */
+  category: string
   goodsNumber: number
   goodsSkuEntityList: Array<{ id: number; goodsNumber: number }>
 }
 
 /** The dishes of a merchant, over all its categories. */
 async function dishesOf(page: Page, shopsId: number): Promise<Goods[]> {
-  const categories = await callAsDiner<Array<{ id: number }>>(page, 'listShopsCategory', { shopsId })
-  const lists = await Promise.all(categories.map((c) => callAsDiner<Goods[]>(page, 'shopsCategoryGoods', { shopsCategoryId: c.id })))
+  const categories = await callAsDiner<Array<{ id: number; name: string }>>(page, 'listShopsCategory', { shopsId })
+  const lists = await Promise.all(
+    categories.map(async (c) => (await callAsDiner<Goods[]>(page, 'shopsCategoryGoods', { shopsCategoryId: c.id })).map((g) => ({ ...g, category: c.name }))),
+  )
   return lists.flat().filter((g) => g.goodsNumber > 0)
 }
 
@@ -122,7 +127,7 @@ async function prepare(page: Page, baseUrl: string, diner: Diner): Promise<Fixtu
     shopName: shop.name,
     bookableShopsId: bookable.id,
     dish,
-    dishWithSkus: { id: several.id, name: several.name },
+    dishWithSkus: { id: several.id, name: several.name, category: several.category },
     orderId: order.id,
     payId: order.payId,
     goldId,
@@ -231,9 +236,11 @@ const OVERLAYS: OverlayCase[] = [
     name: 'the SKU picker',
     route: 'pages/shop/home',
     url: (f) => `/pages/shop/home?shopsId=${f.shopsId}`,
-    open: async (screen) => {
-      const dish = await findInCategories(screen, (goods) => goods.filter({ has: screen.page().getByRole('button', { name: /^选规格 / }) }))
-      await dish.getByRole('button', { name: /^选规格 / }).tap()
+    open: async (screen, f) => {
+      const category = screen.getByRole('tablist', { name: '商品分类' }).getByRole('tab', { name: f.dishWithSkus.category, exact: true })
+      await category.tap()
+      await screen.getByRole('tab', { name: f.dishWithSkus.category, exact: true, selected: true }).waitFor()
+      await screen.getByRole('button', { name: `选规格 ${f.dishWithSkus.name}` }).tap()
     },
     shown: (screen) => screen.page().locator('.van-popup.goods-sku'),
   },
@@ -385,20 +392,16 @@ describe('every screen passes axe-core (WCAG 2.2 AA) once its data has arrived',
     CHECK_MS,
   )
 
-  // One after another, once the checks side by side are done: the shop fronts' steps wait on the page.
-  it.each(OVERLAYS)(
-    '$name open on $route',
-    ({ route, url, open, shown }) =>
-      browsing.use(async (lane) => {
-        await closeOpenedScreens(lane.page)
-        await navigate(lane.page, 'open', url(browsingFixture))
-        await waitForRoute(lane.page, route)
-        await settled(lane.page, lane.openCalls)
-        await open(screenOf(lane.page, route), browsingFixture)
-        await shown(screenOf(lane.page, route)).waitFor({ state: 'visible', timeout: 15000 })
-        expect(await check(lane, route)).toBe('')
-      }),
-    CHECK_MS,
+  it.concurrent.for(OVERLAYS)('$name open on $route', { timeout: CHECK_MS }, ({ route, url, open, shown }, { expect }) =>
+    browsing.use(async (lane) => {
+      await closeOpenedScreens(lane.page)
+      await navigate(lane.page, 'open', url(browsingFixture))
+      await waitForRoute(lane.page, route)
+      await settled(lane.page, lane.openCalls)
+      await open(screenOf(lane.page, route), browsingFixture)
+      await shown(screenOf(lane.page, route)).waitFor({ state: 'visible', timeout: 15000 })
+      expect(await check(lane, route)).toBe('')
+    }),
   )
 
   it('needs every exception it lists', () => {
