@@ -4,23 +4,29 @@ import './styles/app.css'
 import './styles/hit-areas.css'
 import { installPlatform, platform } from './platform'
 import { createWebPlatform } from './platform/web'
-import { watchDialogs } from './platform/web/dialog-focus'
-import { answerKeys } from './platform/web/key-activation'
+import { prefetchLocation } from './platform/web/late-location'
+import { prefetchLateUi } from './platform/web/ui'
 import { offerToAutomation } from './shell/automation'
 import { HistorySync } from './shell/history'
 import { createShell, openEntry } from './shell/launch'
 import { createStore, useUserStore } from './store'
 
 installPlatform(createWebPlatform())
-// On every page of the app: sheets take the focus and give it back, and boxes that act as controls
-// answer Enter and Space.
-watchDialogs(document)
-answerKeys(document)
 const pinia = createStore()
 let history: HistorySync | null = null
 const shell = createShell(pinia, () => history?.leave())
 history = new HistorySync(shell.navigator)
 offerToAutomation(shell, useUserStore(pinia), platform())
+
+/**
+ * On every page of the app, sheets take the focus and give it back, and boxes that act as controls
+ * answer Enter and Space. The sign-in screen draws without that code: it comes just after, and a
+ * sheet already open by then is taken up as it starts.
+ */
+function watchSheetsAndKeys(): void {
+  void import('./platform/web/dialog-focus').then(({ watchDialogs }) => watchDialogs(document))
+  void import('./platform/web/key-activation').then(({ answerKeys }) => answerKeys(document))
+}
 
 /** After the first screen and the page's load, when the browser is idle: the worker that keeps the app for offline starts. */
 function keepForOfflineLater(): void {
@@ -35,6 +41,9 @@ function keepForOfflineLater(): void {
 const stopSplash = shell.navigator.onRendered(() => {
   document.getElementById('splash')?.remove()
   stopSplash()
+  watchSheetsAndKeys()
+  prefetchLateUi()
+  prefetchLocation()
   keepForOfflineLater()
 })
 

@@ -1,4 +1,5 @@
-import type { OrderEvent, ScreenOrders } from './live-orders'
+import type { OrderEvent } from './live-orders'
+import type { ScreenOrders } from './order-feed'
 
 export interface OrderFollowing {
   /** The screen's own on show calls this: events are followed from now on. */

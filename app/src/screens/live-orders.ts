@@ -204,19 +204,3 @@ export class LiveOrders {
     this.silence = null
   }
 }
-
-/** A screen's share of the live stream: what it hears stops when the screen closes. */
-export class ScreenOrders {
-  private readonly stops: Array<() => void> = []
-
-  constructor(private readonly live: LiveOrders) {}
-
-  /** Hears every change of one of the diner's orders while the screen lives. */
-  onOrder(listener: OrderListener): void {
-    this.stops.push(this.live.subscribe(listener))
-  }
-
-  close(): void {
-    for (const stop of this.stops.splice(0)) stop()
-  }
-}

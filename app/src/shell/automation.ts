@@ -1,5 +1,5 @@
 import type { Platform } from '@/platform'
-import type { LiveOrders } from '@/screens/live-orders'
+import type { OrderFeed } from '@/screens/order-feed'
 import type { UserStore } from '@/store/modules/user'
 import type { EventChannel } from './events'
 import type { Shell } from './launch'
@@ -13,7 +13,7 @@ export interface AutomationHandle {
   /** The device services, so that a journey can start one the way a screen would. */
   device: Platform
   /** The live order stream, so that a journey can wait until it is open. */
-  live: LiveOrders
+  live: OrderFeed
 }
 
 declare global {

@@ -1,6 +1,7 @@
 import type { Pinia } from 'pinia'
 import { platform } from '@/platform'
-import { LiveOrders, ScreenOrders } from '@/screens/live-orders'
+import { QUIET_FEED, ScreenOrders } from '@/screens/order-feed'
+import type { OrderFeed } from '@/screens/order-feed'
 import { useUserStore } from '@/store/modules/user'
 import { api } from '@/utils/api'
 import type { EventChannel } from './events'
@@ -10,7 +11,7 @@ import type { ScreenContext } from './screen'
 import { ScreenTimers } from './timers'
 
 /** Builds each new screen's context from the app-wide services; without a live stream, one never opened. */
-export function contextFactory(pinia: Pinia, events: EventChannel, live = new LiveOrders(useUserStore(pinia))): NavigatorOptions['context'] {
+export function contextFactory(pinia: Pinia, events: EventChannel, live: OrderFeed = QUIET_FEED): NavigatorOptions['context'] {
   return ({ route, nav, setTitle }): ScreenContext => {
     const device = platform()
     return {

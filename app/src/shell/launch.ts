@@ -1,9 +1,10 @@
 import type { Pinia } from 'pinia'
+import { watch } from 'vue'
 import { ENTRY_ROUTE } from '@/pages'
 import { platform } from '@/platform'
 import type { UserStore } from '@/store/modules/user'
-import { LiveOrders } from '@/screens/live-orders'
-import { noticeReadyMeals } from '@/screens/ready-notice'
+import { LateOrderFeed } from '@/screens/order-feed'
+import type { OrderFeed } from '@/screens/order-feed'
 import { useUserStore } from '@/store/modules/user'
 import { contextFactory } from './context'
 import { EventChannel } from './events'
@@ -17,21 +18,30 @@ export interface Shell {
   navigator: Navigator
   events: EventChannel
   /** The signed-in diner's live order stream, shared by every screen. */
-  live: LiveOrders
+  live: OrderFeed
 }
 
 /** Builds the shell around the store and a new event channel; `leave` is how the app is left. */
 export function createShell(pinia: Pinia, leave?: () => void, withViews = true): Shell {
   const events = new EventChannel()
-  // One stream for the whole app while a diner is signed in; a meal made ready is told wherever they are.
-  const live = new LiveOrders(useUserStore(pinia))
-  noticeReadyMeals(live)
-  live.start()
+  const store = useUserStore(pinia)
+  // One stream for the whole app while a diner is signed in. Its code is not needed to draw the
+  // sign-in screen: it is fetched once a screen has drawn, or at once when a diner is signed in
+  // (each further screen drawn tries again after a failed fetch).
+  const live = new LateOrderFeed(async () => (await import('./live-start')).startLiveOrders(store))
   const navigator = new Navigator({
     load: withProgress((path) => loadScreen(path, withViews)),
     context: contextFactory(pinia, events, live),
     quit: createQuitHandler(leave),
   })
+  navigator.onRendered(() => void live.load())
+  watch(
+    () => store.token,
+    (token) => {
+      if (token) void live.load()
+    },
+    { immediate: true, flush: 'sync' },
+  )
   return { navigator, events, live }
 }
 

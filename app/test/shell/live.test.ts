@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createShell, openEntry } from '@/shell/launch'
 import { READY_TEXT } from '@/screens/ready-notice'
 import { createWorld, flush } from '../harness'
@@ -16,7 +16,8 @@ describe('the app\'s live stream', () => {
     expect(notifications.requests).toBe(0)
 
     world.store.SET_TOKEN('token-1')
-    expect(streams.live).toHaveLength(1)
+    // The stream's code is fetched on signing in (in the app, already once the entry screen drew).
+    await vi.waitFor(() => expect(streams.live).toHaveLength(1))
     await shell.navigator.switchTab('/pages/info/info')
     await shell.navigator.open('/pages/info/about')
     sendEvents(streams.last!.accept(), orderEvent(12))

@@ -3,11 +3,11 @@ import type { Platform } from '../types'
 import { showSheet } from './action-sheet'
 import { SandboxAlipay } from './alipay'
 import { webClock } from './clock'
-import { webStreams } from './event-stream'
 import { WebGeocoder } from './geocoder'
 import { webHttp } from './http'
 import { webImages } from './images'
-import { webLocation } from './location'
+import { lateLocation } from './late-location'
+import { lateStreams } from './late-streams'
 import { webNetwork } from './network'
 import { webNotifications } from './notifications'
 import { webPhone } from './phone'
@@ -31,7 +31,7 @@ export function createWebPlatform(): Platform {
     system: webSystem,
     clock: webClock,
     network: webNetwork,
-    location: webLocation,
+    location: lateLocation,
     // One geocoder client for the app's whole run, made with the map service's key.
     geocoder: new WebGeocoder(webHttp, GEOCODER_URL, MAP_KEY),
     wechat: new SandboxWeChat(sandbox, showSheet),
@@ -43,7 +43,7 @@ export function createWebPlatform(): Platform {
     viewer: webViewer,
     phone: webPhone,
     webView: webWebView,
-    streams: webStreams,
+    streams: lateStreams,
     vibrator: webVibrator,
     notifications: webNotifications,
   }

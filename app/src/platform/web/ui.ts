@@ -1,8 +1,5 @@
-import { showConfirmDialog } from 'vant'
-import 'vant/es/dialog/style'
-import type { ConfirmOptions, ToastIcon, ToastOptions, Ui } from '../types'
+import type { ToastIcon, ToastOptions, Ui } from '../types'
 import { showActionSheet } from './action-sheet'
-import { showNotice } from './notice'
 import { hideAppToast, showAppToast } from './toast'
 import type { ToastKind } from './toast'
 
@@ -14,27 +11,25 @@ function toast({ title, icon = 'none', duration = DEFAULT_TOAST_MS }: ToastOptio
   showAppToast(title, KIND[icon], duration)
 }
 
-async function confirm(options: ConfirmOptions): Promise<boolean> {
-  try {
-    await showConfirmDialog({
-      title: options.title,
-      message: options.content,
-      confirmButtonText: options.confirmText ?? '确定',
-      cancelButtonText: options.cancelText ?? '取消',
-      showCancelButton: options.showCancel ?? true,
-      // Small blue text on white: the deeper shade.
-      confirmButtonColor: 'var(--brand-text)',
-    })
-    return true
-  } catch {
-    return false
-  }
+/**
+ * The sign-in screen draws without the kit's dialog and the toast of news (an order ready): their
+ * code is fetched once the entry screen has drawn (`prefetchLateUi`), or on first use if sooner.
+ */
+const lateUi = () => import('./late-ui')
+
+export function prefetchLateUi(): void {
+  lateUi().catch(() => undefined)
 }
 
 export const webUi: Ui = {
   toast,
   hideToast: hideAppToast,
-  confirm,
+  confirm: async (options) => (await lateUi()).confirm(options),
   actionSheet: showActionSheet,
-  notice: ({ title, duration = DEFAULT_TOAST_MS }) => showNotice(title, duration),
+  notice: ({ title, duration = DEFAULT_TOAST_MS }) => {
+    lateUi().then(
+      ({ showNotice }) => showNotice(title, duration),
+      (error: unknown) => console.error('notice:', error),
+    )
+  },
 }
