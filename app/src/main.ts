@@ -4,7 +4,7 @@ import './styles/app.css'
 import './styles/hit-areas.css'
 import { installPlatform, platform } from './platform'
 import { createWebPlatform } from './platform/web'
-import { prefetchLocation } from './platform/web/late-location'
+import { prefetchDevices } from './platform/web/late-devices'
 import { prefetchLateUi } from './platform/web/ui'
 import { offerToAutomation } from './shell/automation'
 import { HistorySync } from './shell/history'
@@ -43,7 +43,7 @@ const stopSplash = shell.navigator.onRendered(() => {
   stopSplash()
   watchSheetsAndKeys()
   prefetchLateUi()
-  prefetchLocation()
+  prefetchDevices()
   keepForOfflineLater()
 })
 
