@@ -28,10 +28,17 @@ function watchSheetsAndKeys(): void {
   void import('./platform/web/key-activation').then(({ answerKeys }) => answerKeys(document))
 }
 
-/** After the first screen and the page's load, when the browser is idle: the worker that keeps the app for offline starts. */
-function keepForOfflineLater(): void {
-  if (!import.meta.env.PROD) return
-  const start = () => void import('./shell/service-worker').then((worker) => worker.keepAppForOffline())
+/** The worker that keeps the app for offline starts. */
+function keepForOffline(): void {
+  if (import.meta.env.PROD) void import('./shell/service-worker').then((worker) => worker.keepAppForOffline())
+}
+
+/**
+ * After the first screen and the page's load, when the browser is idle, the code the entry screen
+ * did without is fetched, so that it neither competes with that screen's drawing nor waits for a
+ * diner's first tap. The live stream's code comes at once, though, if a diner signs in sooner.
+ */
+function whenSettled(start: () => void): void {
   const whenIdle = () => ('requestIdleCallback' in window ? requestIdleCallback(start, { timeout: 3000 }) : setTimeout(start, 0))
   if (document.readyState === 'complete') whenIdle()
   else window.addEventListener('load', whenIdle, { once: true })
@@ -41,10 +48,13 @@ function keepForOfflineLater(): void {
 const stopSplash = shell.navigator.onRendered(() => {
   document.getElementById('splash')?.remove()
   stopSplash()
-  watchSheetsAndKeys()
-  prefetchLateUi()
-  prefetchDevices()
-  keepForOfflineLater()
+  whenSettled(() => {
+    watchSheetsAndKeys()
+    prefetchLateUi()
+    prefetchDevices()
+    void shell.live.load()
+    keepForOffline()
+  })
 })
 
 const app = createApp(App, { navigator: markRaw(shell.navigator) })

@@ -21,20 +21,27 @@ export interface Shell {
   live: OrderFeed
 }
 
+/** The app's shell, whose live stream is fetched once the entry screen has drawn (`load`). */
+export interface AppShell extends Shell {
+  live: LateOrderFeed
+}
+
 /** Builds the shell around the store and a new event channel; `leave` is how the app is left. */
-export function createShell(pinia: Pinia, leave?: () => void, withViews = true): Shell {
+export function createShell(pinia: Pinia, leave?: () => void, withViews = true): AppShell {
   const events = new EventChannel()
   const store = useUserStore(pinia)
   // One stream for the whole app while a diner is signed in. Its code is not needed to draw the
-  // sign-in screen: it is fetched once a screen has drawn, or at once when a diner is signed in
-  // (each further screen drawn tries again after a failed fetch).
+  // sign-in screen: the app fetches it once that screen has drawn, and it is fetched at once when a
+  // diner is signed in (each screen drawn for a signed-in diner tries again after a failed fetch).
   const live = new LateOrderFeed(async () => (await import('./live-start')).startLiveOrders(store))
   const navigator = new Navigator({
     load: withProgress((path) => loadScreen(path, withViews)),
     context: contextFactory(pinia, events, live),
     quit: createQuitHandler(leave),
   })
-  navigator.onRendered(() => void live.load())
+  navigator.onRendered(() => {
+    if (store.token) void live.load()
+  })
   watch(
     () => store.token,
     (token) => {
