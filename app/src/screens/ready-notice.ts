@@ -16,13 +16,16 @@ export function readyText(event: Pick<OrderEvent, 'shopsName'>): string {
 /**
  * Tells the diner, wherever they are in the app, that a meal is ready: a toast at the top, a
  * vibration where the device has one, and a system notification where the diner allowed them. Each
- * order is told once, however often its event comes again after a dropped stream.
+ * order is told once, however often its event comes again after a dropped stream, and a pre-order
+ * not again after its meal.
  */
 export function noticeReadyMeals(live: LiveOrders): () => void {
   const told = new Set<number>()
   return live.subscribe((event) => {
     if (event.orderStatus !== ORDER_STATUS.READY || told.has(event.orderId)) return
     told.add(event.orderId)
+    // A pre-order follows its meal to ready just after it: the meal's notice has told the diner.
+    if (event.parentId !== null) told.add(event.parentId)
     const { ui, vibrator, notifications } = platform()
     ui.notice({ title: readyText(event), icon: 'none', duration: READY_NOTICE_MS })
     vibrator.vibrate(READY_VIBRATION)

@@ -25,6 +25,13 @@ describe('the ready notice', () => {
     expect(device.notifications.shown).toEqual([{ title: '蜀香阁川菜馆', body: `${READY_TEXT}，取餐码 0427`, tag: 'order-ready-12' }])
   })
 
+  it("tells a pre-order's meal once: the pre-order following it to ready adds no second notice", () => {
+    const { stream, ui, device } = app()
+    sendEvents(stream, orderEvent(31, { parentId: 30 }), orderEvent(30, { parentId: null }), orderEvent(32, { parentId: 30 }))
+    expect(ui.notices).toHaveLength(2)
+    expect(device.notifications.shown.map((shown) => shown.tag)).toEqual(['order-ready-31', 'order-ready-32'])
+  })
+
   it.each<NotificationPermission>(['default', 'denied', 'unsupported'])('with notifications %s on a phone without a vibrator, the toast alone tells it', (permission) => {
     const { stream, ui, device } = app(permission)
     device.vibrator.can = false
