@@ -76,8 +76,11 @@ describe('starting without a network', () => {
     await expect.poll(() => offline.locator('.van-toast').textContent()).toBe(OFFLINE_TEXT)
     expect(await offline.locator('.van-toast--loading').count()).toBe(0)
 
+    // Back online, the wallet in view reads its balances afresh by itself: the time mark goes.
     await context.setOffline(false)
     await expect.poll(() => banner(offline).count()).toBe(0)
+    await expect.poll(() => wallet(offline).locator('.as-of').count()).toBe(0)
+    expect(await balancesOf(offline)).toEqual(balances)
   })
 
   it('a signed-out diner gets the sign-in screen, and signing in says the network is missing', async () => {

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { readAgainWhenBackOnline } from '@/screens/back-online'
 import { asOfText, lastKnownViews } from '@/screens/last-known-views'
 import { submitOnce } from '@/screens/submit-once'
 import { PLATFORM_WALLET_NAME, readWallet, TOP_UP_AMOUNTS } from '@/screens/wallet'
@@ -82,6 +83,8 @@ export default defineScreen(({ api, ui, nav, device, clock, store }) => {
     }
   }
 
+  const stopBackOnline = readAgainWhenBackOnline(device.network, () => !hidden && (state.asOf !== '' || state.loadFailed), load)
+
   function onHide(): void {
     hidden = true
   }
@@ -144,6 +147,7 @@ export default defineScreen(({ api, ui, nav, device, clock, store }) => {
     onLoad: load,
     onShow,
     onHide,
+    onUnload: stopBackOnline,
     reload: load,
     openTopUp,
     closeTopUp,

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { readAgainWhenBackOnline } from '@/screens/back-online'
 import { asOfText, lastKnownViews } from '@/screens/last-known-views'
 import { followOrders, readAgainOnce } from '@/screens/follow-orders'
 import type { OrderEvent } from '@/screens/live-orders'
@@ -103,10 +104,18 @@ export default defineScreen(({ api, nav, live, device, clock, store }) => {
 
   const readAfresh = readAgainOnce(reset)
   const following = followOrders(live, followed)
+  let inView = false
+  const stopBackOnline = readAgainWhenBackOnline(device.network, () => inView && (state.asOf !== '' || state.loadFailed), readAfresh)
 
   async function onShow(): Promise<void> {
+    inView = true
     following.shown()
     await reset()
+  }
+
+  function onHide(): void {
+    inView = false
+    following.hidden()
   }
 
   async function selectTab(index: number): Promise<void> {
@@ -167,7 +176,8 @@ export default defineScreen(({ api, nav, live, device, clock, store }) => {
     tabs: ORDER_TABS.map((tab) => tab.label),
     buttonsOf: cardButtons,
     onShow,
-    onHide: following.hidden,
+    onHide,
+    onUnload: stopBackOnline,
     onReachBottom,
     reload: reset,
     selectTab,

@@ -75,16 +75,39 @@ describe('order list without a network', () => {
     expect(screen.toasts.slice(before).map((toast) => toast.title)).toEqual(['网络不可用，请联网后重试'])
   })
 
-  it('reads the backend again, and drops the time mark, once the network is back', async () => {
+  it('reads the backend again on its next showing, and drops the time mark, once the network is back', async () => {
     const screen = await readOnline()
     screen.platform.network.set(false)
     await showAgain(screen)
     expect(screen.state.asOf).not.toBe('')
+    screen.onHide()
     const asked = screen.backend.sentAll(LIST).length
     screen.platform.network.set(true)
     await showAgain(screen)
     expect(screen.backend.sentAll(LIST)).toHaveLength(asked + 1)
     expect(screen.state.asOf).toBe('')
+  })
+
+  it.each<[string, (screen: Screen) => Promise<void>]>([
+    ['a tab shown as last read', showAgain],
+    ['a tab that could not be read', (screen) => screen.selectTab(3)],
+  ])('in view, %s is read afresh by itself as soon as the network is back; covered, it waits for its showing', async (_, readOffline) => {
+    const screen = await readOnline()
+    screen.platform.network.set(false)
+    await readOffline(screen).catch(() => undefined)
+    await flush()
+    const asked = screen.backend.sentAll(LIST).length
+    screen.platform.network.set(true)
+    await flush()
+    expect(screen.backend.sentAll(LIST)).toHaveLength(asked + 1)
+    expect(screen.state).toMatchObject({ loaded: true, loadFailed: false, asOf: '' })
+
+    screen.platform.network.set(false)
+    await showAgain(screen).catch(() => undefined)
+    screen.onHide()
+    screen.platform.network.set(true)
+    await flush()
+    expect(screen.backend.sentAll(LIST)).toHaveLength(asked + 1)
   })
 
   it('shows another diner nothing of what the phone kept', async () => {
