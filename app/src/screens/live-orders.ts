@@ -3,6 +3,7 @@ import type { WatchStopHandle } from 'vue'
 import { ORDER_EVENT, ORDER_EVENTS_PATH, STREAM_HEARTBEAT_MS, STREAM_SILENCE_MS } from '@contract/live'
 import type { OrderEvent } from '@contract/live'
 import { platform } from '@/platform'
+import { forgetLastKnown } from '@/screens/last-known'
 import type { StreamHandle, StreamReport, TimerHandle } from '@/platform'
 import type { UserStore } from '@/store/modules/user'
 import { BASE_API } from '@/utils/config'
@@ -142,9 +143,11 @@ export class LiveOrders {
         this.keepAlive()
         return this.deliver(report.id, report.event, report.data)
       case 'signed-out':
-        // The token is no longer good: nothing is tried until the diner signs in again.
+        // The token is no longer good: nothing is tried until the diner signs in again, and what the
+        // phone kept of the diner goes, as on any call the backend answers so.
         this.shut()
         this.state = 'signed-out'
+        forgetLastKnown(platform().storage)
         return
       case 'end':
         return this.dropped()

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { ORDER_EVENTS_PATH, STREAM_SILENCE_MS } from '@contract/live'
 import type { OrderEvent } from '@contract/live'
+import { keepDiner, LAST_KNOWN_KEY } from '@/screens/last-known'
 import { HEALTHY_STREAM_MS, RECONNECT_CAP_MS, RECONNECT_FIRST_MS, reconnectDelay } from '@/screens/live-orders'
 import { BASE_API } from '@/utils/fetch'
 import { createWorld } from '../harness'
@@ -49,10 +50,13 @@ describe('live orders: one stream while a diner is signed in', () => {
     expect(streams.last!.request.headers).toEqual({ token: 'token-2' })
   })
 
-  it('stops for good when the server says the token is stale, until a diner signs in again', () => {
-    const { streams, store, clock, liveOrders } = app()
+  it('stops for good when the server says the token is stale, until a diner signs in again, and forgets what the phone kept of the diner', () => {
+    const { streams, store, clock, liveOrders, platform } = app()
+    keepDiner(platform.storage, { id: 7, mobile: '13800138000' })
+    expect(platform.storage.get(LAST_KNOWN_KEY)).not.toBeNull()
     streams.last!.signOut()
     expect(liveOrders.state).toBe('signed-out')
+    expect(platform.storage.get(LAST_KNOWN_KEY)).toBeNull()
     clock.advance(10 * 60_000)
     expect(streams.opened).toHaveLength(1)
     store.SET_TOKEN('token-2')
