@@ -1,10 +1,7 @@
-import Database from 'better-sqlite3'
 import { Window } from 'happy-dom'
-import { Kysely, SqliteDialect } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Db } from '../src/db/database.ts'
-import type { DB } from '../src/db/schema.ts'
-import { startApp, TEST_ENGINE } from './helpers.ts'
+import { startApp } from './helpers.ts'
 import type { Envelope, TestApp } from './helpers.ts'
 import { expectOk, expectRefused, grant, newDiner, orderableGoods, pay, placeOrder } from './support/orders.ts'
 import type { Diner, Orderable } from './support/orders.ts'
@@ -40,7 +37,7 @@ let goods: Orderable
 beforeAll(async () => {
   t = await startApp()
   // The test's own writes (a merchant's and a diner's name with markup) on a connection of its own.
-  writer = TEST_ENGINE === 'postgres' ? t.reader() : new Kysely<DB>({ dialect: new SqliteDialect({ database: new Database(t.dbFile) }) })
+  writer = t.writer()
   diner = await newDiner(t)
   goldId = await grant(t, diner, 1000)
   goods = (await orderableGoods(t))[0] as Orderable
@@ -48,7 +45,6 @@ beforeAll(async () => {
   await writer.updateTable('users').set({ nickname: `食客${MARKUP}` }).where('id', '=', diner.userId).execute()
 })
 afterAll(async () => {
-  if (TEST_ENGINE !== 'postgres') await writer.destroy()
   await t.close()
 })
 

@@ -1,8 +1,9 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
-import { sql } from 'kysely'
+import { Kysely, SqliteDialect, sql } from 'kysely'
 import { buildApp } from '../src/app.ts'
 import type { AppOptions } from '../src/app.ts'
 import type { Db } from '../src/db/database.ts'
@@ -48,6 +49,8 @@ export interface TestApp {
   smsCode(mobile: string): Promise<string>
   /** A connection of the test's own to the app's database, opened on first use. */
   reader(): Db
+  /** A connection of the test's own that may write (a test's own fixtures), opened on first use. */
+  writer(): Db
   close(): Promise<void>
 }
 
@@ -57,6 +60,7 @@ export async function startApp(options: Partial<AppOptions> = {}): Promise<TestA
   const database = await freshDatabase(dir)
   const app = await buildApp({ ...database.appOptions, dataDir: dir, sandbox: true, logger: false, now: clock.now, printSms: () => {}, ...options })
   let reader: Db | null = null
+  let writer: Db | null = null
   const api = (path: string) => (path.startsWith('/') ? path : `/platform-api/${path}`)
   const headers = (token?: string) => ({ token: token ?? '' })
   const t: TestApp = {
@@ -89,8 +93,14 @@ export async function startApp(options: Partial<AppOptions> = {}): Promise<TestA
       reader ??= database.open()
       return reader
     },
+    writer() {
+      // The reader's pool may write on PostgreSQL; on SQLite it is opened read-only.
+      writer ??= database.engine === 'postgres' ? t.reader() : new Kysely<DB>({ dialect: new SqliteDialect({ database: new Database(database.file) }) })
+      return writer
+    },
     async close() {
       await app.close()
+      if (writer !== reader) await writer?.destroy()
       await reader?.destroy()
       await database.drop()
       rmSync(dir, { recursive: true, force: true })

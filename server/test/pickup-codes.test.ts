@@ -1,9 +1,7 @@
-import Database from 'better-sqlite3'
-import { Kysely, SqliteDialect } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Db } from '../src/db/database.ts'
 import * as pickupCodes from '../src/db/migrations/013-pickup-codes.ts'
-import type { DB } from '../src/db/schema.ts'
+import type { Kysely } from 'kysely'
 import { startApp, TEST_ENGINE } from './helpers.ts'
 import type { Envelope, TestApp } from './helpers.ts'
 import { useTwoAppProcesses } from './support/app-process.ts'
@@ -85,7 +83,7 @@ describe('pick-up codes', () => {
 
   beforeAll(async () => {
     t = await startApp()
-    writer = TEST_ENGINE === 'postgres' ? t.reader() : new Kysely<DB>({ dialect: new SqliteDialect({ database: new Database(t.dbFile) }) })
+    writer = t.writer()
     diner = await newDiner(t)
     goldId = await grant(t, diner, 5000)
     const lunch = await seededPeriod(t, '午餐')
@@ -93,7 +91,6 @@ describe('pick-up codes', () => {
     goods = { ...lunch.goods, priceFen: price.retail_price_fen, goodsName: '' }
   })
   afterAll(async () => {
-    if (TEST_ENGINE !== 'postgres') await writer.destroy()
     await t.close()
   })
 
@@ -236,10 +233,9 @@ describe('orders paid before pick-up codes existed', () => {
   let writer: Db
   beforeAll(async () => {
     t = await startApp()
-    writer = TEST_ENGINE === 'postgres' ? t.reader() : new Kysely<DB>({ dialect: new SqliteDialect({ database: new Database(t.dbFile) }) })
+    writer = t.writer()
   })
   afterAll(async () => {
-    if (TEST_ENGINE !== 'postgres') await writer.destroy()
     await t.close()
   })
 

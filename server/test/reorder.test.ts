@@ -1,8 +1,6 @@
-import Database from 'better-sqlite3'
-import { Kysely, SqliteDialect, sql } from 'kysely'
+import { sql } from 'kysely'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Db } from '../src/db/database.ts'
-import type { DB } from '../src/db/schema.ts'
 import { startApp, TEST_ENGINE } from './helpers.ts'
 import type { Envelope, TestApp } from './helpers.ts'
 import { addToCart, detail, emptyCart, expectOk, expectRefused, grant, newDiner, orderableGoods, pay, placeOrder, shopsOrderForm } from './support/orders.ts'
@@ -45,7 +43,7 @@ let elsewhere: Orderable
 
 beforeAll(async () => {
   t = await startApp()
-  writer = TEST_ENGINE === 'postgres' ? t.reader() : new Kysely<DB>({ dialect: new SqliteDialect({ database: new Database(t.dbFile) }) })
+  writer = t.writer()
   diner = await newDiner(t)
   goldId = await grant(t, diner, 5000)
   const goods = (await orderableGoods(t)).filter((g) => g.stock >= 20)
@@ -55,7 +53,6 @@ beforeAll(async () => {
   elsewhere = goods.find((g) => g.shopsId !== dishes[0].shopsId) as Orderable
 })
 afterAll(async () => {
-  if (TEST_ENGINE !== 'postgres') await writer.destroy()
   await t.close()
 })
 

@@ -1,9 +1,6 @@
-import Database from 'better-sqlite3'
-import { Kysely, SqliteDialect } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { DB } from '../src/db/schema.ts'
 import { TYPING_MS } from '../src/domain/search/history.ts'
-import { startApp, TEST_ENGINE } from './helpers.ts'
+import { startApp } from './helpers.ts'
 import type { Envelope, TestApp } from './helpers.ts'
 import { expectOk, expectRefused, newDiner } from './support/orders.ts'
 import type { Diner } from './support/orders.ts'
@@ -26,11 +23,10 @@ let t: TestApp
 beforeAll(async () => {
   t = await startApp()
   // A second city with one merchant, and a merchant whose keywords hold Latin letters and LIKE's pattern characters.
-  const db = TEST_ENGINE === 'postgres' ? t.reader() : new Kysely<DB>({ dialect: new SqliteDialect({ database: new Database(t.dbFile) }) })
+  const db = t.writer()
   const beijing = await db.insertInto('cities').values({ name: '北京', province: '北京市', longitude: 116.4074, latitude: 39.9042 }).returning('id').executeTakeFirstOrThrow()
   await db.updateTable('shops').set({ city_id: beijing.id }).where('name', '=', '湘里人家').execute()
   await db.updateTable('shops').set({ keywords: 'Salad Bar 100%_fresh' }).where('name', '=', '轻语沙拉').execute()
-  if (TEST_ENGINE !== 'postgres') await db.destroy()
 })
 afterAll(async () => {
   await t.close()
