@@ -39,6 +39,11 @@ export function spokenAmount(amount: Amount | null | undefined): string {
   return amount === null || amount === undefined || amount === '' ? '' : `${amount}元`
 }
 
+/** A goods line's unit price and count as a screen reader says them: 12, 2 → "12元，2份". */
+export function spokenPriceTimes(price: Amount | null | undefined, count: number): string {
+  return `${spokenAmount(price)}，${count}份`
+}
+
 /** A star rating as a screen reader says it: 4 → "4星". */
 export function spokenStars(stars: number | string | null | undefined): string {
   return stars === null || stars === undefined || stars === '' ? '' : `${stars}星`
