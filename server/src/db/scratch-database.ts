@@ -30,10 +30,25 @@ export function withDatabaseName(url: string, name: string): string {
   return address.toString()
 }
 
-export function dropDatabase(serverUrl: string, name: string): Promise<void> {
-  return onDatabase(serverUrl, async (db) => {
-    await sql`drop database if exists ${sql.id(name)} with (force)`.execute(db)
-  })
+/** PostgreSQL's refusal to end another role's session: the server's own autovacuum worker on the database. */
+const NOT_ALLOWED_TO_SIGNAL = '42501'
+const DROP_TRIES = 10
+const DROP_RETRY_MS = 200
+
+export async function dropDatabase(serverUrl: string, name: string): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await onDatabase(serverUrl, async (db) => {
+        await sql`drop database if exists ${sql.id(name)} with (force)`.execute(db)
+      })
+      return
+    } catch (error) {
+      // FORCE may not end the server's autovacuum worker when it happens to be on the database; it
+      // is done in a moment, so the drop is tried again.
+      if ((error as { code?: unknown }).code !== NOT_ALLOWED_TO_SIGNAL || attempt >= DROP_TRIES) throw error
+      await new Promise((resolve) => setTimeout(resolve, DROP_RETRY_MS))
+    }
+  }
 }
 
 /**
