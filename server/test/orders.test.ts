@@ -19,6 +19,7 @@ import {
 } from './support/orders.ts'
 import type { Diner, Orderable, OrderReply } from './support/orders.ts'
 import { seededPeriod } from './support/shop-front.ts'
+import { expireDue } from '../src/domain/orders/expiry.ts'
 
 // Submitting the cart as orders, and every move of an ordinary order's state: paying, the kitchen,
 // picking up, announcing, reviewing, cancelling, deleting, expiring; each refusal with its message.
@@ -316,7 +317,11 @@ describe('paying', () => {
     expect(await statusOf(t, diner, order.id)).toBe(0)
   })
 
-  it('cancels an unpaid order at expiry, gives its stock back and refuses to pay it', async () => {
+  // The sweep may come before the payment or after it: either way the diner reads why.
+  it.each([
+    ['a payment that finds it late', async (): Promise<void> => {}],
+    ['a payment after the sweep', async (): Promise<void> => void (await expireDue(t.writer(), t.clock.t))],
+  ])('cancels an unpaid order at expiry, gives its stock back and refuses %s', async (_what, sweep) => {
     // Goods no other test here orders, so that only this order's stock comes back.
     const goodsItem = goods[goods.length - 1] as Orderable
     expect(goods.length).toBeGreaterThan(8)
@@ -328,6 +333,7 @@ describe('paying', () => {
     expect(await statusOf(t, diner, order.id)).toBe(0)
     t.clock.advance(1000)
     try {
+      await sweep()
       expectRefused(await pay(t, diner, order.id, goldId), '订单已超时取消')
       expect(await statusOf(t, diner, order.id)).toBe(101)
       expect(await stockOf(t, goodsItem.skuId)).toBe(stock)

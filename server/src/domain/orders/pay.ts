@@ -47,6 +47,11 @@ async function payChildren(trx: DbOrTrx, parentId: number, wallet: { id: number;
   return coded
 }
 
+/** An order cancelled unpaid once its time to pay was over, by the sweep or by a read, not by the diner in time. */
+function cancelledAtExpiry(order: { paid_at: number | null; expires_at: number | null; cancelled_at: number | null }): boolean {
+  return order.paid_at === null && order.expires_at !== null && order.cancelled_at !== null && order.cancelled_at >= order.expires_at
+}
+
 /**
  * Why an order could not be claimed for payment: nothing to do for a repeat, 'expired' for an order
  * past its time to pay (cancelled here, its stock back), a refusal otherwise.
@@ -54,14 +59,17 @@ async function payChildren(trx: DbOrTrx, parentId: number, wallet: { id: number;
 async function explainUnpayable(trx: DbOrTrx, userId: number, orderId: number, walletId: number, now: number): Promise<'repeat' | 'expired'> {
   const order = await trx
     .selectFrom('orders')
-    .select(['order_status', 'parent_id', 'wallet_id', 'expires_at'])
+    .select(['order_status', 'parent_id', 'wallet_id', 'expires_at', 'paid_at', 'cancelled_at'])
     .where('id', '=', orderId)
     .where('user_id', '=', userId)
     .where('deleted', '=', 0)
     .executeTakeFirst()
   if (order === undefined) throw fail.notFound(ORDER_MESSAGES.notFound)
   if (order.parent_id !== null) throw fail.badInput(ORDER_MESSAGES.childPaidWithParent)
-  if (order.order_status === ORDER_STATUS.cancelled) throw fail.conflict(ORDER_MESSAGES.cancelled)
+  if (order.order_status === ORDER_STATUS.cancelled) {
+    // The sweep may have cancelled it a moment before this payment came: the diner reads why.
+    throw fail.conflict(cancelledAtExpiry(order) ? ORDER_MESSAGES.expired : ORDER_MESSAGES.cancelled)
+  }
   if (order.order_status === ORDER_STATUS.unpaid) {
     if (order.expires_at === null || order.expires_at > now) throw fail.conflict(ORDER_MESSAGES.changed)
     await expireOrder(trx, orderId, now)
