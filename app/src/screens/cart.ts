@@ -20,6 +20,9 @@ export interface CartRow {
   goodsSpecifitionNameValueList?: string[]
   /** 1 when the row is ticked for settlement. */
   checked: number
+  /** Pre-order rows only: the date as "YYYY-MM-DD 00:00:00", and the meal period. */
+  scheduledTime?: string
+  bookTypeId?: Id
 }
 
 /** The merchant as a cart group names it. */
@@ -201,6 +204,16 @@ export function joinIds(ids: Id[]): string {
 /** The ids of the ticked rows of every merchant group, in order. */
 export function tickedIds(groups: MerchantGroup[]): string {
   return joinIds(groups.flatMap((group) => group.cartList.filter((row) => row.checked).map((row) => row.id)))
+}
+
+/**
+ * True when every row of the cart is a pre-order row: a basket the pre-order screen filled, which
+ * settles as a pre-order by date and meal period. Its rows are never ticked, so an ordinary
+ * settlement of it would hold nothing.
+ */
+export function preOrderBasket(groups: MerchantGroup[]): boolean {
+  const rows = groups.flatMap((group) => group.cartList)
+  return rows.length > 0 && rows.every((row) => Boolean(row.scheduledTime))
 }
 
 export function deleteRows(api: Api, ids: Id[]): Promise<unknown> {

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { readCart, tickedIds, tickForSettlement } from '@/screens/cart'
+import { preOrderBasket, readCart, tickedIds, tickForSettlement } from '@/screens/cart'
 import type { CartRow, CartTotal, MerchantGroup } from '@/screens/cart'
 import { submitOnce } from '@/screens/submit-once'
 import { defineScreen } from '@/shell/screen'
@@ -77,7 +77,8 @@ export default defineScreen(({ api, nav }) => {
     const params = [
       received.orderList === undefined ? '' : `orderList=${received.orderList}`,
       received.shopsInfo === undefined ? '' : `shopsInfo=${received.shopsInfo}`,
-      'normalOrder=1',
+      // A basket of pre-orders settles by its dates and meal periods; any other as an ordinary order.
+      `normalOrder=${preOrderBasket(state.storeList) ? '0' : '1'}`,
     ]
     return `/pages/shop/settlement?${params.filter(Boolean).join('&')}`
   }

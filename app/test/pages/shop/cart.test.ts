@@ -16,6 +16,9 @@ function row(id: number, checked: number, extra: Partial<CartRow> = {}): CartRow
   return { id, goodsId: id + 100, number: 2, goodsName: `菜${id}`, listPicUrl: `/uploads/g/${id}.jpg`, retailPrice: 12, goodsSpecifitionNameValue: '', checked, ...extra }
 }
 
+/** A row the pre-order screen put in: never ticked, with its date and meal period. */
+const preOrder = (id: number, date: string) => row(id, 0, { scheduledTime: `${date} 00:00:00`, bookTypeId: 8 })
+
 const SICHUAN: MerchantGroup = {
   shopsEntity: { id: 7, name: '蜀香阁川菜馆', imgUrl: '/uploads/seed/shop-7.svg' },
   cartList: [row(11, 1), row(12, 0, { goodsSpecifitionNameValue: '大份 微辣', retailPrice: 18.5, number: 1 }), row(13, 1, { listPicUrl: '' })],
@@ -139,6 +142,15 @@ describe('cart screen: "结算"', () => {
     await screen.settle()
     expect(screen.backend.sent(SETTLE)).toEqual({ shopsFlag: 1, isChecked: 1, carIds: '' })
     expect(screen.navigations).toEqual(settlement('normalOrder=1'))
+  })
+
+  it.each([
+    { case: 'a basket of pre-orders settles as a pre-order', rows: [preOrder(31, '2026-12-24'), preOrder(32, '2026-12-25')], kind: '0' },
+    { case: 'a basket with an ordinary row settles as an ordinary order', rows: [preOrder(31, '2026-12-24'), row(33, 1)], kind: '1' },
+  ])('$case', async ({ rows, kind }) => {
+    const screen = await open({}, { [MY_CART]: ok(cart([{ ...CANTEEN, cartList: rows }], 40)) })
+    await screen.settle()
+    expect(screen.navigations).toEqual(settlement(`normalOrder=${kind}`))
   })
 
   it('a refused tick keeps the diner here with the backend\'s message; a second tap sends again', async () => {
