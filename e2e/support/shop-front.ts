@@ -97,14 +97,15 @@ export async function pickCalendarDay(screen: Locator, days: number): Promise<st
   const date = chinaDay(days)
   await screen.getByRole('button', { name: '更多日期' }).tap()
   const calendar = page.locator('.van-calendar')
-  const day = calendar.locator('.van-calendar__day:not(.van-calendar__day--disabled)').nth(days)
+  // Days that can be chosen; a month not drawn yet holds blank boxes, which are no buttons.
+  const day = calendar.locator('.van-calendar__day[role="button"]:not(.van-calendar__day--disabled)').nth(days)
+  await expect.poll(async () => (await day.textContent())?.trim()).toBe(String(Number(date.slice(8))))
   await expect
     .poll(async () => {
       await day.tap()
       return day.evaluate((el) => el.classList.contains('van-calendar__day--selected'))
     })
     .toBe(true)
-  expect(await day.textContent()).toContain(String(Number(date.slice(8))))
   await calendar.locator('.van-calendar__confirm').tap()
   return date
 }
