@@ -22,8 +22,8 @@ export interface PagedListOptions<R extends string, P extends string> {
   /** The name of the page count field; `pages` when left out. */
   pages?: P
   /**
-   * The wallet history's rule: each reach of the bottom raises the counter first, says "加载完成" once
-   * it is past the page count, and asks for that page all the same. Without it a reach of the bottom
+   * The wallet history's rule: each reach of the bottom raises the counter first and asks for that
+   * page; once it is past the page count, "加载完成" is said when that page has come in. Without it a reach of the bottom
    * compares the counter before raising it: one request past the last page, then nothing.
    */
   announceEnd?: Ui
@@ -87,8 +87,11 @@ export function usePagedList<T, R extends string, P extends string = 'pages'>(
     const pages = state[pagesKey] as number
     const ui = options.announceEnd
     if (ui) {
-      if (state.current + 1 > pages) ui.toast({ title: '加载完成', icon: 'success' })
-      return nextPage()
+      const pastTheEnd = state.current + 1 > pages
+      await nextPage()
+      // Said once the page is in: the request's loading toast would otherwise cover it at once.
+      if (pastTheEnd) ui.toast({ title: '加载完成', icon: 'success' })
+      return
     }
     if (state.current > pages) return
     return nextPage()

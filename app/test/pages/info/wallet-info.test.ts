@@ -72,6 +72,13 @@ describe('wallet history: 15 movements a page', () => {
     expect([pagesAsked(screen), said(screen.toasts)]).toEqual([[1, 2, 3, 4], ['加载完成']])
   })
 
+  it('"加载完成" is on display once the page asked past the end has come in, not covered by its loading toast', async () => {
+    const screen = await open(history(15))
+    await reachBottom(screen)
+    expect(pagesAsked(screen)).toEqual([1, 2])
+    expect(screen.platform.ui.shown).toMatchObject({ title: '加载完成', icon: 'success' })
+  })
+
   it('a reach of the bottom while a page is on its way asks for nothing more', async () => {
     const screen = await open(history(40))
     screen.backend.answer(HISTORY)
