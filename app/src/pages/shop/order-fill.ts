@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { DataOf } from '@contract/types'
 import type { Contact } from '@/screens/contacts'
 import { onContactChosen } from '@/screens/contacts'
+import { leaveAfter } from '@/screens/leave'
 import type { Amount } from '@/screens/money'
 import { submitOnce } from '@/screens/submit-once'
 import { defineScreen } from '@/shell/screen'
@@ -39,7 +40,7 @@ const TRADE_TYPE = 'JSAPI'
  * the totals, paid at once through WeChat Pay. The checkout is read on every showing, so a contact
  * chosen on the contact list, or a cart changed meanwhile, shows as the backend now has it.
  */
-export default defineScreen(({ api, nav, ui, events }) => {
+export default defineScreen(({ api, nav, ui, events, timers }) => {
   const state = reactive({
     shopsId: '',
     shopsFlag: 1 as number | string,
@@ -100,7 +101,6 @@ export default defineScreen(({ api, nav, ui, events }) => {
 
   /** Where the diner goes when the payment did not go through: the order, or all of them. */
   async function leaveUnpaid(orders: CreatedOrder[]): Promise<void> {
-    paying.shut()
     if (orders.length === 1) await nav.replace(`${ORDER_DETAIL}?orderId=${orders[0].id}`)
     else await nav.switchTab(ORDER_LIST_TAB)
   }
@@ -115,7 +115,9 @@ export default defineScreen(({ api, nav, ui, events }) => {
       if (failureMsg(failure)) return
       const cancelled = typeof failure === 'object' && failure !== null && (failure as { type?: unknown }).type === CANCELLED
       ui.toast({ title: cancelled ? CANCELLED_TEXT : PAY_FAILED_TEXT, icon: 'none' })
-      await leaveUnpaid(orders)
+      // Left once the word has been read: the next screen's loading toast would take its place at once.
+      paying.shut()
+      leaveAfter(timers, () => leaveUnpaid(orders))
       return
     }
     paying.shut()

@@ -4,6 +4,7 @@ import { CANCELLED_TEXT, NO_CONTACT_TEXT, NOT_CONFIRMED_TEXT, PAY_FAILED_TEXT } 
 import type { Checkout, CreatedOrder } from '@/pages/shop/order-fill'
 import type { Contact } from '@/screens/contacts'
 import { cancelled, failed } from '@/platform/failures'
+import { LEAVE_AFTER_MS } from '@/screens/leave'
 import { failure, flush, noReply, ok, openScreen } from '../../harness'
 import type { Answer } from '../../harness'
 import { said } from '../../harness/account'
@@ -105,11 +106,19 @@ describe('the order form', () => {
     ['cancelled, two orders', cancelled('requestPayment'), TWO, CANCELLED_TEXT, { kind: 'switchTab', url: '/pages/order/order-list' }],
     ['declined, one order', failed('requestPayment', 'declined'), ONE, PAY_FAILED_TEXT, { kind: 'replace', url: '/pages/order/order-info?orderId=71' }],
     ['declined, two orders', failed('requestPayment', 'declined'), TWO, PAY_FAILED_TEXT, { kind: 'switchTab', url: '/pages/order/order-list' }],
-  ])('a payment %s says so and leaves for the order', async (_, outcome, orders, text, leave) => {
+  ])('a payment %s says so and, once that has been read, leaves for the order', async (_, outcome, orders, text, leave) => {
     const screen = await open({ [SUBMIT]: ok(orders) })
     screen.platform.wechat.payment.fail(outcome)
     await screen.pay()
     expect(said(screen.toasts)).toEqual([text])
+    // A tap while the word is up pays nothing again.
+    await screen.pay()
+    expect(screen.backend.sentAll(PREPAY)).toHaveLength(1)
+    screen.clock.advance(LEAVE_AFTER_MS - 1)
+    await flush()
+    expect(screen.navigations).toEqual([])
+    screen.clock.advance(1)
+    await flush()
     expect(screen.navigations).toEqual([leave])
   })
 
