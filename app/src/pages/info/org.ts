@@ -35,7 +35,13 @@ export default defineScreen(({ api, store, ui, timers }) => {
   const form = (): OrgCertForm | undefined => state.formData.at(-1)
 
   async function load(): Promise<void> {
-    const { data } = await api.findOrgCert(ownRecords(store))
+    let data: OrgCertEntry[]
+    try {
+      data = (await api.findOrgCert(ownRecords(store))).data
+    } catch (failure) {
+      toastUnexplained(ui, failure)
+      throw failure
+    }
     const list: OrgCertForm[] = data.map((entry) => ({ ...entry }))
     const [only] = list
     if (list.length === 1 && only) only.status = CERT_STATUS.pending
@@ -95,13 +101,20 @@ export default defineScreen(({ api, store, ui, timers }) => {
       idCardMessage(entry.idcard),
     ])
     if (!ready) return
-    const reply = await api.saveOrgCert({
-      userName: entry.userName,
-      idcard: idCardForSending(entry.idcard),
-      orgNo: entry.orgNo,
-      orgName,
-      certOrgnId: '',
-    })
+    let reply
+    try {
+      reply = await api.saveOrgCert({
+        userName: entry.userName,
+        idcard: idCardForSending(entry.idcard),
+        orgNo: entry.orgNo,
+        orgName,
+        certOrgnId: '',
+      })
+    } catch (failure) {
+      // The form stays as filled, to be sent again.
+      toastUnexplained(ui, failure)
+      throw failure
+    }
     state.addNewApply = true
     // Reading the list again puts up the loading toast, which would cover the backend's word at once.
     try {

@@ -3,7 +3,7 @@ import type attestation from '@/pages/info/attestation'
 import type { IdCardSide } from '@/pages/info/attestation'
 import { UPLOAD_FAILED } from '@/components/picture-uploader/picture-uploader'
 import type { PersonCert } from '@/screens/certification'
-import { createWorld, failure, flush, noReply, ok, openScreen } from '../../harness'
+import { createWorld, failure, flush, httpStatus, noReply, ok, openScreen } from '../../harness'
 import type { Answer } from '../../harness'
 import { readable, said } from '../../harness/account'
 
@@ -194,6 +194,23 @@ describe('personal certification: "提交审核"', () => {
     expect(screen.backend.sentAll(SAVE)).toEqual([
       { userName: '王晓明', idcard: '11010519491231002X', idcardFront: '/uploads/front-a1.png', idcardReverse: '/uploads/reverse-b2.png', certPersionId: 17 },
     ])
+  })
+
+  it.each([
+    ['the server cannot be reached', noReply, '网络连接失败，请检查网络后重试'],
+    ['the server answers HTTP 502', httpStatus(502, 'Bad Gateway'), '服务暂时不可用，请稍后重试'],
+  ])('says so when %s, on opening and on "提交审核", and keeps the form as filled', async (_case, answer, text) => {
+    const unread = await open({ [FIND]: answer })
+    expect(said(unread.toasts)).toEqual([text])
+    expect(unread.state.canSubmit).toBe(false)
+
+    const screen = await open({ [SAVE]: answer })
+    await filledIn(screen)
+    await screen.submit().catch(() => undefined)
+    expect(said(screen.toasts)).toEqual([text])
+    expect(screen.state).toMatchObject({ userName: '李华', idcardFront: '/uploads/front.png', idcardReverse: '/uploads/reverse.png' })
+    screen.clock.advance(1500)
+    expect(screen.navigations).toEqual([])
   })
 
   it('keeps the form as filled when the backend refuses, and may be submitted again', async () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type org from '@/pages/info/org'
 import type { OrgCertEntry } from '@/screens/certification'
-import { createWorld, failure, flush, ok, openScreen } from '../../harness'
+import { createWorld, failure, flush, httpStatus, noReply, ok, openScreen } from '../../harness'
 import type { Answer } from '../../harness'
 import { readable, said } from '../../harness/account'
 
@@ -228,6 +228,20 @@ describe('organisation certification: "提交审核"', () => {
     screen.addApply()
     expect(last(screen)).toMatchObject({ ...EMPTY, status: 1 })
     expect(screen.navigations).toEqual([])
+  })
+
+  it.each([
+    ['the server cannot be reached', noReply, '网络连接失败，请检查网络后重试'],
+    ['the server answers HTTP 502', httpStatus(502, 'Bad Gateway'), '服务暂时不可用，请稍后重试'],
+  ])('says so when %s, on opening and on "提交审核", and keeps the form as filled', async (_case, answer, text) => {
+    const unread = await open({ [FIND]: answer })
+    expect([said(unread.toasts), unread.state.formData]).toEqual([[text], []])
+
+    const screen = await open({ [SAVE]: answer })
+    await fill(screen)
+    await screen.submit().catch(() => undefined)
+    expect(said(screen.toasts)).toEqual([text])
+    expect(last(screen)).toMatchObject({ userName: '李华', idcard: VALID_ID, orgNo: 'ORG7', orgName: '杭州数智科技' })
   })
 
   it('keeps the form as filled when the backend refuses, and sends once per tap while a call is on its way', async () => {
