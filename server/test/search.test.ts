@@ -44,6 +44,8 @@ describe('finding merchants', () => {
     ['a keyword', '清真', ['兰州牛肉拉面（文一店）']],
     ['the description', '双皮奶', ['甜心时光甜品站']],
     ['Latin letters whatever their case', 'sALAD bar', ['轻语沙拉']],
+    ['a dish they sell', '酸汤牛肉', ['兰州牛肉拉面（文一店）']],
+    ['a category of their menu', '盖浇饭', ['临平小厨']],
   ])('finds them by %s', async (_, keyword, expected) => {
     const reply = await shops(keyword, HANGZHOU)
     expectOk(reply)
@@ -75,6 +77,18 @@ describe('finding merchants', () => {
     const anywhere = (await shops('湘')).data as FoundShop[]
     expect(anywhere.map((s) => s.name)).toEqual(['湘里人家'])
     expect(anywhere[0]).not.toHaveProperty('distance')
+  })
+
+  it('finds a merchant for every hot keyword, and none by a dish taken off sale', async () => {
+    const reply = (await t.get('app/search/history')) as Envelope & { hotKeywordList: Array<{ KEYWORD: string }> }
+    for (const { KEYWORD } of reply.hotKeywordList) expect(names(await shops(KEYWORD, HANGZHOU)), KEYWORD).not.toEqual([])
+    const db = t.writer()
+    await db.updateTable('goods').set({ on_sale: 0 }).where('name', '=', '酸汤牛肉面').execute()
+    try {
+      expect(names(await shops('酸汤牛肉', HANGZHOU))).toEqual([])
+    } finally {
+      await db.updateTable('goods').set({ on_sale: 1 }).where('name', '=', '酸汤牛肉面').execute()
+    }
   })
 
   it('puts the merchants whose name holds the keyword first', async () => {

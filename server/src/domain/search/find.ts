@@ -7,8 +7,10 @@ import type { Position } from '../geo.ts'
 import { averageRating } from '../shops/listing.ts'
 import { holds } from './keyword.ts'
 
-// Merchants and goods of one city found by a keyword in their name, keywords or description.
-// Merchants whose name holds it come first; a list of merchants is at most SHOP_RESULTS_MAX long.
+// Merchants and goods of one city found by a keyword in their name, keywords or description; a
+// merchant is also found by what it sells (a dish on sale or a category of its menu), so that a
+// dish's name, as the hot keywords mostly are, finds the merchants serving it. Merchants whose name
+// holds it come first; a list of merchants is at most SHOP_RESULTS_MAX long.
 
 export const SHOP_RESULTS_MAX = 50
 
@@ -41,7 +43,15 @@ export async function findShops(db: Db, keyword: string, cityId: number | null, 
     .innerJoin('cities', 'cities.id', 'shops.city_id')
     .select(['shops.id', 'shops.name', 'shops.img_url', 'shops.min_price_fen', 'shops.shop_brief', 'shops.rating_sum', 'shops.comment_count', 'shops.latitude', 'shops.longitude', 'cities.name as city_name'])
     .where('shops.open', '=', 1)
-    .where((eb) => eb.or([holds('shops.name', keyword), holds('shops.keywords', keyword), holds('shops.shop_brief', keyword)]))
+    .where((eb) =>
+      eb.or([
+        holds('shops.name', keyword),
+        holds('shops.keywords', keyword),
+        holds('shops.shop_brief', keyword),
+        eb.exists(eb.selectFrom('goods').select('goods.id').whereRef('goods.shop_id', '=', 'shops.id').where('goods.on_sale', '=', 1).where(holds('goods.name', keyword))),
+        eb.exists(eb.selectFrom('shop_categories').select('shop_categories.id').whereRef('shop_categories.shop_id', '=', 'shops.id').where(holds('shop_categories.name', keyword))),
+      ]),
+    )
   if (cityId !== null) q = q.where('shops.city_id', '=', cityId)
   const rows = await q
     .orderBy(holds('shops.name', keyword), 'desc')
