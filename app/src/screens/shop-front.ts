@@ -218,6 +218,16 @@ export function useShopFront<Column>(ctx: ScreenContext, state: ShopFrontFields<
     state.showSku = false
   }
 
+  /**
+   * The back key closes an open SKU picker instead of leaving the shop front: leaving would lose this
+   * visit, as opening the merchant again empties its cart.
+   */
+  function onBack(): boolean {
+    if (!state.showSku) return false
+    closeSku()
+    return true
+  }
+
   async function confirmSku(choice: SkuConfirm): Promise<void> {
     // A refused add leaves the picker open, so the diner can choose again.
     await cart.addSku(state.shopsId, state.goodsId, choice)
@@ -292,6 +302,7 @@ export function useShopFront<Column>(ctx: ScreenContext, state: ShopFrontFields<
     minusOne: cart.minusOne,
     openSku,
     closeSku,
+    onBack,
     confirmSku,
     openCart,
     order,

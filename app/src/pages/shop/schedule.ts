@@ -102,5 +102,12 @@ export default defineScreen((ctx) => {
     await changeDate(index)
   }
 
-  return { ...front, state, columns, licences, onLoad, selectColumn, changeDate, calendarMark, openCalendar, pickDate }
+  /** The back key closes the calendar, or the SKU picker, before it leaves the screen. */
+  function onBack(): boolean {
+    if (!state.showCalendar) return front.onBack()
+    state.showCalendar = false
+    return true
+  }
+
+  return { ...front, state, columns, licences, onLoad, onBack, selectColumn, changeDate, calendarMark, openCalendar, pickDate }
 })

@@ -148,6 +148,15 @@ describe('merchant screen: SKU picker', () => {
     expect(screen.state.showSku).toBe(false)
   })
 
+  it('the back key closes an open picker and keeps the screen; with none open it leaves', async () => {
+    const screen = await open({ [PATHS.skuDetail]: ok(skuDetail(2)) })
+    await screen.openSku(screen.state.categoryVO[1])
+    await screen.navigator.backKey()
+    expect([screen.state.showSku, screen.navigator.top!.route.path]).toEqual([false, 'pages/shop/home'])
+    // With nothing open the back key is the screen's no longer.
+    expect(screen.onBack()).toBe(false)
+  })
+
   it('of two quick "选规格+" taps the second dish\'s picker opens, whichever reply comes last', async () => {
     const screen = await open()
     const answer = holdReplies(screen, PATHS.skuDetail)

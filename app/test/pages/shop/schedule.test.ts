@@ -97,6 +97,18 @@ describe('pre-order screen: dates and the calendar', () => {
     expect(screen.state.showCalendar).toBe(false)
   })
 
+  it('the back key closes the calendar, then the SKU picker, before it leaves the screen', async () => {
+    const screen = await open({ [PATHS.skuDetail]: ok(skuDetail(2)) })
+    await screen.openSku(screen.state.categoryVO[2])
+    screen.openCalendar()
+    await screen.navigator.backKey()
+    expect([screen.state.showCalendar, screen.state.showSku, screen.navigator.top!.route.path]).toEqual([false, true, 'pages/shop/schedule'])
+    await screen.navigator.backKey()
+    expect([screen.state.showSku, screen.navigator.top!.route.path]).toEqual([false, 'pages/shop/schedule'])
+    // With nothing open the back key is the screen's no longer.
+    expect(screen.onBack()).toBe(false)
+  })
+
   it('picking today shows its rows: 2 and 1 on the lunch dishes, 5 on dinner, and the date\'s amount', async () => {
     const screen = await open()
     await screen.pickDate(TODAY)
