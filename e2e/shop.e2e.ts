@@ -202,5 +202,16 @@ describe('the pre-order screen', () => {
     await expect.poll(() => counter.inputValue()).toBe('0')
     await dates.nth(1).tap()
     await expect.poll(() => counter.inputValue()).toBe('1')
+
+    // The cart screen's "结算" settles the basket as a pre-order: the picked date and the dish, not an empty ordinary order.
+    await screen.locator('.cart-bar').getByText('查看购物车').tap()
+    await waitForRoute(page, 'pages/shop/cart')
+    const cartScreen = screenOf(page, 'pages/shop/cart')
+    await expect.poll(() => cartScreen.locator('.shop-card .row').count()).toBe(1)
+    await cartScreen.getByRole('button', { name: '结算' }).tap()
+    await waitForRoute(page, 'pages/shop/settlement')
+    const settlement = screenOf(page, 'pages/shop/settlement')
+    await expect.poll(() => settlement.getByText(picked).count()).toBeGreaterThan(0)
+    await expect.poll(() => settlement.getByText(name).count()).toBeGreaterThan(0)
   })
 })
