@@ -243,6 +243,17 @@ describe('home screen as drawn', () => {
     expect(screen.navigations.at(-1)).toMatchObject({ kind: 'open', url: expect.stringContaining('pages/search/search') })
   })
 
+  it.each([
+    ['its text', '.search input'],
+    ['its magnifier', '.search .van-field__left-icon'],
+    ['its rounded margin', '.search .van-search__content'],
+  ])('opens the search once for a tap on %s', async (_, part) => {
+    const { screen, view } = await drawn()
+    await view.find(part).trigger('click')
+    await flush()
+    expect(screen.navigations).toEqual([expect.objectContaining({ kind: 'open', url: expect.stringContaining('pages/search/search') })])
+  })
+
   it('draws a merchant row in a dozen elements, its stars as one element read as one figure', async () => {
     const { view } = await drawn()
     const rows = view.findAll('.shop')
