@@ -126,6 +126,33 @@ describe('ordering and paying', () => {
     await expect.poll(() => all.and(page.locator(`[data-order-id="${orderId}"]`)).count()).toBe(1)
   })
 
+  it('a remark too long for its row ends in "…" and the row still shows its " >"', async () => {
+    const { page } = await signedInDiner()
+    await twoDishesToSettlement(page)
+    const row = settlement(page).getByRole('button', { name: /^订单备注 / })
+    await row.tap()
+    const panel = page.getByRole('dialog', { name: '订单备注' })
+    await panel.getByPlaceholder('请输入备注内容').fill('请多放一些餐巾纸，我们一共四个人，需要四双筷子和四个勺子，另外请不要放味精，谢谢老板')
+    await panel.getByRole('button', { name: '确定' }).tap()
+    await expect.poll(() => row.getAttribute('aria-label')).toContain('餐巾纸')
+    // Where the row's last character, the ">", is drawn, against the box that clips the value.
+    const drawn = await page.evaluate(`(() => {
+      const screens = document.querySelectorAll('section[data-route="pages/shop/settlement"]')
+      const value = screens[screens.length - 1].querySelector('.remark .van-cell__value')
+      const walker = document.createTreeWalker(value, NodeFilter.SHOW_TEXT)
+      let last = null
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) if (node.textContent.trim()) last = node
+      const at = last.textContent.lastIndexOf('>')
+      const range = document.createRange()
+      range.setStart(last, at)
+      range.setEnd(last, at + 1)
+      const mark = range.getBoundingClientRect()
+      const box = value.getBoundingClientRect()
+      return { mark: last.textContent[at], inside: mark.width > 0 && mark.left >= box.left && mark.right <= box.right + 0.5 }
+    })()`)
+    expect(drawn).toEqual({ mark: '>', inside: true })
+  })
+
   it('pays a pre-order for a picked date and meal period, whose detail shows the date and its child order', async () => {
     const { page } = await signedInDiner()
     await openMerchantOnPage(page, async (row) => (await row.getByText('预', { exact: true }).count()) > 0)
