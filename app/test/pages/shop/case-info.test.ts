@@ -1,8 +1,11 @@
-import { describe, expect, it } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
+import { afterEach, describe, expect, it } from 'vitest'
 import type caseInfo from '@/pages/shop/case-info'
 import { placeLine } from '@/pages/shop/case-info'
 import type { MerchantCase } from '@/pages/shop/case-info'
-import { ok, openScreen } from '../../harness'
+import CaseInfoView from '@/pages/shop/case-info.vue'
+import { failure, flush, ok, openScreen } from '../../harness'
+import { mountView } from '../../harness/view'
 
 const CASE = '/app/shops/shopsCaseDetail'
 
@@ -27,5 +30,22 @@ describe('a case of a merchant', () => {
     [{}, {}, 'IN  BY'],
   ])('the place line of %o by %o reads "%s"', (shopsCase, merchant, line) => {
     expect(placeLine(shopsCase, merchant)).toBe(line)
+  })
+})
+
+describe('a case of a merchant as drawn', () => {
+  let wrapper: VueWrapper | undefined
+  afterEach(() => wrapper?.unmount())
+
+  it.each([
+    ['a case that came', ok(WEDDING), ['IN 西湖边 BY湖畔小馆'], 3],
+    ['a case without pictures', ok(EMPTIED), ['IN 西湖边 BY湖畔小馆'], 1],
+    ['a case the backend no longer has', failure(404, '案例不存在'), [], 0],
+  ])('%s: its place line and pictures', async (_, answer, placeLines, pictures) => {
+    const screen = await openScreen<typeof caseInfo>('pages/shop/case-info', { caseId: '5' }, { [CASE]: answer })
+    wrapper = mountView(CaseInfoView, screen.entry)
+    await flush()
+    expect(wrapper.findAll('.place').map((p) => p.text())).toEqual(placeLines)
+    expect(wrapper.findAll('img.picture')).toHaveLength(pictures)
   })
 })
