@@ -13,6 +13,9 @@ export default defineScreen(({ api, nav, ui, timers }) => {
   const { requestCode, countdownFinished } = useSmsCode(state, { api, ui }, 'awaited')
   // The code is spent by the change: once it has passed, the button stays dead while the screen leaves.
   const changing = submitOnce()
+  // The change ends every session of the account: from then on the way out is the sign-in screen.
+  let changed = false
+  const signInAgain = () => nav.relaunch('/pages/info/mobile-wx')
 
   async function change(): Promise<void> {
     const ready = checkForm(ui, [
@@ -30,9 +33,17 @@ export default defineScreen(({ api, nav, ui, timers }) => {
       return toastUnexplained(ui, failure)
     }
     changing.shut()
+    changed = true
     ui.toast({ title: reply.msg, icon: 'success' })
-    leaveAfter(timers, () => nav.relaunch('/pages/info/mobile-wx'))
+    leaveAfter(timers, signInAgain)
   }
 
-  return { state, requestCode, countdownFinished, confirm: () => changing.run(change) }
+  /** Going back after the change would land in an app whose session has ended: sign in at once instead. */
+  function onBack(): boolean {
+    if (!changed) return false
+    void signInAgain()
+    return true
+  }
+
+  return { state, onBack, requestCode, countdownFinished, confirm: () => changing.run(change) }
 })

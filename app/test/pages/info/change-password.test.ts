@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type changePassword from '@/pages/info/change-password'
-import { failure, noReply, ok, openScreen } from '../../harness'
+import { createWorld, failure, flush, noReply, ok, openScreen } from '../../harness'
 import type { Answer } from '../../harness'
 import { digestOf, readable, said } from '../../harness/account'
 
@@ -65,6 +65,27 @@ describe('password reset screen', () => {
     expect(screen.navigations).toEqual([{ kind: 'relaunch', url: '/pages/info/mobile-wx' }])
     await screen.confirm()
     expect(screen.backend.sentAll(MODIFY)).toHaveLength(1)
+  })
+
+  it('once the password is changed, the back key leads to the sign-in screen at once, not back into the signed-out app', async () => {
+    // Opened from the settings of a signed-in diner: the change ends every session of the account.
+    const world = createWorld()
+    world.backend.answer(MODIFY, ok(undefined, { msg: '密码修改成功，请重新登录' }))
+    await world.navigator.relaunch('/pages/info/personal')
+    await world.navigator.open('/pages/info/change-password')
+    await world.navigator.backKey()
+    expect(world.navigator.stack.map((entry) => entry.route.path)).toEqual(['pages/info/personal'])
+
+    await world.navigator.open('/pages/info/change-password')
+    const again = world.navigator.top!.model as ReturnType<typeof changePassword.create>
+    Object.assign(again.state, typed)
+    await again.confirm()
+    await world.navigator.backKey()
+    await flush()
+    expect(world.navigator.stack.map((entry) => entry.route.path)).toEqual(['pages/info/mobile-wx'])
+    world.platform.clock.advance(1500)
+    await flush()
+    expect(world.navigations).toEqual([{ kind: 'relaunch', url: '/pages/info/mobile-wx' }])
   })
 
   it('ignores taps while the change is on its way, and takes one again after a refusal', async () => {
