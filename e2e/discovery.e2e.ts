@@ -118,6 +118,9 @@ describe('the merchant list', () => {
     await expect.poll(() => list.locator('.shop').count()).toBe(12)
     expect(await list.locator('.cart .van-badge').textContent()).toBe('0')
     expect(await list.locator('.promotion').count()).toBeGreaterThan(0)
+    // The strip of promotions starts at the margin the classes above keep, not flush with the screen's edge.
+    const [strip, firstPromotion, classes] = await Promise.all(['.promotions', '.promotion', '.classes'].map((s) => list.locator(s).first().boundingBox()))
+    expect(firstPromotion!.x - strip!.x).toBe(classes!.x - strip!.x)
     expect(await list.locator('.classes .van-grid-item').count()).toBe(8)
     const prices = async () => (await list.locator('.shop .price').allTextContents()).map((text) => Number(text.replace(/[￥起]/g, '')))
 
