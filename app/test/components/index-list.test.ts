@@ -1,6 +1,6 @@
 import { mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { h } from 'vue'
+import { h, watch } from 'vue'
 import { anchorOf, createIndexList, groupAtOffset, groupAtTouch, groupBottoms, indexTop, stepTo } from '@/components/index-list/index-list'
 import type { IndexGroup } from '@/components/index-list/index-list'
 import IndexList from '@/components/index-list/index-list.vue'
@@ -59,6 +59,19 @@ describe('indexed list: the letter index', () => {
     list.touchEnd()
     list.touchStart(TOP + 200)
     expect([list.state.touchmoveIndex, list.scrollTarget.value, list.bubbleLetter.value]).toEqual([-1, '', ''])
+  })
+})
+
+describe('indexed list: touching the letter already selected', () => {
+  it('aims the list at that letter again, as after a hand scroll within its group the diner expects', () => {
+    const list = createIndexList(() => GROUPS, WINDOW)
+    const targets: string[] = []
+    watch(list.scrollTarget, (target) => targets.push(target), { flush: 'sync' })
+    list.touchStart(TOP + 2 * 18 + 1)
+    list.touchEnd()
+    list.touchStart(TOP + 2 * 18 + 1)
+    list.touchEnd()
+    expect(targets).toEqual(['', 'B', '', 'B'])
   })
 })
 

@@ -101,6 +101,9 @@ export function createIndexList(groups: () => IndexGroup[], winHeight: number) {
 
   function touchStart(pageY: number): void {
     state.touchmove = true
+    // Nothing is selected first, so that touching the letter already selected after scrolling by
+    // hand within its group still brings its title back to the top.
+    state.touchmoveIndex = -1
     select(pageY, false)
   }
 
