@@ -84,9 +84,9 @@ describe('the My tab', () => {
     await tapThrough(page, INFO, '设置', 'pages/info/personal')
     for (const [row, route] of [
       ['账号信息', 'pages/info/user-info'],
+      ['登录密码', 'pages/info/change-password'],
       ['手机号码', 'pages/info/mobile-info'],
       ['联系方式', 'pages/address/address-list'],
-      ['登录密码', 'pages/info/change-password'],
     ]) {
       await tapThrough(page, 'pages/info/personal', row, route)
       if (route === 'pages/address/address-list') {
@@ -111,9 +111,9 @@ describe('the My tab', () => {
       ['实名认证', 'pages/info/attestation'],
       ['单位认证', 'pages/info/org'],
       ['我的收藏', 'pages/info/collection'],
-      ['我的足迹', 'pages/info/footprint'],
       ['联系客服', 'pages/info/kefu'],
       ['隐私政策', 'pages/service-webView'],
+      ['我的足迹', 'pages/info/footprint'],
     ]) {
       await tapThrough(page, INFO, row, route)
       if (route === 'pages/info/kefu') {

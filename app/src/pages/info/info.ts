@@ -7,14 +7,14 @@ import type { OrgCertEntry, PersonCert } from '@/screens/certification'
 import { defineScreen } from '@/shell/screen'
 import { toastUnexplained } from '@/utils/failure'
 
-/** The menu below the wallet row, in order. */
+/** The menu below the wallet row, in order; the footprints, reached from nowhere else, come last. */
 export const MENU_ITEMS: readonly LinkRow[] = [
   { title: '实名认证', icon: 'idcard', url: '/pages/info/attestation' },
   { title: '单位认证', icon: 'cluster-o', url: '/pages/info/org' },
   { title: '我的收藏', icon: 'star-o', url: '/pages/info/collection' },
-  { title: '我的足迹', icon: 'browsing-history-o', url: '/pages/info/footprint' },
   { title: '联系客服', icon: 'service-o', url: '/pages/info/kefu' },
   { title: '隐私政策', icon: 'shield-o', url: AGREEMENT_ROUTE },
+  { title: '我的足迹', icon: 'browsing-history-o', url: '/pages/info/footprint' },
 ]
 
 /** The last approved entry of the diner's organisation certifications: the one the tag stands for. */

@@ -4,12 +4,12 @@ import type { LinkRow } from '@/screens/profile'
 import { submitOnce } from '@/screens/submit-once'
 import { defineScreen } from '@/shell/screen'
 
-/** The settings, in order; each row opens its screen. */
+/** The settings, in order; each row opens its screen. The screens reached from nowhere else follow the account's two. */
 export const SETTINGS_ROWS: readonly LinkRow[] = [
   { title: '账号信息', url: '/pages/info/user-info' },
+  { title: '登录密码', url: '/pages/info/change-password' },
   { title: '手机号码', url: '/pages/info/mobile-info' },
   { title: '联系方式', url: '/pages/address/address-list' },
-  { title: '登录密码', url: '/pages/info/change-password' },
   { title: '关于我们', url: '/pages/info/about' },
 ]
 

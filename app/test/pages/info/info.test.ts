@@ -106,7 +106,7 @@ describe('my tab: the card and the menu', () => {
       await screen.openItem(item)
       await screen.navigator.back()
     }
-    expect(screen.state.items.map((item) => item.title)).toEqual(['实名认证', '单位认证', '我的收藏', '我的足迹', '联系客服', '隐私政策'])
+    expect(screen.state.items.map((item) => item.title)).toEqual(['实名认证', '单位认证', '我的收藏', '联系客服', '隐私政策', '我的足迹'])
     expect(screen.navigations.filter((n) => n.kind === 'open')).toEqual(
       [
         '/pages/info/personal',
@@ -114,9 +114,9 @@ describe('my tab: the card and the menu', () => {
         '/pages/info/attestation',
         '/pages/info/org',
         '/pages/info/collection',
-        '/pages/info/footprint',
         '/pages/info/kefu',
         '/pages/service-webView',
+        '/pages/info/footprint',
       ].map((url) => ({ kind: 'open', url })),
     )
   })

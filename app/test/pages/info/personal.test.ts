@@ -23,12 +23,12 @@ describe('personal: the settings', () => {
     }
     expect(screen.navigations.filter((n) => n.kind === 'open')).toEqual([
       { kind: 'open', url: '/pages/info/user-info' },
+      { kind: 'open', url: '/pages/info/change-password' },
       { kind: 'open', url: '/pages/info/mobile-info' },
       { kind: 'open', url: '/pages/address/address-list' },
-      { kind: 'open', url: '/pages/info/change-password' },
       { kind: 'open', url: '/pages/info/about' },
     ])
-    expect(screen.state.rows.map((row) => row.title)).toEqual(['账号信息', '手机号码', '联系方式', '登录密码', '关于我们'])
+    expect(screen.state.rows.map((row) => row.title)).toEqual(['账号信息', '登录密码', '手机号码', '联系方式', '关于我们'])
   })
 })
 
