@@ -117,6 +117,12 @@ export default defineScreen(({ api, nav, ui, timers, clock, flat, device, live }
   let ticking: TimerHandle | null = null
   let deadline = 0
   let closed = false
+  /**
+   * What the server said of the order while a payment of this screen was on its way; followed if
+   * that payment fails, whose answer may have been lost after it went through, or which another
+   * phone's payment beat.
+   */
+  let heardWhilePaying: OrderEvent | null = null
 
   function stopCountdown(): void {
     if (ticking !== null) timers.cancel(ticking)
@@ -234,13 +240,17 @@ export default defineScreen(({ api, nav, ui, timers, clock, flat, device, live }
         return
       }
       state.paying = true
+      heardWhilePaying = null
       try {
         await api.buyByGold({ orderId: state.orderInfo.id!, formType: FROM_APP, goldId: state.goldInfo.id })
       } catch (failure) {
         if (!failureMsg(failure)) ui.toast({ title: PAYMENT_UNKNOWN_TEXT, icon: 'none' })
+        state.paying = false
+        if (heardWhilePaying) followed(heardWhilePaying)
         throw failure
       } finally {
         state.paying = false
+        heardWhilePaying = null
       }
       acting.shut()
       state.paid = true
@@ -280,10 +290,15 @@ export default defineScreen(({ api, nav, ui, timers, clock, flat, device, live }
   /**
    * The order changed on the server while it waits here: expired ("订单已超时") or cancelled, it can
    * no longer be paid; paid elsewhere (another phone), the screen moves on to the order as after a
-   * payment here. A payment of this screen's own on its way has its answer decide.
+   * payment here. A payment of this screen's own on its way has its answer decide; when it fails,
+   * what was heard meanwhile is followed then.
    */
   function followed(event: OrderEvent): void {
-    if (event.orderId !== state.orderInfo.id || state.paying || state.paid || state.cancelled) return
+    if (event.orderId !== state.orderInfo.id || state.paid || state.cancelled) return
+    if (state.paying) {
+      heardWhilePaying = event
+      return
+    }
     state.orderInfo.orderStatusText = event.orderStatusText
     if (event.orderStatus === ORDER_STATUS.CANCELLED) {
       acting.shut()

@@ -5,7 +5,8 @@ import { CANCELLED_ELSEWHERE_TEXT, EXPIRED_TEXT } from '@/pages/shop/paying'
 import PayingView from '@/pages/shop/paying.vue'
 import type { OrderRecord } from '@/pages/shop/paying'
 import { NOTIFY_ASKED_KEY } from '@/screens/notify-permission'
-import { createWorld, flush, ok, openScreen } from '../../harness'
+import { createWorld, failure, flush, noReply, ok, openScreen } from '../../harness'
+import type { Answer } from '../../harness'
 import { liveStream, orderEvent, sendEvents } from '../../harness/order-events'
 import { mountView } from '../../harness/view'
 import { order as listedOrder } from '../order/orders.fixtures'
@@ -87,6 +88,37 @@ describe('payment screen following its order live', () => {
     await flush()
     expect(screen.navigations).toEqual([{ kind: 'replace', url: '/pages/order/order-info?orderId=41' }])
     expect(screen.toasts.map((toast) => toast.title)).toContain('支付成功')
+  })
+
+  it.each<[string, Answer]>([
+    ['its answer was lost after it went through', noReply],
+    ['another phone paid first', failure(409, '订单已支付，请勿重复支付')],
+  ])('a payment that fails because %s moves on to the order the server says is paid', async (_, answer) => {
+    const world = createWorld()
+    const { screen, stream } = await open(world)
+    world.backend.answer(PAY, answer)
+    screen.choose({ id: 1, orgName: '系统平台', realGold: 100 })
+    const paying = screen.pay()
+    sendEvents(stream, orderEvent(41, { orderStatus: 201, orderStatusText: '备餐中', reason: 'paid' }))
+    await expect(paying).rejects.toBeDefined()
+    await flush()
+    expect(screen.state).toMatchObject({ paid: true, paying: false })
+    expect(screen.navigations).toEqual([{ kind: 'replace', url: '/pages/order/order-info?orderId=41' }])
+    await screen.pay()
+    expect(screen.backend.sentAll(PAY)).toHaveLength(1)
+  })
+
+  it('an order that expired while its payment was on its way says so once the payment is refused', async () => {
+    const world = createWorld()
+    const { screen, stream } = await open(world)
+    world.backend.answer(PAY, failure(409, '订单已超时'))
+    screen.choose({ id: 1, orgName: '系统平台', realGold: 100 })
+    const paying = screen.pay()
+    sendEvents(stream, expired)
+    await expect(paying).rejects.toBeDefined()
+    expect(screen.state).toMatchObject({ expired: true, paid: false })
+    expect(screen.toasts.at(-1)).toMatchObject({ title: EXPIRED_TEXT })
+    expect(screen.navigations).toEqual([])
   })
 
   it('an event that came while the app was away is followed on coming back', async () => {
