@@ -1,6 +1,7 @@
 import { Ajv } from 'ajv'
 import type { ErrorObject, Options } from 'ajv'
 import type { FastifyInstance, FastifySchema } from 'fastify'
+import { fail } from '../domain/errors.ts'
 
 // Query strings and route parameters carry texts, so they are coerced by schema; JSON bodies are
 // taken as typed, so a number sent where a text belongs is refused rather than silently turned.
@@ -8,10 +9,25 @@ const options: Options = { allErrors: false, verbose: true, useDefaults: true, k
 const coercing = new Ajv({ ...options, coerceTypes: true })
 const exact = new Ajv({ ...options, coerceTypes: false })
 
+export const UNREADABLE_CHARACTER = '内容含有无法识别的字符，请删除后重试'
+
+/** True when a text anywhere in the value holds a NUL character. */
+function holdsNul(value: unknown): boolean {
+  if (typeof value === 'string') return value.includes('\u0000')
+  if (Array.isArray(value)) return value.some(holdsNul)
+  if (value !== null && typeof value === 'object') return Object.entries(value).some(([key, member]) => key.includes('\u0000') || holdsNul(member))
+  return false
+}
+
 export function installValidation(app: FastifyInstance): void {
   app.setValidatorCompiler(({ schema, httpPart }) => {
     const ajv = httpPart === 'body' ? exact : coercing
     return ajv.compile(schema as FastifySchema & object)
+  })
+  // PostgreSQL keeps no NUL in a text and refuses a query that carries one, so a text holding it
+  // is refused before any endpoint stores or looks it up, on SQLite alike.
+  app.addHook('preValidation', (request, _reply, done) => {
+    done(holdsNul(request.query) || holdsNul(request.body) ? fail.badInput(UNREADABLE_CHARACTER) : undefined)
   })
 }
 
