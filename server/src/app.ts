@@ -16,7 +16,7 @@ import { INCOMING_DIR, tidyUploads, tidyIncomingEvery } from './domain/uploads.t
 import type { SmsLimits, SmsSender } from './domain/sms.ts'
 import type { AppContext } from './http/context.ts'
 import { answerClientError } from './http/client-errors.ts'
-import { installErrorHandling } from './http/errors.ts'
+import { answerFrameworkError, installErrorHandling } from './http/errors.ts'
 import { AppLogController, loggerOptions } from './http/logging.ts'
 import { appPageFallback, serveFiles } from './http/static.ts'
 import { securityHeaders } from './http/security-headers.ts'
@@ -136,6 +136,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     bodyLimit: 1024 * 1024,
     trustProxy: false,
     clientErrorHandler: answerClientError,
+    frameworkErrors: answerFrameworkError,
   })
   securityHeaders(app, options.appOrigins)
   const tidied = await tidyUploads(db, uploadDir)

@@ -6,6 +6,7 @@ import type { BuiltEndpoint } from '../../contract/index.ts'
 import { ALL_ENDPOINTS } from '../../contract/own-endpoints.ts'
 import type { EndpointSchemas } from '../../contract/types.ts'
 import { clientDigest } from '../src/domain/digest.ts'
+import { BAD_ADDRESS } from '../src/http/errors.ts'
 import { UNREADABLE_CHARACTER } from '../src/http/validation.ts'
 import { countRows, startApp } from './helpers.ts'
 import type { TestApp } from './helpers.ts'
@@ -242,5 +243,17 @@ describe('a text with a NUL character', () => {
   it('is no hindrance to other unusual characters', async () => {
     const reply = await t.post('app/user/saveFeedBack', { mobile: '', feedType: '', content: '表情😀、制表\t与换行\n都可以' }, diner.token)
     expect(reply.code).toBe(0)
+  })
+})
+
+describe('an address that cannot be decoded', () => {
+  it('is answered in the envelope under the API', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/platform-api/app/%E0%A4%A', headers: { token: diner.token } })
+    expect({ status: res.statusCode, body: res.json() }).toEqual({ status: 200, body: { code: 400, msg: BAD_ADDRESS } })
+  })
+
+  it('is refused plainly elsewhere, without repeating the address', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/static/%E0%A4%A<script>' })
+    expect({ status: res.statusCode, body: res.body }).toEqual({ status: 400, body: 'Request refused' })
   })
 })

@@ -11,6 +11,7 @@ export interface ErrorHandlingOptions {
 }
 
 export const REQUEST_TOO_LARGE = '请求内容过大'
+export const BAD_ADDRESS = '请求的地址有误，请检查后重试'
 
 export function isApi(url: string): boolean {
   return url === API_PREFIX || url.startsWith(`${API_PREFIX}/`) || url.startsWith(`${API_PREFIX}?`)
@@ -18,6 +19,15 @@ export function isApi(url: string): boolean {
 
 function send(reply: FastifyReply, code: number, msg: string): FastifyReply {
   return reply.status(200).send({ code, msg })
+}
+
+/**
+ * An address Fastify cannot decode (a broken %-escape) never reaches a route or the error handler:
+ * an API call still gets an envelope, a page a plain refusal that does not echo the address.
+ */
+export function answerFrameworkError(_error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  if (isApi(request.url)) void send(reply, Code.badInput, BAD_ADDRESS)
+  else void reply.status(400).type('text/plain; charset=utf-8').send('Request refused')
 }
 
 /** Any failure under the API becomes an envelope over HTTP 200; nothing leaks a stack or an HTML page. */
