@@ -52,6 +52,8 @@ export class Navigator {
   private queue: Promise<unknown> = Promise.resolve()
   private readonly listeners = new Set<() => void>()
   private readonly renderListeners = new Set<(entry: Entry) => void>()
+  /** Screens being opened or replacing the screen that asked, by who asked and where to. */
+  private readonly opening = new Map<string, Promise<boolean>>()
 
   constructor(private readonly options: NavigatorOptions) {}
 
@@ -74,8 +76,8 @@ export class Navigator {
   bind(from: Entry | null): ScreenNav {
     const fromPath = () => from?.route.path ?? null
     return {
-      open: (url) => this.run(() => this.doOpen(url, fromPath())),
-      replace: (url) => this.run(() => this.doReplace(url, fromPath())),
+      open: (url) => this.once(`${from?.id ?? 0} open ${url}`, () => this.doOpen(url, fromPath())),
+      replace: (url) => this.once(`${from?.id ?? 0} replace ${url}`, () => this.doReplace(url, fromPath())),
       switchTab: (url) => this.run(() => this.doSwitchTab(url, fromPath())),
       relaunch: (url) => this.run(() => this.doRelaunch(url, fromPath())),
       back: (delta = 1) => this.run(() => this.doBack(delta)),
@@ -284,6 +286,19 @@ export class Navigator {
 
   private changed(): void {
     for (const listener of this.listeners) listener()
+  }
+
+  /**
+   * A double tap on what opens a screen opens it once: the same move asked again by the same screen
+   * while the first is on its way answers as the first.
+   */
+  private once(key: string, step: () => Promise<boolean>): Promise<boolean> {
+    const underway = this.opening.get(key)
+    if (underway) return underway
+    const moved = this.run(step)
+    this.opening.set(key, moved)
+    void moved.then(() => this.opening.delete(key))
+    return moved
   }
 
   private run(step: () => Promise<boolean>): Promise<boolean> {

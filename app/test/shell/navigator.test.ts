@@ -77,6 +77,21 @@ describe('the five kinds', () => {
     ])
   })
 
+  it('a double or triple tap opens or replaces once: the same move asked again by the same screen on its way answers as the first', async () => {
+    const entry = contexts.get('pages/info/mobile-wx')!.nav
+    const taps = await Promise.all([entry.open('/pages/info/feedback'), entry.open('/pages/info/feedback'), entry.open('/pages/info/feedback')])
+    expect([taps, paths(nav)]).toEqual([[true, true, true], ['info/mobile-wx', 'info/feedback']])
+    const feedback = contexts.get('pages/info/feedback')!.nav
+    await Promise.all([feedback.replace('/pages/info/about'), feedback.replace('/pages/info/about')])
+    expect(paths(nav)).toEqual(['info/mobile-wx', 'info/about'])
+    // Moves that differ are each made, and the same move once the first has arrived is a new one.
+    const about = contexts.get('pages/info/about')!.nav
+    await Promise.all([about.open('/pages/info/kefu'), about.open('/pages/info/feedback')])
+    await nav.back()
+    await about.open('/pages/info/feedback')
+    expect(paths(nav)).toEqual(['info/mobile-wx', 'info/about', 'info/kefu', 'info/feedback'])
+  })
+
   it('back with a count larger than the stack stops at the bottom screen; on the bottom screen it does nothing', async () => {
     await nav.open('/pages/info/feedback')
     await nav.back(5)
