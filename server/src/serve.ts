@@ -5,34 +5,52 @@ import { buildApp } from './app.ts'
 import { appBuildIsStale, buildClient } from './build-app.ts'
 import { describeDatabase } from './db/database.ts'
 import { readAppOrigins, readSettings } from './settings.ts'
+import type { Settings } from './settings.ts'
 import { startBanner } from './start-banner.ts'
+import { listenFailure, preparingFailure, settingsFailure } from './start-failure.ts'
 import { onStarterGone } from './thread-pool.ts'
 
-const settings = readSettings()
+/** Ends a start that failed: with one plain line when whoever runs the server can mend the cause, else with the error itself. */
+function stopStarting(error: unknown, line: string | null): never {
+  if (line === null) throw error
+  console.error(line)
+  process.exit(1)
+}
+
+let settings: Settings
+try {
+  settings = readSettings()
+} catch (error) {
+  stopStarting(error, settingsFailure(error))
+}
 
 if (!settings.skipBuild && appBuildIsStale(resolve('app'), settings.appDir)) buildClient()
 
-mkdirSync(settings.dataDir, { recursive: true })
 const dbFile = join(settings.dataDir, 'tavimo.sqlite')
-const app = await buildApp({
-  dbFile,
-  databaseUrl: settings.databaseUrl ?? undefined,
-  databasePoolSize: settings.databasePoolSize,
-  dataDir: settings.dataDir,
-  sandbox: settings.sandbox,
-  appDir: settings.appDir,
-  demoPassword: settings.demoPassword,
-  smsLimits: settings.smsLimits,
-  orderRules: settings.orderRules,
-  walletRules: settings.walletRules,
-  certRules: settings.certRules,
-  liveRules: settings.liveRules,
-  logger: { level: settings.logLevel },
-  logRequests: settings.logRequests,
-  appOrigins: readAppOrigins(),
-})
+const app = await prepare().catch((error: unknown) => stopStarting(error, preparingFailure(error, settings)))
 
-await app.listen({ host: settings.host, port: settings.port })
+async function prepare() {
+  mkdirSync(settings.dataDir, { recursive: true })
+  return buildApp({
+    dbFile,
+    databaseUrl: settings.databaseUrl ?? undefined,
+    databasePoolSize: settings.databasePoolSize,
+    dataDir: settings.dataDir,
+    sandbox: settings.sandbox,
+    appDir: settings.appDir,
+    demoPassword: settings.demoPassword,
+    smsLimits: settings.smsLimits,
+    orderRules: settings.orderRules,
+    walletRules: settings.walletRules,
+    certRules: settings.certRules,
+    liveRules: settings.liveRules,
+    logger: { level: settings.logLevel },
+    logRequests: settings.logRequests,
+    appOrigins: readAppOrigins(),
+  })
+}
+
+await app.listen({ host: settings.host, port: settings.port }).catch((error: unknown) => stopStarting(error, listenFailure(error, settings)))
 const address = app.server.address()
 const port = typeof address === 'object' && address !== null ? address.port : settings.port
 const database = settings.databaseUrl === null ? { file: dbFile } : { url: settings.databaseUrl, poolSize: settings.databasePoolSize }

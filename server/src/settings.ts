@@ -16,6 +16,12 @@ import type { LiveRules } from './domain/live/rules.ts'
 import { STREAM_HEARTBEAT_MS, STREAM_SILENCE_MS } from '../../contract/live.ts'
 import type { WalletRules } from './domain/wallet/rules.ts'
 
+/** A setting of the environment the server cannot start with; its message names the setting and what it takes. */
+export class SettingError extends Error {}
+
+/** The levels the log takes, from the most to the least said. */
+export const LOG_LEVELS = ['trace', 'debug', 'info', 'warn', 'error', 'fatal', 'silent'] as const
+
 export interface Settings {
   host: string
   port: number
@@ -47,8 +53,8 @@ export interface Settings {
 
 /** Start-up settings from the environment, with the defaults of a developer's machine. */
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
-  const port = Number(env.PORT ?? 8899)
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, got "${env.PORT}"`)
+  const port = env.PORT === undefined || env.PORT.trim() === '' ? 8899 : Number(env.PORT)
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new SettingError(`PORT must be a port number from 0 to 65535, got "${env.PORT}"`)
   const host = env.HOST ?? '127.0.0.1'
   const sandbox = decideSandbox({ host, sandbox: env.SANDBOX, production: env.NODE_ENV === 'production' })
   return {
@@ -62,7 +68,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     databaseUrl: databaseUrlSetting(env.DATABASE_URL),
     databasePoolSize: poolSizeSetting(env.DATABASE_POOL_SIZE),
     sandboxReason: sandbox.reason,
-    logLevel: env.LOG_LEVEL ?? 'info',
+    logLevel: logLevelSetting(env.LOG_LEVEL),
     logRequests: switchSetting('LOG_REQUESTS', env.LOG_REQUESTS) ?? false,
     smsLimits: {
       perAddress: countSetting('SMS_PER_ADDRESS', env.SMS_PER_ADDRESS) ?? DEFAULT_SMS_LIMITS.perAddress,
@@ -93,15 +99,21 @@ function heartbeatSetting(value: string | undefined): number {
   const seconds = countSetting('STREAM_HEARTBEAT_SECONDS', value)
   if (seconds === null) return STREAM_HEARTBEAT_MS
   const most = Math.floor(STREAM_SILENCE_MS / 2 / 1000)
-  if (seconds > most) throw new Error(`STREAM_HEARTBEAT_SECONDS must be ${most} or less (the app takes a stream silent for ${STREAM_SILENCE_MS / 1000} s for dead), got "${value}"`)
+  if (seconds > most) throw new SettingError(`STREAM_HEARTBEAT_SECONDS must be ${most} or less (the app takes a stream silent for ${STREAM_SILENCE_MS / 1000} s for dead), got "${value}"`)
   return seconds * 1000
+}
+
+function logLevelSetting(value: string | undefined): string {
+  if (value === undefined || value === '') return 'info'
+  if (!(LOG_LEVELS as readonly string[]).includes(value)) throw new SettingError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${value}"`)
+  return value
 }
 
 function switchSetting(name: string, value: string | undefined): boolean | null {
   if (value === undefined || value === '') return null
   if (value === '1') return true
   if (value === '0') return false
-  throw new Error(`${name} must be 1 or 0, got "${value}"`)
+  throw new SettingError(`${name} must be 1 or 0, got "${value}"`)
 }
 
 /** True for an address only this machine can reach. */
@@ -130,14 +142,14 @@ export function decideSandbox(settings: { host: string; sandbox: string | undefi
 function countSetting(name: string, value: string | undefined): number | null {
   if (value === undefined || value === '') return null
   const count = Number(value)
-  if (!Number.isInteger(count) || count < 1) throw new Error(`${name} must be a whole number above 0, got "${value}"`)
+  if (!Number.isInteger(count) || count < 1) throw new SettingError(`${name} must be a whole number above 0, got "${value}"`)
   return count
 }
 
 function secondsSetting(name: string, value: string | undefined): number | null {
   if (value === undefined || value === '') return null
   const seconds = Number(value)
-  if (!Number.isInteger(seconds) || seconds < 0) throw new Error(`${name} must be a whole number of seconds, 0 or more, got "${value}"`)
+  if (!Number.isInteger(seconds) || seconds < 0) throw new SettingError(`${name} must be a whole number of seconds, 0 or more, got "${value}"`)
   return seconds
 }
 
@@ -169,13 +181,15 @@ export function readAppOrigins(env: NodeJS.ProcessEnv = process.env, appSourceDi
 /** DATABASE_URL: unset or empty for the SQLite file; otherwise a postgres:// address (never echoed: it may hold a password). */
 function databaseUrlSetting(value: string | undefined): string | null {
   if (value === undefined || value === '') return null
-  if (!/^postgres(ql)?:\/\//.test(value)) throw new Error('DATABASE_URL must be a postgres:// address, or unset for the SQLite file under DATA_DIR')
+  if (!/^postgres(ql)?:\/\//.test(value) || !URL.canParse(value)) {
+    throw new SettingError('DATABASE_URL must be a postgres:// address, or unset for the SQLite file under DATA_DIR')
+  }
   return value
 }
 
 function poolSizeSetting(value: string | undefined): number {
   if (value === undefined || value === '') return DEFAULT_POOL_SIZE
   const size = Number(value)
-  if (!Number.isInteger(size) || size < 1) throw new Error(`DATABASE_POOL_SIZE must be a whole number above 0, got "${value}"`)
+  if (!Number.isInteger(size) || size < 1) throw new SettingError(`DATABASE_POOL_SIZE must be a whole number above 0, got "${value}"`)
   return size
 }
