@@ -11,6 +11,9 @@ export type OrderChildRecord = Static<typeof OrderChild>
 export type OrderGoods = Static<typeof OrderGoodsLine>
 export type OrderDateGroup = NonNullable<OrderInfo['childrenListByDate']>[number]
 
+/** A payment whose reply was lost may have gone through: trying again never charges twice. */
+export const PAYMENT_UNKNOWN_TEXT = '网络异常，未能确认支付结果，请重新支付，不会重复扣款'
+
 /** The state of an order (and of each child order of a pre-order). */
 export const ORDER_STATUS = {
   /** A filter value only: every state. No order carries it. */

@@ -3,7 +3,7 @@ import type { WalletEntry } from '@/components/wallet-chooser/wallet-entry'
 import { followOrders, readAgainOnce } from '@/screens/follow-orders'
 import type { OrderEvent } from '@/screens/live-orders'
 import { timesText } from '@/screens/money'
-import { childButtons, detailButtons, ORDER_STATUS, ORDER_TYPE, specificationLine } from '@/screens/orders'
+import { childButtons, detailButtons, ORDER_STATUS, ORDER_TYPE, PAYMENT_UNKNOWN_TEXT, specificationLine } from '@/screens/orders'
 import { shownPickupCode } from '@/screens/pickup-code'
 import { reorderOffered, reorderOutcome } from '@/screens/reorder'
 import type { ChildAction, DetailAction, OrderChildRecord, OrderGoods, OrderInfo, SpecificationLine } from '@/screens/orders'
@@ -179,7 +179,11 @@ export default defineScreen(({ api, nav, ui, live }) => {
     try {
       await api.buyByGold({ orderId, formType: '3', goldId })
     } catch (failure) {
-      ui.toast({ title: failureMsg(failure) || '支付失败', icon: 'none' })
+      // Without an answer the payment may have gone through: the diner is told so, not that it
+      // failed, and the order is read again to show what the server holds.
+      const msg = failureMsg(failure)
+      ui.toast({ title: msg || PAYMENT_UNKNOWN_TEXT, icon: 'none' })
+      if (!msg) void loadOrder().catch(() => undefined)
       return
     }
     acting.shut()

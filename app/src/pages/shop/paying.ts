@@ -4,7 +4,7 @@ import type { WalletEntry } from '@/components/wallet-chooser/wallet-entry'
 import { followOrders } from '@/screens/follow-orders'
 import type { OrderEvent } from '@/screens/live-orders'
 import { askForReadyNotifications } from '@/screens/notify-permission'
-import { ORDER_STATUS } from '@/screens/orders'
+import { ORDER_STATUS, PAYMENT_UNKNOWN_TEXT } from '@/screens/orders'
 import type { CartRow } from '@/screens/cart'
 import { EAT_NOW, orderKind, readPayingHandover } from '@/screens/order-submit'
 import type { OrderKind, OrderMerchant } from '@/screens/order-submit'
@@ -28,8 +28,7 @@ export const NO_ORDER_TEXT = '订单未生成，请返回重新下单'
 /** The order was cancelled on another phone while it waited here. */
 export const CANCELLED_ELSEWHERE_TEXT = '订单已取消'
 export const SUBMITTING_TEXT = '订单生成中，请稍候'
-/** A payment whose reply was lost may have gone through: trying again never charges twice. */
-export const PAYMENT_UNKNOWN_TEXT = '网络异常，未能确认支付结果，请重新支付，不会重复扣款'
+export { PAYMENT_UNKNOWN_TEXT } from '@/screens/orders'
 /** A submission whose reply was lost may still have made the order. */
 export const SUBMISSION_UNKNOWN_TEXT = '网络异常，订单可能已生成，请在订单列表查看'
 

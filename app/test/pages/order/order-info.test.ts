@@ -7,6 +7,7 @@ import { failure, flush, noReply, ok, openScreen, pathOf } from '../../harness'
 import type { Answer } from '../../harness'
 import { readable, said } from '../../harness/account'
 import { mountView } from '../../harness/view'
+import { PAYMENT_UNKNOWN_TEXT } from '@/screens/orders'
 import { child, detail, goodsLine, orderPages } from './orders.fixtures'
 
 const DETAIL = '/app/order/detail'
@@ -152,9 +153,20 @@ describe('order detail: paying', () => {
     expect(screen.backend.sentAll(PAY)).toHaveLength(1)
   })
 
+  it('a payment whose answer was lost says the outcome is unknown, not that it failed, and shows the order as the server holds it', async () => {
+    const paid = detail(12, { orderStatus: 201, orderStatusText: '备餐中' })
+    const screen = await open({ [PAY]: noReply, [DETAIL]: [detailReply(), detailReply(paid)] })
+    screen.choose(WALLET[0])
+    await screen.act('pay')
+    await flush()
+    expect(said(screen.toasts)).toEqual([PAYMENT_UNKNOWN_TEXT])
+    expect([detailReads(screen), screen.state.orderInfo.orderStatus, screen.buttons.value.map((b) => b.label)]).toEqual([2, 201, ['取消订单']])
+    expect(screen.navigations).toEqual([])
+  })
+
   it.each([
     { answer: failure(500, '余额不足'), said: ['余额不足', '余额不足'] },
-    { answer: noReply, said: ['支付失败'] },
+    { answer: noReply, said: [PAYMENT_UNKNOWN_TEXT] },
   ])('a refused payment says "$said", the screen stays, and the diner may pay again', async ({ answer, said: texts }) => {
     const screen = await open({ [PAY]: [answer, ok(UNPAID)] })
     screen.choose(WALLET[0])
