@@ -6,7 +6,7 @@ import { appBuildIsStale, buildClient } from './build-app.ts'
 import { describeDatabase } from './db/database.ts'
 import { readAppOrigins, readSettings } from './settings.ts'
 import type { Settings } from './settings.ts'
-import { startBanner } from './start-banner.ts'
+import { serverUrl, startBanner } from './start-banner.ts'
 import { listenFailure, preparingFailure, settingsFailure } from './start-failure.ts'
 import { onStarterGone } from './thread-pool.ts'
 
@@ -54,7 +54,7 @@ await app.listen({ host: settings.host, port: settings.port }).catch((error: unk
 const address = app.server.address()
 const port = typeof address === 'object' && address !== null ? address.port : settings.port
 const database = settings.databaseUrl === null ? { file: dbFile } : { url: settings.databaseUrl, poolSize: settings.databasePoolSize }
-for (const line of startBanner(settings, `http://${settings.host}:${port}`, describeDatabase(database))) console.log(line)
+for (const line of startBanner(settings, serverUrl(settings.host, port), describeDatabase(database))) console.log(line)
 
 let stopping = false
 function stop(): void {

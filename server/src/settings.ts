@@ -55,7 +55,7 @@ export interface Settings {
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = env.PORT === undefined || env.PORT.trim() === '' ? 8899 : Number(env.PORT)
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new SettingError(`PORT must be a port number from 0 to 65535, got "${env.PORT}"`)
-  const host = env.HOST ?? '127.0.0.1'
+  const host = env.HOST === undefined || env.HOST.trim() === '' ? '127.0.0.1' : env.HOST.trim()
   const sandbox = decideSandbox({ host, sandbox: env.SANDBOX, production: env.NODE_ENV === 'production' })
   return {
     host,

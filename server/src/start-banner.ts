@@ -1,3 +1,4 @@
+import { isIPv6 } from 'node:net'
 import { DEMO_CHECK_MOBILE, DEMO_DINER_MOBILE } from './db/seed/index.ts'
 import { LOGIN_LOCK_MS, LOGIN_MAX_FAILURES } from './domain/login-throttle.ts'
 import type { Settings } from './settings.ts'
@@ -9,6 +10,11 @@ const SANDBOX_OFF: Record<Settings['sandboxReason'], string> = {
   network:
     'Sandbox mode is off: the server listens on an address other machines can reach, and the sandbox would hand ' +
     'any number’s last SMS code to anyone who asks. SANDBOX=1 turns it on all the same.',
+}
+
+/** The address a browser opens for the server listening on `host` and `port`: an IPv6 address in brackets. */
+export function serverUrl(host: string, port: number): string {
+  return `http://${isIPv6(host) ? `[${host}]` : host}:${port}`
 }
 
 /** What the console says once the server listens, in plain lines for a person to read. */

@@ -7,6 +7,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { readSettings } from '../src/settings.ts'
+import { serverUrl } from '../src/start-banner.ts'
 import { listenFailure, preparingFailure, settingsFailure } from '../src/start-failure.ts'
 
 // `npm start` with a setting it cannot start with, as whoever runs the server meets it: one plain
@@ -85,8 +86,9 @@ describe('a start that cannot go on', () => {
 })
 
 describe('the settings a start reads', () => {
-  it('takes an empty PORT or LOG_LEVEL for the default, as every other setting', () => {
-    expect(readSettings({ PORT: '', LOG_LEVEL: '' })).toMatchObject({ port: 8899, logLevel: 'info' })
+  it('takes an empty HOST, PORT or LOG_LEVEL for the default, as every other setting', () => {
+    // An empty HOST would otherwise listen on every network, with the sandbox off and a banner address no browser opens.
+    expect(readSettings({ HOST: '', PORT: '', LOG_LEVEL: '' })).toMatchObject({ host: '127.0.0.1', sandbox: true, port: 8899, logLevel: 'info' })
     expect(readSettings({ PORT: '0', LOG_LEVEL: 'warn' })).toMatchObject({ port: 0, logLevel: 'warn' })
   })
 
@@ -100,6 +102,19 @@ describe('the settings a start reads', () => {
       refusal = error
     }
     expect(settingsFailure(refusal)).toBe('DATABASE_URL must be a postgres:// address, or unset for the SQLite file under DATA_DIR')
+  })
+})
+
+describe('the address the banner gives', () => {
+  it.each([
+    ['127.0.0.1', 'http://127.0.0.1:8899'],
+    ['0.0.0.0', 'http://0.0.0.0:8899'],
+    ['localhost', 'http://localhost:8899'],
+    ['::1', 'http://[::1]:8899'],
+    ['::', 'http://[::]:8899'],
+  ])('for HOST %s is %s, which a browser opens', (host, url) => {
+    expect(serverUrl(host, 8899)).toBe(url)
+    expect(new URL(url).port).toBe('8899')
   })
 })
 
