@@ -14,6 +14,8 @@ let log: string[]
 let platform: FakePlatform
 let intercept: Set<string>
 let contexts: Map<string, ScreenContext>
+/** Screens whose code cannot be fetched (the phone is offline). */
+let unreachable: Set<string>
 
 function short(path: string): string {
   return path.replace('pages/', '')
@@ -21,26 +23,29 @@ function short(path: string): string {
 
 function makeNavigator(): Navigator {
   return new Navigator({
-    load: async (path) => ({
-      definition: defineScreen((ctx) => {
-        contexts.set(path, ctx)
-        const name = short(path)
-        const state = { params: {} as Record<string, string>, counter: 0 }
-        return {
-          state,
-          onLoad: (params: Record<string, string>) => {
-            state.params = params
-            log.push(`${name}:load`)
-          },
-          onShow: () => void log.push(`${name}:show`),
-          onReady: () => void log.push(`${name}:ready`),
-          onHide: () => void log.push(`${name}:hide`),
-          onUnload: () => void log.push(`${name}:unload`),
-          onReachBottom: () => void log.push(`${name}:bottom`),
-          onBack: () => intercept.has(path),
-        }
-      }),
-    }),
+    load: async (path) => {
+      if (unreachable.has(path)) throw new Error('chunk failed')
+      return {
+        definition: defineScreen((ctx) => {
+          contexts.set(path, ctx)
+          const name = short(path)
+          const state = { params: {} as Record<string, string>, counter: 0 }
+          return {
+            state,
+            onLoad: (params: Record<string, string>) => {
+              state.params = params
+              log.push(`${name}:load`)
+            },
+            onShow: () => void log.push(`${name}:show`),
+            onReady: () => void log.push(`${name}:ready`),
+            onHide: () => void log.push(`${name}:hide`),
+            onUnload: () => void log.push(`${name}:unload`),
+            onReachBottom: () => void log.push(`${name}:bottom`),
+            onBack: () => intercept.has(path),
+          }
+        }),
+      }
+    },
     context: ({ route, nav, setTitle }) =>
       ({ route, nav, setTitle, timers: new ScreenTimers(platform.clock) }) as unknown as ScreenContext,
     quit: createQuitHandler(),
@@ -54,6 +59,7 @@ beforeEach(async () => {
   log = []
   intercept = new Set()
   contexts = new Map()
+  unreachable = new Set()
   platform = createFakePlatform()
   installPlatform(platform)
   nav = makeNavigator()
@@ -90,6 +96,15 @@ describe('the five kinds', () => {
     await nav.back()
     await about.open('/pages/info/feedback')
     expect(paths(nav)).toEqual(['info/mobile-wx', 'info/about', 'info/kefu', 'info/feedback'])
+  })
+
+  it('a screen that could not be opened opens at the next tap, once its code can be fetched', async () => {
+    const entry = contexts.get('pages/info/mobile-wx')!.nav
+    unreachable.add('pages/info/feedback')
+    expect(await entry.open('/pages/info/feedback')).toBe(false)
+    unreachable.clear()
+    expect(await entry.open('/pages/info/feedback')).toBe(true)
+    expect(paths(nav)).toEqual(['info/mobile-wx', 'info/feedback'])
   })
 
   it('back with a count larger than the stack stops at the bottom screen; on the bottom screen it does nothing', async () => {
