@@ -116,7 +116,7 @@ const ShopsOrderForm = Type.Object({
   postscript: Postscript(),
   eatNow: Type.Optional(Type.Union([Type.Literal('1'), Type.Literal('0'), Type.Literal(1), Type.Literal(0)], { errorMessage: '用餐方式有误' })),
   mealTime: Type.Optional(Type.String({ maxLength: 40, errorMessage: '用餐时间有误' })),
-  fromType: Type.Optional(Type.Union([Type.String({ maxLength: 8 }), Type.Integer()])),
+  fromType: Type.Optional(Type.Union([Type.String({ maxLength: 8 }), Type.Integer()], { errorMessage: '下单来源有误，请更新应用后重试' })),
   deliveryDate: Type.Optional(Type.Unknown()),
   deliveryTime: Type.Optional(Type.Unknown()),
   deliveryArrange: Type.Optional(Type.Unknown()),
@@ -210,7 +210,7 @@ export const ORDERS = {
       orderId: OrderId(),
       goldId: IdValue('请选择支付方式'),
       /** "3": paid in the app. */
-      formType: Type.Optional(Type.Union([Type.String({ maxLength: 8 }), Type.Integer()])),
+      formType: Type.Optional(Type.Union([Type.String({ maxLength: 8 }), Type.Integer()], { errorMessage: '支付来源有误，请更新应用后重试' })),
     }),
     data: OrderRecord,
   },

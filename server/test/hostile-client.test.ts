@@ -6,7 +6,7 @@ import type { BuiltEndpoint } from '../../contract/index.ts'
 import { ALL_ENDPOINTS } from '../../contract/own-endpoints.ts'
 import type { EndpointSchemas } from '../../contract/types.ts'
 import { clientDigest } from '../src/domain/digest.ts'
-import { BAD_ADDRESS } from '../src/http/errors.ts'
+import { BAD_ADDRESS, BAD_PARAMETERS } from '../src/http/errors.ts'
 import { UNREADABLE_CHARACTER } from '../src/http/validation.ts'
 import { countRows, startApp } from './helpers.ts'
 import type { TestApp } from './helpers.ts'
@@ -201,8 +201,11 @@ describe('every endpoint of the table, sent what a hostile client sends', () => 
     }
     const faults: string[] = []
     for (const [label, params, token] of tries) {
-      const found = fault(await t.app.inject(request(name, params, token)))
+      const res = await t.app.inject(request(name, params, token))
+      const found = fault(res)
       if (found !== null) faults.push(`${label}: ${found}`)
+      // A member refused is refused in words of its own, which say what to change.
+      else if (fields.some((field) => label.startsWith(`${field} `)) && res.json<{ msg: string }>().msg === BAD_PARAMETERS) faults.push(`${label}: only "${BAD_PARAMETERS}"`)
     }
     expect(faults).toEqual([])
   })

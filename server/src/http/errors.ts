@@ -12,6 +12,8 @@ export interface ErrorHandlingOptions {
 
 export const REQUEST_TOO_LARGE = '请求内容过大'
 export const BAD_ADDRESS = '请求的地址有误，请检查后重试'
+/** A refusal by a schema that names no message of its own. */
+export const BAD_PARAMETERS = '请求参数有误，请检查后重试'
 
 export function isApi(url: string): boolean {
   return url === API_PREFIX || url.startsWith(`${API_PREFIX}/`) || url.startsWith(`${API_PREFIX}?`)
@@ -38,7 +40,7 @@ export function installErrorHandling(app: FastifyInstance, options: ErrorHandlin
       // Only where and which rule: the refused value itself may be a password digest or a code.
       const where = error.validation.map((v) => `${error.validationContext ?? ''}${v.instancePath} ${v.keyword}`)
       request.log.info({ where }, 'bad input')
-      return send(reply, Code.badInput, messageFor(error.validation) ?? '请求参数有误，请检查后重试')
+      return send(reply, Code.badInput, messageFor(error.validation) ?? BAD_PARAMETERS)
     }
     // A JSON body over the limit (a picture too large is answered by the upload itself).
     if (error.statusCode === 413) return send(reply, Code.badInput, REQUEST_TOO_LARGE)

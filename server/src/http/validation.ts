@@ -44,6 +44,8 @@ export function messageFor(errors: readonly Partial<ErrorObject>[]): string | nu
       const missing = (error.params as { missingProperty?: string } | undefined)?.missingProperty
       const fieldMessage = missing === undefined ? undefined : parent?.properties?.[missing]?.errorMessage
       if (fieldMessage !== undefined) return fieldMessage
+      // A record with a message of its own says it for a member it lacks.
+      if (parent?.errorMessage !== undefined) return parent.errorMessage
       continue
     }
     if (parent?.errorMessage !== undefined) return parent.errorMessage
