@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { isCancelledOrDeclined } from '@/platform/failures'
 import { readAgainWhenBackOnline } from '@/screens/back-online'
 import { asOfText, lastKnownViews } from '@/screens/last-known-views'
 import { submitOnce } from '@/screens/submit-once'
@@ -23,6 +24,9 @@ export function canTopUp(entry: Pick<WalletEntry, 'orgName'>): boolean {
  * The diner's balances, one block each, with their history a tap away; the platform's balance is
  * topped up through Alipay from a panel of amounts.
  */
+/** A top-up whose payment answer never came may still have been credited: the balances read again tell. */
+export const TOP_UP_UNKNOWN_TEXT = '未能确认充值结果，请以账户余额为准'
+
 /** Under this name the phone keeps the balances last read. */
 export const WALLET_VIEW = 'wallet'
 
@@ -112,6 +116,7 @@ export default defineScreen(({ api, ui, nav, device, clock, store }) => {
   function confirmTopUp(): Promise<void> {
     return topUps.run(async () => {
       state.toppingUp = true
+      let unanswered = false
       try {
         let body: string
         try {
@@ -124,16 +129,18 @@ export default defineScreen(({ api, ui, nav, device, clock, store }) => {
         state.showTopUp = false
         try {
           await device.alipay.requestPayment(body)
-        } catch {
+        } catch (failure) {
           // Cancelled or declined in Alipay's own sheet, which has said so: the balances are as they were.
-          return
+          if (isCancelledOrDeclined(failure)) return
+          // No answer: the payment may have gone through, and the balances read again show whether it did.
+          unanswered = true
         }
       } finally {
         state.toppingUp = false
       }
       // Told once the new balance is there, so that the reading's loading toast does not cover it.
       await load().catch(() => undefined)
-      ui.toast({ title: '充值成功', icon: 'success' })
+      ui.toast(unanswered ? { title: TOP_UP_UNKNOWN_TEXT, icon: 'none' } : { title: '充值成功', icon: 'success' })
     })
   }
 

@@ -1,4 +1,4 @@
-import { cancelled, failed } from '../failures'
+import { cancelled, declined } from '../failures'
 import type { Ask } from './action-sheet'
 
 const PAY = 0
@@ -28,6 +28,6 @@ export const PAID = { errMsg: 'requestPayment:ok' } as const
 /** The outcome of a payment request as a real provider gives it: a result when paid, a failure record otherwise. */
 export function paymentOutcome(choice: PaymentChoice): Record<string, unknown> {
   if (choice === 'pay') return { ...PAID }
-  if (choice === 'decline') throw failed('requestPayment', 'declined')
+  if (choice === 'decline') throw declined('requestPayment')
   throw cancelled('requestPayment')
 }

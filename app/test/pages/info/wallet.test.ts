@@ -1,8 +1,9 @@
 import type { VueWrapper } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
 import type wallet from '@/pages/info/wallet'
+import { TOP_UP_UNKNOWN_TEXT } from '@/pages/info/wallet'
 import WalletView from '@/pages/info/wallet.vue'
-import { cancelled, failed } from '@/platform/failures'
+import { cancelled, declined, failed } from '@/platform/failures'
 import type { WalletEntry } from '@/screens/wallet'
 import { failure, flush, noReply, ok, openScreen } from '../../harness'
 import { said } from '../../harness/account'
@@ -86,7 +87,7 @@ describe('wallet: topping up the platform balance', () => {
 
   it.each([
     ['cancelled in the Alipay sheet', cancelled('requestPayment')],
-    ['declined by Alipay', failed('requestPayment', 'declined')],
+    ['declined by Alipay', declined('requestPayment')],
   ])('a payment %s shows nothing and leaves the balances as they were', async (_, outcome) => {
     const screen = await open()
     screen.platform.alipay.payment.fail(outcome)
@@ -95,6 +96,16 @@ describe('wallet: topping up the platform balance', () => {
     expect(said(screen.toasts)).toEqual([])
     expect(screen.backend.sentAll(GOLD)).toHaveLength(1)
     expect(balances(screen)).toEqual([20.5, 300])
+    expect(screen.state).toMatchObject({ showTopUp: false, toppingUp: false })
+  })
+
+  it('a payment whose answer never came reads the balances again, which show whether it went through, and says the outcome is unconfirmed', async () => {
+    const screen = await open()
+    screen.platform.alipay.payment.fail(failed('requestPayment', 'network'))
+    await topUp(screen)
+    expect(screen.backend.sentAll(GOLD)).toHaveLength(2)
+    expect(balances(screen)).toEqual([50.51, 300])
+    expect(said(screen.toasts)).toEqual([TOP_UP_UNKNOWN_TEXT])
     expect(screen.state).toMatchObject({ showTopUp: false, toppingUp: false })
   })
 
