@@ -1,5 +1,5 @@
 // Starts the server with the settings of the environment, and stops it on a signal.
-import { mkdirSync } from 'node:fs'
+import { existsSync, mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { buildApp } from './app.ts'
 import { appBuildIsStale, buildClient } from './build-app.ts'
@@ -24,7 +24,13 @@ try {
   stopStarting(error, settingsFailure(error))
 }
 
-if (!settings.skipBuild && appBuildIsStale(resolve('app'), settings.appDir)) buildClient()
+if (!settings.skipBuild && appBuildIsStale(resolve('app'), settings.appDir)) {
+  try {
+    buildClient()
+  } catch (error) {
+    stopStarting(error, 'Building the app failed (its messages are above): mend the app, or set SKIP_BUILD=1 to serve the API alone.')
+  }
+}
 
 const dbFile = join(settings.dataDir, 'tavimo.sqlite')
 const app = await prepare().catch((error: unknown) => stopStarting(error, preparingFailure(error, settings)))
@@ -54,7 +60,8 @@ await app.listen({ host: settings.host, port: settings.port }).catch((error: unk
 const address = app.server.address()
 const port = typeof address === 'object' && address !== null ? address.port : settings.port
 const database = settings.databaseUrl === null ? { file: dbFile } : { url: settings.databaseUrl, poolSize: settings.databasePoolSize }
-for (const line of startBanner(settings, serverUrl(settings.host, port), describeDatabase(database))) console.log(line)
+const appBuilt = existsSync(join(settings.appDir, 'index.html'))
+for (const line of startBanner(settings, serverUrl(settings.host, port), describeDatabase(database), appBuilt)) console.log(line)
 
 let stopping = false
 function stop(): void {

@@ -17,8 +17,11 @@ export function serverUrl(host: string, port: number): string {
   return `http://${isIPv6(host) ? `[${host}]` : host}:${port}`
 }
 
-/** What the console says once the server listens, in plain lines for a person to read. */
-export function startBanner(settings: Settings, url: string, database: string): string[] {
+/**
+ * What the console says once the server listens, in plain lines for a person to read; `appBuilt`
+ * false when APP_DIR holds no built app, so that "/" answers nothing but the API.
+ */
+export function startBanner(settings: Settings, url: string, database: string, appBuilt = true): string[] {
   const lines = [`Tavimo is running at ${url}`, `Database: ${database}`]
   if (settings.sandbox) {
     lines.push(
@@ -30,6 +33,9 @@ export function startBanner(settings: Settings, url: string, database: string): 
     )
   } else {
     lines.push(SANDBOX_OFF[settings.sandboxReason])
+  }
+  if (!appBuilt) {
+    lines.push(`No built app in APP_DIR (${settings.appDir}): only the API is served. npm run build builds it into dist/app, which is where APP_DIR points unless set.`)
   }
   if (!settings.logRequests) lines.push('Requests are not logged; LOG_REQUESTS=1 logs each one.')
   return lines

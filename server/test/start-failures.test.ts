@@ -7,7 +7,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { readSettings } from '../src/settings.ts'
-import { serverUrl } from '../src/start-banner.ts'
+import { serverUrl, startBanner } from '../src/start-banner.ts'
 import { listenFailure, preparingFailure, settingsFailure } from '../src/start-failure.ts'
 
 // `npm start` with a setting it cannot start with, as whoever runs the server meets it: one plain
@@ -102,6 +102,19 @@ describe('the settings a start reads', () => {
       refusal = error
     }
     expect(settingsFailure(refusal)).toBe('DATABASE_URL must be a postgres:// address, or unset for the SQLite file under DATA_DIR')
+  })
+})
+
+describe('a start without the built app', () => {
+  it('says that only the API is served, and how the app is built', () => {
+    const settings = readSettings({ APP_DIR: '/srv/tavimo/app' })
+    const lines = startBanner(settings, 'http://127.0.0.1:8899', 'SQLite, x')
+    expect(lines.join('\n')).not.toContain('APP_DIR')
+    expect(startBanner(settings, 'http://127.0.0.1:8899', 'SQLite, x', false)).toEqual([
+      ...lines.slice(0, -1),
+      'No built app in APP_DIR (/srv/tavimo/app): only the API is served. npm run build builds it into dist/app, which is where APP_DIR points unless set.',
+      ...lines.slice(-1),
+    ])
   })
 })
 
