@@ -260,3 +260,24 @@ describe('an address that cannot be decoded', () => {
     expect({ status: res.statusCode, body: res.body }).toEqual({ status: 400, body: 'Request refused' })
   })
 })
+
+describe("the sandbox's grant of money", () => {
+  it.each([
+    [0.001, { code: 400, msg: '金额有误，最多两位小数' }],
+    [1.005, { code: 400, msg: '金额有误，最多两位小数' }],
+    [0.1 + 0.2, { code: 400, msg: '金额有误，最多两位小数' }],
+    [0, { code: 400, msg: '金额有误' }],
+  ])('refuses %s yuan, which is no whole number of fen, and moves nothing', async (amount, refusal) => {
+    const before = await books(t)
+    expect(await t.post('sandbox/wallet', { userId: diner.userId, amount })).toEqual(refusal)
+    expect(await books(t)).toEqual(before)
+  })
+
+  it('grants exactly what it is asked, in fen', async () => {
+    const someone = await newDiner(t)
+    const reply = await t.post('sandbox/wallet', { userId: someone.userId, amount: 12.34 })
+    expect(reply).toMatchObject({ code: 0, data: { realGold: 12.34 } })
+    const wallet = await t.reader().selectFrom('wallets').select('balance_fen').where('user_id', '=', someone.userId).executeTakeFirstOrThrow()
+    expect(wallet.balance_fen).toBe(1234)
+  })
+})

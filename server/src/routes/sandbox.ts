@@ -71,6 +71,7 @@ import type { AppContext } from '../http/context.ts'
 import { ok } from '../http/envelope.ts'
 import { reverseGeocode } from '../sandbox/geocoder.ts'
 import type { SandboxSmsOutbox } from '../sandbox/sms-outbox.ts'
+import { fenOfYuan } from '../domain/wallet/amounts.ts'
 import { settleTopUp } from '../domain/wallet/top-ups.ts'
 import { SANDBOX_TRADE_STATUS, SandboxAlipay } from '../sandbox/alipay.ts'
 import { grantToWallet } from '../sandbox/wallet.ts'
@@ -140,7 +141,10 @@ export async function sandboxRoutes(untyped: FastifyInstance, ctx: AppContext & 
 
   app.post('/sandbox/wallet', { schema: { body: GrantBody } }, async (request) => {
     const { userId, orgName, amount } = request.body
-    const wallet = await grantToWallet(ctx.db, { userId, orgName: orgName ?? null, amountFen: Math.round(amount * 100), at: ctx.now() })
+    // Whole fen, as every amount a diner sends: a grant is never rounded into another amount.
+    const amountFen = fenOfYuan(amount)
+    if (amountFen === null || amountFen === 0) throw fail.badInput('金额有误，最多两位小数')
+    const wallet = await grantToWallet(ctx.db, { userId, orgName: orgName ?? null, amountFen, at: ctx.now() })
     return ok({ id: wallet.id, realGold: toYuan(wallet.balanceFen) })
   })
 
