@@ -18,9 +18,18 @@ export const PasswordDigest = () =>
 
 export const SmsCode = () => Type.String({ pattern: SMS_CODE_PATTERN, errorMessage: '请输入6位数字验证码' })
 
+/**
+ * The largest id a client may send, twelve digits as in its text form: a JSON number beyond it (up
+ * to 1e400, which JSON reads as Infinity) is no id either database can compare.
+ */
+export const ID_MAX = 999_999_999_999
+
+/** An id as a number in a JSON body. */
+export const IdNumber = () => Type.Integer({ minimum: 1, maximum: ID_MAX })
+
 /** An id as the app sends it: a number in a JSON body, a text in a query string or a route parameter. */
 export const IdValue = (errorMessage = '编号有误') =>
-  Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^[1-9]\\d{0,11}$' })], { errorMessage })
+  Type.Union([IdNumber(), Type.String({ pattern: '^[1-9]\\d{0,11}$' })], { errorMessage })
 
 /** An optional id in a query string: "" means "any". */
 export const OptionalIdText = (errorMessage = '编号有误') =>

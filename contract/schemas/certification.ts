@@ -1,6 +1,6 @@
 import { Type } from 'typebox'
 import type { EndpointName } from '../catalogue.ts'
-import { OptionalIdText } from '../fields.ts'
+import { IdNumber, OptionalIdText } from '../fields.ts'
 import type { EndpointSchemas } from '../types.ts'
 
 // A diner's personal certification (name, identity number and both sides of the ID card) and
@@ -72,7 +72,7 @@ const Field = (maxLength: number, errorMessage: string) => Type.String({ maxLeng
 
 /** An id sent back as loaded: the record's id, or "" for none. */
 const OptionalRecordId = (errorMessage: string) =>
-  Type.Optional(Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^([1-9]\\d{0,11})?$' })], { errorMessage }))
+  Type.Optional(Type.Union([IdNumber(), Type.String({ pattern: '^([1-9]\\d{0,11})?$' })], { errorMessage }))
 
 /** An uploaded picture's address, as the upload answered it. */
 const PhotoUrl = () => Field(300, '身份证照片有误，请重新上传')

@@ -1,6 +1,6 @@
 import { Type } from 'typebox'
 import type { EndpointName } from '../catalogue.ts'
-import { OptionalIdText } from '../fields.ts'
+import { IdNumber, OptionalIdText } from '../fields.ts'
 import { PagedQuery, Paged } from '../paging.ts'
 import type { EndpointSchemas } from '../types.ts'
 
@@ -118,7 +118,7 @@ export const MERCHANT = {
     }),
   },
   addOrDeleteCollect: {
-    params: Type.Object({ shopsId: Type.Union([Type.Integer({ minimum: 1 }), ShopsId()], { errorMessage: '商家编号有误' }) }),
+    params: Type.Object({ shopsId: Type.Union([IdNumber(), ShopsId()], { errorMessage: '商家编号有误' }) }),
     /** "add" when the merchant went into the favourites, "delete" when it left them. */
     data: Type.Object({ type: Type.Union([Type.Literal('add'), Type.Literal('delete')]) }),
   },

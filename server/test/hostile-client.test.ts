@@ -281,3 +281,26 @@ describe("the sandbox's grant of money", () => {
     expect(wallet.balance_fen).toBe(1234)
   })
 })
+
+describe('an id beyond what a database compares', () => {
+  // JSON reads 1e400 as Infinity and 1e20 lies past PostgreSQL's bigint: both are refused as ids
+  // are, in words, before any query.
+  const cases: Array<[BuiltEndpoint, string, string]> = [
+    ['cancelOrder', 'orderId', '订单编号有误'],
+    ['buyByGold', 'goldId', '请选择支付方式'],
+    ['addCart', 'skuId', '请选择商品规格'],
+    ['addOrDeleteCollect', 'shopsId', '商家编号有误'],
+    ['savePersonCert', 'certPersionId', '认证信息有误，请重新进入页面'],
+    ['deleteCollectById', 'collectId', '收藏编号有误'],
+    ['addressAdd', 'id', '联系方式编号有误'],
+  ]
+  it.each(cases.flatMap(([name, field, msg]) => ['1e20', '1e400', '-1e400'].map((n) => [name, field, n, msg] as const)))('%s refuses %s %s: %s', async (name, field, number, msg) => {
+    const payload = JSON.stringify({ ...sound[name], [field]: '<n>' }).replace('"<n>"', number)
+    const res = await t.app.inject({ ...request(name, {}, diner.token), payload })
+    expect(res.json()).toEqual({ code: 400, msg })
+  })
+
+  it('takes the largest id a client may send, which finds nothing', async () => {
+    expect(await t.post('app/order/cancelOrder', { orderId: 999_999_999_999 }, diner.token)).toMatchObject({ code: 404 })
+  })
+})

@@ -3,6 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { Type } from 'typebox'
 import { API_PREFIX } from '../../../contract/catalogue.ts'
+import { ID_MAX } from '../../../contract/fields.ts'
 import { COUNTER_SCRIPT_PATH, counterIndexPage, counterPage, noCounterPage } from '../counter/page.ts'
 import { fail } from '../domain/errors.ts'
 import { counterDay, counterOrderByCode, counterShop, counterShops, readyAtCounter } from '../domain/orders/counter.ts'
@@ -15,7 +16,7 @@ import { ok } from '../http/envelope.ts'
 // a developer's machine, and is not registered at all outside sandbox mode.
 
 const ShopParams = Type.Object({ shopsId: Type.String({ maxLength: 64 }) })
-const ReadyBody = Type.Object({ orderId: Type.Integer({ minimum: 1, errorMessage: '订单编号有误' }) })
+const ReadyBody = Type.Object({ orderId: Type.Integer({ minimum: 1, maximum: ID_MAX, errorMessage: '订单编号有误' }) })
 const CodeParams = Type.Object({ shopsId: Type.String({ maxLength: 64 }), code: Type.String({ pattern: '^\\d{4}$', errorMessage: '请输入4位数字的取餐码' }) })
 
 const SHOP_ID = /^[1-9]\d{0,11}$/

@@ -60,7 +60,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { Type } from 'typebox'
-import { Mobile, PasswordDigest } from '../../../contract/fields.ts'
+import { ID_MAX, Mobile, PasswordDigest } from '../../../contract/fields.ts'
 import { openAccount } from '../domain/auth/sign-up.ts'
 import { decide } from '../domain/certification/review.ts'
 import type { CertKind } from '../domain/certification/review.ts'
@@ -84,7 +84,7 @@ const SmsQuery = Type.Object({ mobile: Mobile() })
 const AccountBody = Type.Object({ mobile: Mobile(), password: PasswordDigest() })
 const WxCodeBody = Type.Object({ openid: Type.Optional(Type.String({ pattern: '^[A-Za-z0-9_-]{1,64}$', errorMessage: 'openid 格式有误' })) })
 const WxProfileQuery = Type.Object({ code: Type.Optional(Type.String({ maxLength: 128 })) })
-const SandboxId = () => Type.Integer({ minimum: 1, errorMessage: '编号有误' })
+const SandboxId = () => Type.Integer({ minimum: 1, maximum: ID_MAX, errorMessage: '编号有误' })
 const GrantBody = Type.Object({
   userId: SandboxId(),
   orgName: Type.Optional(Type.String({ minLength: 1, maxLength: 40, errorMessage: '组织名称有误' })),
