@@ -19,8 +19,11 @@ import type { Diner } from './support/orders.ts'
 // server, and the books still balance.
 
 const MISSING = Symbol('missing')
+/** Stands for 1e400 in a JSON body, which JSON.stringify cannot write and JSON.parse reads as Infinity. */
+const INFINITY = '@@1e400@@'
 const SPOILERS: Array<[string, unknown]> = [
   ['missing', MISSING],
+  ['1e400', INFINITY],
   ['-1', -1],
   ['0', 0],
   ['1.5', 1.5],
@@ -147,10 +150,15 @@ afterAll(async () => {
 function request(name: BuiltEndpoint, params: unknown, token: string): InjectOptions {
   const [method, path] = ALL_ENDPOINTS[name]
   const url = `/platform-api${path}`
-  if (method === 'POST') return { method, url, payload: JSON.stringify(params), headers: { token, 'content-type': 'application/json' } }
+  if (method === 'POST') {
+    const payload = JSON.stringify(params).replaceAll(`"${INFINITY}"`, '1e400')
+    return { method, url, payload, headers: { token, 'content-type': 'application/json' } }
+  }
   const query = new URLSearchParams()
   for (const [key, value] of Object.entries(params as Record<string, unknown>)) {
-    for (const one of Array.isArray(value) ? value : [value]) query.append(key, typeof one === 'object' && one !== null ? JSON.stringify(one) : String(one))
+    for (const one of Array.isArray(value) ? value : [value]) {
+      query.append(key, one === INFINITY ? '1e400' : typeof one === 'object' && one !== null ? JSON.stringify(one) : String(one))
+    }
   }
   return { method, url: `${url}?${query}`, headers: { token } }
 }
