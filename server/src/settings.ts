@@ -62,7 +62,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     port,
     dataDir: resolve(env.DATA_DIR ?? 'data'),
     sandbox: sandbox.on,
-    demoPassword: env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD,
+    // An empty password would make demo accounts no one can sign in to.
+    demoPassword: env.DEMO_PASSWORD === undefined || env.DEMO_PASSWORD === '' ? DEFAULT_DEMO_PASSWORD : env.DEMO_PASSWORD,
     appDir: resolve(env.APP_DIR ?? join('dist', 'app')),
     skipBuild: env.SKIP_BUILD === '1',
     databaseUrl: databaseUrlSetting(env.DATABASE_URL),

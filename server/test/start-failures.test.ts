@@ -86,9 +86,9 @@ describe('a start that cannot go on', () => {
 })
 
 describe('the settings a start reads', () => {
-  it('takes an empty HOST, PORT or LOG_LEVEL for the default, as every other setting', () => {
+  it('takes an empty HOST, PORT, LOG_LEVEL or DEMO_PASSWORD for the default, as every other setting', () => {
     // An empty HOST would otherwise listen on every network, with the sandbox off and a banner address no browser opens.
-    expect(readSettings({ HOST: '', PORT: '', LOG_LEVEL: '' })).toMatchObject({ host: '127.0.0.1', sandbox: true, port: 8899, logLevel: 'info' })
+    expect(readSettings({ HOST: '', PORT: '', LOG_LEVEL: '', DEMO_PASSWORD: '' })).toMatchObject({ host: '127.0.0.1', sandbox: true, port: 8899, logLevel: 'info', demoPassword: 'tavimo2026' })
     expect(readSettings({ PORT: '0', LOG_LEVEL: 'warn' })).toMatchObject({ port: 0, logLevel: 'warn' })
   })
 
