@@ -99,6 +99,25 @@ describe('the app shell in a phone browser', () => {
     expect(await stack(page)).toEqual(['pages/info/mobile-wx'])
   })
 
+  it('reloaded three screens deep, starts on the sign-in screen and leaves at the second back press', async () => {
+    const { page } = await browser.newPhone()
+    await launch(page)
+    await navigate(page, 'open', '/pages/info/about')
+    await waitForRoute(page, 'pages/info/about')
+    await navigate(page, 'open', '/pages/info/kefu')
+    await waitForRoute(page, 'pages/info/kefu')
+    await expect.poll(() => page.evaluate(() => history.state?.depth)).toBe(3)
+
+    await page.reload()
+    await page.waitForSelector('#splash', { state: 'detached' })
+    await waitForRoute(page, 'pages/info/mobile-wx')
+    await expect.poll(() => page.evaluate(() => history.state?.depth)).toBe(1)
+    await page.goBack()
+    await expect.poll(() => page.locator('.van-toast').textContent()).toContain('再按一次退出应用')
+    await page.goBack()
+    await expect.poll(() => page.url()).toBe('about:blank')
+  })
+
   it('offers a way back on a screen whose route has no title bar: the screen draws its own back arrow', async () => {
     const { page } = await browser.newPhone()
     await launch(page)

@@ -30,7 +30,12 @@ export class HistorySync {
   ) {}
 
   start(): void {
-    this.history.replaceState({ tavimo: true, depth: 0 } satisfies HistoryState, '')
+    // After a reload the entry keeps the depth it had and the entries below it are still this app's:
+    // the history is walked back to the new stack's depth instead of starting a count from here, which
+    // would leave those entries between the sign-in screen and the page before the app.
+    const reloaded = depthOf(this.history.state)
+    if (reloaded > 0) this.depth = reloaded
+    else this.history.replaceState({ tavimo: true, depth: 0 } satisfies HistoryState, '')
     this.target.addEventListener('popstate', (event) => this.popped(depthOf(event.state)))
     // Back in the app from the browser's page cache, after leaving it.
     this.target.addEventListener('pageshow', (event) => {

@@ -19,7 +19,8 @@ class SessionHistory {
   readonly entries: Array<{ page: 'app' | 'before'; state: unknown }>
   index: number
   left = false
-  readonly window = new EventTarget()
+  /** The page's window; a reload gives the new page a window of its own. */
+  window = new EventTarget()
 
   constructor(pagesBefore: number) {
     this.entries = [...Array.from({ length: pagesBefore }, () => ({ page: 'before' as const, state: null })), { page: 'app', state: null }]
@@ -61,6 +62,16 @@ let nav: Navigator
 
 async function startApp(pagesBefore: number): Promise<void> {
   session = new SessionHistory(pagesBefore)
+  await bootApp()
+}
+
+/** The browser reloads the page: a new app starts in the same entry, the tab's history as it was. */
+async function reloadApp(): Promise<void> {
+  session.window = new EventTarget()
+  await bootApp()
+}
+
+async function bootApp(): Promise<void> {
   let sync: HistorySync | null = null
   nav = new Navigator({
     load: async () => ({ definition: defineScreen(() => ({})) }),
@@ -128,6 +139,36 @@ describe('the browser history as the back key', () => {
     await session.back()
     expect(routes()).toEqual(['pages/info/mobile-wx'])
     expect(session.left).toBe(false)
+  })
+
+  it('after a reload deep in the app, counts the entries below as its own, so the second press on the sign-in screen leaves', async () => {
+    await startApp(1)
+    await nav.open('/pages/info/feedback')
+    await nav.open('/pages/info/about')
+    await flush()
+    expect(depth()).toBe(3)
+
+    await reloadApp()
+    expect(routes()).toEqual(['pages/info/mobile-wx'])
+    expect(depth()).toBe(1)
+    await session.back()
+    expect(platform.ui.shown?.title).toBe('再按一次退出应用')
+    expect(session.left).toBe(false)
+    await session.back()
+    expect(session.left).toBe(true)
+  })
+
+  it('after a reload on its first screen, starts as on a first opening', async () => {
+    await startApp(1)
+    await reloadApp()
+    expect(depth()).toBe(1)
+    await nav.open('/pages/info/feedback')
+    await flush()
+    await session.back()
+    expect(routes()).toEqual(['pages/info/mobile-wx'])
+    await session.back()
+    await session.back()
+    expect(session.left).toBe(true)
   })
 
   it('back in the app from the page cache, takes the history as the browser left it', async () => {
