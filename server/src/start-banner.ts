@@ -12,6 +12,11 @@ const SANDBOX_OFF: Record<Settings['sandboxReason'], string> = {
     'any number’s last SMS code to anyone who asks. SANDBOX=1 turns it on all the same.',
 }
 
+/** What whoever runs the server without the sandbox must know before diners come: what only the sandbox provides. */
+const OUTSIDE_THE_SANDBOX =
+  'No SMS gateway, Alipay or WeChat is connected outside the sandbox: no SMS code can be sent, so nobody can make an account ' +
+  'or set a new password, and top-ups, WeChat Pay and WeChat sign-in tell the diner they are not open yet.'
+
 /** The address a browser opens for the server listening on `host` and `port`: an IPv6 address in brackets. */
 export function serverUrl(host: string, port: number): string {
   return `http://${isIPv6(host) ? `[${host}]` : host}:${port}`
@@ -32,7 +37,7 @@ export function startBanner(settings: Settings, url: string, database: string, a
         'signing in with an SMS code, or setting a new password, opens it again.',
     )
   } else {
-    lines.push(SANDBOX_OFF[settings.sandboxReason])
+    lines.push(SANDBOX_OFF[settings.sandboxReason], OUTSIDE_THE_SANDBOX)
   }
   if (!appBuilt) {
     lines.push(`No built app in APP_DIR (${settings.appDir}): only the API is served. npm run build builds it into dist/app, which is where APP_DIR points unless set.`)

@@ -118,6 +118,20 @@ describe('a start without the built app', () => {
   })
 })
 
+describe('a start without the sandbox', () => {
+  it.each([[{ NODE_ENV: 'production' }], [{ SANDBOX: '0' }], [{ HOST: '0.0.0.0' }]])('says what diners cannot do until a gateway is connected (%o)', (env) => {
+    const lines = startBanner(readSettings(env), 'http://127.0.0.1:8899', 'SQLite, x')
+    expect(lines[3]).toBe(
+      'No SMS gateway, Alipay or WeChat is connected outside the sandbox: no SMS code can be sent, so nobody can make an account ' +
+        'or set a new password, and top-ups, WeChat Pay and WeChat sign-in tell the diner they are not open yet.',
+    )
+  })
+
+  it('says nothing of it with the sandbox on', () => {
+    expect(startBanner(readSettings({}), 'http://127.0.0.1:8899', 'SQLite, x').join('\n')).not.toContain('No SMS gateway')
+  })
+})
+
 describe('the address the banner gives', () => {
   it.each([
     ['127.0.0.1', 'http://127.0.0.1:8899'],
