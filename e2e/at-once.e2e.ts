@@ -109,6 +109,29 @@ describe('paying when things happen at once', () => {
   })
 })
 
+describe('leaving while a payment is on its way', () => {
+  it('the back key asks "是否退出？"; when the payment goes through meanwhile, the order shows without the question', async () => {
+    const diner = await newDiner(inject('baseUrl'))
+    const page = await phoneOf(diner)
+    await onPaymentScreen(page)
+    await chooseOrganisation(page)
+    const releases: Array<() => void> = []
+    const held = new Promise<void>((resolve) => releases.push(resolve))
+    await page.route('**/app/pay/buyByGold', async (route: Route) => {
+      await held
+      await route.continue()
+    })
+    await paying(page).getByRole('button', { name: /^支付:/ }).tap()
+    await page.goBack()
+    const question = page.locator('.van-dialog').filter({ hasText: '是否退出？' })
+    await question.waitFor()
+    releases.forEach((release) => release())
+    await waitForRoute(page, 'pages/order/order-info')
+    await expect.poll(() => question.isVisible()).toBe(false)
+    expect((await latestOrder(page)).orderStatus).toBe(201)
+  })
+})
+
 describe('a triple tap', () => {
   it('on "评价" of a picked-up order opens one review screen', async () => {
     const diner = await newDiner(inject('baseUrl'))

@@ -29,6 +29,8 @@ export interface Ui {
   hideToast(): void
   /** Resolves true when the diner confirms, false when they cancel. */
   confirm(options: ConfirmOptions): Promise<boolean>
+  /** Takes away the confirmation dialog on display, which then answers nothing: what it asked about has gone. */
+  closeDialog(): void
   /** Resolves the index of the chosen item, or null when the sheet is dismissed. */
   actionSheet(options: ActionSheetOptions): Promise<number | null>
   /**

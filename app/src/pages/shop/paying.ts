@@ -329,6 +329,9 @@ export default defineScreen(({ api, nav, ui, timers, clock, flat, device, live }
 
   function onUnload(): void {
     closed = true
+    // "是否退出？" or "确认取消吗？" asked about an order waiting here: once the screen has moved on
+    // (paid here or on another phone) the question is gone with it.
+    ui.closeDialog()
   }
 
   return {

@@ -11,6 +11,8 @@ export class FakeUi implements Ui {
   /** Every notice shown at the top, in order: they live apart from the toasts. */
   readonly notices: ToastOptions[] = []
   readonly dialogs: ConfirmOptions[] = []
+  /** How often the dialog on display was taken away unanswered. */
+  dialogsClosed = 0
   readonly sheets: ActionSheetOptions[] = []
   private readonly confirmAnswers: boolean[] = []
   private readonly sheetAnswers: Array<number | null> = []
@@ -50,6 +52,10 @@ export class FakeUi implements Ui {
   confirm(options: ConfirmOptions): Promise<boolean> {
     this.dialogs.push(options)
     return Promise.resolve(this.confirmAnswers.shift() ?? true)
+  }
+
+  closeDialog(): void {
+    this.dialogsClosed++
   }
 
   actionSheet(options: ActionSheetOptions): Promise<number | null> {

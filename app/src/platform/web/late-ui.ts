@@ -1,8 +1,9 @@
-import { showConfirmDialog } from 'vant'
+import { closeDialog, showConfirmDialog } from 'vant'
 import 'vant/es/dialog/style'
 import type { ConfirmOptions } from '../types'
 
 export { showNotice } from './notice'
+export { closeDialog }
 
 /** The kit's confirmation dialog: true when the diner confirmed. */
 export async function confirm(options: ConfirmOptions): Promise<boolean> {

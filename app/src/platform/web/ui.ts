@@ -25,6 +25,12 @@ export const webUi: Ui = {
   toast,
   hideToast: hideAppToast,
   confirm: async (options) => (await lateUi()).confirm(options),
+  closeDialog: () => {
+    lateUi().then(
+      (late) => late.closeDialog(),
+      () => undefined,
+    )
+  },
   actionSheet: showActionSheet,
   notice: ({ title, duration = DEFAULT_TOAST_MS }) => {
     lateUi().then(

@@ -121,6 +121,15 @@ describe('payment screen following its order live', () => {
     expect(screen.navigations).toEqual([])
   })
 
+  it('a question still on display when the screen moves on to the paid order is taken away with it', async () => {
+    const { screen, stream } = await open()
+    expect(screen.platform.ui.dialogsClosed).toBe(0)
+    sendEvents(stream, orderEvent(41, { orderStatus: 201, orderStatusText: '备餐中', reason: 'paid' }))
+    await flush()
+    expect(screen.navigator.stack.map((entry) => entry.route.path)).not.toContain('pages/shop/paying')
+    expect(screen.platform.ui.dialogsClosed).toBe(1)
+  })
+
   it('an event that came while the app was away is followed on coming back', async () => {
     const { screen, stream } = await open()
     screen.navigator.appHidden()
