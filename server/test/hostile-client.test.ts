@@ -257,6 +257,19 @@ describe('a text with a NUL character', () => {
   })
 })
 
+describe('a body of the largest size a request may have', () => {
+  // Within the megabyte a request may send, nesting and length have no limit of their own.
+  it.each([
+    ['nested 200,000 deep', `${'['.repeat(200_000)}${']'.repeat(200_000)}`],
+    ['a record nested 100,000 deep', `${'{"a":'.repeat(100_000)}1${'}'.repeat(100_000)}`],
+    ['a list of 400,000 numbers', `[${Array.from({ length: 400_000 }, () => '0').join(',')}]`],
+    ['a member holding a list of 400,000 numbers', `{"modNickName":"x","more":[${Array.from({ length: 400_000 }, () => '0').join(',')}]}`],
+  ])('is answered in the envelope when %s', async (_name, payload) => {
+    const res = await t.app.inject({ method: 'POST', url: '/platform-api/app/user/modifyNickName', payload, headers: { token: diner.token, 'content-type': 'application/json' } })
+    expect(fault(res)).toBeNull()
+  })
+})
+
 describe('an address that cannot be decoded', () => {
   it('is answered in the envelope under the API', async () => {
     const res = await t.app.inject({ method: 'GET', url: '/platform-api/app/%E0%A4%A', headers: { token: diner.token } })

@@ -11,11 +11,20 @@ const exact = new Ajv({ ...options, coerceTypes: false })
 
 export const UNREADABLE_CHARACTER = '内容含有无法识别的字符，请删除后重试'
 
-/** True when a text anywhere in the value holds a NUL character. */
+/** True when a text anywhere in the value, a member's name included, holds a NUL character. */
 function holdsNul(value: unknown): boolean {
-  if (typeof value === 'string') return value.includes('\u0000')
-  if (Array.isArray(value)) return value.some(holdsNul)
-  if (value !== null && typeof value === 'object') return Object.entries(value).some(([key, member]) => key.includes('\u0000') || holdsNul(member))
+  // A list of work, not recursion: a body may nest as deep as its megabyte allows.
+  const pending: unknown[] = [value]
+  while (pending.length > 0) {
+    const next = pending.pop()
+    if (typeof next === 'string') {
+      if (next.includes('\u0000')) return true
+    } else if (Array.isArray(next)) {
+      for (const item of next) pending.push(item)
+    } else if (next !== null && typeof next === 'object') {
+      for (const [key, member] of Object.entries(next)) pending.push(key, member)
+    }
+  }
   return false
 }
 
