@@ -325,3 +325,28 @@ describe('an id beyond what a database compares', () => {
     expect(await t.post('app/order/cancelOrder', { orderId: 999_999_999_999 }, diner.token)).toMatchObject({ code: 404 })
   })
 })
+
+describe('a token past its thirty days', () => {
+  it('is refused like no token by every endpoint that needs a diner, and another sign-in works', async () => {
+    const other = await startApp()
+    try {
+      const token = await other.signIn()
+      const calls = () =>
+        Promise.all([
+          other.get('app/user/userInfo', token),
+          other.get('app/user/getUserGold', token),
+          other.get('app/cart/myCart?shopsFlag=1', token),
+          other.get('app/order/list?orderStatus=-2', token),
+          other.post('app/pay/transferByGold', { shopId: '1', goldId: '1', gold: '0' }, token),
+        ])
+      expect((await calls()).map((reply) => reply.code)).toEqual([0, 0, 0, 0, 400])
+      other.clock.advance(30 * 24 * 60 * 60 * 1000)
+      const refused = await calls()
+      expect(new Set(refused.map((reply) => JSON.stringify(reply)))).toEqual(new Set([JSON.stringify(await other.get('app/user/userInfo'))]))
+      expect(refused[0]).toMatchObject({ code: 401 })
+      expect(await other.get('app/user/userInfo', await other.signIn())).toMatchObject({ code: 0 })
+    } finally {
+      await other.close()
+    }
+  })
+})
