@@ -6,6 +6,7 @@ import type { OrderEvent } from '@/screens/live-orders'
 import { askForReadyNotifications } from '@/screens/notify-permission'
 import { ORDER_STATUS, PAYMENT_UNKNOWN_TEXT } from '@/screens/orders'
 import type { CartRow } from '@/screens/cart'
+import { fenOf } from '@/screens/money'
 import { EAT_NOW, orderKind, readPayingHandover } from '@/screens/order-submit'
 import type { OrderKind, OrderMerchant } from '@/screens/order-submit'
 import { submitOnce } from '@/screens/submit-once'
@@ -65,6 +66,11 @@ export function timeToPay(order: Pick<OrderRecord, 'expireTime'> & Partial<Pick<
   if (expires === null) return null
   const made = chinaTime(order.addTime)
   return made === null ? expires - Math.floor(now / 1000) * 1000 : expires - made
+}
+
+/** What settlement's rows cost, in fen. */
+function rowsFen(rows: CartRow[]): number {
+  return rows.reduce((sum, row) => sum + fenOf(row.retailPrice) * row.number, 0)
 }
 
 /** "还剩(14分59秒)": the minutes and seconds left, never below nothing. */
@@ -159,6 +165,16 @@ export default defineScreen(({ api, nav, ui, timers, clock, flat, device, live }
     if (!failureMsg(failure)) ui.toast({ title: SUBMISSION_UNKNOWN_TEXT, icon: 'none' })
   }
 
+  /**
+   * The cart changed between settlement and the submission (on another phone): the order holds other
+   * dishes than settlement handed over, so the screen shows the order's own lines, which its amount is for.
+   */
+  async function showOrderedGoods(orderId: number): Promise<void> {
+    const reply = await api.getOrderDetail({ orderId: String(orderId) })
+    state.orderList = []
+    state.scheduleOrderList = reply.orderGoods ?? []
+  }
+
   async function submitOrdinary(): Promise<void> {
     ui.toast({ title: '', icon: 'loading' })
     const reply = await api.submitShopsOrder({ ...state.orderData, shopsId: state.shopsVO.id ?? '' })
@@ -166,6 +182,9 @@ export default defineScreen(({ api, nav, ui, timers, clock, flat, device, live }
     if (!first) throw { code: -1, msg: NO_ORDER_TEXT, data: reply.data }
     state.otherOrders = others.length
     received(first)
+    if (!others.length && fenOf(first.goodsPrice) !== rowsFen(state.orderList)) {
+      void showOrderedGoods(first.id).catch((failure: unknown) => toastUnexplained(ui, failure))
+    }
   }
 
   async function submitPreOrder(): Promise<void> {

@@ -157,6 +157,18 @@ describe('payment screen: submitting the order', () => {
     expect(screen.backend.sent(PATHS.pay)).toEqual({ orderId: 41, formType: '3', goldId: 2 })
   })
 
+  it.each<[string, OrderRecord, OrderGoodsLine[] | null]>([
+    ['as settlement showed them', order(41), null],
+    ['changed on another phone meanwhile', order(41, { goodsPrice: 3, actualPrice: 3, detailStr: '共2件' }), [{ ...line(5, '白米饭'), retailPrice: 1.5, number: 2 }]],
+  ])('an order of the dishes %s shows the lines its amount is for', async (_, made, ordered) => {
+    const detail = ok(undefined, { orderInfo: made, orderGoods: ordered ?? [] })
+    const screen = await open({}, { [PATHS.submit]: ok([made]), '/app/order/detail': detail })
+    await flush()
+    expect(screen.backend.sentAll('/app/order/detail')).toEqual(ordered ? [{ orderId: '41' }] : [])
+    expect([screen.state.orderList, screen.state.scheduleOrderList]).toEqual(ordered ? [[], ordered] : [ROWS, []])
+    expect(screen.payAmount.value).toBe(String(made.actualPrice))
+  })
+
   it('submits once per opening: showing the screen again sends nothing', async () => {
     const screen = await open()
     await screen.navigator.open('/pages/common/editor')
