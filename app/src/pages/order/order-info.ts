@@ -10,7 +10,7 @@ import type { ChildAction, DetailAction, OrderChildRecord, OrderGoods, OrderInfo
 import { submitOnce } from '@/screens/submit-once'
 import { defineScreen } from '@/shell/screen'
 import type { RouteParams } from '@/shell/target'
-import { failureMsg } from '@/utils/failure'
+import { failureMsg, toastUnexplained } from '@/utils/failure'
 
 export const ORDER_LIST_TAB = '/pages/order/order-list'
 
@@ -193,7 +193,15 @@ export default defineScreen(({ api, nav, ui, live }) => {
 
   async function cancel(orderId: number | string = state.orderId): Promise<void> {
     if (!(await ui.confirm({ title: '提示', content: '确认取消吗？' }))) return
-    await api.cancelOrder({ orderId })
+    try {
+      await api.cancelOrder({ orderId })
+    } catch (failure) {
+      // Without an answer the cancellation (and its refund) may have gone through: the diner is told the
+      // answer was lost, and the order is read again to show what the server holds.
+      toastUnexplained(ui, failure)
+      if (!failureMsg(failure)) void loadOrder().catch(() => undefined)
+      throw failure
+    }
     ui.toast({ title: '取消成功', icon: 'success' })
     await loadOrder()
   }

@@ -216,6 +216,15 @@ describe('order detail: cancelling, deleting, picking up', () => {
     expect(detailReads(screen)).toBe(1)
   })
 
+  it('a cancellation whose answer was lost says so and shows the order as the server holds it, refunded and cancelled', async () => {
+    const cancelled = detail(12, { orderStatus: 101, orderStatusText: '已取消' })
+    const screen = await open({ [CANCEL]: noReply, [DETAIL]: [detailReply(detail(12, { orderStatus: 201, orderStatusText: '备餐中' })), detailReply(cancelled)] })
+    await expect(screen.act('cancel')).rejects.toBeDefined()
+    await flush()
+    expect(said(screen.toasts)).toEqual(['网络连接失败，请检查网络后重试'])
+    expect([detailReads(screen), screen.state.orderInfo.orderStatus]).toEqual([2, 101])
+  })
+
   it('deleting asks "确认删除吗？", deletes and goes back one level without a word, not redirected to the tab', async () => {
     const { world, model } = await openFromList({ [DELETE]: ok() })
     await model.act('delete')
