@@ -25,9 +25,26 @@ const TOMORROW = '2026-03-03'
 const times = <T>(n: number, run: () => Promise<T>) => Promise.all(Array.from({ length: n }, run))
 const outcome = (reply: Envelope) => (reply.code === 0 ? 'ok' : reply.msg)
 
-async function expectBooksWhole(): Promise<void> {
+/** The movements of the orders' balances that lack their other side: the merchant's, of the opposite amount. */
+async function oneSided(orderIds: number[]) {
+  const rows = await t
+    .reader()
+    .selectFrom('wallet_movements')
+    .leftJoin('shop_account_movements', 'shop_account_movements.wallet_movement_id', 'wallet_movements.id')
+    .select(['wallet_movements.id', 'wallet_movements.amount_fen as walletFen', 'shop_account_movements.amount_fen as merchantFen'])
+    .where('wallet_movements.order_id', 'in', orderIds)
+    .execute()
+  return rows.filter((row) => row.merchantFen !== -row.walletFen)
+}
+
+async function expectBooksWhole(orderIds: number[]): Promise<void> {
   const { negative, walletsOffTheirMovements, accountsOffTheirMovements } = await books(t)
-  expect({ negative, walletsOffTheirMovements, accountsOffTheirMovements }).toEqual({ negative: [], walletsOffTheirMovements: [], accountsOffTheirMovements: [] })
+  expect({ negative, walletsOffTheirMovements, accountsOffTheirMovements, oneSided: await oneSided(orderIds) }).toEqual({
+    negative: [],
+    walletsOffTheirMovements: [],
+    accountsOffTheirMovements: [],
+    oneSided: [],
+  })
 }
 
 async function ordersOf(diner: Diner) {
@@ -78,7 +95,7 @@ describe('paying one order from two phones at once', () => {
     const [moved] = await movementsOf(t, [order.id])
     expect(moved).toMatchObject({ status: 201, pays: [-order.actualPrice * 100], refunds: [] })
     expect((await balanceFen(t, platform)) + (await balanceFen(t, organisation))).toBe(20_000 - order.actualPrice * 100)
-    await expectBooksWhole()
+    await expectBooksWhole([order.id])
   })
 
   it('takes it once when WeChat Pay notices and balance payments arrive together', async () => {
@@ -95,7 +112,7 @@ describe('paying one order from two phones at once', () => {
     // Paid one way or the other, never both.
     expect(moved!.pays.length + received.length).toBe(1)
     expect(await balanceFen(t, goldId)).toBe(moved!.pays.length ? 10_000 - order.actualPrice * 100 : 10_000)
-    await expectBooksWhole()
+    await expectBooksWhole([order.id])
   })
 })
 
@@ -114,7 +131,7 @@ describe('cancelling at once', () => {
     expect(raced!.status).toBe(101)
     expect(raced!.pays.length).toBe(raced!.refunds.length)
     expect(await balanceFen(t, goldId)).toBe(10_000)
-    await expectBooksWhole()
+    await expectBooksWhole([paid.id, unpaid.id])
   })
 
   it('refunds a paid pre-order once when it and its meals are cancelled together', async () => {
@@ -134,7 +151,7 @@ describe('cancelling at once', () => {
     const moved = await movementsOf(t, [preOrder.id, ...meals])
     const refunded = moved.flatMap((m) => m.refunds).reduce((sum, fen) => sum + fen, 0)
     expect([moved.every((m) => m.status === 101), refunded, await balanceFen(t, goldId)]).toEqual([true, preOrder.actualPrice * 100, 10_000])
-    await expectBooksWhole()
+    await expectBooksWhole([preOrder.id, ...meals])
   })
 })
 
