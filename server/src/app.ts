@@ -74,6 +74,11 @@ export interface AppOptions {
   logger?: boolean | object
   /** Two log lines for every request (when there is a logger); on unless turned off. */
   logRequests?: boolean
+  /**
+   * The proxies in front whose X-Forwarded-For names the client: their number, or their addresses
+   * (comma-separated, CIDR ranges taken); false for none, where the connection's address is the client's.
+   */
+  trustProxy?: false | number | string
   /** The addresses the built app reaches beyond this server, for its Content-Security-Policy. */
   appOrigins?: AppOrigins
   now?: Clock
@@ -101,6 +106,12 @@ export interface AppOptions {
   wechatPay?: WeChatPayProvider | null
   /** The live order streams' heartbeat, how long their events are kept, streams per diner; the defaults otherwise. */
   liveRules?: Partial<LiveRules>
+}
+
+/** Fastify's form of the proxies trusted: the nearest `setting` hops, or the addresses listed. */
+function trustedProxies(setting: AppOptions['trustProxy']): false | string[] | ((address: string, hop: number) => boolean) {
+  if (setting === undefined || setting === false) return false
+  return typeof setting === 'number' ? (_address, hop) => hop < setting : setting.split(',')
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -134,7 +145,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logger: loggerOptions(options.logger),
     logController: new AppLogController(options.logRequests !== false),
     bodyLimit: 1024 * 1024,
-    trustProxy: false,
+    trustProxy: trustedProxies(options.trustProxy),
     clientErrorHandler: answerClientError,
     frameworkErrors: answerFrameworkError,
   })

@@ -52,6 +52,7 @@ async function prepare() {
     liveRules: settings.liveRules,
     logger: { level: settings.logLevel },
     logRequests: settings.logRequests,
+    trustProxy: settings.trustProxy,
     appOrigins: readAppOrigins(),
   })
 }

@@ -1,5 +1,5 @@
 import { existsSync, readFileSync } from 'node:fs'
-import { isIPv4, isIPv6 } from 'node:net'
+import { isIP, isIPv4, isIPv6 } from 'node:net'
 import { join, resolve } from 'node:path'
 import { DEFAULT_DEMO_PASSWORD } from './app.ts'
 import { DEFAULT_SANDBOX_REVIEW_SECONDS } from './domain/certification/rules.ts'
@@ -39,6 +39,8 @@ export interface Settings {
   logLevel: string
   /** Two log lines for every request; off by default, so the console keeps to what a person reads. */
   logRequests: boolean
+  /** The load balancers or proxies in front, whose X-Forwarded-For names the client: none unless TRUST_PROXY says. */
+  trustProxy: false | number | string
   /** SMS codes one client address may ask for in ten minutes, and all clients together in a minute. */
   smsLimits: SmsLimits
   /** How long an unpaid order waits for payment, and the sandbox kitchen before a paid order is ready. */
@@ -71,6 +73,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     sandboxReason: sandbox.reason,
     logLevel: logLevelSetting(env.LOG_LEVEL),
     logRequests: switchSetting('LOG_REQUESTS', env.LOG_REQUESTS) ?? false,
+    trustProxy: trustProxySetting(env.TRUST_PROXY),
     smsLimits: {
       perAddress: countSetting('SMS_PER_ADDRESS', env.SMS_PER_ADDRESS) ?? DEFAULT_SMS_LIMITS.perAddress,
       global: countSetting('SMS_PER_MINUTE', env.SMS_PER_MINUTE) ?? DEFAULT_SMS_LIMITS.global,
@@ -108,6 +111,28 @@ function logLevelSetting(value: string | undefined): string {
   if (value === undefined || value === '') return 'info'
   if (!(LOG_LEVELS as readonly string[]).includes(value)) throw new SettingError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${value}"`)
   return value
+}
+
+/**
+ * TRUST_PROXY: unset for none; the number of proxies in front of the server; or their addresses,
+ * comma-separated, CIDR ranges taken. Trusting any sender instead would let a client name its own
+ * address and escape the limits counted per address.
+ */
+function trustProxySetting(value: string | undefined): false | number | string {
+  const text = value?.trim() ?? ''
+  if (text === '') return false
+  if (/^[1-9]\d?$/.test(text)) return Number(text)
+  const addresses = text.split(',').map((part) => part.trim())
+  const isAddress = (part: string) => {
+    const [address = '', bits, ...rest] = part.split('/')
+    const kind = isIP(address)
+    if (kind === 0 || rest.length > 0) return false
+    return bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (kind === 4 ? 32 : 128))
+  }
+  if (addresses.every(isAddress)) return addresses.join(',')
+  throw new SettingError(
+    `TRUST_PROXY must be the number of proxies in front of the server, or their addresses (10.0.0.5, 10.0.0.0/8, separated by commas), got "${value}"`,
+  )
 }
 
 function switchSetting(name: string, value: string | undefined): boolean | null {
