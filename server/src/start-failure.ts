@@ -27,6 +27,11 @@ const NOT_WRITABLE = new Set(['EACCES', 'EPERM', 'EROFS', 'ENOTDIR', 'EEXIST', '
 /** The data folder or the database could not be opened. */
 export function preparingFailure(error: unknown, settings: Pick<Settings, 'dataDir' | 'databaseUrl'>): string | null {
   const code = codeOf(error)
+  const unknownMigration = error instanceof Error ? /previously executed migration (\S+) is missing/.exec(error.message) : null
+  if (unknownMigration !== null) {
+    const where = settings.databaseUrl === null ? `in DATA_DIR (${settings.dataDir})` : 'named in DATABASE_URL'
+    return `The database ${where} was made by a newer version of this server (its change ${unknownMigration[1]} is unknown here): start that version, or use another database.`
+  }
   if (NOT_WRITABLE.has(code) && pathOf(error).startsWith(settings.dataDir)) return `DATA_DIR (${settings.dataDir}) cannot be made or written (${code}): set DATA_DIR to a folder this user may write.`
   if (settings.databaseUrl !== null) {
     if (UNREACHABLE.has(code)) return `The PostgreSQL server named in DATABASE_URL cannot be reached (${code}): check that it runs and that the address is right.`

@@ -5,10 +5,13 @@ import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { buildApp } from '../src/app.ts'
 import { readSettings } from '../src/settings.ts'
 import { serverUrl, startBanner } from '../src/start-banner.ts'
 import { listenFailure, preparingFailure, settingsFailure } from '../src/start-failure.ts'
+import { startApp } from './helpers.ts'
 
 // `npm start` with a setting it cannot start with, as whoever runs the server meets it: one plain
 // line that names what to change, an exit code that says it failed, no stack, no secret.
@@ -175,5 +178,24 @@ describe('the line a failed start prints', () => {
     expect(preparingFailure(failure('SQLITE_ERROR'), sqlite)).toBeNull()
     expect(preparingFailure(failure('ENOENT', '/srv/app/index.html'), sqlite)).toBeNull()
     expect(listenFailure(new Error('other'), { host: '127.0.0.1', port: 8899 })).toBeNull()
+  })
+})
+
+describe('a database made by a newer version', () => {
+  it('is named as such, with the change this version does not know', async () => {
+    const t = await startApp()
+    try {
+      await sql`insert into kysely_migration (name, timestamp) values ('999-from-a-newer-server', '2027-01-01T00:00:00.000Z')`.execute(t.writer())
+      const refusal = await buildApp({ ...t.database.appOptions, dataDir: t.dir, sandbox: false, logger: false }).then(
+        (app) => app.close(),
+        (error: unknown) => error,
+      )
+      const settings = { dataDir: t.dir, databaseUrl: t.database.appOptions.databaseUrl ?? null }
+      expect(preparingFailure(refusal, settings)).toMatch(
+        /^The database (in DATA_DIR \(.+\)|named in DATABASE_URL) was made by a newer version of this server \(its change 999-from-a-newer-server is unknown here\): start that version, or use another database\.$/,
+      )
+    } finally {
+      await t.close()
+    }
   })
 })
