@@ -263,6 +263,30 @@ describe('on a phone 320 px wide', () => {
     expect(await lastRowUnderBar(screen, '.contact', '.bottom')).toBe(0)
   })
 
+  // Typed, then scrolled to the button at the foot and tapped, as a diner does with the keyboard up.
+  const LONG_TEXT = '味道很正宗，分量也足，取餐很快，老板人很好，下次还来。'.repeat(16).slice(0, 400)
+
+  it('after a long review the first tap on "发布" publishes it', async () => {
+    const { page } = phone
+    const screen = await openOnly(phone, `/pages/info/evaluate?orderId=${orderId}&shopsId=${shopsId}`)
+    await screen.getByRole('textbox').first().fill(LONG_TEXT)
+    const sent = page.waitForRequest((request) => request.url().includes('/app/comment/post'), { timeout: 5000 })
+    await screen.getByRole('button', { name: '发布' }).tap()
+    expect((await sent).postDataJSON()).toMatchObject({ orderId: String(orderId), content: LONG_TEXT })
+  })
+
+  it('after a long remark on settlement the first tap on "确定" closes the remark panel', async () => {
+    const { page } = phone
+    const [dish] = await onePortionDishes(page, shopsId)
+    await callAsDiner(page, 'addCart', { shopsFlag: 1, shopsId, goodsId: dish.id, skuId: dish.goodsSkuEntityList[0].id, number: 1 })
+    const screen = await openOnly(phone, '/pages/shop/settlement?normalOrder=1')
+    await screen.getByRole('button', { name: /^订单备注/ }).tap()
+    const panel = page.getByRole('dialog', { name: '订单备注' })
+    await panel.locator('textarea').fill(LONG_TEXT)
+    await panel.getByRole('button', { name: '确定' }).tap()
+    await expect.poll(() => panel.isVisible(), { timeout: 2000 }).toBe(false)
+  })
+
   it('the footprint of the dish with the longest name shows that name whole', async () => {
     const { page } = phone
     // Over every merchant: the seeded names are short, and the longest is longer than this row's room.
