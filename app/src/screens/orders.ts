@@ -13,6 +13,8 @@ export type OrderDateGroup = NonNullable<OrderInfo['childrenListByDate']>[number
 
 /** A payment whose reply was lost may have gone through: trying again never charges twice. */
 export const PAYMENT_UNKNOWN_TEXT = '网络异常，未能确认支付结果，请重新支付，不会重复扣款'
+/** A submission whose reply was lost may still have made the order. */
+export const SUBMISSION_UNKNOWN_TEXT = '网络异常，订单可能已生成，请在订单列表查看'
 
 /** The state of an order (and of each child order of a pre-order). */
 export const ORDER_STATUS = {

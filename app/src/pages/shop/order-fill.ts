@@ -4,11 +4,12 @@ import type { Contact } from '@/screens/contacts'
 import { onContactChosen } from '@/screens/contacts'
 import { leaveAfter } from '@/screens/leave'
 import type { Amount } from '@/screens/money'
+import { SUBMISSION_UNKNOWN_TEXT } from '@/screens/orders'
 import { submitOnce } from '@/screens/submit-once'
 import { defineScreen } from '@/shell/screen'
 import type { RouteParams } from '@/shell/target'
 import { CANCELLED } from '@/platform/failures'
-import { failureMsg, toastUnexplained } from '@/utils/failure'
+import { failureMsg } from '@/utils/failure'
 import { chooseWXPay } from '@/utils/pay'
 
 /** What the checkout of the ticked cart rows answers; amounts are shown as they come. */
@@ -94,7 +95,9 @@ export default defineScreen(({ api, nav, ui, events, timers }) => {
       const { data } = await api.submitShopsOrder(order)
       return data
     } catch (failure) {
-      toastUnexplained(ui, failure)
+      // The backend's refusal has been shown; without an answer the orders may still have been made,
+      // and a second tap would find the cart they took already empty.
+      if (!failureMsg(failure)) ui.toast({ title: SUBMISSION_UNKNOWN_TEXT, icon: 'none' })
       return null
     }
   }

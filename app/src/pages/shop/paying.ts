@@ -4,7 +4,7 @@ import type { WalletEntry } from '@/components/wallet-chooser/wallet-entry'
 import { followOrders } from '@/screens/follow-orders'
 import type { OrderEvent } from '@/screens/live-orders'
 import { askForReadyNotifications } from '@/screens/notify-permission'
-import { ORDER_STATUS, PAYMENT_UNKNOWN_TEXT } from '@/screens/orders'
+import { ORDER_STATUS, PAYMENT_UNKNOWN_TEXT, SUBMISSION_UNKNOWN_TEXT } from '@/screens/orders'
 import type { CartRow } from '@/screens/cart'
 import { fenOf } from '@/screens/money'
 import { EAT_NOW, orderKind, readPayingHandover } from '@/screens/order-submit'
@@ -29,9 +29,7 @@ export const NO_ORDER_TEXT = '订单未生成，请返回重新下单'
 /** The order was cancelled on another phone while it waited here. */
 export const CANCELLED_ELSEWHERE_TEXT = '订单已取消'
 export const SUBMITTING_TEXT = '订单生成中，请稍候'
-export { PAYMENT_UNKNOWN_TEXT } from '@/screens/orders'
-/** A submission whose reply was lost may still have made the order. */
-export const SUBMISSION_UNKNOWN_TEXT = '网络异常，订单可能已生成，请在订单列表查看'
+export { PAYMENT_UNKNOWN_TEXT, SUBMISSION_UNKNOWN_TEXT } from '@/screens/orders'
 
 /** The body of an ordinary order's submission, in its order; the merchant is put in when it is sent. */
 export function orderData(postscript: string, deliveryTime: string): Omit<OrderData, 'shopsId'> {

@@ -5,6 +5,7 @@ import type { Checkout, CreatedOrder } from '@/pages/shop/order-fill'
 import type { Contact } from '@/screens/contacts'
 import { cancelled, failed } from '@/platform/failures'
 import { LEAVE_AFTER_MS } from '@/screens/leave'
+import { SUBMISSION_UNKNOWN_TEXT } from '@/screens/orders'
 import { failure, flush, noReply, ok, openScreen } from '../../harness'
 import type { Answer } from '../../harness'
 import { said } from '../../harness/account'
@@ -133,11 +134,11 @@ describe('the order form', () => {
     expect(screen.navigations).toEqual([{ kind: 'replace', url: '/pages/order/pay-success?orderId=71' }])
   })
 
-  it('a refused submission shows the word and stays; a lost one says so', async () => {
+  it('a refused submission shows the word and stays; a lost one says the orders may have been made', async () => {
     const screen = await open({ [SUBMIT]: [failure(500, '购物车中没有选中的商品'), noReply] })
     await screen.pay()
     await screen.pay()
-    expect(said(screen.toasts)).toEqual(expect.arrayContaining(['购物车中没有选中的商品', '网络连接失败，请检查网络后重试']))
+    expect(said(screen.toasts)).toEqual(expect.arrayContaining(['购物车中没有选中的商品', SUBMISSION_UNKNOWN_TEXT]))
     expect(screen.backend.sentAll(PREPAY)).toEqual([])
     expect(screen.navigations).toEqual([])
   })
