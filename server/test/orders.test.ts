@@ -213,6 +213,9 @@ describe('pre-orders', () => {
     const paidBefore = await balanceFen(t, goldId)
     expectOk(await t.post('app/order/cancelOrder', { orderId: lunchChild.id }, diner.token))
     expect(await balanceFen(t, goldId)).toBe(paidBefore + Math.round(lunchChild.actualPrice * 100))
+    // The wallet's history names the refund by the pre-order's number, the one it was paid under and the diner sees.
+    const history = (await t.get(`app/user/getUserGoldHis?goldId=${goldId}&limit=2&current=1`, diner.token)).data as { records: Array<{ remark: string }> }
+    expect(history.records.map((m) => m.remark)).toEqual([`订单退款 ${order.orderSn}`, `订单支付 ${order.orderSn}`])
     expect(await states()).toEqual([301, 301, 101, 101])
     // Reviewing the pre-order completes it and its child orders picked up.
     expectOk(await t.post('app/comment/post', { orderId: order.id, shopsId: order.shopsId, evalLevel: 4, content: '', pics: '', picArray: [] }, diner.token))

@@ -17,7 +17,11 @@ import { giveBackStock } from './stock.ts'
 interface Paid {
   walletId: number
   shopId: number
+  /** The order number the money was paid under: a meal of a pre-order is paid with the pre-order. */
+  orderSn: string
 }
+
+type PaidRow = { wallet_id: number | null; shop_id: number; order_sn: string }
 
 function refusal(status: number): Error {
   if (status === ORDER_STATUS.cancelled) return fail.conflict(ORDER_MESSAGES.cancelled)
@@ -25,7 +29,7 @@ function refusal(status: number): Error {
 }
 
 /** Cancels one order (ordinary, or a child order with the pre-order's payment); false when its state allows none. */
-async function cancelOne(trx: DbOrTrx, orderId: number, paidWith: (row: { wallet_id: number | null; shop_id: number }) => Paid | null, now: number): Promise<boolean> {
+async function cancelOne(trx: DbOrTrx, orderId: number, paidWith: (row: PaidRow) => Paid | null, now: number): Promise<boolean> {
   const unpaid = await trx
     .updateTable('orders')
     .set({ order_status: ORDER_STATUS.cancelled, cancelled_at: now })
@@ -52,8 +56,8 @@ async function cancelOne(trx: DbOrTrx, orderId: number, paidWith: (row: { wallet
       shopId: payment.shopId,
       amountFen: paid.actual_price_fen,
       orderId,
-      walletRemark: `订单退款 ${paid.order_sn}`,
-      shopRemark: `订单退款 ${paid.order_sn}`,
+      walletRemark: `订单退款 ${payment.orderSn}`,
+      shopRemark: `订单退款 ${payment.orderSn}`,
       at: now,
     })
   } else if (paid.wallet_id === null) {
@@ -64,10 +68,9 @@ async function cancelOne(trx: DbOrTrx, orderId: number, paidWith: (row: { wallet
   return true
 }
 
-const ownPayment = (row: { wallet_id: number | null; shop_id: number }): Paid | null =>
-  row.wallet_id === null ? null : { walletId: row.wallet_id, shopId: row.shop_id }
+const ownPayment = (row: PaidRow): Paid | null => (row.wallet_id === null ? null : { walletId: row.wallet_id, shopId: row.shop_id, orderSn: row.order_sn })
 
-async function cancelChildren(trx: DbOrTrx, parent: { id: number; wallet_id: number | null; shop_id: number }, childIds: readonly number[], now: number): Promise<boolean> {
+async function cancelChildren(trx: DbOrTrx, parent: { id: number } & PaidRow, childIds: readonly number[], now: number): Promise<boolean> {
   let any = false
   for (const childId of childIds) any = (await cancelOne(trx, childId, () => ownPayment(parent), now)) || any
   await refreshPreOrder(trx, parent.id, now, 'cancelled')
@@ -90,7 +93,7 @@ export async function cancelOrder(db: Db, userId: number, orderId: number, now: 
       return
     }
     await holdPreOrder(trx, preOrderId)
-    const parent = await trx.selectFrom('orders').select(['id', 'wallet_id', 'shop_id', 'order_status']).where('id', '=', preOrderId).executeTakeFirstOrThrow()
+    const parent = await trx.selectFrom('orders').select(['id', 'wallet_id', 'shop_id', 'order_sn', 'order_status']).where('id', '=', preOrderId).executeTakeFirstOrThrow()
     const childIds =
       order.parent_id !== null
         ? [order.id]
