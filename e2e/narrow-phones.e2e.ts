@@ -263,6 +263,24 @@ describe('on a phone 320 px wide', () => {
     expect(await lastRowUnderBar(screen, '.contact', '.bottom')).toBe(0)
   })
 
+  it('an open filter on the merchant list lies over the floating cart, so a tap on a choice there chooses it', async () => {
+    const { page } = phone
+    const screen = await openOnly(phone, '/pages/store/index')
+    const cart = (await screen.getByRole('button', { name: /^购物车，/ }).boundingBox())!
+    const menus = screen.locator('.van-dropdown-menu__item')
+    for (let i = 0; i < (await menus.count()); i++) {
+      await menus.nth(i).tap()
+      const options = page.locator('.van-dropdown-item__content').filter({ visible: true })
+      await options.waitFor()
+      // Once the options have slid down to their place.
+      await settled(page, phone.openCalls)
+      const covering = await page.evaluate(([x, y]) => Boolean(document.elementFromPoint(x, y)?.closest('.van-dropdown-item')), [cart.x + cart.width / 2, cart.y + cart.height / 2])
+      expect(covering).toBe(true)
+      await menus.nth(i).tap()
+      await options.waitFor({ state: 'hidden' })
+    }
+  })
+
   // Typed, then scrolled to the button at the foot and tapped, as a diner does with the keyboard up.
   const LONG_TEXT = '味道很正宗，分量也足，取餐很快，老板人很好，下次还来。'.repeat(16).slice(0, 400)
 
