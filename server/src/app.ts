@@ -16,6 +16,7 @@ import { INCOMING_DIR, tidyUploads, tidyIncomingEvery } from './domain/uploads.t
 import type { SmsLimits, SmsSender } from './domain/sms.ts'
 import type { AppContext } from './http/context.ts'
 import { answerClientError } from './http/client-errors.ts'
+import { allowAppOrigins } from './http/cors.ts'
 import { answerFrameworkError, installErrorHandling } from './http/errors.ts'
 import { AppLogController, loggerOptions } from './http/logging.ts'
 import { appPageFallback, serveFiles } from './http/static.ts'
@@ -79,6 +80,8 @@ export interface AppOptions {
    * (comma-separated, CIDR ranges taken); false for none, where the connection's address is the client's.
    */
   trustProxy?: false | number | string
+  /** Origins of apps served elsewhere that may call the API from a browser ("https://app.example"); none by default. */
+  appOriginsAllowed?: readonly string[]
   /** The addresses the built app reaches beyond this server, for its Content-Security-Policy. */
   appOrigins?: AppOrigins
   now?: Clock
@@ -150,6 +153,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     frameworkErrors: answerFrameworkError,
   })
   securityHeaders(app, options.appOrigins)
+  allowAppOrigins(app, options.appOriginsAllowed ?? [])
   const tidied = await tidyUploads(db, uploadDir)
   if (tidied.moved + tidied.removedIncoming + tidied.removedUnrecorded > 0) app.log.info(tidied, 'upload folder tidied after an earlier stop')
   const stopIncomingSweep = tidyIncomingEvery(db, uploadDir, (err) => app.log.warn({ err }, 'tidying the incoming uploads failed'))

@@ -53,6 +53,7 @@ async function prepare() {
     logger: { level: settings.logLevel },
     logRequests: settings.logRequests,
     trustProxy: settings.trustProxy,
+    appOriginsAllowed: settings.corsOrigins,
     appOrigins: readAppOrigins(),
   })
 }

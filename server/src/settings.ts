@@ -41,6 +41,8 @@ export interface Settings {
   logRequests: boolean
   /** The load balancers or proxies in front, whose X-Forwarded-For names the client: none unless TRUST_PROXY says. */
   trustProxy: false | number | string
+  /** Origins of the app served elsewhere than this server that may call its API from a browser. */
+  corsOrigins: string[]
   /** SMS codes one client address may ask for in ten minutes, and all clients together in a minute. */
   smsLimits: SmsLimits
   /** How long an unpaid order waits for payment, and the sandbox kitchen before a paid order is ready. */
@@ -74,6 +76,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     logLevel: logLevelSetting(env.LOG_LEVEL),
     logRequests: switchSetting('LOG_REQUESTS', env.LOG_REQUESTS) ?? false,
     trustProxy: trustProxySetting(env.TRUST_PROXY),
+    corsOrigins: corsOriginsSetting(env.CORS_ORIGINS),
     smsLimits: {
       perAddress: countSetting('SMS_PER_ADDRESS', env.SMS_PER_ADDRESS) ?? DEFAULT_SMS_LIMITS.perAddress,
       global: countSetting('SMS_PER_MINUTE', env.SMS_PER_MINUTE) ?? DEFAULT_SMS_LIMITS.global,
@@ -133,6 +136,16 @@ function trustProxySetting(value: string | undefined): false | number | string {
   throw new SettingError(
     `TRUST_PROXY must be the number of proxies in front of the server, or their addresses (10.0.0.5, 10.0.0.0/8, separated by commas), got "${value}"`,
   )
+}
+
+/** CORS_ORIGINS: unset for none; else origins such as "https://app.tavimo.example", comma-separated. */
+function corsOriginsSetting(value: string | undefined): string[] {
+  const text = value?.trim() ?? ''
+  if (text === '') return []
+  const origins = text.split(',').map((part) => part.trim())
+  const isOrigin = (part: string) => URL.canParse(part) && /^https?:$/.test(new URL(part).protocol) && new URL(part).origin === part.replace(/\/$/, '').toLowerCase()
+  if (origins.every(isOrigin)) return origins.map((origin) => new URL(origin).origin)
+  throw new SettingError(`CORS_ORIGINS must be origins of the app such as https://app.tavimo.example (no path), separated by commas, got "${value}"`)
 }
 
 function switchSetting(name: string, value: string | undefined): boolean | null {
