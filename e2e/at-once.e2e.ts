@@ -132,6 +132,37 @@ describe('leaving while a payment is on its way', () => {
   })
 })
 
+describe('leaving the order detail while its payment is on its way', () => {
+  it('keeps the diner on the order list they went back to when the payment goes through, and says it did', async () => {
+    const diner = await newDiner(inject('baseUrl'))
+    const page = await phoneOf(diner)
+    await onPaymentScreen(page)
+    const order = await latestOrder(page)
+    await navigate(page, 'switchTab', '/pages/order/order-list')
+    await navigate(page, 'open', `/pages/order/order-info?orderId=${order.id}`)
+    await waitForRoute(page, 'pages/order/order-info')
+    await detail(page).getByRole('button', { name: '立即支付' }).tap()
+    await page.getByRole('dialog', { name: '请选择支付方式' }).getByRole('radio', { name: /系统平台/ }).tap()
+    const releases: Array<() => void> = []
+    const held = new Promise<void>((resolve) => releases.push(resolve))
+    await page.route('**/app/pay/buyByGold', async (route: Route) => {
+      await held
+      await route.continue()
+    })
+    await detail(page).getByRole('button', { name: '立即支付' }).tap()
+    await page.goBack()
+    await waitForRoute(page, 'pages/order/order-list')
+    const paid = page.waitForResponse((reply) => reply.url().includes('/app/pay/buyByGold'))
+    releases.forEach((release) => release())
+    await paid
+    await expect.poll(() => page.locator('.van-toast').filter({ hasText: '支付成功' }).count()).toBe(1)
+    // The payment result would open in the moment after the word: give it that moment.
+    await page.waitForTimeout(1000)
+    expect(await stack(page)).toEqual(['pages/order/order-list'])
+    expect(await balances(page)).toMatchObject({ 系统平台: 100 - order.actualPrice })
+  })
+})
+
 describe('a triple tap', () => {
   it('on "评价" of a picked-up order opens one review screen', async () => {
     const diner = await newDiner(inject('baseUrl'))

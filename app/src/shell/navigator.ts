@@ -75,12 +75,16 @@ export class Navigator {
   /** Navigation bound to one screen: relative targets resolve against its route. */
   bind(from: Entry | null): ScreenNav {
     const fromPath = () => from?.route.path ?? null
+    // A screen that has closed moves the stack no more: an answer that arrives after the diner left it
+    // opens nothing from it and takes away no screen below.
+    const closed = () => from !== null && !this.isLive(from)
+    const fromHere = (move: () => Promise<boolean>) => () => (closed() ? Promise.resolve(false) : move())
     return {
-      open: (url) => this.once(`${from?.id ?? 0} open ${url}`, () => this.doOpen(url, fromPath())),
-      replace: (url) => this.once(`${from?.id ?? 0} replace ${url}`, () => this.doReplace(url, fromPath())),
+      open: (url) => this.once(`${from?.id ?? 0} open ${url}`, fromHere(() => this.doOpen(url, fromPath()))),
+      replace: (url) => this.once(`${from?.id ?? 0} replace ${url}`, fromHere(() => this.doReplace(url, fromPath()))),
       switchTab: (url) => this.run(() => this.doSwitchTab(url, fromPath())),
       relaunch: (url) => this.run(() => this.doRelaunch(url, fromPath())),
-      back: (delta = 1) => this.run(() => this.doBack(delta)),
+      back: (delta = 1) => this.run(fromHere(() => this.doBack(delta))),
     }
   }
 

@@ -107,6 +107,20 @@ describe('the five kinds', () => {
     expect(paths(nav)).toEqual(['info/mobile-wx', 'info/feedback'])
   })
 
+  it('a screen the diner has left moves nothing: its late open, replace or back leaves the stack as it is', async () => {
+    await nav.open('/pages/info/feedback')
+    await nav.open('/pages/info/about')
+    const left = contexts.get('pages/info/about')!.nav
+    await nav.back()
+    log.length = 0
+    expect(await Promise.all([left.open('/pages/info/kefu'), left.replace('/pages/info/kefu'), left.back()])).toEqual([false, false, false])
+    expect(paths(nav)).toEqual(['info/mobile-wx', 'info/feedback'])
+    expect(log).toEqual([])
+    // A switch of tab or a relaunch is the app's, not the screen's: it still goes.
+    expect(await left.relaunch('/pages/info/about')).toBe(true)
+    expect(paths(nav)).toEqual(['info/about'])
+  })
+
   it('back with a count larger than the stack stops at the bottom screen; on the bottom screen it does nothing', async () => {
     await nav.open('/pages/info/feedback')
     await nav.back(5)
