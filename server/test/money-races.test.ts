@@ -60,6 +60,15 @@ async function readyOrder(diner: Diner, item: Orderable): Promise<OrderReply> {
   return order
 }
 
+/**
+ * One tap made the order; each other one was told there is nothing left to settle, or, when it read
+ * the cart while the first was taking it (PostgreSQL lets it), that the cart has just changed.
+ */
+function expectOneMade(outcomes: string[], nothingLeft: string): void {
+  const [made, ...refused] = outcomes.sort()
+  expect({ made, refused: refused.map((msg) => [nothingLeft, '购物车已变化，请刷新后重试'].includes(msg)) }).toEqual({ made: 'ok', refused: refused.map(() => true) })
+}
+
 describe('submitting one cart three times at once', () => {
   it('makes one ordinary order, takes the stock once and tells the other taps there is nothing left to settle', async () => {
     const diner = await newDiner(t)
@@ -68,7 +77,7 @@ describe('submitting one cart three times at once', () => {
     await addToCart(t, diner, item, 2)
     const stock = await stockOf(t, item.skuId)
     const replies = await times(3, () => t.post('app/order/submitShopsOrder', shopsOrderForm(item.shopsId), diner.token))
-    expect(replies.map(outcome).sort()).toEqual(['ok', '请选择要结算的商品', '请选择要结算的商品'])
+    expectOneMade(replies.map(outcome), '请选择要结算的商品')
     expect([(await ordersOf(diner)).length, await stockOf(t, item.skuId)]).toEqual([1, stock - 2])
   })
 
@@ -78,7 +87,7 @@ describe('submitting one cart three times at once', () => {
     await emptyCart(t, diner)
     await addToCart(t, diner, lunch.goods, 1, { scheduledTime: TOMORROW, bookTypeId: lunch.bookTypeId })
     const replies = await times(3, () => t.post('app/order/submitScheduledOrder', { shopsId: lunch.goods.shopsId, postscript: '' }, diner.token))
-    expect(replies.map(outcome).sort()).toEqual(['ok', '购物车中没有该商家的预订商品', '购物车中没有该商家的预订商品'])
+    expectOneMade(replies.map(outcome), '购物车中没有该商家的预订商品')
     expect((await ordersOf(diner)).filter((o) => o.parent_id === null)).toHaveLength(1)
   })
 })
