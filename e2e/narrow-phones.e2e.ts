@@ -181,6 +181,14 @@ describe('on a phone 320 px wide', () => {
     expect(await phone.page.evaluate(`${CONTROLS_PAST_THE_EDGE}(${JSON.stringify(route)})`)).toEqual([])
   })
 
+  it('the home tab\'s city is a target a thumb finds: the height of the bar it sits in', async () => {
+    const screen = await openOnly(phone, '/pages/index/index', 'switchTab')
+    const city = (await screen.getByRole('button', { name: /^选择城市/ }).boundingBox())!
+    const bar = (await screen.locator('.top-bar').boundingBox())!
+    expect(city.height).toBeGreaterThanOrEqual(44)
+    expect(city.y + city.height).toBeLessThanOrEqual(bar.y + bar.height + 0.5)
+  })
+
   it('a big order on the shop front keeps "去下单" whole on the screen, with the total beside it', async () => {
     const { page } = phone
     // One order holds at most 99 of a dish, and the seeded dishes are cheap: the cart's total is
