@@ -4,6 +4,7 @@ import type { DataOf, ParamsOf } from '@contract/types'
 import { loadPickerInputs } from '@/components/goods-sku/goods-sku'
 import type { SkuConfirm, SpecGroup, SpecValue } from '@/components/goods-sku/goods-sku'
 import type { Review } from '@/components/shop-front/reviews'
+import { submitOnce } from '@/screens/submit-once'
 import type { ScreenContext } from '@/shell/screen'
 import type { RouteParams } from '@/shell/target'
 import { fromRouteValue } from '@/utils/route-value'
@@ -228,10 +229,15 @@ export function useShopFront<Column>(ctx: ScreenContext, state: ShopFrontFields<
     return true
   }
 
-  async function confirmSku(choice: SkuConfirm): Promise<void> {
-    // A refused add leaves the picker open, so the diner can choose again.
-    await cart.addSku(state.shopsId, state.goodsId, choice)
-    state.showSku = false
+  // The picker's "确定" adds the chosen number once: a second tap while the add is on its way adds nothing.
+  const addingSku = submitOnce()
+
+  function confirmSku(choice: SkuConfirm): Promise<void> {
+    return addingSku.run(async () => {
+      // A refused add leaves the picker open, so the diner can choose again.
+      await cart.addSku(state.shopsId, state.goodsId, choice)
+      state.showSku = false
+    })
   }
 
   /** True when this visit put something in the cart; otherwise tells the diner to choose first. */

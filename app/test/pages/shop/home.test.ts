@@ -148,6 +148,20 @@ describe('merchant screen: SKU picker', () => {
     expect(screen.state.showSku).toBe(false)
   })
 
+  it('a double or triple tap on the picker\'s "确定" adds the chosen number once', async () => {
+    const screen = await open({ [PATHS.skuDetail]: ok(skuDetail(2)) })
+    await screen.openSku(screen.state.categoryVO[1])
+    const answer = holdReplies(screen, PATHS.add)
+    const choice = { skuId: 42, selectNum: 2, specKeyList: screen.state.specKeyList }
+    const taps = [screen.confirmSku(choice), screen.confirmSku(choice), screen.confirmSku(choice)]
+    await flush()
+    await answer(0, null)
+    await Promise.all(taps)
+    const adds = screen.platform.http.requests.filter((request) => pathOf(request.url) === PATHS.add)
+    expect(adds.map((request) => JSON.parse(request.body ?? ''))).toEqual([{ shopsId: '7', goodsId: 2, skuId: 42, number: 2, shopsFlag: 1 }])
+    expect(screen.state.showSku).toBe(false)
+  })
+
   it('the back key closes an open picker and keeps the screen; with none open it leaves', async () => {
     const screen = await open({ [PATHS.skuDetail]: ok(skuDetail(2)) })
     await screen.openSku(screen.state.categoryVO[1])
