@@ -174,6 +174,15 @@ describe('on a phone 320 px wide', () => {
     { route: 'pages/info/feedback' },
     { route: 'pages/common/city-select' },
     { route: 'pages/address/address-add' },
+    { route: 'pages/address/address-list' },
+    { route: 'pages/info/user-info' },
+    { route: 'pages/info/mobile-info' },
+    { route: 'pages/info/org' },
+    { route: 'pages/info/change-password' },
+    { route: 'pages/info/kefu' },
+    { route: 'pages/info/about' },
+    { route: 'pages/search/search-goods' },
+    { route: 'pages/shop/cart' },
   ]
 
   it.for(SCREENS)('$route draws every control within the screen, and the page never scrolls sideways', { timeout: 30_000 }, async ({ route, query, kind }) => {
