@@ -5,7 +5,7 @@ import EvaluateView from '@/pages/info/evaluate.vue'
 import type { UploadReply, UploadRequest } from '@/platform'
 import { UPLOAD_FAILED } from '@/components/picture-uploader/picture-uploader'
 import { Upload_url } from '@/utils/fetch'
-import { failure, flush, ok, openScreen, pathOf } from '../../harness'
+import { failure, flush, noReply, ok, openScreen, pathOf } from '../../harness'
 import { said } from '../../harness/account'
 import { mountView } from '../../harness/view'
 
@@ -69,6 +69,16 @@ describe('review screen: "发布"', () => {
     await screen.publish()
     expect(screen.backend.sentAll(POST)).toHaveLength(2)
     expect(screen.navigations).toEqual([{ kind: 'back', delta: 1 }])
+  })
+
+  it('a post whose answer never came says the network failed and keeps the form for one more tap', async () => {
+    const screen = await open({ [POST]: [noReply, failure(409, '该订单已评价')] })
+    await expect(screen.publish()).rejects.toBeDefined()
+    expect(said(screen.toasts)).toEqual(['网络连接失败，请检查网络后重试'])
+    expect(screen.navigations).toEqual([])
+    // The review had been kept: the second tap is told so.
+    await screen.publish().catch(() => undefined)
+    expect(said(screen.toasts).at(-1)).toBe('该订单已评价')
   })
 
   it('while a picture is still uploading, "发布" says so and sends nothing', async () => {
