@@ -12,6 +12,8 @@ import { defineScreen } from '@/shell/screen'
 import type { RouteParams } from '@/shell/target'
 import { failureMsg, toastUnexplained } from '@/utils/failure'
 
+/** A pick-up whose answer never came may have been taken. */
+export const PICKUP_UNKNOWN_TEXT = '网络异常，未能确认取餐结果，请以订单状态为准'
 export const ORDER_LIST_TAB = '/pages/order/order-list'
 
 /** A goods line as the detail draws it: its specifications split, its total worked out. */
@@ -219,8 +221,9 @@ export default defineScreen(({ api, nav, ui, live }) => {
     try {
       await api.confirmOrder({ orderId: state.orderId })
     } catch (failure) {
-      // The refusal is read in a dialog; the order is shown afresh meanwhile.
-      void ui.confirm({ title: '温馨提示', content: failureMsg(failure) || '确认取餐没有成功，请稍后再试' })
+      // The refusal is read in a dialog; the order is shown afresh meanwhile. Without an answer the
+      // pick-up may have been taken: the order read again tells, not a word that it failed.
+      void ui.confirm({ title: '温馨提示', content: failureMsg(failure) || PICKUP_UNKNOWN_TEXT })
     }
     await loadOrder()
   }

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import type orderInfo from '@/pages/order/order-info'
+import { PICKUP_UNKNOWN_TEXT } from '@/pages/order/order-info'
 import OrderInfoView from '@/pages/order/order-info.vue'
 import type { ModelOf } from '@/shell/screen'
 import { failure, flush, noReply, ok, openScreen, pathOf } from '../../harness'
@@ -251,7 +252,7 @@ describe('order detail: cancelling, deleting, picking up', () => {
 
   it.each([
     { answer: failure(500, '订单尚未备好'), content: '订单尚未备好' },
-    { answer: noReply, content: '确认取餐没有成功，请稍后再试' },
+    { answer: noReply, content: PICKUP_UNKNOWN_TEXT },
   ])('a refused pick-up shows "$content" in a "温馨提示" dialog, and the order is read again all the same', async ({ answer, content }) => {
     const screen = await open({ [CONFIRM]: answer })
     await screen.act('pickUp')
