@@ -11,6 +11,8 @@ export { ENDPOINTS }
 export type { EndpointName }
 
 /** An endpoint the backend answers: its parameters and its reply are those of the endpoint table. */
+// `{} extends P` asks whether every member of P may be left out, so that the call may go without them.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export type BuiltCall<N extends BuiltEndpoint> = {} extends ParamsOf<N>
   ? (params?: ParamsOf<N>) => Promise<ReplyOf<N>>
   : (params: ParamsOf<N>) => Promise<ReplyOf<N>>
