@@ -1,10 +1,8 @@
-import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app.ts'
@@ -12,11 +10,11 @@ import { readSettings } from '../src/settings.ts'
 import { serverUrl, startBanner } from '../src/start-banner.ts'
 import { listenFailure, preparingFailure, settingsFailure } from '../src/start-failure.ts'
 import { startApp } from './helpers.ts'
+import { npmStart, printedLines } from './support/npm-start.ts'
 
 // `npm start` with a setting it cannot start with, as whoever runs the server meets it: one plain
 // line that names what to change, an exit code that says it failed, no stack, no secret.
 
-const root = fileURLToPath(new URL('../..', import.meta.url))
 const SECRET = 'pw-never-shown-42'
 
 let dir: string
@@ -29,30 +27,11 @@ afterAll(() => {
 
 /** Starts the server with the environment given and answers what it printed once it has ended by itself. */
 async function start(env: NodeJS.ProcessEnv): Promise<{ lines: string[]; code: number | null }> {
-  const child = spawn(`${root}node_modules/.bin/tsx`, [join(root, 'server/src/main.ts')], {
-    cwd: root,
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: '0',
-      DATA_DIR: join(dir, 'data'),
-      SKIP_BUILD: '1',
-      APP_DIR: dir,
-      DATABASE_URL: undefined,
-      UV_THREADPOOL_SIZE: undefined,
-      LOG_LEVEL: undefined,
-      NODE_ENV: undefined,
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  let out = ''
-  child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()))
-  child.stderr.on('data', (chunk: Buffer) => (out += chunk.toString()))
+  const { child, output, stopped } = npmStart({ dataDir: join(dir, 'data'), appDir: dir }, env)
   const timer = setTimeout(() => child.kill('SIGKILL'), 20_000)
-  const code = await new Promise<number | null>((resolve) => child.on('exit', resolve))
+  const code = await stopped
   clearTimeout(timer)
-  return { lines: out.split('\n').filter((line) => line !== ''), code }
+  return { lines: printedLines(output()), code }
 }
 
 describe('a start that cannot go on', () => {

@@ -1,15 +1,13 @@
-import { spawn } from 'node:child_process'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import { clientDigest } from '../src/domain/digest.ts'
 import { DEMO_MOBILE, DEMO_PASSWORD } from './helpers.ts'
+import { npmStart, printedLines } from './support/npm-start.ts'
 
 // `npm start` as a newcomer runs it: its console, from the start banner to a stop by signal.
 
-const root = fileURLToPath(new URL('../..', import.meta.url))
 
 interface Run {
   /** Every line the server printed, once it has stopped. */
@@ -23,33 +21,11 @@ async function walk(env: NodeJS.ProcessEnv): Promise<Run> {
   const appDir = join(dataDir, 'app')
   mkdirSync(appDir)
   writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Tavimo</title>')
-  const child = spawn(`${root}node_modules/.bin/tsx`, [join(root, 'server/src/main.ts')], {
-    cwd: root,
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: '0',
-      DATA_DIR: dataDir,
-      SKIP_BUILD: '1',
-      APP_DIR: appDir,
-      DATABASE_URL: undefined,
-      UV_THREADPOOL_SIZE: undefined,
-      LOG_LEVEL: undefined,
-      LOG_REQUESTS: undefined,
-      SANDBOX: undefined,
-      NODE_ENV: undefined,
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  let out = ''
-  child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()))
-  child.stderr.on('data', (chunk: Buffer) => (out += chunk.toString()))
-  const stopped = new Promise<number | null>((resolve) => child.on('exit', resolve))
+  const { child, output, stopped } = npmStart({ dataDir, appDir }, env)
   try {
     const origin = await new Promise<string>((resolve, reject) => {
       const timer = setInterval(() => {
-        const found = /running at (http:\/\/\S+)/.exec(out)
+        const found = /running at (http:\/\/\S+)/.exec(output())
         if (found !== null) {
           clearInterval(timer)
           resolve(found[1])
@@ -57,7 +33,7 @@ async function walk(env: NodeJS.ProcessEnv): Promise<Run> {
       }, 50)
       void stopped.then(() => {
         clearInterval(timer)
-        reject(new Error(`the server stopped:\n${out}`))
+        reject(new Error(`the server stopped:\n${output()}`))
       })
     })
     const api = (path: string, body?: object) =>
@@ -74,7 +50,7 @@ async function walk(env: NodeJS.ProcessEnv): Promise<Run> {
   }
   const code = await stopped
   rmSync(dataDir, { recursive: true, force: true })
-  return { lines: out.split('\n').filter((line) => line !== ''), code }
+  return { lines: printedLines(output()), code }
 }
 
 const isLogRecord = (line: string) => line.startsWith('{')
