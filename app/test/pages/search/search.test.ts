@@ -216,6 +216,28 @@ describe('search screens as drawn', () => {
     expect(wrapper.find('.where').text()).toBe('杭州|')
   })
 
+  it('a search that finds no merchant brings the keyword panel back', async () => {
+    const screen = await openMerchants({}, { [SHOPS]: [ok(found('川')), ok([])] })
+    wrapper = mountView(SearchView, screen.entry)
+    await screen.input('川')
+    await flush()
+    expect(wrapper.find('.keyword-panel').exists()).toBe(false)
+    await screen.input('川菜火锅')
+    await flush()
+    expect(wrapper.find('.results').exists()).toBe(false)
+    expect(wrapper.find('.keyword-panel').text()).toContain('热门搜索')
+  })
+
+  it('in goods mode keeps the goods found out of view: without merchants the keyword panel stays', async () => {
+    const screen = await openMerchants({ key: '蛋糕', active: '1' })
+    wrapper = mountView(SearchView, screen.entry)
+    await flush()
+    expect(screen.state.goodsList).toEqual(foundGoods('蛋糕').records)
+    expect(wrapper.find('.results').exists()).toBe(false)
+    expect(wrapper.find('.goods-grid').exists()).toBe(false)
+    expect(wrapper.find('.keyword-panel').text()).toContain('历史搜索')
+  })
+
   it('on the goods search, always shows the panel, with no dustbin', async () => {
     const screen = await openGoods()
     wrapper = mountView(SearchGoodsView, screen.entry)

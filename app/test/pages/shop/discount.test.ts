@@ -43,6 +43,19 @@ describe('a promotion', () => {
   })
 })
 
+describe('a promotion as drawn', () => {
+  it('without goods shows only its banner, title and description', async () => {
+    const screen = await open([ok(CHANGED)])
+    const view = mountView(DiscountView, screen.entry)
+    await flush()
+    expect(view.find('img.banner').attributes('src')).toBe('/uploads/banner.jpg')
+    expect([view.find('h1').text(), view.find('.detail').text()]).toEqual(['冬至团圆（加场）', '饺子八折'])
+    expect(view.find('.goods-list').exists()).toBe(false)
+    expect(view.findAll('button')).toHaveLength(0)
+    view.unmount()
+  })
+})
+
 describe('a promotion as a screen reader meets it', () => {
   it('names each goods entry by its dish, where it leads and its price', async () => {
     const screen = await open([ok(PROMOTION)])
