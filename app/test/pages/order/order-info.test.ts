@@ -217,6 +217,17 @@ describe('order detail: cancelling, deleting, picking up', () => {
     expect(detailReads(screen)).toBe(1)
   })
 
+  it('a refused deletion stays on the order as it was, and may be tried again', async () => {
+    const screen = await open({ [DELETE]: [failure(500, '订单不能删除'), ok()] })
+    await expect(screen.act('delete')).rejects.toMatchObject({ msg: '订单不能删除' })
+    expect(said(screen.toasts)).toEqual(['订单不能删除'])
+    expect(screen.navigations).toEqual([])
+    expect(detailReads(screen)).toBe(1)
+    await screen.act('delete')
+    expect(screen.backend.sentAll(DELETE)).toHaveLength(2)
+    expect(screen.navigations[0]).toEqual({ kind: 'back', delta: 1 })
+  })
+
   it('a cancellation whose answer was lost says so and shows the order as the server holds it, refunded and cancelled', async () => {
     const cancelled = detail(12, { orderStatus: 101, orderStatusText: '已取消' })
     const screen = await open({ [CANCEL]: noReply, [DETAIL]: [detailReply(detail(12, { orderStatus: 201, orderStatusText: '备餐中' })), detailReply(cancelled)] })
