@@ -46,13 +46,17 @@ window.benchShop = {
     ])
     return { ms: performance.now() - start, names: goods.data.map((g) => g.name).join('|') }
   },
+  // What an amount draws, without the phrase it also carries for screen readers.
+  drawn(el) {
+    return (el.querySelector('[aria-hidden="true"]') || el).textContent.replace(/[^\\d.]/g, '')
+  },
   total() {
-    return document.querySelector('${SHOP} .cart-bar .total').textContent.replace(/[^\\d.]/g, '')
+    return window.benchShop.drawn(document.querySelector('${SHOP} .cart-bar .total'))
   },
   // The price on the goods line whose "+" the figure taps.
   unitPrice() {
     const line = document.querySelector('${SHOP} .goods-line .van-stepper__plus').closest('.goods-line')
-    return Number(line.querySelector('.price').textContent.replace(/[^\\d.]/g, ''))
+    return Number(window.benchShop.drawn(line.querySelector('.price')))
   },
   async tapPlus(expected) {
     const plus = document.querySelector('${SHOP} .goods-line .van-stepper__plus')
