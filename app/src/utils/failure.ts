@@ -26,3 +26,13 @@ export function failureText(failure: unknown): string {
 export function toastUnexplained(ui: Ui, failure: unknown): void {
   if (!failureMsg(failure)) ui.toast({ title: failureText(failure), icon: 'none' })
 }
+
+/** A call whose failure the diner is told of where the request layer said nothing; it fails all the same. */
+export async function toldOnFailure<T>(ui: Ui, call: Promise<T>): Promise<T> {
+  try {
+    return await call
+  } catch (failure) {
+    toastUnexplained(ui, failure)
+    throw failure
+  }
+}

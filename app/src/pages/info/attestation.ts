@@ -5,7 +5,7 @@ import { checkForm } from '@/screens/form-check'
 import { leaveAfter } from '@/screens/leave'
 import { submitOnce } from '@/screens/submit-once'
 import { defineScreen } from '@/shell/screen'
-import { toastUnexplained } from '@/utils/failure'
+import { toldOnFailure } from '@/utils/failure'
 
 /** The two sides of the ID card, each photographed on its own. */
 export type IdCardSide = 'front' | 'reverse'
@@ -43,14 +43,8 @@ export default defineScreen(({ api, store, ui, nav, timers }) => {
   const submitting = submitOnce()
 
   async function onLoad(): Promise<void> {
-    let data: PersonCert
-    try {
-      data = (await api.findPersonCert(ownRecords(store))).data
-    } catch (failure) {
-      // The form stays empty and "提交审核" dimmed: the diner is told why.
-      toastUnexplained(ui, failure)
-      throw failure
-    }
+    // On a failure the form stays empty and "提交审核" dimmed: the diner is told why.
+    const { data } = await toldOnFailure(ui, api.findPersonCert(ownRecords(store)))
     state.userName = data.userName ?? ''
     state.idcard = data.idcard ?? ''
     state.idcardFront = data.idcardFront ?? ''
@@ -78,20 +72,17 @@ export default defineScreen(({ api, store, ui, nav, timers }) => {
     if (!state.canSubmit) return
     const ready = checkForm(ui, [[!state.userName || !state.idcard || !state.idcardReverse || !state.idcardFront, INCOMPLETE_TEXT]])
     if (!ready) return
-    let reply
-    try {
-      reply = await api.savePersonCert({
+    // On a failure the form stays as filled, to be sent again.
+    const reply = await toldOnFailure(
+      ui,
+      api.savePersonCert({
         userName: state.userName,
         idcard: state.idcard,
         idcardFront: state.idcardFront,
         idcardReverse: state.idcardReverse,
         certPersionId: state.certPersionId,
-      })
-    } catch (failure) {
-      // The form stays as filled, to be sent again.
-      toastUnexplained(ui, failure)
-      throw failure
-    }
+      }),
+    )
     submitting.shut()
     toastSubmitted(ui, reply)
     leaveAfter(timers, () => nav.back())

@@ -4,7 +4,7 @@ import { submitOnce } from '@/screens/submit-once'
 import { defineScreen } from '@/shell/screen'
 import type { RouteParams } from '@/shell/target'
 import { chooseImg, uploadFile } from '@/utils/images'
-import { toastUnexplained } from '@/utils/failure'
+import { toldOnFailure } from '@/utils/failure'
 
 /** The most pictures a review takes. */
 export const MAX_REVIEW_PICTURES = 9
@@ -53,20 +53,18 @@ export default defineScreen(({ api, nav, ui, store }) => {
       }
       const review = state.evaluate
       review.pics = review.picArray.join(',')
-      try {
-        await api.saveOrderComment({
+      // An answer that never came says so; the form stays, and a second tap learns whether it was kept.
+      await toldOnFailure(
+        ui,
+        api.saveOrderComment({
           evalLevel: review.evalLevel,
           content: review.content,
           pics: review.pics,
           picArray: review.picArray,
           shopsId: review.shopsId,
           orderId: review.orderId,
-        })
-      } catch (failure) {
-        // An answer that never came says so; the form stays, and a second tap learns whether it was kept.
-        toastUnexplained(ui, failure)
-        throw failure
-      }
+        }),
+      )
       publishing.shut()
       await nav.back()
     })

@@ -5,7 +5,7 @@ import type { OrgCertEntry } from '@/screens/certification'
 import { checkForm } from '@/screens/form-check'
 import { submitOnce } from '@/screens/submit-once'
 import { defineScreen } from '@/shell/screen'
-import { toastUnexplained } from '@/utils/failure'
+import { toastUnexplained, toldOnFailure } from '@/utils/failure'
 import { idCardForSending, idCardMessage } from '@/utils/idcard'
 
 /** The organisation is looked up once the diner has stopped typing its number for this long. */
@@ -35,13 +35,7 @@ export default defineScreen(({ api, store, ui, timers }) => {
   const form = (): OrgCertForm | undefined => state.formData.at(-1)
 
   async function load(): Promise<void> {
-    let data: OrgCertEntry[]
-    try {
-      data = (await api.findOrgCert(ownRecords(store))).data
-    } catch (failure) {
-      toastUnexplained(ui, failure)
-      throw failure
-    }
+    const { data } = await toldOnFailure(ui, api.findOrgCert(ownRecords(store)))
     const list: OrgCertForm[] = data.map((entry) => ({ ...entry }))
     const [only] = list
     if (list.length === 1 && only) only.status = CERT_STATUS.pending
@@ -101,20 +95,17 @@ export default defineScreen(({ api, store, ui, timers }) => {
       idCardMessage(entry.idcard),
     ])
     if (!ready) return
-    let reply
-    try {
-      reply = await api.saveOrgCert({
+    // On a failure the form stays as filled, to be sent again.
+    const reply = await toldOnFailure(
+      ui,
+      api.saveOrgCert({
         userName: entry.userName,
         idcard: idCardForSending(entry.idcard),
         orgNo: entry.orgNo,
         orgName,
         certOrgnId: '',
-      })
-    } catch (failure) {
-      // The form stays as filled, to be sent again.
-      toastUnexplained(ui, failure)
-      throw failure
-    }
+      }),
+    )
     state.addNewApply = true
     // Reading the list again puts up the loading toast, which would cover the backend's word at once.
     try {

@@ -20,16 +20,16 @@ export function canTopUp(entry: Pick<WalletEntry, 'orgName'>): boolean {
   return entry.orgName === PLATFORM_WALLET_NAME
 }
 
-/**
- * The diner's balances, one block each, with their history a tap away; the platform's balance is
- * topped up through Alipay from a panel of amounts.
- */
 /** A top-up whose payment answer never came may still have been credited: the balances read again tell. */
 export const TOP_UP_UNKNOWN_TEXT = '未能确认充值结果，请以账户余额为准'
 
 /** Under this name the phone keeps the balances last read. */
 export const WALLET_VIEW = 'wallet'
 
+/**
+ * The diner's balances, one block each, with their history a tap away; the platform's balance is
+ * topped up through Alipay from a panel of amounts.
+ */
 export default defineScreen(({ api, ui, nav, device, clock, store }) => {
   const state = reactive({
     goldList: [] as WalletEntry[],
