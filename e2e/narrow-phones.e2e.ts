@@ -247,8 +247,8 @@ describe('on a phone 320 px wide', () => {
       const screen = await openOnly(phone, '/pages/shop/cart')
       const title = screen.locator('.van-card__title').first()
       await expect.poll(() => title.textContent()).toContain(LONG_DISH)
-      const lines = await title.evaluate((el) => el.clientHeight / parseFloat(getComputedStyle(el).lineHeight))
-      expect(lines).toBe(2)
+      // Measured until the drawn line settles: the title's text arrives before its font's layout.
+      await expect.poll(() => title.evaluate((el) => el.clientHeight / parseFloat(getComputedStyle(el).lineHeight))).toBe(2)
       expect(await lastRowUnderBar(screen, '.row', '.cart-bar')).toBe(0)
     } finally {
       await page.unroute('**/platform-api/app/cart/myCart?**')
