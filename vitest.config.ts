@@ -43,7 +43,7 @@ export default defineConfig({
       {
         test: {
           name: 'server',
-          include: ['server/test/**/*.test.ts'],
+          include: ['server/test/**/*.test.ts', 'bench/test/**/*.test.ts'],
           environment: 'node',
           pool: 'forks',
         },

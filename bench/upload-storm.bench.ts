@@ -4,14 +4,12 @@
 // beside file writes; the figure shows whether sign-ins hold uploads up. Each diner of the storm has
 // an account of its own, registered first, since tries of one number are counted one by one.
 // Budget: the median upload during the storm at most 5 times the median upload alone.
-import { spawn } from 'node:child_process'
-import type { ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { createInterface } from 'node:readline'
-import { fileURLToPath } from 'node:url'
 import { clientDigest } from '../server/src/domain/digest.ts'
+import { npmStart, servedAt } from '../server/test/support/npm-start.ts'
+import type { NpmStart } from '../server/test/support/npm-start.ts'
 
 const BUDGET = 5
 const SIGN_IN_CLIENTS = 40
@@ -21,39 +19,15 @@ const WARM_UP_MS = 1000
 const DEMO = { phone: '13800138000', password: clientDigest('tavimo2026') }
 const STORM_PASSWORD = clientDigest('storm password')
 
-const root = fileURLToPath(new URL('..', import.meta.url))
-
-interface Server {
-  child: ChildProcess
-  origin: string
-}
-
-/** The real start script with a fresh data folder; resolves once its banner names the address. */
-function startServer(dataDir: string): Promise<Server> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
-    cwd: root,
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: '0',
-      DATA_DIR: dataDir,
-      SKIP_BUILD: '1',
-      APP_DIR: join(dataDir, 'no-app'),
-      DATABASE_URL: undefined,
-      UV_THREADPOOL_SIZE: undefined,
-      // The storm's diners register from one address.
-      SMS_PER_ADDRESS: String(SIGN_IN_CLIENTS * 2),
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
-  return new Promise((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`the server stopped (${code})`)))
-    const lines = createInterface({ input: child.stdout! })
-    lines.on('line', (line) => {
-      const found = /running at (http:\/\/\S+)/.exec(line)
-      if (found !== null) resolve({ child, origin: found[1] })
-    })
-  })
+/**
+ * The real start script with a fresh data folder, as a newcomer's machine starts it: the settings of
+ * this run stay out (the app's build, made earlier in the same run, sets NODE_ENV to production, and a
+ * server started so has no sandbox and no demo diner).
+ */
+function startServer(dataDir: string): { started: NpmStart; origin: Promise<string> } {
+  // The storm's diners register from one address.
+  const started = npmStart({ dataDir, appDir: join(dataDir, 'no-app') }, { SMS_PER_ADDRESS: String(SIGN_IN_CLIENTS * 2) })
+  return { started, origin: servedAt(started) }
 }
 
 interface Reply {
@@ -153,20 +127,21 @@ const figure = (times: number[]) => `median ${quantile(times, 0.5).toFixed(0).pa
 
 export default async function uploadStormBench(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavimo-bench-uploads-'))
-  const server = await startServer(dataDir)
-  const stopServer = () => server.child.kill('SIGTERM')
+  const server = startServer(dataDir)
+  const stopServer = () => server.started.child.kill('SIGTERM')
   process.once('exit', stopServer)
   try {
-    const token = await signIn(server.origin, DEMO)
-    const phones = await registerStormDiners(server.origin)
-    await uploadTimes(server.origin, token, 3)
-    const alone = await uploadTimes(server.origin, token, UPLOADS)
+    const origin = await server.origin
+    const token = await signIn(origin, DEMO)
+    const phones = await registerStormDiners(origin)
+    await uploadTimes(origin, token, 3)
+    const alone = await uploadTimes(origin, token, UPLOADS)
 
-    const storm = signInStorm(server.origin, phones)
+    const storm = signInStorm(origin, phones)
     await new Promise((resolve) => setTimeout(resolve, WARM_UP_MS))
     const before = storm.signIns
     const started = performance.now()
-    const during = await uploadTimes(server.origin, token, UPLOADS)
+    const during = await uploadTimes(origin, token, UPLOADS)
     const signInRate = ((storm.signIns - before) * 1000) / (performance.now() - started)
     await storm.stop()
 
@@ -177,9 +152,8 @@ export default async function uploadStormBench(): Promise<void> {
     console.log(`  ratio ${ratio.toFixed(1)}x the median alone (budget ≤ ${BUDGET}x): ${ratio <= BUDGET ? 'within budget' : 'OVER BUDGET'}`)
   } finally {
     process.removeListener('exit', stopServer)
-    server.child.removeAllListeners('exit')
     stopServer()
-    await new Promise((resolve) => server.child.once('exit', resolve))
+    await server.started.stopped
     rmSync(dataDir, { recursive: true, force: true })
   }
 }

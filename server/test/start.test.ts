@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { clientDigest } from '../src/domain/digest.ts'
 import { DEMO_MOBILE, DEMO_PASSWORD } from './helpers.ts'
-import { npmStart, printedLines } from './support/npm-start.ts'
+import { npmStart, printedLines, servedAt } from './support/npm-start.ts'
 
 // `npm start` as a newcomer runs it: its console, from the start banner to a stop by signal.
 
@@ -21,21 +21,10 @@ async function walk(env: NodeJS.ProcessEnv): Promise<Run> {
   const appDir = join(dataDir, 'app')
   mkdirSync(appDir)
   writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Tavimo</title>')
-  const { child, output, stopped } = npmStart({ dataDir, appDir }, env)
+  const started = npmStart({ dataDir, appDir }, env)
+  const { child, output, stopped } = started
   try {
-    const origin = await new Promise<string>((resolve, reject) => {
-      const timer = setInterval(() => {
-        const found = /running at (http:\/\/\S+)/.exec(output())
-        if (found !== null) {
-          clearInterval(timer)
-          resolve(found[1])
-        }
-      }, 50)
-      void stopped.then(() => {
-        clearInterval(timer)
-        reject(new Error(`the server stopped:\n${output()}`))
-      })
-    })
+    const origin = await servedAt(started)
     const api = (path: string, body?: object) =>
       fetch(`${origin}/platform-api/${path}`, {
         method: body === undefined ? 'GET' : 'POST',
@@ -65,6 +54,22 @@ describe('the console of npm start', () => {
     expect(lines).toContainEqual(expect.stringMatching(/^\[sandbox\] SMS code for 13912345678: \d{6}$/))
     expect(lines.filter((line) => line.includes('incoming request') || line.includes('request completed'))).toEqual([])
     expect(lines.filter(isLogRecord)).toEqual([])
+  }, 30_000)
+
+  it('keeps the demo diner when the starting process has the NODE_ENV of a build or another demo password', async () => {
+    // A bench builds the app in its own process before it starts a server: the build leaves NODE_ENV set.
+    const kept = { NODE_ENV: process.env.NODE_ENV, DEMO_PASSWORD: process.env.DEMO_PASSWORD }
+    Object.assign(process.env, { NODE_ENV: 'production', DEMO_PASSWORD: 'another password' })
+    try {
+      const { lines, code } = await walk({})
+      expect(code).toBe(0)
+      expect(lines.some((line) => line.startsWith('Sandbox mode is ON'))).toBe(true)
+    } finally {
+      for (const [name, value] of Object.entries(kept)) {
+        if (value === undefined) delete process.env[name]
+        else process.env[name] = value
+      }
+    }
   }, 30_000)
 
   it('logs each request again with LOG_REQUESTS=1', async () => {

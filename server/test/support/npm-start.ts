@@ -32,6 +32,7 @@ export function npmStart(dirs: { dataDir: string; appDir: string }, env: NodeJS.
       LOG_REQUESTS: undefined,
       SANDBOX: undefined,
       NODE_ENV: undefined,
+      DEMO_PASSWORD: undefined,
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -41,6 +42,23 @@ export function npmStart(dirs: { dataDir: string; appDir: string }, env: NodeJS.
   child.stderr.on('data', (chunk: Buffer) => (out += chunk.toString()))
   const stopped = new Promise<number | null>((resolve) => child.on('exit', resolve))
   return { child, output: () => out, stopped }
+}
+
+/** The address its start banner names, once it has printed it; refused when it stops first. */
+export function servedAt(start: NpmStart): Promise<string> {
+  return new Promise<string>((resolve, reject) => {
+    const timer = setInterval(() => {
+      const found = /running at (http:\/\/\S+)/.exec(start.output())
+      if (found !== null) {
+        clearInterval(timer)
+        resolve(found[1])
+      }
+    }, 50)
+    void start.stopped.then(() => {
+      clearInterval(timer)
+      reject(new Error(`the server stopped:\n${start.output()}`))
+    })
+  })
 }
 
 /** What it printed, a line each, without the blank ones. */
