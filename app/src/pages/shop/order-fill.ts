@@ -123,7 +123,7 @@ export default defineScreen(({ api, nav, ui, events, timers }) => {
    * The unpaid orders, carrying the contact and the message the form shows now: the diner pays for
    * exactly what is on the form, and the orders keep their goods, stock and payment.
    */
-  async function brought(before: Unpaid, contactId: number): Promise<CreatedOrder[] | null> {
+  async function amended(before: Unpaid, contactId: number): Promise<CreatedOrder[] | null> {
     const checkedAddress = { ...state.addressVo, id: contactId }
     const { postscript } = state.formData
     if (sameContact(before.contact, contactOf(checkedAddress)) && before.postscript === postscript) return before.orders
@@ -171,7 +171,7 @@ export default defineScreen(({ api, nav, ui, events, timers }) => {
       const contactId = state.addressVo.id
       if (!contactId) return void ui.toast({ title: NO_CONTACT_TEXT, icon: 'none' })
       if (!state.readed) return void ui.toast({ title: NOT_CONFIRMED_TEXT, icon: 'none' })
-      const orders = unpaid ? await brought(unpaid, contactId) : await submit(contactId)
+      const orders = unpaid ? await amended(unpaid, contactId) : await submit(contactId)
       if (!orders?.length) return
       await payFor(orders)
     })
