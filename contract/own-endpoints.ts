@@ -12,6 +12,11 @@ export const OWN_ENDPOINTS = {
    * prices and stock; answers the merchant to open and what could not be added.
    */
   reorder: ['POST', '/app/order/reorder'],
+  /**
+   * Puts the order form's contact and message on the unpaid orders of one payment before they are
+   * paid again; goods, amount and payment stay as they are.
+   */
+  amendUnpaidOrders: ['POST', '/app/order/amendUnpaidOrders'],
 } as const satisfies Record<string, readonly [HttpMethod, string]>
 
 export type OwnEndpointName = keyof typeof OWN_ENDPOINTS

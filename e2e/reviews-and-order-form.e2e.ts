@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core'
+import type { Page, Route } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { navigate, waitForRoute } from './support/app'
 import { usePhoneBrowser } from './support/browser'
@@ -137,5 +137,58 @@ describe('all reviews, promotions and the order form', () => {
     await sheet.getByRole('button', { name: '确认支付' }).tap()
     await waitForRoute(page, 'pages/order/pay-success')
     await expect.poll(async () => amountOf(await screenOf(page, 'pages/order/pay-success').getByLabel('支付金额').textContent())).toBeCloseTo(price, 2)
+  })
+
+  it('a prepay refused once, then another contact and message: the next payment pays the goods still shown, for that contact with that message', async () => {
+    const page = await signedInDiner()
+    const contact = { provinceName: '浙江省', cityName: '杭州市', countyName: '西湖区', detailInfo: '文三路1号' }
+    await call(page, 'POST', '/app/address/saveOrUpdate', { ...contact, userName: '李雷', mobile: '13800000003', isDefault: 1 })
+    await call(page, 'POST', '/app/address/saveOrUpdate', { ...contact, userName: '韩梅梅', mobile: '13800000004', isDefault: 0 })
+
+    await openMerchantOnPage(page, async () => true)
+    const screen = merchantScreen(page)
+    const dish = await findInCategories(screen, (goods) => goods.filter({ has: page.getByRole('button', { name: /^加一份 / }) }))
+    const name = (await dish.locator('.name').textContent())!.trim()
+    const price = amountOf(await dish.locator('.price [aria-hidden="true"]').textContent())
+    await dish.getByRole('button', { name: `加一份 ${name}` }).tap()
+    await totalSettlesAt(page, screen, price)
+    const shopsId = await shownShopsId(page)
+
+    await navigate(page, 'open', `/pages/shop/order-fill?shopsId=${shopsId}&shopsFlag=1`)
+    await waitForRoute(page, 'pages/shop/order-fill')
+    const form = orderForm(page)
+    await expect.poll(() => form.getByText('姓名：李雷').count()).toBe(1)
+    await form.getByPlaceholder('请输入留言').fill('少放辣')
+    // The backend refuses the first prepay; the orders have been made and the cart is empty.
+    let refused = 0
+    await page.route('**/app/pay/prepay', async (route: Route) => {
+      if (refused++ > 0) return route.fallback()
+      await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 503, msg: '微信支付繁忙，请稍后重试' }) })
+    })
+    const payButton = form.getByRole('button', { name: /^立即支付￥/ })
+    await payButton.tap()
+    await expect.poll(() => page.getByText('微信支付繁忙，请稍后重试').count()).toBe(1)
+
+    await form.getByText('姓名：李雷').tap()
+    await waitForRoute(page, 'pages/address/address-list')
+    await screenOf(page, 'pages/address/address-list').getByRole('button', { name: /^选择 韩梅梅 / }).tap()
+    await waitForRoute(page, 'pages/shop/order-fill')
+    await expect.poll(() => form.getByText('姓名：韩梅梅').count()).toBe(1)
+    await expect.poll(() => form.getByLabel(name).count()).toBe(1)
+    expect(amountOf(await payButton.textContent())).toBeCloseTo(price, 2)
+
+    await form.getByPlaceholder('请输入留言').fill('不要葱')
+    await payButton.tap()
+    const sheet = page.locator('.van-action-sheet').filter({ hasText: '沙箱支付' })
+    await sheet.waitFor()
+    await sheet.getByRole('button', { name: '确认支付' }).tap()
+    await waitForRoute(page, 'pages/order/pay-success')
+    await expect.poll(async () => amountOf(await screenOf(page, 'pages/order/pay-success').getByLabel('支付金额').textContent())).toBeCloseTo(price, 2)
+
+    const { data } = await call<{ data: { records: Array<{ id: number; orderStatus: number }> } }>(page, 'GET', '/app/order/list?orderStatus=-2&current=1&limit=20')
+    expect(data.records.map((o) => o.orderStatus)).toEqual([201])
+    const { orderInfo } = await call<{ orderInfo: { nickname: string; mobile: string; postscript: string; actualPrice: number } }>(page, 'GET', `/app/order/detail?orderId=${data.records[0]!.id}`)
+    expect(orderInfo).toMatchObject({ nickname: '韩梅梅', mobile: '13800000004', postscript: '不要葱' })
+    expect(orderInfo.actualPrice).toBeCloseTo(price, 2)
   })
 })

@@ -110,6 +110,12 @@ export const OrderDetail = Type.Object({
 
 const Postscript = () => Type.Optional(Type.String({ maxLength: 200, errorMessage: '备注最多200字' }))
 
+/** The order form's contact: one of the diner's own, named by its id (the form sends the whole record). */
+const CheckedAddress = () => Type.Object({ id: IdValue('联系人编号有误') }, { errorMessage: '请选择地址' })
+
+/** A payment's id, as the submission answered it. */
+const PayId = () => Type.String({ pattern: '^[A-Za-z0-9]{1,40}$', errorMessage: '支付编号有误' })
+
 /** What the payment screen sends; the delivery members belong to delivered orders, which there are none of. */
 const ShopsOrderForm = Type.Object({
   shopsId: IdValue('商家编号有误'),
@@ -122,7 +128,7 @@ const ShopsOrderForm = Type.Object({
   deliveryArrange: Type.Optional(Type.Unknown()),
   shippingFee: Type.Optional(Type.Unknown()),
   /** The order form's: the contact the order is for, one of the diner's own, named by its id. */
-  checkedAddress: Type.Optional(Type.Object({ id: IdValue('联系人编号有误') }, { errorMessage: '请选择地址' })),
+  checkedAddress: Type.Optional(CheckedAddress()),
   arrangeId: Type.Optional(Type.Unknown()),
 })
 
@@ -182,10 +188,18 @@ export const ORDERS = {
   },
   payPrepay: {
     params: Type.Object({
-      payId: Type.String({ pattern: '^[A-Za-z0-9]{1,40}$', errorMessage: '支付编号有误' }),
+      payId: PayId(),
       tradeType: Type.Literal('JSAPI', { errorMessage: '支付方式有误' }),
     }),
     data: WxPrepay,
+  },
+  /**
+   * The contact and the message of the order form put on the payment's orders that are still unpaid
+   * and in time, before the diner pays them again; answers those orders. Refused when none is.
+   */
+  amendUnpaidOrders: {
+    params: Type.Object({ payId: PayId(), postscript: Postscript(), checkedAddress: CheckedAddress() }),
+    data: Type.Array(OrderRecord),
   },
   listOrder: {
     params: PagedQuery({

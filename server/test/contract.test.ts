@@ -211,6 +211,14 @@ const CALLS: Record<BuiltEndpoint, () => Promise<Envelope[]>> = {
     const submitted = (await t.post('app/order/submitShopsOrder', form, ctx.demoToken)).data as Array<{ payId: string }>
     return [await t.post('app/pay/prepay', { payId: submitted[0]?.payId, tradeType: 'JSAPI' }, ctx.demoToken)]
   },
+  amendUnpaidOrders: async () => {
+    const { booking } = await shopFront()
+    await t.post('app/cart/add', { shopsFlag: 1, ...booking, number: 1 }, ctx.demoToken)
+    const [contact] = (await t.get('app/address/list', ctx.demoToken)).data as Array<{ id: number }>
+    const form = { arrangeId: null, postscript: '', checkedAddress: { id: contact?.id }, shopsId: booking.shopsId }
+    const submitted = (await t.post('app/order/submitShopsOrder', form, ctx.demoToken)).data as Array<{ payId: string }>
+    return [await t.post('app/order/amendUnpaidOrders', { payId: submitted[0]?.payId, postscript: '少放辣', checkedAddress: contact }, ctx.demoToken)]
+  },
   findPersonCert: async () => [await t.get('app/user/findPersonCert?userId=', ctx.demoToken)],
   savePersonCert: async () => {
     const photos = { idcardFront: await uploadPicture(ctx.demoToken), idcardReverse: await uploadPicture(ctx.demoToken) }

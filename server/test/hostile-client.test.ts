@@ -92,6 +92,7 @@ beforeAll(async () => {
     buyByGold: { orderId: order.id, goldId, formType: '3' },
     transferByGold: { shopId: shopsId, goldId: String(goldId), gold: '0.01' },
     payPrepay: { payId: order.payId, tradeType: 'JSAPI' },
+    amendUnpaidOrders: { payId: order.payId, postscript: '少放辣', checkedAddress: { ...place, id: contact.id } },
     getBannerList: {},
     listPromote: { promoteType: '6' },
     listDistinct: { cityName: '杭州市' },

@@ -1,8 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startApp } from './helpers.ts'
 import type { Envelope, TestApp } from './helpers.ts'
-import { addToCart, books, emptyCart, expectOk, expectRefused, newDiner, orderableGoods, shopsOrderForm, statusOf } from './support/orders.ts'
+import { DEFAULT_ORDER_RULES } from '../src/domain/orders/rules.ts'
+import { addToCart, books, emptyCart, expectOk, expectRefused, newDiner, orderableGoods, shopsOrderForm, statusOf, stockOf } from './support/orders.ts'
 import type { Diner, Orderable, OrderReply } from './support/orders.ts'
+import { seededPeriod } from './support/shop-front.ts'
 
 // The order form: its checkout of the ticked dishes and the contact, and paying the orders of one
 // payment through WeChat Pay, settled by the sandbox's notice (what the app's sandbox payment sheet
@@ -218,6 +220,85 @@ describe('paying through WeChat Pay', () => {
   it('needs a signed-in diner', async () => {
     expect(await t.post('app/pay/prepay', { payId: 'P1', tradeType: 'JSAPI' })).toMatchObject({ code: 401 })
     expect(await t.get('app/cart/checkout?shopsId=1&shopsFlag=1')).toMatchObject({ code: 401 })
+  })
+})
+
+describe('the contact and message of orders not yet paid', () => {
+  const amend = (diner: Diner, payId: string, contactId: number, postscript: string) =>
+    t.post('app/order/amendUnpaidOrders', { payId, postscript, checkedAddress: { id: contactId, userName: 'ignored' } }, diner.token)
+
+  async function wordsOf(orderIds: number[]) {
+    return t.reader().selectFrom('orders').select(['id', 'postscript', 'contact_name', 'contact_mobile']).where('id', 'in', orderIds).orderBy('id').execute()
+  }
+
+  it('become the form’s on every order of the payment; goods, stock, amount and payment stay, and paying takes what it would have', async () => {
+    const diner = await newDiner(t)
+    const first = await saveContact(diner, '李雷')
+    const second = await saveContact(diner, '韩梅梅')
+    const [a, b] = twoMerchants()
+    await emptyCart(t, diner)
+    await addToCart(t, diner, a, 2)
+    await addToCart(t, diner, b, 1)
+    const orders = await submit(diner, a.shopsId, first)
+    const payId = orders[0]?.payId as string
+    const stock = [await stockOf(t, a.skuId), await stockOf(t, b.skuId)]
+
+    const reply = await amend(diner, payId, second, '少放辣')
+    expectOk(reply)
+    expect((reply.data as OrderReply[]).map((o) => [o.id, o.payId, o.orderStatus, o.actualPrice, o.postscript])).toEqual(orders.map((o) => [o.id, payId, 0, o.actualPrice, '少放辣']))
+    expect(await wordsOf(orders.map((o) => o.id))).toEqual(orders.map((o) => ({ id: o.id, postscript: '少放辣', contact_name: '韩梅梅', contact_mobile: '13900002222' })))
+    expect([await stockOf(t, a.skuId), await stockOf(t, b.skuId)]).toEqual(stock)
+    expect(await moneyOf(orders.map((o) => o.id))).toEqual({ received: [], walletMovements: 0 })
+
+    const request = await prepared(diner, payId)
+    expect(request.actualPrice).toBe(orders.reduce((sum, o) => sum + Math.round(o.actualPrice * 100), 0) / 100)
+    expect((await notify(request.packageValue)).data).toMatchObject({ settled: true, orderIds: orders.map((o) => o.id) })
+    expect((await t.get(`app/order/detail?orderId=${orders[0]?.id}`, diner.token)).orderInfo).toMatchObject({ nickname: '韩梅梅', postscript: '少放辣', orderStatus: 201 })
+    await expectBooksBalanced()
+  })
+
+  it('leave an order of the payment that was cancelled meanwhile as it was', async () => {
+    const diner = await newDiner(t)
+    const contact = await saveContact(diner, '李雷')
+    const orders = await twoOrders(diner)
+    expectOk(await t.post('app/order/cancelOrder', { orderId: orders[1]?.id }, diner.token))
+    const reply = await amend(diner, orders[0]?.payId as string, contact, '多点醋')
+    expectOk(reply)
+    expect((reply.data as OrderReply[]).map((o) => o.id)).toEqual([orders[0]?.id])
+    expect((await wordsOf(orders.map((o) => o.id))).map((o) => o.postscript)).toEqual(['多点醋', ''])
+  })
+
+  it.each([
+    ['another diner’s payment', 'theirs', '订单不存在'],
+    ['another diner’s contact', 'their contact', '联系方式不存在'],
+    ['a paid payment', 'paid', '订单已支付，请勿重复支付'],
+    ['a cancelled payment', 'cancelled', '订单已取消'],
+    ['a payment past its time', 'expired', '订单已超时取消'],
+    ['a message of 201 letters', 'long', '备注最多200字'],
+  ])('refuse %s and change nothing', async (_, which, msg) => {
+    const diner = await newDiner(t)
+    const stranger = await newDiner(t)
+    const contact = await saveContact(diner, '李雷')
+    const theirContact = await saveContact(stranger, '别人')
+    const orders = await twoOrders(which === 'theirs' ? stranger : diner)
+    const payId = orders[0]?.payId as string
+    if (which === 'paid') expectOk(await notify((await prepared(diner, payId)).packageValue))
+    if (which === 'cancelled') for (const o of orders) expectOk(await t.post('app/order/cancelOrder', { orderId: o.id }, diner.token))
+    if (which === 'expired') t.clock.advance(DEFAULT_ORDER_RULES.payMs)
+    const before = await wordsOf(orders.map((o) => o.id))
+    expectRefused(await amend(diner, payId, which === 'their contact' ? theirContact : contact, which === 'long' ? '辣'.repeat(201) : '少放辣'), msg)
+    expect(await wordsOf(orders.map((o) => o.id))).toEqual(before)
+  })
+
+  it('refuse a pre-order, whose meals carry words of their own', async () => {
+    const diner = await newDiner(t)
+    const contact = await saveContact(diner, '李雷')
+    const lunch = await seededPeriod(t, '午餐')
+    await emptyCart(t, diner)
+    await addToCart(t, diner, lunch.goods, 1, { scheduledTime: '2026-03-03', bookTypeId: lunch.bookTypeId })
+    const preOrder = await t.post('app/order/submitScheduledOrder', { shopsId: lunch.goods.shopsId, postscript: '' }, diner.token)
+    expectOk(preOrder)
+    expectRefused(await amend(diner, (preOrder.data as OrderReply).payId, contact, '少放辣'), '预订单不能修改联系方式和留言')
   })
 })
 

@@ -9,7 +9,7 @@ import { submitOnce } from '@/screens/submit-once'
 import { defineScreen } from '@/shell/screen'
 import type { RouteParams } from '@/shell/target'
 import { CANCELLED } from '@/platform/failures'
-import { failureMsg } from '@/utils/failure'
+import { failureMsg, toastUnexplained } from '@/utils/failure'
 import { chooseWXPay } from '@/utils/pay'
 
 /** What the checkout of the ticked cart rows answers; amounts are shown as they come. */
@@ -23,6 +23,20 @@ export type CreatedOrder = Pick<DataOf<'submitShopsOrder'>[number], 'id' | 'payI
 export type ShownContact = Partial<Contact> & { userName: string; mobile: string }
 
 const noContact = (): ShownContact => ({ userName: '', mobile: '' })
+
+/**
+ * Orders made by a submission whose payment did not go through, with the words they carry: the
+ * contact (who the order is for, as the form showed it) and the message.
+ */
+interface Unpaid {
+  orders: CreatedOrder[]
+  contact: Pick<ShownContact, 'id' | 'userName' | 'mobile'>
+  postscript: string
+}
+
+const contactOf = ({ id, userName, mobile }: ShownContact): Unpaid['contact'] => ({ id, userName, mobile })
+
+const sameContact = (a: Unpaid['contact'], b: Unpaid['contact']) => a.id === b.id && a.userName === b.userName && a.mobile === b.mobile
 
 export const NO_CONTACT_TEXT = '请选择地址'
 export const NOT_CONFIRMED_TEXT = '请先阅读并确认所有条款及细则'
@@ -59,9 +73,10 @@ export default defineScreen(({ api, nav, ui, events, timers }) => {
   const paying = submitOnce()
   /**
    * Orders made by a submission whose payment did not go through: a second tap pays them, instead of
-   * submitting a cart the first submission has already emptied.
+   * submitting a cart the first submission has already emptied, once they carry the contact and the
+   * message the form shows then.
    */
-  let unpaid: CreatedOrder[] = []
+  let unpaid: Unpaid | null = null
   let stopListening = (): void => undefined
 
   function onLoad(params: RouteParams): void {
@@ -78,6 +93,8 @@ export default defineScreen(({ api, nav, ui, events, timers }) => {
     const { data } = await api.orderCheckout(query)
     const contact = data.checkedAddress
     state.addressVo = contact?.userName ? { ...contact } : noContact()
+    // The orders made have taken the goods out of the cart: the form goes on showing what they cost.
+    if (unpaid) return
     state.checkedGoodsList = data.checkedGoodsList
     state.goodsTotalPrice = data.goodsTotalPrice
     state.shippingFee = data.shippingFee
@@ -89,15 +106,35 @@ export default defineScreen(({ api, nav, ui, events, timers }) => {
   }
 
   async function submit(contactId: number): Promise<CreatedOrder[] | null> {
-    if (unpaid.length) return unpaid
     const order = { ...state.formData, checkedAddress: { ...state.addressVo, id: contactId }, shopsId: state.shopsId }
     try {
       const { data } = await api.submitShopsOrder(order)
+      if (data.length) unpaid = { orders: data, contact: contactOf(order.checkedAddress), postscript: order.postscript }
       return data
     } catch (failure) {
       // The backend's refusal has been shown; without an answer the orders may still have been made,
       // and a second tap would find the cart they took already empty.
       if (!failureMsg(failure)) ui.toast({ title: SUBMISSION_UNKNOWN_TEXT, icon: 'none' })
+      return null
+    }
+  }
+
+  /**
+   * The unpaid orders, carrying the contact and the message the form shows now: the diner pays for
+   * exactly what is on the form, and the orders keep their goods, stock and payment.
+   */
+  async function amended(before: Unpaid, contactId: number): Promise<CreatedOrder[] | null> {
+    const checkedAddress = { ...state.addressVo, id: contactId }
+    const { postscript } = state.formData
+    if (sameContact(before.contact, contactOf(checkedAddress)) && before.postscript === postscript) return before.orders
+    try {
+      const { data } = await api.amendUnpaidOrders({ payId: before.orders[0].payId, postscript, checkedAddress })
+      unpaid = { orders: data, contact: contactOf(checkedAddress), postscript }
+      return data
+    } catch (failure) {
+      // Refused (paid, cancelled or expired meanwhile), the backend's word has been shown; without an
+      // answer, the next tap asks again.
+      toastUnexplained(ui, failure)
       return null
     }
   }
@@ -124,7 +161,7 @@ export default defineScreen(({ api, nav, ui, events, timers }) => {
       return
     }
     paying.shut()
-    unpaid = []
+    unpaid = null
     const result = orders.length === 1 ? `orderId=${first.id}` : `payId=${first.payId}`
     await nav.replace(`${PAY_RESULT}?${result}`)
   }
@@ -134,9 +171,8 @@ export default defineScreen(({ api, nav, ui, events, timers }) => {
       const contactId = state.addressVo.id
       if (!contactId) return void ui.toast({ title: NO_CONTACT_TEXT, icon: 'none' })
       if (!state.readed) return void ui.toast({ title: NOT_CONFIRMED_TEXT, icon: 'none' })
-      const orders = await submit(contactId)
+      const orders = unpaid ? await amended(unpaid, contactId) : await submit(contactId)
       if (!orders?.length) return
-      unpaid = orders
       await payFor(orders)
     })
   }

@@ -14,6 +14,7 @@ const CHECKOUT = '/app/cart/checkout'
 const SUBMIT = '/app/order/submitShopsOrder'
 const PREPAY = '/app/pay/prepay'
 const CONTACTS = '/app/address/list'
+const AMEND = '/app/order/amendUnpaidOrders'
 
 const LI: Contact = { id: 3, userName: '李雷', mobile: '13800000003', provinceName: '浙江省', cityName: '杭州市', countyName: '西湖区', detailInfo: '文三路1号', isDefault: 1 }
 const HAN: Contact = { ...LI, id: 4, userName: '韩梅梅', mobile: '13800000004', isDefault: 0 }
@@ -132,6 +133,71 @@ describe('the order form', () => {
     expect(screen.backend.sentAll(SUBMIT)).toHaveLength(1)
     expect(screen.backend.sentAll(PREPAY)).toHaveLength(2)
     expect(screen.navigations).toEqual([{ kind: 'replace', url: '/pages/order/pay-success?orderId=71' }])
+  })
+
+  describe('a second tap after a refused prepay', () => {
+    const CART_EMPTIED = (contact: Contact): Checkout => ({ checkedAddress: contact, checkedGoodsList: [], goodsTotalPrice: 0, shippingFee: 0, actualPrice: 0 })
+
+    /** The first tap made the orders for 李雷 with "少放辣" and the prepay was refused; the cart is empty now. */
+    async function refusedOnce(answers: Record<string, Answer | Answer[]> = {}) {
+      const screen = await open({ [PREPAY]: [failure(500, '支付暂未开通'), ok(PREPAID)], [CONTACTS]: ok([LI, HAN]), ...answers })
+      screen.state.formData.postscript = '少放辣'
+      await screen.pay()
+      expect(screen.navigations).toEqual([])
+      return screen
+    }
+
+    async function chooseOnList(screen: Awaited<ReturnType<typeof refusedOnce>>, contact: Contact): Promise<void> {
+      await screen.chooseContact()
+      await flush()
+      await (screen.navigator.top!.model as { choose(c: Contact): Promise<void> }).choose(contact)
+      await flush()
+    }
+
+    it('another contact and message go onto the same orders before they are paid, and the form keeps showing the goods it pays for', async () => {
+      const screen = await refusedOnce({ [CHECKOUT]: [ok(checkout(LI)), ok(CART_EMPTIED(HAN))], [AMEND]: ok(ONE) })
+      await chooseOnList(screen, HAN)
+      expect(screen.state).toMatchObject({ addressVo: HAN, goodsTotalPrice: 36, actualPrice: 36 })
+      expect(screen.state.checkedGoodsList.map((g) => [g.goodsName, g.number])).toEqual([['三鲜水饺', 2]])
+
+      screen.state.formData.postscript = '不要葱'
+      await screen.pay()
+      expect(screen.backend.sentAll(SUBMIT)).toHaveLength(1)
+      expect(screen.backend.sentAll(AMEND)).toEqual([{ payId: 'P900', postscript: '不要葱', checkedAddress: HAN }])
+      expect(screen.backend.sentAll(PREPAY)).toEqual([{ payId: 'P900', tradeType: 'JSAPI' }, { payId: 'P900', tradeType: 'JSAPI' }])
+      const amended = screen.backend.requests.findIndex((r) => r.url.includes(AMEND))
+      expect(amended).toBeLessThan(screen.backend.requests.findLastIndex((r) => r.url.includes(PREPAY)))
+      expect(screen.navigations.at(-1)).toEqual({ kind: 'replace', url: '/pages/order/pay-success?orderId=71' })
+    })
+
+    it.each([
+      ['nothing changed', LI, '少放辣', []],
+      ['only the message changed', LI, '不要葱', [{ payId: 'P900', postscript: '不要葱', checkedAddress: LI }]],
+      ['only the contact changed', HAN, '少放辣', [{ payId: 'P900', postscript: '少放辣', checkedAddress: HAN }]],
+      ['the same contact edited meanwhile', { ...LI, mobile: '13800000009' }, '少放辣', [{ payId: 'P900', postscript: '少放辣', checkedAddress: { ...LI, mobile: '13800000009' } }]],
+    ])('with %s, the orders carry what the form shows when they are paid', async (_, contact, postscript, amendments) => {
+      const screen = await refusedOnce({ [CHECKOUT]: [ok(checkout(LI)), ok(CART_EMPTIED(contact))], [AMEND]: ok(ONE) })
+      await screen.entry.model.onShow?.()
+      screen.state.formData.postscript = postscript
+      await screen.pay()
+      expect(screen.backend.sentAll(AMEND)).toEqual(amendments)
+      expect(screen.backend.sentAll(PREPAY)).toHaveLength(2)
+      expect(screen.backend.sentAll(SUBMIT)).toHaveLength(1)
+    })
+
+    it('orders that cannot take the change are not paid: a refusal shows its word, a lost answer says so and the next tap asks again', async () => {
+      const screen = await refusedOnce({ [AMEND]: [failure(409, '订单已超时取消'), noReply, ok(ONE)] })
+      screen.state.formData.postscript = '不要葱'
+      await screen.pay()
+      await screen.pay()
+      expect(said(screen.toasts)).toEqual(expect.arrayContaining(['订单已超时取消', '网络连接失败，请检查网络后重试']))
+      expect(screen.backend.sentAll(PREPAY)).toHaveLength(1)
+      expect(screen.navigations).toEqual([])
+      await screen.pay()
+      expect(screen.backend.sentAll(AMEND)).toHaveLength(3)
+      expect(screen.backend.sentAll(PREPAY)).toHaveLength(2)
+      expect(screen.backend.sentAll(SUBMIT)).toHaveLength(1)
+    })
   })
 
   it('a refused submission shows the word and stays; a lost one says the orders may have been made', async () => {

@@ -9,7 +9,8 @@ import OrderFillView from '@/pages/shop/order-fill.vue'
 import type discount from '@/pages/shop/discount'
 import DiscountView from '@/pages/shop/discount.vue'
 import { dftAvatar } from '@/utils/fetch'
-import { flush, ok, openScreen } from '../../harness'
+import { failure, flush, ok, openScreen } from '../../harness'
+import { said } from '../../harness/account'
 import { mountView } from '../../harness/view'
 
 let wrapper: VueWrapper | undefined
@@ -83,5 +84,23 @@ describe('the review, promotion and order form screens as drawn', () => {
     expect(wrapper.find('.pay').text()).toBe('立即支付￥36')
     await wrapper.find('.van-switch').trigger('click')
     expect(screen.state.readed).toBe(false)
+  })
+
+  it('the order form sends the message as typed, however long; a length the backend refuses is told in its words', async () => {
+    const contact = { id: 3, userName: '李雷', mobile: '13800000003', provinceName: '浙江省', cityName: '杭州市', countyName: '西湖区', detailInfo: '文三路1号', isDefault: 1 }
+    const checkout: Checkout = { checkedAddress: contact, checkedGoodsList: [], goodsTotalPrice: 18, shippingFee: 0, actualPrice: 18 }
+    const screen = await openScreen<typeof orderFill>('pages/shop/order-fill', { shopsId: '7', shopsFlag: '1' }, {
+      '/app/cart/checkout': ok(checkout),
+      '/app/order/submitShopsOrder': failure(400, '备注最多200字'),
+    })
+    wrapper = mountView(OrderFillView, screen.entry)
+    await flush()
+    const typed = ` ${'不要辣，'.repeat(60)} `
+    await wrapper.find('textarea').setValue(typed)
+    expect(screen.state.formData.postscript).toBe(typed)
+    await wrapper.find('.pay').trigger('click')
+    await flush()
+    expect(screen.backend.sentAll('/app/order/submitShopsOrder')).toEqual([expect.objectContaining({ postscript: typed })])
+    expect(said(screen.toasts)).toEqual(['备注最多200字'])
   })
 })

@@ -230,7 +230,8 @@ async function insertLines(trx: DbOrTrx, orderId: number, lines: readonly CartLi
     .execute()
 }
 
-async function contactOf(trx: DbOrTrx, userId: number, contactId: number | null): Promise<{ nickname: string; mobile: string }> {
+/** The name and number an order is for: the diner's contact of this id (their own only), else the diner's own. */
+export async function contactOf(trx: DbOrTrx, userId: number, contactId: number | null): Promise<{ nickname: string; mobile: string }> {
   if (contactId !== null) {
     const chosen = await getContact(trx, userId, contactId)
     return { nickname: chosen.userName, mobile: chosen.mobile }
