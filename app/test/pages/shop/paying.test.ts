@@ -399,6 +399,13 @@ describe('payment screen as drawn', () => {
     expect(screen.backend.sent(PATHS.pay)).toBeUndefined()
   })
 
+  it('an ordinary order\'s rows show each count beside its unit price, so that they add up to the amount', async () => {
+    const rows: CartRow[] = [ROWS[0], { ...ROWS[0], id: 12, goodsId: 112, goodsName: '米饭', retailPrice: 2, number: 1, goodsSpecifitionNameValueList: [] }]
+    const { view } = await drawn({ orderList: JSON.stringify(rows), totleMoney: '78' }, { [PATHS.submit]: ok([order(41, { goodsPrice: 78, actualPrice: 78 })]) })
+    expect(view.findAll('.line').map((l) => l.text().replace(/\s+/g, ''))).toEqual(['水煮鱼规格:大份￥38*238元，2份', '米饭￥2*12元，1份'])
+    expect(view.findAll('.line .price [aria-hidden="true"]').map((price) => price.text())).toEqual(['￥38*2', '￥2*1'])
+  })
+
   it('a pre-order lists the lines of its child orders with their counts', async () => {
     const { view } = await drawn({ normalOrder: '0', orderList: '[]' })
     expect(view.findAll('.line').map((l) => l.text().replace(/\s+/g, ''))).toEqual(['牛肉面￥15*115元，1份', '凉拌黄瓜￥15*115元，1份', '盖浇饭￥15*115元，1份'])
