@@ -228,10 +228,9 @@ export default defineScreen(({ api, nav, ui, timers, clock, flat, device, live }
     if (failed) throw failed.reason
   }
 
-  /** Opens the chooser; a list that could not be read is read again. */
+  /** Opens the chooser on the wallet entries read at opening. */
   function openChooser(): void {
     state.showPay = true
-    if (!state.goldList.length) void loadGold().catch((failure: unknown) => toastUnexplained(ui, failure))
   }
 
   function choose(entry: WalletEntry): void {

@@ -314,14 +314,19 @@ describe('payment screen: paying', () => {
     expect(screen.navigations).toEqual([{ kind: 'replace', url: '/pages/order/order-info?orderId=41' }])
   })
 
-  it('the chooser reads the wallet entries again when they could not be read at opening', async () => {
+  it('wallet entries that could not be read at opening leave the chooser empty: opening it reads nothing again, and the back key still asks', async () => {
     const screen = await open({}, { [PATHS.gold]: [failure(500, '服务繁忙'), ok(WALLETS)] })
     expect(screen.state.goldList).toEqual([])
     screen.openChooser()
     await flush()
-    expect([screen.state.showPay, screen.state.goldList]).toEqual([true, WALLETS])
-    screen.openChooser()
-    expect(screen.backend.sentAll(PATHS.gold)).toHaveLength(2)
+    await screen.pay()
+    await flush()
+    expect([screen.state.showPay, screen.state.goldList]).toEqual([true, []])
+    expect(screen.backend.sentAll(PATHS.gold)).toHaveLength(1)
+    expect(screen.backend.sent(PATHS.pay)).toBeUndefined()
+    screen.platform.ui.answerConfirm(false)
+    await screen.navigator.backKey()
+    expect(screen.dialogs).toEqual([{ title: '提示', content: '是否退出？' }])
   })
 })
 
@@ -404,6 +409,19 @@ describe('payment screen as drawn', () => {
     const { view } = await drawn({ orderList: JSON.stringify(rows), totleMoney: '78' }, { [PATHS.submit]: ok([order(41, { goodsPrice: 78, actualPrice: 78 })]) })
     expect(view.findAll('.line').map((l) => l.text().replace(/\s+/g, ''))).toEqual(['水煮鱼规格:大份￥38*238元，2份', '米饭￥2*12元，1份'])
     expect(view.findAll('.line .price [aria-hidden="true"]').map((price) => price.text())).toEqual(['￥38*2', '￥2*1'])
+  })
+
+  it.each([
+    ['the diner\'s balances', WALLETS, false],
+    ['no balance to choose', [], true],
+  ])('the chooser with %s opens without reading them again, and has a close mark only when there is nothing to choose', async (_, wallets, closeMark) => {
+    const { screen, view } = await drawn({}, { [PATHS.gold]: ok(wallets) })
+    await view.find('.method').trigger('click')
+    await flush()
+    expect(view.find('.wallet-chooser').isVisible()).toBe(true)
+    expect(screen.backend.sentAll(PATHS.gold)).toHaveLength(1)
+    expect(view.findAll('.wallet-chooser .entry')).toHaveLength(wallets.length)
+    expect(view.find('.wallet-chooser [aria-label="关闭"]').exists()).toBe(closeMark)
   })
 
   it('a pre-order lists the lines of its child orders with their counts', async () => {
