@@ -424,6 +424,23 @@ describe('payment screen as drawn', () => {
     expect(view.find('.wallet-chooser [aria-label="关闭"]').exists()).toBe(closeMark)
   })
 
+  it.each([
+    ['a payment', PATHS.pay, '.cancel'],
+    ['a cancellation', PATHS.cancel, '.pay'],
+  ])('while %s is on its way the other button is drawn disabled, and both are usable again when it fails', async (_, path, other) => {
+    const { screen, view } = await drawn()
+    await chosen(screen)
+    const held = holdReplies(screen, path)
+    const tap = path === PATHS.pay ? screen.pay() : screen.cancel()
+    await flush()
+    expect(held).toHaveLength(1)
+    expect(view.find(other).attributes('disabled')).toBeDefined()
+    held[0]({ status: 200, statusText: 'OK', data: { code: 409, msg: '服务繁忙' } })
+    await expect(tap).rejects.toBeDefined()
+    await flush()
+    expect([view.find('.pay').attributes('disabled'), view.find('.cancel').attributes('disabled')]).toEqual([undefined, undefined])
+  })
+
   it('a pre-order lists the lines of its child orders with their counts', async () => {
     const { view } = await drawn({ normalOrder: '0', orderList: '[]' })
     expect(view.findAll('.line').map((l) => l.text().replace(/\s+/g, ''))).toEqual(['牛肉面￥15*115元，1份', '凉拌黄瓜￥15*115元，1份', '盖浇饭￥15*115元，1份'])
