@@ -268,6 +268,23 @@ describe('payment screen: the time to pay', () => {
     screen.clock.advance(5000)
     expect(said(screen.toasts)).toEqual(['支付成功'])
   })
+
+  it.each<[string, HttpReply['data'], string[], boolean]>([
+    ['goes through', { code: 0, msg: 'success' }, ['取消成功'], false],
+    ['is refused', { code: 409, msg: '订单已超时' }, ['订单已超时', EXPIRED_TEXT], true],
+  ])('a cancellation on its way when the time runs out has its answer first, which tells the diner how it went when it %s', async (_, reply, told, expired) => {
+    const screen = await open()
+    screen.clock.advance(15 * 60_000 - 1000)
+    const held = holdReplies(screen, PATHS.cancel)
+    const tap = screen.cancel()
+    await flush()
+    screen.clock.advance(2000)
+    expect([screen.countdown.value, screen.state.expired, said(screen.toasts)]).toEqual(['还剩(0分0秒)', false, []])
+    held[0]({ status: 200, statusText: 'OK', data: reply })
+    await tap.catch(() => undefined)
+    screen.clock.advance(1000)
+    expect([said(screen.toasts), screen.state.expired]).toEqual([told, expired])
+  })
 })
 
 describe('payment screen: paying', () => {
