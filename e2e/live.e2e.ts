@@ -1,8 +1,10 @@
-import type { Page } from 'playwright-core'
-import { describe, expect, it } from 'vitest'
+import type { Page, Route } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { navigate, waitForRoute } from './support/app'
 import { usePhoneBrowser } from './support/browser'
 import { newDiner, ORGANISATION, signInAs } from './support/diner'
+import { startTavimo } from './support/server'
+import type { RunningServer } from './support/server'
 import { findInCategories, HANGZHOU, merchantScreen, openMerchantOnPage, screenOf } from './support/shop-front'
 
 const browser = usePhoneBrowser()
@@ -18,11 +20,12 @@ async function streamOpen(page: Page): Promise<void> {
   await page.waitForFunction(() => window.tavimo?.live.state === 'open')
 }
 
-/** One dish of the first listed merchant, ordered and paid from the organisation wallet; resolves once the order's detail shows it. */
-async function orderAndPay(page: Page): Promise<void> {
+/** One dish of the first listed merchant, ordered: the payment screen shows it with its countdown. Answers the dish's price as drawn. */
+async function order(page: Page): Promise<string> {
   await openMerchantOnPage(page, async () => true)
   const screen = merchantScreen(page)
   const dish = await findInCategories(screen, (goods) => goods.filter({ has: page.getByRole('button', { name: /^加一份 / }) }))
+  const price = ((await dish.locator('.price [aria-hidden="true"]').textContent()) ?? '').replace(/[^\d.]/g, '')
   await dish.getByRole('button', { name: /^加一份 / }).tap()
   await expect.poll(() => screen.locator('.cart-bar').getByText('去下单').count()).toBe(1)
   await screen.locator('.cart-bar').getByText('去下单').tap()
@@ -30,6 +33,12 @@ async function orderAndPay(page: Page): Promise<void> {
   await screenOf(page, 'pages/shop/settlement').getByRole('button', { name: '提交订单' }).tap()
   await waitForRoute(page, 'pages/shop/paying')
   await expect.poll(() => paying(page).getByRole('timer').count()).toBe(1)
+  return price
+}
+
+/** One dish of the first listed merchant, ordered and paid from the organisation wallet; resolves once the order's detail shows it. */
+async function orderAndPay(page: Page): Promise<void> {
+  await order(page)
   await paying(page).getByRole('button', { name: /^支付方式 / }).tap()
   await page.getByRole('dialog', { name: '请选择支付方式' }).getByRole('radio', { name: new RegExp(ORGANISATION) }).tap()
   await expect.poll(() => paying(page).getByRole('button', { name: `支付方式 ${ORGANISATION}` }).count()).toBe(1)
@@ -46,11 +55,61 @@ function shownOrder(page: Page): Promise<{ id: number; shopsId: number; shopsNam
   })
 }
 
+/**
+ * From now on, the text of every toast the app shows, in order, loading toasts left out: each one
+ * counted, also where a toast shows the text that is still on display.
+ */
+async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const said: string[] = []
+    ;(window as unknown as { toastsSaid: string[] }).toastsSaid = said
+    const ui = window.tavimo!.device.ui
+    const show = ui.toast.bind(ui)
+    ui.toast = (options) => {
+      if (options.icon !== 'loading') said.push(options.title)
+      show(options)
+    }
+  })
+  return () => page.evaluate(() => (window as unknown as { toastsSaid: string[] }).toastsSaid)
+}
+
+/** From now on, the reasons of the order events the app's stream brings. */
+async function recordEvents(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const heard: string[] = []
+    ;(window as unknown as { eventsHeard: string[] }).eventsHeard = heard
+    window.tavimo!.live.subscribe((event) => heard.push(event.reason))
+  })
+}
+
 /** Marks the page, so that a reload (which starts a fresh page) would show. */
 const markPage = (page: Page) => page.evaluate('window.liveJourneyMark = 1')
 const sameLoad = (page: Page) => page.evaluate('window.liveJourneyMark === 1 && performance.getEntriesByType("navigation").length === 1')
 
 describe('live order status', () => {
+  it('the diner\'s own cancellation on the payment screen is told once, as "取消成功", though its event comes before its answer', async () => {
+    const { page, baseUrl } = await browser.newPhone({ geolocation: HANGZHOU })
+    await signInAs(page, await newDiner(baseUrl))
+    await streamOpen(page)
+    const price = await order(page)
+    // The row says what it costs and how many: the one dish, once.
+    expect(await paying(page).locator('.line .price [aria-hidden="true"]').allTextContents()).toEqual([`￥${price}*1`])
+    await recordEvents(page)
+    const toasts = await recordToasts(page)
+    // The server cancels the order at once; its answer reaches the phone only after the stream has told of it.
+    await page.route('**/app/order/cancelOrder', async (route: Route) => {
+      const reply = await route.fetch()
+      await page.waitForFunction(() => (window as unknown as { eventsHeard: string[] }).eventsHeard.includes('cancelled'))
+      await route.fulfill({ response: reply })
+    })
+    await paying(page).getByRole('button', { name: '取消订单' }).tap()
+    const question = page.locator('.van-dialog').filter({ hasText: '确认取消吗？' })
+    await question.waitFor()
+    await question.getByRole('button', { name: '确认' }).or(question.getByRole('button', { name: '确定' })).first().tap()
+    await waitForRoute(page, 'pages/order/order-list')
+    expect(await toasts()).toEqual(['取消成功'])
+  })
+
   it('the order detail kept open shows "待取餐" and the ready toast as the counter marks the order ready, without a reload', async () => {
     const { page, context, baseUrl } = await browser.newPhone({ geolocation: HANGZHOU })
     await signInAs(page, await newDiner(baseUrl))
@@ -94,5 +153,32 @@ describe('live order status', () => {
 
     await page.evaluate(() => window.tavimo!.store.SIGN_OUT())
     expect(await page.evaluate(() => window.tavimo!.live.state)).toBe('off')
+  })
+})
+
+describe('the end of the time to pay', () => {
+  /** Long enough to reach the payment screen, short enough to wait for. */
+  const PAY_MS = 12_000
+  let server: RunningServer
+  beforeAll(async () => {
+    server = await startTavimo({ orderRules: { payMs: PAY_MS } })
+  })
+  afterAll(() => server?.close())
+
+  it('an order left unpaid on the payment screen says "订单已超时，请重新下单" once, and "取消订单" is then drawn disabled', { timeout: 60_000 }, async () => {
+    const { page } = await browser.newPhone({ geolocation: HANGZHOU, baseUrl: server.baseUrl })
+    await signInAs(page, await newDiner(server.baseUrl))
+    await streamOpen(page)
+    await recordEvents(page)
+    const toasts = await recordToasts(page)
+    await order(page)
+    expect(await paying(page).getByRole('button', { name: '取消订单' }).isEnabled()).toBe(true)
+    // The countdown runs out, and the server cancels the order by itself and tells of it.
+    const heard = () => page.evaluate(() => (window as unknown as { eventsHeard: string[] }).eventsHeard)
+    await expect.poll(heard, { timeout: PAY_MS + 10_000 }).toContain('expired')
+    await expect.poll(() => paying(page).locator('.title').textContent()).toBe('订单已超时')
+    expect((await toasts()).filter((text) => text === '订单已超时，请重新下单')).toHaveLength(1)
+    expect(await paying(page).getByRole('button', { name: '取消订单' }).isDisabled()).toBe(true)
+    expect(await paying(page).getByRole('button', { name: '查看订单' }).count()).toBe(1)
   })
 })

@@ -63,6 +63,8 @@ export interface PhoneOptions {
    * phone does not fetch the whole app again beside the journey; the offline journey allows it.
    */
   serviceWorkers?: 'allow' | 'block'
+  /** The server the phone's app talks to: the run's own unless a journey started one of its own. */
+  baseUrl?: string
 }
 
 export function usePhoneBrowser(): { newPhone(options?: PhoneOptions): Promise<Phone> } {
@@ -77,7 +79,7 @@ export function usePhoneBrowser(): { newPhone(options?: PhoneOptions): Promise<P
   })
   return {
     async newPhone(options = {}) {
-      const baseUrl = inject('baseUrl')
+      const baseUrl = options.baseUrl ?? inject('baseUrl')
       const context = await browser.newContext({
         ...PHONE,
         baseURL: baseUrl,

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import type { TestProject } from 'vitest/node'
 import { buildApp } from '../../server/src/app.ts'
+import type { AppOptions } from '../../server/src/app.ts'
 import { createScratchDatabase } from '../../server/src/db/scratch-database.ts'
 
 declare module 'vitest' {
@@ -11,12 +12,18 @@ declare module 'vitest' {
   }
 }
 
+export interface RunningServer {
+  baseUrl: string
+  close(): Promise<void>
+}
+
 /**
- * One real server for the run: a fresh database, the sandbox services, the built app at "/". The
- * database is a SQLite file; with DATABASE_URL set, a database made for the run on that PostgreSQL
- * server instead, dropped after it.
+ * A real server on a fresh database, with the sandbox services and the built app at "/". The
+ * database is a SQLite file; with DATABASE_URL set, a database made for it on that PostgreSQL server
+ * instead, dropped after it. `rules` set what a journey needs apart from the run's own server, such
+ * as a short time to pay.
  */
-export default async function startServer(project: TestProject): Promise<() => Promise<void>> {
+export async function startTavimo(rules: Pick<AppOptions, 'orderRules'> = {}): Promise<RunningServer> {
   const appDir = resolve('dist/app')
   if (!existsSync(join(appDir, 'index.html'))) throw new Error('The app is not built: run `npm run build` first.')
   const dataDir = mkdtempSync(join(tmpdir(), 'tavimo-e2e-'))
@@ -29,14 +36,24 @@ export default async function startServer(project: TestProject): Promise<() => P
     appDir,
     logger: false,
     printSms: () => undefined,
+    ...rules,
   })
   await app.listen({ host: '127.0.0.1', port: 0 })
   const address = app.server.address()
   if (typeof address !== 'object' || address === null) throw new Error('the server has no address')
-  project.provide('baseUrl', `http://127.0.0.1:${address.port}`)
-  return async () => {
-    await app.close()
-    await postgres?.drop()
-    rmSync(dataDir, { recursive: true, force: true })
+  return {
+    baseUrl: `http://127.0.0.1:${address.port}`,
+    async close() {
+      await app.close()
+      await postgres?.drop()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
   }
+}
+
+/** One real server for the run. */
+export default async function startServer(project: TestProject): Promise<() => Promise<void>> {
+  const server = await startTavimo()
+  project.provide('baseUrl', server.baseUrl)
+  return () => server.close()
 }

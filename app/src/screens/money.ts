@@ -26,6 +26,24 @@ export function sumText(amounts: ReadonlyArray<Amount | null | undefined>): stri
   return moneyText(amounts.reduce<number>((fen, amount) => fen + fenOf(amount), 0))
 }
 
+/** How many decimals an amount is written with: 12.5 → 1, "7.25" → 2, 76 → 0, 1e-7 → 7. */
+function decimalsOf(yuan: number): number {
+  const [digits, exponent] = String(yuan).split('e')
+  const written = digits.split('.')[1]?.length ?? 0
+  return Math.max(0, written - Number(exponent ?? 0))
+}
+
+/**
+ * The plain sum of amounts, as a number, neither rounded nor padded: 42.5 + 35.5 is 78, 12.5 + 30 is
+ * 42.5. It is added in units of the finest decimal the amounts are written with, so that 0.1 + 0.2 is
+ * 0.3 and not 0.30000000000000004. A missing amount, or one that is not a number, counts as nothing.
+ */
+export function plainSum(amounts: ReadonlyArray<Amount | null | undefined>): number {
+  const values = amounts.map((amount) => Number(amount ?? 0)).filter((yuan) => Number.isFinite(yuan))
+  const scale = 10 ** Math.min(20, Math.max(0, ...values.map(decimalsOf)))
+  return values.reduce((units, yuan) => units + Math.round(yuan * scale), 0) / scale
+}
+
 /** A unit price times a count, with two decimals. */
 export function timesText(price: Amount | null | undefined, count: number): string {
   return moneyText(fenOf(price) * count)

@@ -31,10 +31,11 @@ describe('the wallet chooser', () => {
     ])
   })
 
-  it('a tap on a balance chooses it and closes; a tap on the mask leaves it open', async () => {
+  it('a tap on a balance chooses it and closes; a tap on the mask leaves it open, and there is no close mark', async () => {
     const view = drawn({ chosen: null })
     await view.find('.van-overlay').trigger('click')
     expect(view.emitted()).not.toHaveProperty('update:show')
+    expect(view.find('[aria-label="关闭"]').exists()).toBe(false)
     await view.findAll('.entry')[1].trigger('click')
     expect(view.emitted('choose')).toEqual([[ENTRIES[1]]])
     expect(view.emitted('update:show')).toEqual([[false]])

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fenOf, moneyText, sumText, timesText } from '@/screens/money'
+import { fenOf, moneyText, plainSum, sumText, timesText } from '@/screens/money'
 
 describe('amounts the app works out itself', () => {
   it.each([
@@ -13,6 +13,19 @@ describe('amounts the app works out itself', () => {
     [[0.07, -0.07], '0.00'],
   ])('the sum of %j reads "%s"', (amounts, text) => {
     expect(sumText(amounts)).toBe(text)
+  })
+
+  it.each([
+    [[42.5, 35.5], 78],
+    [[0.1, 0.2], 0.3],
+    [['12.5', 3, '0.01'], 15.51],
+    [[0.125, 0.25], 0.375],
+    [[1e-7, 1], 1.0000001],
+    [[], 0],
+    [[undefined, null, '', 'abc', 2], 2],
+    [[-1.5, 0.25], -1.25],
+  ])('the plain sum of %j is %d, unrounded', (amounts, sum) => {
+    expect(plainSum(amounts)).toBe(sum)
   })
 
   it.each([

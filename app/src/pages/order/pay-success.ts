@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { DataOf } from '@contract/types'
-import { sumText } from '@/screens/money'
+import { plainSum } from '@/screens/money'
 import { askForReadyNotifications } from '@/screens/notify-permission'
 import { defineScreen } from '@/shell/screen'
 import type { RouteParams } from '@/shell/target'
@@ -9,8 +9,6 @@ export type PaidOrder = DataOf<'listByIdOrPayId'>[number]
 
 /** The kind of order that has a detail screen of its own, which the app does not have. */
 const OWN_DETAIL_ORDER_TYPE = 3
-
-const NOTHING_PAID = sumText([])
 
 /**
  * Confirms a payment: the amount paid for the order, or for all orders of one payment, read afresh on
@@ -21,8 +19,8 @@ export default defineScreen(({ api, nav, device }) => {
     payId: '',
     orderId: '',
     orderList: [] as PaidOrder[],
-    /** The sum of the orders' amounts, with two decimals. */
-    actualPrice: NOTHING_PAID,
+    /** The sum of the orders' amounts, shown as it adds up: 78, not 78.00. */
+    actualPrice: 0,
     /** The last read failed: the amount shown is not what was paid, and the diner may read again. */
     loadFailed: false,
   })
@@ -39,13 +37,13 @@ export default defineScreen(({ api, nav, device }) => {
 
   async function onShow(): Promise<void> {
     const read = ++reads
-    state.actualPrice = NOTHING_PAID
+    state.actualPrice = 0
     state.loadFailed = false
     try {
       const reply = await api.listByIdOrPayId({ payId: state.payId, orderId: state.orderId })
       if (read !== reads) return
       state.orderList = reply.data
-      state.actualPrice = sumText(reply.data.map((order) => order.actualPrice))
+      state.actualPrice = plainSum(reply.data.map((order) => order.actualPrice))
     } catch (failure) {
       if (read === reads) state.loadFailed = true
       throw failure

@@ -101,6 +101,8 @@ export default defineScreen(({ api, nav, ui, timers, clock, flat, device, live }
     showPay: false,
     /** A payment is on its way: the pay button is locked. */
     paying: false,
+    /** The diner's cancellation is on its way: its own answer tells how it went. */
+    cancelling: false,
     paid: false,
     cancelled: false,
     /** The submission failed: no order to pay, and why. */
@@ -121,11 +123,12 @@ export default defineScreen(({ api, nav, ui, timers, clock, flat, device, live }
   let deadline = 0
   let closed = false
   /**
-   * What the server said of the order while a payment of this screen was on its way; followed if
-   * that payment fails, whose answer may have been lost after it went through, or which another
-   * phone's payment beat.
+   * What the server said of the order while a payment or cancellation of this screen was on its way;
+   * followed if that call fails, whose answer may have been lost after it went through, or which
+   * another phone beat. The server also tells of the very change this screen asked for: when the
+   * call succeeds, its own answer has said so.
    */
-  let heardWhilePaying: OrderEvent | null = null
+  let heardWhileSending: OrderEvent | null = null
 
   function stopCountdown(): void {
     if (ticking !== null) timers.cancel(ticking)
@@ -134,8 +137,8 @@ export default defineScreen(({ api, nav, ui, timers, clock, flat, device, live }
 
   function tick(): void {
     state.remaining = Math.max(0, deadline - clock.now())
-    // A payment on its way at the last second has its answer first: the backend decides.
-    if (state.remaining > 0 || state.paying) return
+    // A payment or cancellation on its way at the last second has its answer first: the backend decides.
+    if (state.remaining > 0 || state.paying || state.cancelling) return
     stopCountdown()
     if (state.paid || state.cancelled || state.expired) return
     state.expired = true
@@ -225,10 +228,9 @@ export default defineScreen(({ api, nav, ui, timers, clock, flat, device, live }
     if (failed) throw failed.reason
   }
 
-  /** Opens the chooser; a list that could not be read is read again. */
+  /** Opens the chooser on the wallet entries read at opening. */
   function openChooser(): void {
     state.showPay = true
-    if (!state.goldList.length) void loadGold().catch((failure: unknown) => toastUnexplained(ui, failure))
   }
 
   function choose(entry: WalletEntry): void {
@@ -256,17 +258,17 @@ export default defineScreen(({ api, nav, ui, timers, clock, flat, device, live }
         return
       }
       state.paying = true
-      heardWhilePaying = null
+      heardWhileSending = null
       try {
         await api.buyByGold({ orderId: state.orderInfo.id!, formType: FROM_APP, goldId: state.goldInfo.id })
       } catch (failure) {
         if (!failureMsg(failure)) ui.toast({ title: PAYMENT_UNKNOWN_TEXT, icon: 'none' })
         state.paying = false
-        if (heardWhilePaying) followed(heardWhilePaying)
+        if (heardWhileSending) followed(heardWhileSending)
         throw failure
       } finally {
         state.paying = false
-        heardWhilePaying = null
+        heardWhileSending = null
       }
       acting.shut()
       state.paid = true
@@ -289,11 +291,18 @@ export default defineScreen(({ api, nav, ui, timers, clock, flat, device, live }
         return
       }
       if (!(await ui.confirm({ title: '提示', content: '确认取消吗？' }))) return
+      state.cancelling = true
+      heardWhileSending = null
       try {
         await api.cancelOrder({ orderId: state.orderInfo.id! })
       } catch (failure) {
         toastUnexplained(ui, failure)
+        state.cancelling = false
+        if (heardWhileSending) followed(heardWhileSending)
         throw failure
+      } finally {
+        state.cancelling = false
+        heardWhileSending = null
       }
       acting.shut()
       state.cancelled = true
@@ -306,13 +315,13 @@ export default defineScreen(({ api, nav, ui, timers, clock, flat, device, live }
   /**
    * The order changed on the server while it waits here: expired ("订单已超时") or cancelled, it can
    * no longer be paid; paid elsewhere (another phone), the screen moves on to the order as after a
-   * payment here. A payment of this screen's own on its way has its answer decide; when it fails,
-   * what was heard meanwhile is followed then.
+   * payment here. A payment or cancellation of this screen's own on its way has its answer decide;
+   * when it fails, what was heard meanwhile is followed then.
    */
   function followed(event: OrderEvent): void {
     if (event.orderId !== state.orderInfo.id || state.paid || state.cancelled) return
-    if (state.paying) {
-      heardWhilePaying = event
+    if (state.paying || state.cancelling) {
+      heardWhileSending = event
       return
     }
     state.orderInfo.orderStatusText = event.orderStatusText
@@ -321,8 +330,9 @@ export default defineScreen(({ api, nav, ui, timers, clock, flat, device, live }
       stopCountdown()
       state.showPay = false
       if (event.reason === 'expired') {
+        // The countdown may have said so already, at the same moment by the backend's clock.
+        if (!state.expired) ui.toast({ title: EXPIRED_TEXT, icon: 'none' })
         state.expired = true
-        ui.toast({ title: EXPIRED_TEXT, icon: 'none' })
       } else {
         state.cancelled = true
         ui.toast({ title: CANCELLED_ELSEWHERE_TEXT, icon: 'none' })

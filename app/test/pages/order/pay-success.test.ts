@@ -44,14 +44,19 @@ describe('payment result', () => {
     expect(screen.state).toMatchObject(sent)
   })
 
-  it.each<[string, number[], string]>([
-    ['one order', [76], '76.00'],
-    ['three orders of one payment', [12.5, 30, 7.25], '49.75'],
-    ['amounts that do not add up in binary', [0.1, 0.2], '0.30'],
-    ['no order', [], '0.00'],
-  ])('shows the sum of %s with two decimals', async (_, prices, shown) => {
+  it.each<[string, number[], number, string]>([
+    ['one order', [76], 76, '¥ 76'],
+    ['two orders that make a whole amount', [42.5, 35.5], 78, '¥ 78'],
+    ['three orders of one payment', [12.5, 30, 7.25], 49.75, '¥ 49.75'],
+    ['orders to the tenth', [12.5, 30], 42.5, '¥ 42.5'],
+    ['amounts that do not add up in binary', [0.1, 0.2], 0.3, '¥ 0.3'],
+    ['no order', [], 0, '¥ 0'],
+  ])('shows the plain sum of %s, neither rounded nor padded', async (_, prices, sum, drawn) => {
     const screen = await open({ payId: 'P1' }, ok(prices.map((price, i) => paid(40 + i, price))))
-    expect(screen.state.actualPrice).toBe(shown)
+    expect(screen.state.actualPrice).toBe(sum)
+    wrapper = mountView(PaySuccessView, screen.entry)
+    await flush()
+    expect(wrapper.find('[aria-label="支付金额"]').text()).toBe(drawn)
   })
 
   it('reads the amount afresh on every showing, from nothing', async () => {
@@ -60,17 +65,17 @@ describe('payment result', () => {
     const answer = screen.platform.http.handler
     screen.platform.http.handler = (request) => (pathOf(request.url) === LIST && held.length === 0 ? new Promise((resolve) => held.push(resolve)) : answer(request))
     await showAgain(screen)
-    expect(screen.state.actualPrice).toBe('0.00')
+    expect(screen.state.actualPrice).toBe(0)
     held[0]({ status: 200, statusText: 'OK', data: { code: 0, msg: 'success', data: [paid(41, 70.5)] } })
     await flush()
-    expect(screen.state.actualPrice).toBe('70.50')
+    expect(screen.state.actualPrice).toBe(70.5)
   })
 
-  it('a read that fails does not pass 0.00 off as what was paid, and may be read again', async () => {
+  it('a read that fails does not pass 0 off as what was paid, and may be read again', async () => {
     const screen = await open({ orderId: '41' }, [failure(500, '服务繁忙'), ok([paid(41, 76)])])
-    expect(screen.state).toMatchObject({ loadFailed: true, actualPrice: '0.00' })
+    expect(screen.state).toMatchObject({ loadFailed: true, actualPrice: 0 })
     await screen.reload()
-    expect(screen.state).toMatchObject({ loadFailed: false, actualPrice: '76.00' })
+    expect(screen.state).toMatchObject({ loadFailed: false, actualPrice: 76 })
   })
 
   it('"完成" switches to the order list', async () => {
@@ -107,7 +112,7 @@ describe('payment result as drawn', () => {
     await flush()
     expect(wrapper.find('.title').text()).toBe('支付成功')
     expect(wrapper.find('.merchant').text()).toBe('Velmora就餐商户')
-    expect(wrapper.find('[aria-label="支付金额"]').text()).toBe('¥ 42.50')
+    expect(wrapper.find('[aria-label="支付金额"]').text()).toBe('¥ 42.5')
     expect(wrapper.findAll('.action').map((button) => button.text())).toEqual(buttons)
   })
 })

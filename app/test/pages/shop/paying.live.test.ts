@@ -5,7 +5,9 @@ import { CANCELLED_ELSEWHERE_TEXT, EXPIRED_TEXT } from '@/pages/shop/paying'
 import PayingView from '@/pages/shop/paying.vue'
 import type { OrderRecord } from '@/pages/shop/paying'
 import { NOTIFY_ASKED_KEY } from '@/screens/notify-permission'
-import { createWorld, failure, flush, noReply, ok, openScreen } from '../../harness'
+import type { HttpReply } from '@/platform'
+import { said } from '../../harness/account'
+import { createWorld, failure, flush, noReply, ok, openScreen, pathOf } from '../../harness'
 import type { Answer } from '../../harness'
 import { liveStream, orderEvent, sendEvents } from '../../harness/order-events'
 import { mountView } from '../../harness/view'
@@ -15,6 +17,7 @@ let wrapper: VueWrapper | undefined
 afterEach(() => wrapper?.unmount())
 
 const PAY = '/app/pay/buyByGold'
+const CANCEL = '/app/order/cancelOrder'
 /** 12:30 in China on 20 May 2026. */
 const NOW = Date.UTC(2026, 4, 20, 4, 30)
 const ORDER: OrderRecord = listedOrder(41, {
@@ -26,19 +29,38 @@ const ORDER: OrderRecord = listedOrder(41, {
 })
 
 /** The payment screen with its order made, the diner's live stream open beside it. */
-async function open(world = createWorld()) {
+async function open(world = createWorld(), made: OrderRecord = ORDER) {
   world.platform.clock.advance(NOW)
   const stream = liveStream(world)
   const screen = await openScreen<typeof paying>(
     'pages/shop/paying',
     { shopsVO: JSON.stringify({ id: 7, name: '蜀香阁川菜馆', imgUrl: '' }), orderList: '[]', postscript: '', deliveryTime: '即刻就餐 >', normalOrder: '1', totleMoney: '36' },
-    { '/app/order/submitShopsOrder': ok([ORDER]), '/app/user/getUserGold': ok([{ id: 1, orgName: '系统平台', realGold: 100 }]), [PAY]: ok() },
+    { '/app/order/submitShopsOrder': ok([{ ...made }]), '/app/user/getUserGold': ok([{ id: 1, orgName: '系统平台', realGold: 100 }]), [PAY]: ok() },
     world,
   )
   return { screen, stream }
 }
 
 const expired = orderEvent(41, { orderStatus: 101, orderStatusText: '已取消', reason: 'expired' })
+const cancelledEvent = orderEvent(41, { orderStatus: 101, orderStatusText: '已取消', reason: 'cancelled' })
+
+type Screen = Awaited<ReturnType<typeof open>>['screen']
+
+/** Holds the replies to one path until the test lets them through, each with the answer it is given. */
+function holdReplies(screen: Screen, path: string): Array<(answer: Answer) => void> {
+  const held: Array<(answer: Answer) => void> = []
+  const answer = screen.platform.http.handler
+  screen.platform.http.handler = (request) => {
+    if (pathOf(request.url) !== path) return answer(request)
+    return new Promise<HttpReply>((resolve, reject) =>
+      held.push((given) => {
+        if (typeof given === 'object' && 'envelope' in given) resolve({ status: 200, statusText: 'OK', data: given.envelope })
+        else reject({ errMsg: 'request:fail' })
+      }),
+    )
+  }
+  return held
+}
 
 describe('payment screen following its order live', () => {
   it('an order that expires while open says "订单已超时" and can no longer be paid', async () => {
@@ -137,6 +159,91 @@ describe('payment screen following its order live', () => {
     expect(screen.state.expired).toBe(false)
     screen.navigator.appShown()
     expect(screen.state.expired).toBe(true)
+  })
+})
+
+describe('payment screen: the diner cancelling here while the server tells of it', () => {
+  /** Taps "取消订单", answers "确认取消吗？" with OK and waits until the cancellation is on its way. */
+  async function cancelling(screen: Screen): Promise<{ done: Promise<void>; answer: (answer: Answer) => void }> {
+    const held = holdReplies(screen, CANCEL)
+    const done = screen.cancel()
+    await expect.poll(() => held.length).toBe(1)
+    expect(screen.state.cancelling).toBe(true)
+    return { done, answer: held[0] }
+  }
+
+  it.each([
+    ['before its answer', true],
+    ['after its answer', false],
+  ])('the event of its own cancellation coming %s is told once, as "取消成功", and the order list follows', async (_, eventFirst) => {
+    const { screen, stream } = await open()
+    const { done, answer } = await cancelling(screen)
+    if (eventFirst) sendEvents(stream, cancelledEvent)
+    answer(ok())
+    await done
+    if (!eventFirst) sendEvents(stream, cancelledEvent)
+    await flush()
+    expect(said(screen.toasts)).toEqual(['取消成功'])
+    expect(screen.state).toMatchObject({ cancelled: true, cancelling: false, expired: false })
+    screen.clock.advance(500)
+    await flush()
+    expect(screen.navigations).toEqual([{ kind: 'switchTab', url: '/pages/order/order-list' }])
+  })
+
+  it.each<[string, Answer, ReturnType<typeof orderEvent>, string, Record<string, boolean>]>([
+    ['the order expired meanwhile', failure(409, '订单已超时'), expired, EXPIRED_TEXT, { expired: true, cancelled: false }],
+    ['another phone cancelled it first', failure(409, '订单已取消'), cancelledEvent, CANCELLED_ELSEWHERE_TEXT, { expired: false, cancelled: true }],
+    ['its answer was lost after it went through', noReply, cancelledEvent, CANCELLED_ELSEWHERE_TEXT, { expired: false, cancelled: true }],
+  ])('a cancellation that fails because %s tells what the server said meanwhile, and stays', async (_, reply, event, told, outcome) => {
+    const { screen, stream } = await open()
+    const { done, answer } = await cancelling(screen)
+    sendEvents(stream, event)
+    expect(said(screen.toasts)).toEqual([])
+    answer(reply)
+    await expect(done).rejects.toBeDefined()
+    expect(said(screen.toasts).at(-1)).toBe(told)
+    expect(screen.state).toMatchObject({ cancelling: false, orderInfo: { orderStatusText: '已取消' }, ...outcome })
+    screen.clock.advance(5000)
+    await flush()
+    expect(screen.navigations).toEqual([])
+  })
+})
+
+describe('payment screen at the end of the time to pay', () => {
+  // Twenty seconds to pay: the stream stays open without a heartbeat that long.
+  const SHORT = { ...ORDER, expireTime: '2026-05-20 12:30:20' }
+  const TIME_UP = 20_000
+  it.each([
+    ['the countdown first, then the server', true],
+    ['the server first', false],
+  ])('"订单已超时，请重新下单" is said once when %s tells of it', async (_, countdownFirst) => {
+    const { screen, stream } = await open(createWorld(), SHORT)
+    if (countdownFirst) {
+      screen.clock.advance(TIME_UP)
+      expect(screen.state.expired).toBe(true)
+    }
+    sendEvents(stream, expired)
+    screen.clock.advance(TIME_UP)
+    await flush()
+    expect(said(screen.toasts)).toEqual([EXPIRED_TEXT])
+    // The server's word was heard all the same.
+    expect(screen.state).toMatchObject({ expired: true, orderInfo: { orderStatusText: '已取消' } })
+  })
+
+  it.each([
+    ['by the countdown', false],
+    ['by the countdown and then the server', true],
+  ])('once the time is up %s, "取消订单" is drawn disabled', async (_, told) => {
+    const { screen, stream } = await open(createWorld(), SHORT)
+    wrapper = mountView(PayingView, screen.entry)
+    await flush()
+    expect(wrapper.find('.cancel').attributes('disabled')).toBeUndefined()
+    screen.clock.advance(TIME_UP)
+    if (told) sendEvents(stream, expired)
+    await flush()
+    expect(screen.state.orderInfo.orderStatusText).toBe(told ? '已取消' : '待付款')
+    expect(wrapper.find('.cancel').attributes('disabled')).toBeDefined()
+    expect(wrapper.find('.pay').text()).toBe('查看订单')
   })
 })
 

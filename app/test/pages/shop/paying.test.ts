@@ -268,6 +268,23 @@ describe('payment screen: the time to pay', () => {
     screen.clock.advance(5000)
     expect(said(screen.toasts)).toEqual(['支付成功'])
   })
+
+  it.each<[string, HttpReply['data'], string[], boolean]>([
+    ['goes through', { code: 0, msg: 'success' }, ['取消成功'], false],
+    ['is refused', { code: 409, msg: '订单已超时' }, ['订单已超时', EXPIRED_TEXT], true],
+  ])('a cancellation on its way when the time runs out has its answer first, which tells the diner how it went when it %s', async (_, reply, told, expired) => {
+    const screen = await open()
+    screen.clock.advance(15 * 60_000 - 1000)
+    const held = holdReplies(screen, PATHS.cancel)
+    const tap = screen.cancel()
+    await flush()
+    screen.clock.advance(2000)
+    expect([screen.countdown.value, screen.state.expired, said(screen.toasts)]).toEqual(['还剩(0分0秒)', false, []])
+    held[0]({ status: 200, statusText: 'OK', data: reply })
+    await tap.catch(() => undefined)
+    screen.clock.advance(1000)
+    expect([said(screen.toasts), screen.state.expired]).toEqual([told, expired])
+  })
 })
 
 describe('payment screen: paying', () => {
@@ -314,14 +331,19 @@ describe('payment screen: paying', () => {
     expect(screen.navigations).toEqual([{ kind: 'replace', url: '/pages/order/order-info?orderId=41' }])
   })
 
-  it('the chooser reads the wallet entries again when they could not be read at opening', async () => {
+  it('wallet entries that could not be read at opening leave the chooser empty: opening it reads nothing again, and the back key still asks', async () => {
     const screen = await open({}, { [PATHS.gold]: [failure(500, '服务繁忙'), ok(WALLETS)] })
     expect(screen.state.goldList).toEqual([])
     screen.openChooser()
     await flush()
-    expect([screen.state.showPay, screen.state.goldList]).toEqual([true, WALLETS])
-    screen.openChooser()
-    expect(screen.backend.sentAll(PATHS.gold)).toHaveLength(2)
+    await screen.pay()
+    await flush()
+    expect([screen.state.showPay, screen.state.goldList]).toEqual([true, []])
+    expect(screen.backend.sentAll(PATHS.gold)).toHaveLength(1)
+    expect(screen.backend.sent(PATHS.pay)).toBeUndefined()
+    screen.platform.ui.answerConfirm(false)
+    await screen.navigator.backKey()
+    expect(screen.dialogs).toEqual([{ title: '提示', content: '是否退出？' }])
   })
 })
 
@@ -397,6 +419,43 @@ describe('payment screen as drawn', () => {
     expect(screen.state.goldInfo).toEqual(WALLETS[1])
     expect(view.find('.method').text()).toContain('城东软件园 >')
     expect(screen.backend.sent(PATHS.pay)).toBeUndefined()
+  })
+
+  it('an ordinary order\'s rows show each count beside its unit price, so that they add up to the amount', async () => {
+    const rows: CartRow[] = [ROWS[0], { ...ROWS[0], id: 12, goodsId: 112, goodsName: '米饭', retailPrice: 2, number: 1, goodsSpecifitionNameValueList: [] }]
+    const { view } = await drawn({ orderList: JSON.stringify(rows), totleMoney: '78' }, { [PATHS.submit]: ok([order(41, { goodsPrice: 78, actualPrice: 78 })]) })
+    expect(view.findAll('.line').map((l) => l.text().replace(/\s+/g, ''))).toEqual(['水煮鱼规格:大份￥38*238元，2份', '米饭￥2*12元，1份'])
+    expect(view.findAll('.line .price [aria-hidden="true"]').map((price) => price.text())).toEqual(['￥38*2', '￥2*1'])
+  })
+
+  it.each([
+    ['the diner\'s balances', WALLETS, false],
+    ['no balance to choose', [], true],
+  ])('the chooser with %s opens without reading them again, and has a close mark only when there is nothing to choose', async (_, wallets, closeMark) => {
+    const { screen, view } = await drawn({}, { [PATHS.gold]: ok(wallets) })
+    await view.find('.method').trigger('click')
+    await flush()
+    expect(view.find('.wallet-chooser').isVisible()).toBe(true)
+    expect(screen.backend.sentAll(PATHS.gold)).toHaveLength(1)
+    expect(view.findAll('.wallet-chooser .entry')).toHaveLength(wallets.length)
+    expect(view.find('.wallet-chooser [aria-label="关闭"]').exists()).toBe(closeMark)
+  })
+
+  it.each([
+    ['a payment', PATHS.pay, '.cancel'],
+    ['a cancellation', PATHS.cancel, '.pay'],
+  ])('while %s is on its way the other button is drawn disabled, and both are usable again when it fails', async (_, path, other) => {
+    const { screen, view } = await drawn()
+    await chosen(screen)
+    const held = holdReplies(screen, path)
+    const tap = path === PATHS.pay ? screen.pay() : screen.cancel()
+    await flush()
+    expect(held).toHaveLength(1)
+    expect(view.find(other).attributes('disabled')).toBeDefined()
+    held[0]({ status: 200, statusText: 'OK', data: { code: 409, msg: '服务繁忙' } })
+    await expect(tap).rejects.toBeDefined()
+    await flush()
+    expect([view.find('.pay').attributes('disabled'), view.find('.cancel').attributes('disabled')]).toEqual([undefined, undefined])
   })
 
   it('a pre-order lists the lines of its child orders with their counts', async () => {
