@@ -11,11 +11,8 @@ const exact = new Ajv({ ...options, coerceTypes: false })
 
 export const UNREADABLE_CHARACTER = '内容含有无法识别的字符，请删除后重试'
 
-/**
- * A NUL character, or half of a surrogate pair standing alone: text that is not well-formed Unicode.
- * A pair whole (an emoji) is one character and passes.
- */
-const UNREADABLE = /[\u0000\p{Cs}]/u
+/** Half of a surrogate pair standing alone: text that is not well-formed Unicode. A whole pair (an emoji) is one character and passes. */
+const LONE_SURROGATE = /\p{Cs}/u
 
 /** True when a text anywhere in the value, a member's name included, holds a character no engine keeps as sent. */
 function holdsUnreadable(value: unknown): boolean {
@@ -24,7 +21,7 @@ function holdsUnreadable(value: unknown): boolean {
   while (pending.length > 0) {
     const next = pending.pop()
     if (typeof next === 'string') {
-      if (UNREADABLE.test(next)) return true
+      if (next.includes('\u0000') || LONE_SURROGATE.test(next)) return true
     } else if (Array.isArray(next)) {
       for (const item of next) pending.push(item)
     } else if (next !== null && typeof next === 'object') {
