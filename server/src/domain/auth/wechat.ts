@@ -44,11 +44,12 @@ export function linkWechat(db: Db, userId: number, openid: string, profile: WxPr
     const holder = await userIdByOpenid(trx, openid)
     if (holder !== undefined && holder !== userId) throw fail.conflict('该微信已绑定其他账号')
     const user = await currentUser(trx, userId)
-    const nickname = profile.nickName === undefined ? undefined : nicknameCheck(profile.nickName)
+    const checked = profile.nickName === undefined ? null : nicknameCheck(profile.nickName)
+    const nickname = checked !== null && 'nickname' in checked ? checked.nickname : null
     const avatar = profile.avatarUrl === undefined ? null : await wechatAvatar(trx, userId, profile.avatarUrl)
     return updateUser(trx, userId, {
       wx_openid: openid,
-      nickname: user.nickname === defaultNickname(user.mobile) && nickname !== undefined && 'nickname' in nickname ? nickname.nickname : user.nickname,
+      nickname: user.nickname === defaultNickname(user.mobile) ? (nickname ?? user.nickname) : user.nickname,
       head_img_url: user.head_img_url === '' ? (avatar ?? '') : user.head_img_url,
       gender: user.gender === 0 ? (profile.gender ?? 0) : user.gender,
     })
