@@ -258,6 +258,33 @@ describe('a text with a NUL character', () => {
   })
 })
 
+describe('a text that is not well-formed Unicode', () => {
+  // Half of a surrogate pair on its own: SQLite would keep it as invalid UTF-8 and PostgreSQL as
+  // U+FFFD, so neither would read back what was sent. It is refused at the edge, as a NUL is.
+  const cases: Array<[string, BuiltEndpoint, Record<string, unknown>]> = [
+    ['a nickname of high halves', 'modifyNickName', { modNickName: '\ud800'.repeat(20) }],
+    ['a low half between letters', 'modifyNickName', { modNickName: '食\udc00客' }],
+    ['a pair the wrong way round', 'modifyNickName', { modNickName: '\ude00\ud83d' }],
+    ['a lone half in a member name', 'modifyNickName', { modNickName: '食客', '\ud800': 1 }],
+    ['a lone half in a nested record', 'updateWx', { code: 'abc', userInfo: { userInfo: { nickName: '微信\ud800' } } }],
+    ['a lone half in a list', 'saveOrderComment', { orderId: 1, shopsId: 1, evalLevel: 5, content: '好', picArray: ['\udfff'] }],
+  ]
+
+  it.each(cases)('%s is refused by %s in words, and nothing is kept', async (_what, name, params) => {
+    const before = { users: await countRows(t, 'users'), reviews: await countRows(t, 'reviews'), me: (await t.get('app/user/userInfo', diner.token)).data }
+    const res = await t.app.inject(request(name, params, diner.token))
+    expect(res.json()).toEqual({ code: 400, msg: UNREADABLE_CHARACTER })
+    expect({ users: await countRows(t, 'users'), reviews: await countRows(t, 'reviews'), me: (await t.get('app/user/userInfo', diner.token)).data }).toEqual(before)
+  })
+
+  it('takes whole pairs, each one character, and reads them back as sent', async () => {
+    const nickname = '😀'.repeat(20)
+    expect(await t.post('app/user/modifyNickName', { modNickName: nickname }, diner.token)).toMatchObject({ code: 0 })
+    expect((await t.get('app/user/userInfo', diner.token)).data).toMatchObject({ nickname })
+    expect(await t.post('app/user/modifyNickName', { modNickName: '食客' }, diner.token)).toMatchObject({ code: 0 })
+  })
+})
+
 describe('a body of the largest size a request may have', () => {
   // Within the megabyte a request may send, nesting and length have no limit of their own.
   it.each([

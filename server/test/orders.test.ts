@@ -20,6 +20,7 @@ import {
 import type { Diner, Orderable, OrderReply } from './support/orders.ts'
 import { seededPeriod } from './support/shop-front.ts'
 import { expireDue } from '../src/domain/orders/expiry.ts'
+import { closedAtMealTime, ORDER_MESSAGES } from '../src/domain/orders/rules.ts'
 
 // Submitting the cart as orders, and every move of an ordinary order's state: paying, the kitchen,
 // picking up, announcing, reviewing, cancelling, deleting, expiring; each refusal with its message.
@@ -152,6 +153,93 @@ describe('submitting the cart', () => {
     for (const [path, body] of calls) {
       const reply = body === null ? await t.get(path) : await t.post(path, body)
       expect({ path, code: reply.code }).toEqual({ path, code: 401 })
+    }
+  })
+})
+
+describe('the meal time the diner picked', () => {
+  // 12:00 China time, as every test here starts. The canteen serves three meals a day; the night
+  // kitchen's hours run past midnight.
+  const NOON = Date.parse('2026-03-02T12:00:00+08:00')
+  const AFTER_MIDNIGHT = Date.parse('2026-03-02T00:30:00+08:00')
+  const CANTEEN_HOURS = '07:00-09:00 11:00-13:30 17:00-19:30'
+  const NIGHT_HOURS = '17:00-02:00'
+
+  async function goodsOpen(hours: string): Promise<Orderable & { shopName: string }> {
+    const shops = await t.reader().selectFrom('shops').select(['id', 'name']).where('business_hours', '=', hours).execute()
+    const found = goods.find((g) => shops.some((s) => s.id === g.shopsId))
+    const shop = shops.find((s) => s.id === found?.shopsId)
+    if (found === undefined || shop === undefined) throw new Error(`the seed lacks goods of a merchant open ${hours}`)
+    return { ...found, shopName: shop.name }
+  }
+
+  /** The cart of these goods submitted for a meal time at `now`, 12:00 unless told. */
+  async function submitAt(mealTime: string, items: Orderable[], now = NOON): Promise<Envelope> {
+    const at = t.clock.t
+    t.clock.t = now
+    try {
+      for (const item of items) await addToCart(t, diner, item)
+      return await t.post('app/order/submitShopsOrder', shopsOrderForm((items[0] as Orderable).shopsId, { eatNow: '0', mealTime }), diner.token)
+    } finally {
+      t.clock.t = at
+    }
+  }
+
+  it('refuses, writing nothing, a time that is gone by, not today, unreadable or when the merchant is closed', async () => {
+    const canteen = await goodsOpen(CANTEEN_HOURS)
+    const night = await goodsOpen(NIGHT_HOURS)
+    const closedCanteen = closedAtMealTime(canteen.shopName, CANTEEN_HOURS)
+    const cases: Array<[string, string, Orderable[], string, number?]> = [
+      ['three days ago', '2026-02-27 12:30', [canteen], ORDER_MESSAGES.mealTimePast],
+      ['six minutes ago', '2026-03-02 11:54', [canteen], ORDER_MESSAGES.mealTimePast],
+      ['before opening, years ahead', '2030-01-04 03:55', [canteen], ORDER_MESSAGES.mealTimeNotToday],
+      ['tomorrow', '2026-03-03 12:30', [canteen], ORDER_MESSAGES.mealTimeNotToday],
+      ['words', '今晚七点', [canteen], ORDER_MESSAGES.mealTimeUnreadable],
+      ['no such day', '2026-02-30 12:30', [canteen], ORDER_MESSAGES.mealTimeUnreadable],
+      ['no such hour', '2026-03-02 24:00', [canteen], ORDER_MESSAGES.mealTimeUnreadable],
+      ['another way of writing', '2026/03/02 12:30', [canteen], ORDER_MESSAGES.mealTimeUnreadable],
+      ['between two meals', '2026-03-02 15:00', [canteen], closedCanteen],
+      ['a minute after closing', '2026-03-02 19:31', [canteen], closedCanteen],
+      ['when one of two merchants is closed', '2026-03-02 23:30', [night, canteen], closedCanteen],
+      ['after the night closes', '2026-03-02 02:30', [night], closedAtMealTime(night.shopName, NIGHT_HOURS), AFTER_MIDNIGHT],
+    ]
+    for (const [what, mealTime, items, msg, now] of cases) {
+      await emptyCart(t, diner)
+      const ordersBefore = await t.get('app/order/list?orderStatus=-2&current=1&limit=50', diner.token)
+      const reply = await submitAt(mealTime, items, now)
+      expect({ what, refused: reply.code !== 0, msg: reply.msg }).toEqual({ what, refused: true, msg })
+      expect(await t.get('app/order/list?orderStatus=-2&current=1&limit=50', diner.token)).toEqual(ordersBefore)
+      expect((await cartRows()).length).toBe(items.length)
+    }
+  })
+
+  it('takes a time of today within the opening hours, or a moment ago, as the diner picked it', async () => {
+    const canteen = await goodsOpen(CANTEEN_HOURS)
+    const night = await goodsOpen(NIGHT_HOURS)
+    const cases: Array<[string, string, Orderable, number?]> = [
+      ['a few minutes ago', '2026-03-02 11:56', canteen],
+      ['at closing', '2026-03-02 13:30', canteen],
+      ['with seconds', '2026-03-02 17:00:00', canteen],
+      ['late at night', '2026-03-02 23:30', night],
+      ['past midnight, within the night opened the evening before', '2026-03-02 01:30', night, AFTER_MIDNIGHT],
+    ]
+    for (const [what, mealTime, item, now] of cases) {
+      await emptyCart(t, diner)
+      const reply = await submitAt(mealTime, [item], now)
+      expect({ what, msg: reply.msg, order: (reply.data as OrderReply[] | undefined)?.[0] }).toMatchObject({ what, order: { eatNow: 0, mealTime } })
+    }
+  })
+
+  it('does not ask a merchant whose hours are not known', async () => {
+    const canteen = await goodsOpen(CANTEEN_HOURS)
+    for (const hours of ['', '全天营业']) {
+      await t.writer().updateTable('shops').set({ business_hours: hours }).where('id', '=', canteen.shopsId).execute()
+      try {
+        await emptyCart(t, diner)
+        expectOk(await submitAt('2026-03-02 15:00', [canteen]))
+      } finally {
+        await t.writer().updateTable('shops').set({ business_hours: CANTEEN_HOURS }).where('id', '=', canteen.shopsId).execute()
+      }
     }
   })
 })

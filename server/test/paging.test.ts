@@ -40,6 +40,38 @@ describe('one page of a select', () => {
   })
 })
 
+describe('a page read while others write', () => {
+  it('has a count that agrees with its rows, however many rows arrive meanwhile', async () => {
+    // Writers add rows one statement at a time while a reader pages through the same list: each
+    // page must hold exactly what its count says lies at its place, never one row more or less.
+    const arriving = () => db.selectFrom('hot_keywords').select(['keyword', 'weight']).where('keyword', 'like', 'w%').orderBy('weight', 'desc').orderBy('id')
+    let writing = true
+    const writers = Array.from({ length: 4 }, async (_, w) => {
+      for (let i = 0; i < 300; i++) await db.insertInto('hot_keywords').values({ keyword: `w${w}-${i}`, weight: i }).execute()
+    })
+    const written = Promise.all(writers).finally(() => {
+      writing = false
+    })
+    const disagreements: string[] = []
+    let reads = 0
+    try {
+      while (writing) {
+        const whole = await selectPage(db, arriving(), { current: 1, limit: 5000 })
+        if (whole.records.length !== whole.total) disagreements.push(`one page of all: ${whole.records.length} rows, total ${whole.total}`)
+        const second = await selectPage(db, arriving(), { current: 2, limit: 50 })
+        const expected = Math.min(50, Math.max(0, second.total - 50))
+        if (second.records.length !== expected) disagreements.push(`page 2 of 50: ${second.records.length} rows, total ${second.total}`)
+        reads += 2
+      }
+    } finally {
+      await written
+      await db.deleteFrom('hot_keywords').where('keyword', 'like', 'w%').execute()
+    }
+    expect(reads).toBeGreaterThan(10)
+    expect(disagreements.slice(0, 5)).toEqual([])
+  })
+})
+
 describe('the page query', () => {
   const matches = (field: 'current' | 'limit', text: string) => new RegExp(field === 'current' ? PAGE_NUMBER_PATTERN : PAGE_LIMIT_PATTERN).test(text)
 

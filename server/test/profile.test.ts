@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { defaultNickname } from '../src/domain/users.ts'
 import { startApp } from './helpers.ts'
 import type { Envelope, TestApp } from './helpers.ts'
 import { expectOk, expectRefused, newDiner } from './support/orders.ts'
@@ -83,6 +84,65 @@ describe('the head image', () => {
       expectRefused(reply, modHeadImgUrl === '' ? '头像图片有误，请重新上传' : '头像只能使用自己上传的图片')
     }
     expect((await me(diner.token)).headImgUrl).toBe(before)
+  })
+})
+
+describe('the profile a WeChat link fills in', () => {
+  // A new diner's nickname and head image come from WeChat on linking, under the same rules as the
+  // diner's own changes: whatever a client sends as the WeChat profile, nothing others load beside
+  // the diner's reviews is any other picture than WeChat's, the server's or the diner's own.
+  let links = 0
+
+  /** A new diner linked to a WeChat account that tells this profile; the reply and what is kept. */
+  async function linkedWith(userInfo: Record<string, unknown>, owner?: Diner) {
+    const fresh = owner ?? (await newDiner(t))
+    links += 1
+    const { code } = (await t.post('sandbox/wx/code', { openid: `wx-profile-${process.pid}-${links}` })).data as { code: string }
+    const reply = await t.post('app/auth/updateTouristByMa', { code, userInfo: { userInfo } }, fresh.token)
+    expectOk(reply)
+    return { fresh, reply, kept: await me(fresh.token) }
+  }
+
+  it('takes the nickname by the nickname rules, and keeps the one there when WeChat breaks them', async () => {
+    // null: the nickname the account was opened with stays.
+    const cases: Array<[string, string | null]> = [
+      ['  微信小王  ', '微信小王'],
+      ['一'.repeat(20), '一'.repeat(20)],
+      ['x'.repeat(55), null],
+      ['一'.repeat(21), null],
+      ['   ', null],
+    ]
+    for (const [nickName, expected] of cases) {
+      const { fresh, reply, kept } = await linkedWith({ nickName })
+      const nickname = expected ?? defaultNickname(fresh.mobile)
+      expect({ nickName, kept: kept.nickname, replied: (reply.userInfo as { nickname: string }).nickname }).toEqual({ nickName, kept: nickname, replied: nickname })
+    }
+  })
+
+  it("takes an avatar of WeChat's image hosts, the server's own or the diner's upload, and nothing else", async () => {
+    const someone = await newDiner(t)
+    const mine = await newDiner(t)
+    const [theirUpload, myUpload] = [await upload(someone.token), await upload(mine.token)]
+    const wechat = 'https://thirdwx.qlogo.cn/mmopen/vi_32/Q0j4TwGTfTKx0AbC/132'
+    const cases: Array<[string, string, Diner?]> = [
+      [wechat, wechat],
+      ['https://wx.qlogo.cn/mmhead/Q3auHgzwzM5/0', 'https://wx.qlogo.cn/mmhead/Q3auHgzwzM5/0'],
+      ['/uploads/seed/wx-avatar.svg', '/uploads/seed/wx-avatar.svg'],
+      [`http://127.0.0.1:8899${myUpload}`, myUpload, mine],
+      ['javascript:alert(1)//" onerror="alert(document.cookie)', ''],
+      ['http://thirdwx.qlogo.cn/mmopen/vi_32/a/132', ''],
+      ['https://thirdwx.qlogo.cn.example.com/a/132', ''],
+      ['https://thirdwx.qlogo.cn:8443/a/132', ''],
+      ['https://me@thirdwx.qlogo.cn/a/132', ''],
+      ['https://thirdwx.qlogo.cn/a/132" onerror="alert(1)', ''],
+      ['https://elsewhere.example/face.png', ''],
+      ['/uploads/seed/../sessions.png', ''],
+      [theirUpload, ''],
+    ]
+    for (const [avatarUrl, expected, owner] of cases) {
+      const { reply, kept } = await linkedWith({ nickName: '微信食客', avatarUrl }, owner)
+      expect({ avatarUrl, kept: kept.headImgUrl, replied: (reply.userInfo as { headImgUrl: string }).headImgUrl }).toEqual({ avatarUrl, kept: expected, replied: expected })
+    }
   })
 })
 

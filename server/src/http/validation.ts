@@ -11,14 +11,17 @@ const exact = new Ajv({ ...options, coerceTypes: false })
 
 export const UNREADABLE_CHARACTER = '内容含有无法识别的字符，请删除后重试'
 
-/** True when a text anywhere in the value, a member's name included, holds a NUL character. */
-function holdsNul(value: unknown): boolean {
+/** Half of a surrogate pair standing alone: text that is not well-formed Unicode. A whole pair (an emoji) is one character and passes. */
+const LONE_SURROGATE = /\p{Cs}/u
+
+/** True when a text anywhere in the value, a member's name included, holds a character no engine keeps as sent. */
+function holdsUnreadable(value: unknown): boolean {
   // A list of work, not recursion: a body may nest as deep as its megabyte allows.
   const pending: unknown[] = [value]
   while (pending.length > 0) {
     const next = pending.pop()
     if (typeof next === 'string') {
-      if (next.includes('\u0000')) return true
+      if (next.includes('\u0000') || LONE_SURROGATE.test(next)) return true
     } else if (Array.isArray(next)) {
       for (const item of next) pending.push(item)
     } else if (next !== null && typeof next === 'object') {
@@ -33,10 +36,11 @@ export function installValidation(app: FastifyInstance): void {
     const ajv = httpPart === 'body' ? exact : coercing
     return ajv.compile(schema as FastifySchema & object)
   })
-  // PostgreSQL keeps no NUL in a text and refuses a query that carries one, so a text holding it
-  // is refused before any endpoint stores or looks it up, on SQLite alike.
+  // PostgreSQL keeps no NUL in a text and refuses a query that carries one; a lone surrogate half
+  // becomes invalid UTF-8 in SQLite and U+FFFD in PostgreSQL, so neither reads back as sent. Such a
+  // text is refused before any endpoint stores or looks it up, on both engines alike.
   app.addHook('preValidation', (request, _reply, done) => {
-    done(holdsNul(request.query) || holdsNul(request.body) ? fail.badInput(UNREADABLE_CHARACTER) : undefined)
+    done(holdsUnreadable(request.query) || holdsUnreadable(request.body) ? fail.badInput(UNREADABLE_CHARACTER) : undefined)
   })
 }
 

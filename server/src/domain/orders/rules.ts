@@ -23,6 +23,9 @@ export const ORDER_MESSAGES = {
   cartChanged: '购物车已变化，请刷新后重试',
   changed: '订单状态已变化，请刷新后重试',
   mealTimeMissing: '请选择用餐时间',
+  mealTimeUnreadable: '用餐时间有误，请重新选择',
+  mealTimePast: '用餐时间已过，请重新选择',
+  mealTimeNotToday: '用餐时间只能选今天，其他日期请使用预订',
   alreadyPaid: '订单已支付，请勿重复支付',
   cancelled: '订单已取消',
   expired: '订单已超时取消',
@@ -47,4 +50,9 @@ export const ORDER_MESSAGES = {
 /** "「菜名」…": a refusal about one dish. */
 export function aboutDish(name: string, what: string): string {
   return `「${name}」${what}`
+}
+
+/** A meal time at which a merchant ordered from is closed. */
+export function closedAtMealTime(shopName: string, hours: string): string {
+  return `「${shopName}」营业时间为${hours}，请重新选择用餐时间`
 }

@@ -10,6 +10,8 @@ import { getContact } from '../addresses/contacts.ts'
 import { writeTransaction } from '../wallet/transaction.ts'
 import { orderRecords, scheduledOrder, specificationText } from './read.ts'
 import type { OrderRecordView, ScheduledOrderView } from './read.ts'
+import { checkedMealTime, checkOpenForMeal } from './meal-time.ts'
+import type { MealTime } from './meal-time.ts'
 import { aboutDish, ORDER_MESSAGES } from './rules.ts'
 import type { OrderRules } from './rules.ts'
 import { ORDER_STATUS, ORDER_TYPE } from './states.ts'
@@ -244,6 +246,13 @@ export function tickedLines(trx: DbOrTrx, userId: number, now: number): Promise<
   return orderableLines(trx, userId, 'ticked for now', now)
 }
 
+/** Every merchant ordered from is open at the meal time picked. */
+async function checkMerchantsOpen(trx: DbOrTrx, lines: readonly CartLine[], meal: MealTime): Promise<void> {
+  const shopIds = [...new Set(lines.map((l) => l.shopId))]
+  const shops = await trx.selectFrom('shops').select(['name', 'business_hours as hours']).where('id', 'in', shopIds).orderBy('id').execute()
+  checkOpenForMeal(shops, meal)
+}
+
 async function sharePayment(trx: DbOrTrx, orderIds: readonly number[], payId: string): Promise<void> {
   await trx.updateTable('orders').set({ pay_id: payId }).where('id', 'in', orderIds).execute()
 }
@@ -253,9 +262,11 @@ async function sharePayment(trx: DbOrTrx, orderIds: readonly number[], payId: st
  * the named merchant's first, all under one payment.
  */
 export async function submitShopsOrder(db: Db, rules: OrderRules, userId: number, form: ShopsOrderForm, now: number): Promise<OrderRecordView[]> {
+  const meal = form.mealTime === null ? null : checkedMealTime(form.mealTime, now)
   const orderIds = await writeTransaction(db, async (trx) => {
     const lines = await orderableLines(trx, userId, 'ticked for now', now)
     if (lines.length === 0) throw fail.badInput(ORDER_MESSAGES.emptySelection)
+    if (meal !== null) await checkMerchantsOpen(trx, lines, meal)
     await claimRows(trx, userId, lines)
     await takeStock(trx, lines)
     const contact = await contactOf(trx, userId, form.contactId ?? null)
