@@ -46,6 +46,18 @@ function shownOrder(page: Page): Promise<{ id: number; shopsId: number; shopsNam
   })
 }
 
+interface Box {
+  x: number
+  y: number
+  width: number
+  height: number
+}
+
+/** Two boxes on the screen that share no point. */
+function apart(a: Box, b: Box): boolean {
+  return a.x + a.width <= b.x || b.x + b.width <= a.x || a.y + a.height <= b.y || b.y + b.height <= a.y
+}
+
 /** Marks the page, so that a reload (which starts a fresh page) would show. */
 const markPage = (page: Page) => page.evaluate('window.liveJourneyMark = 1')
 const sameLoad = (page: Page) => page.evaluate('window.liveJourneyMark === 1 && performance.getEntriesByType("navigation").length === 1')
@@ -69,6 +81,11 @@ describe('live order status', () => {
     await expect.poll(() => detail(page).locator('.status-text').textContent(), { timeout: FOLLOWS_WITHIN_MS }).toBe('待取餐')
     await expect.poll(() => page.locator('.notice-toast').textContent(), { timeout: FOLLOWS_WITHIN_MS }).toContain('您的餐已备好，请到柜台取餐')
     expect(await page.locator('.notice-toast').textContent()).toContain(order.shopsName)
+    // The notice leaves the pick-up code readable: the diner walks to the counter with it in view.
+    const code = await detail(page).locator('.order-code').boundingBox()
+    const notice = await page.locator('.notice-toast').boundingBox()
+    expect(code && notice && { code, notice }).toBeTruthy()
+    expect(apart(code!, notice!), JSON.stringify({ code, notice })).toBe(true)
     await expect.poll(() => detail(page).getByRole('button', { name: '取餐' }).count()).toBe(1)
     expect(await sameLoad(page)).toBe(true)
     await counter.close()
