@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { waitForRoute } from './support/app'
+import { recordToasts, waitForRoute } from './support/app'
 import { usePhoneBrowser } from './support/browser'
 import { newDiner, signInAs } from './support/diner'
 import { plainPicture } from './support/pictures'
@@ -129,15 +129,23 @@ describe('certifications in a phone browser', () => {
     await expect.poll(() => toast(page, '你输入的身份证号非法').isVisible()).toBe(true)
     expect(saves).toEqual([])
 
-    await form.getByLabel('身份证号码').fill(VALID_ID)
+    // One character too many stays in the field, and is told wrong.
+    await form.getByLabel('身份证号码').fill(`${VALID_ID}1`)
+    expect(await form.getByLabel('身份证号码').inputValue()).toBe(`${VALID_ID}1`)
     await screen.getByRole('button', { name: '提交审核' }).tap()
-    await expect.poll(() => toast(page, '提交成功，请等待审核').isVisible()).toBe(true)
+    await expect.poll(() => toast(page, '你输入的身份证长度或格式错误').isVisible()).toBe(true)
+    expect(saves).toEqual([])
+
+    await form.getByLabel('身份证号码').fill(VALID_ID)
+    const toasts = await recordToasts(page)
+    await screen.getByRole('button', { name: '提交审核' }).tap()
+    const applied = screen.getByRole('region', { name: `单位认证申请 ${ORGANISATION.orgName}` })
+    await expect.poll(() => applied.getByRole('img', { name: '审核状态：审核中' }).count()).toBe(1)
     expect(saves.map((body) => JSON.parse(body) as unknown)).toEqual([
       { userName: '李华', idcard: VALID_ID, orgNo: ORGANISATION.orgNo, orgName: ORGANISATION.orgName, certOrgnId: '' },
     ])
-
-    const applied = screen.getByRole('region', { name: `单位认证申请 ${ORGANISATION.orgName}` })
-    await expect.poll(() => applied.getByRole('img', { name: '审核状态：审核中' }).count()).toBe(1)
+    // The backend's word first, then the list read again with its loading toast.
+    expect(await toasts()).toEqual(['加载中', '提交成功，请等待审核', '加载中'])
     expect(await applied.getByLabel('单位编号').getAttribute('readonly')).not.toBeNull()
     await screen.getByRole('button', { name: '添加新的申请' }).tap()
     await expect.poll(() => screen.getByRole('region', { name: '新的单位认证申请' }).isVisible()).toBe(true)

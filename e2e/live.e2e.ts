@@ -1,6 +1,6 @@
 import type { Page, Route } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { navigate, waitForRoute } from './support/app'
+import { navigate, recordToasts, waitForRoute } from './support/app'
 import { usePhoneBrowser } from './support/browser'
 import { newDiner, ORGANISATION, signInAs } from './support/diner'
 import { startTavimo } from './support/server'
@@ -55,22 +55,16 @@ function shownOrder(page: Page): Promise<{ id: number; shopsId: number; shopsNam
   })
 }
 
-/**
- * From now on, the text of every toast the app shows, in order, loading toasts left out: each one
- * counted, also where a toast shows the text that is still on display.
- */
-async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
-  await page.evaluate(() => {
-    const said: string[] = []
-    ;(window as unknown as { toastsSaid: string[] }).toastsSaid = said
-    const ui = window.tavimo!.device.ui
-    const show = ui.toast.bind(ui)
-    ui.toast = (options) => {
-      if (options.icon !== 'loading') said.push(options.title)
-      show(options)
-    }
-  })
-  return () => page.evaluate(() => (window as unknown as { toastsSaid: string[] }).toastsSaid)
+interface Box {
+  x: number
+  y: number
+  width: number
+  height: number
+}
+
+/** Two boxes on the screen that share no point. */
+function apart(a: Box, b: Box): boolean {
+  return a.x + a.width <= b.x || b.x + b.width <= a.x || a.y + a.height <= b.y || b.y + b.height <= a.y
 }
 
 /** From now on, the reasons of the order events the app's stream brings. */
@@ -95,7 +89,7 @@ describe('live order status', () => {
     // The row says what it costs and how many: the one dish, once.
     expect(await paying(page).locator('.line .price [aria-hidden="true"]').allTextContents()).toEqual([`￥${price}*1`])
     await recordEvents(page)
-    const toasts = await recordToasts(page)
+    const toasts = await recordToasts(page, { loading: false })
     // The server cancels the order at once; its answer reaches the phone only after the stream has told of it.
     await page.route('**/app/order/cancelOrder', async (route: Route) => {
       const reply = await route.fetch()
@@ -128,6 +122,11 @@ describe('live order status', () => {
     await expect.poll(() => detail(page).locator('.status-text').textContent(), { timeout: FOLLOWS_WITHIN_MS }).toBe('待取餐')
     await expect.poll(() => page.locator('.notice-toast').textContent(), { timeout: FOLLOWS_WITHIN_MS }).toContain('您的餐已备好，请到柜台取餐')
     expect(await page.locator('.notice-toast').textContent()).toContain(order.shopsName)
+    // The notice leaves the pick-up code readable: the diner walks to the counter with it in view.
+    const code = await detail(page).locator('.order-code').boundingBox()
+    const notice = await page.locator('.notice-toast').boundingBox()
+    expect(code && notice && { code, notice }).toBeTruthy()
+    expect(apart(code!, notice!), JSON.stringify({ code, notice })).toBe(true)
     await expect.poll(() => detail(page).getByRole('button', { name: '取餐' }).count()).toBe(1)
     expect(await sameLoad(page)).toBe(true)
     await counter.close()
@@ -170,7 +169,7 @@ describe('the end of the time to pay', () => {
     await signInAs(page, await newDiner(server.baseUrl))
     await streamOpen(page)
     await recordEvents(page)
-    const toasts = await recordToasts(page)
+    const toasts = await recordToasts(page, { loading: false })
     await order(page)
     expect(await paying(page).getByRole('button', { name: '取消订单' }).isEnabled()).toBe(true)
     // The countdown runs out, and the server cancels the order by itself and tells of it.

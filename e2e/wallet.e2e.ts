@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { navigate, waitForRoute } from './support/app'
+import { navigate, recordToasts, waitForRoute } from './support/app'
 import { usePhoneBrowser } from './support/browser'
 import { newDiner, ORGANISATION, signInAs } from './support/diner'
 import { PAID_ORDER } from './support/paid-order'
@@ -60,9 +60,11 @@ describe('the wallet', () => {
     const before = await shownBalance(page, PLATFORM)
 
     const sheet = await topUp(page, '30')
+    const toasts = await recordToasts(page)
     await sheet.getByRole('button', { name: '确认支付' }).tap()
-    await expect.poll(() => page.locator('.van-toast').filter({ hasText: '充值成功' }).count()).toBe(1)
     await expect.poll(() => shownBalance(page, PLATFORM)).toBeCloseTo(before + 30, 2)
+    // "充值成功" first, then the balances read again with their loading toast.
+    expect(await toasts()).toEqual(['充值成功', '加载中'])
     expect(await shownBalance(page, ORGANISATION)).toBeCloseTo(200, 2)
 
     const again = await topUp(page, '50')

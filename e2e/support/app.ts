@@ -31,3 +31,22 @@ export async function launch(page: Page): Promise<void> {
 export async function navigate(page: Page, kind: 'open' | 'replace' | 'switchTab' | 'relaunch', url: string): Promise<boolean> {
   return page.evaluate(([k, u]) => window.tavimo!.navigator[k as 'open'](u), [kind, url] as const)
 }
+
+/**
+ * From now on, the texts of the toasts the app asks the phone for, in order, each as it is asked:
+ * also one that the next toast (a call's loading toast, say) replaces before it is drawn; loading toasts
+ * too unless `loading` is false.
+ */
+export async function recordToasts(page: Page, which: { loading?: boolean } = {}): Promise<() => Promise<string[]>> {
+  await page.evaluate((withLoading) => {
+    const ui = window.tavimo!.device.ui
+    const asked: string[] = []
+    const show = ui.toast.bind(ui)
+    ui.toast = (options) => {
+      if (withLoading || options.icon !== 'loading') asked.push(options.title)
+      show(options)
+    }
+    Object.assign(window, { toastsAsked: asked })
+  }, which.loading !== false)
+  return () => page.evaluate(() => (window as unknown as { toastsAsked: string[] }).toastsAsked)
+}

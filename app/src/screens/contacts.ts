@@ -25,16 +25,17 @@ export function regionLine(contact: Pick<Contact, 'provinceName' | 'cityName' | 
   return `${contact.provinceName}-${contact.cityName}-${contact.countyName}`
 }
 
-const blank = (text: string) => !text.trim()
-
-/** What keeps a contact from being saved, in the order the diner is told. */
+/**
+ * What keeps a contact from being saved, in the order the diner is told. The fields are judged as
+ * typed: a field of blanks is not empty, and goes to the backend, which answers it in words.
+ */
 export function contactChecks(contact: ContactDraft): FormCheck[] {
   return [
-    [blank(contact.userName), '请输入姓名'],
-    [blank(contact.mobile), '请输入手机号'],
+    [!contact.userName, '请输入姓名'],
+    [!contact.mobile, '请输入手机号'],
     [!isMobile(contact.mobile), '请输入正确的手机号'],
-    [blank(contact.provinceName), '请选择地市'],
-    [blank(contact.detailInfo), '请输入详细地址'],
+    [!contact.provinceName, '请选择地市'],
+    [!contact.detailInfo, '请输入详细地址'],
   ]
 }
 

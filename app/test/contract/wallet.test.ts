@@ -134,6 +134,20 @@ describe('at a merchant\'s counter against the backend', () => {
     expect(pay.navigations.at(-1)).toEqual({ kind: 'switchTab', url: '/pages/index/index' })
   })
 
+  it('pays from the first balance when none is chosen: its id goes as the wallet gave it, and the backend takes it', async () => {
+    const world = await signedIn()
+    const shop = (await api.listShopsNew({ cityName: '' })).data[0]
+    const pay = await openLiveScreen<typeof scanPayScreen>('pages/index/scan-pay', { shopsId: toRouteValue(String(shop.id)) }, world)
+    const [first] = pay.state.goldList
+    const before = fenOf(first.realGold)
+    pay.state.payPara.gold = '0.01'
+    await pay.pay()
+    await world.live.settled()
+    expect(pay.backend.sent('/app/pay/transferByGold')).toMatchObject({ goldId: first.id, gold: '0.01' })
+    expect(pay.toasts.at(-1)).toMatchObject({ icon: 'success' })
+    expect(fenIn(await balances(world), first.id)).toBe(before - 1)
+  })
+
   it.each([
     ['a scanned text that is no merchant', 'not-a-shop', '8.8'],
     ['an amount above the balance', null, '99999'],

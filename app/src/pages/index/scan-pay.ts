@@ -10,10 +10,13 @@ import { fromRouteValue } from '@/utils/route-value'
 
 const HOME_TAB = '/pages/index/index'
 
-/** What paying a merchant sends: the merchant, the balance and the amount, each as the screen holds it. */
+/**
+ * What paying a merchant sends: the merchant, the balance and the amount, each as the screen holds it:
+ * the balance is the first entry's id as the wallet gave it, or a chosen radio button's value (text).
+ */
 export interface PayPara {
   shopId: string
-  goldId: string
+  goldId: WalletEntry['id'] | string
   gold: string
 }
 
@@ -59,7 +62,7 @@ export default defineScreen(({ api, ui, nav, timers }) => {
       throw failure
     }
     const entry = state.goldList[state.current]
-    if (entry !== undefined) state.payPara.goldId = String(entry.id)
+    if (entry !== undefined) state.payPara.goldId = entry.id
   }
 
   async function onLoad(params: RouteParams): Promise<void> {

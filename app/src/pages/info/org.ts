@@ -106,13 +106,9 @@ export default defineScreen(({ api, store, ui, timers }) => {
         certOrgnId: '',
       }),
     )
+    toastSubmitted(ui, reply)
     state.addNewApply = true
-    // Reading the list again puts up the loading toast, which would cover the backend's word at once.
-    try {
-      await load()
-    } finally {
-      toastSubmitted(ui, reply)
-    }
+    await load()
   }
 
   return { state, onLoad: load, addApply, orgNoChanged, submit: () => submitting.run(submit) }

@@ -138,9 +138,16 @@ export default defineScreen(({ api, ui, nav, device, clock, store }) => {
       } finally {
         state.toppingUp = false
       }
-      // Told once the new balance is there, so that the reading's loading toast does not cover it.
+      if (!unanswered) {
+        // Alipay took the payment: the diner is told at once, then sees the new balance.
+        ui.toast({ title: '充值成功', icon: 'success' })
+        await load().catch(() => undefined)
+        return
+      }
+      // No word from Alipay: the balances read again tell whether it went through, and the diner is
+      // told so once they are there.
       await load().catch(() => undefined)
-      ui.toast(unanswered ? { title: TOP_UP_UNKNOWN_TEXT, icon: 'none' } : { title: '充值成功', icon: 'success' })
+      ui.toast({ title: TOP_UP_UNKNOWN_TEXT, icon: 'none' })
     })
   }
 

@@ -1,4 +1,5 @@
 import { toastSlot } from './toast'
+import './notice.css'
 
 /**
  * The toast of news that comes by itself (an order ready), at the top and apart from the app's one

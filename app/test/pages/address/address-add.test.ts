@@ -35,7 +35,7 @@ function fill(screen: Screen, fields: Partial<Record<'userName' | 'mobile' | 'de
 describe('contact form: the checks, in order, before anything is sent', () => {
   it.each([
     ['nothing filled in', '请输入姓名', { userName: '', mobile: '', detailInfo: '' }, []],
-    ['a name of spaces', '请输入姓名', { userName: '  ' }, undefined],
+    ['a mobile number of spaces', '请输入正确的手机号', { mobile: '  ' }, undefined],
     ['no mobile number, nor anything after it', '请输入手机号', { mobile: '', detailInfo: '' }, []],
     ['a mobile number that is no mobile number', '请输入正确的手机号', { mobile: '12345678901' }, undefined],
     ['ten digits', '请输入正确的手机号', { mobile: '1391234567' }, undefined],
@@ -77,6 +77,18 @@ describe('contact form: a new contact', () => {
     for (const on of turns) screen.setDefault(on)
     await screen.save()
     expect(screen.backend.sent(SAVE)).toMatchObject({ isDefault })
+  })
+
+  it.each([
+    ['a name of spaces', { userName: '  ' }, '请输入姓名'],
+    ['an address of spaces', { detailInfo: ' ' }, '请输入详细地址'],
+  ])('%s is no empty field: it is sent as typed, and the backend\'s answer is what the diner reads', async (_case, fields, msg) => {
+    const screen = await open('', { [SAVE]: failure(400, msg) })
+    fill(screen, fields)
+    await screen.save().catch(() => undefined)
+    expect(screen.backend.sent(SAVE)).toMatchObject(fields)
+    expect(said(screen.toasts)).toEqual([msg])
+    expect(screen.navigations).toEqual([])
   })
 
   it('a refused save leaves the form open as filled, to be saved again; a double tap sends once', async () => {

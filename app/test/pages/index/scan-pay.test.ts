@@ -23,7 +23,7 @@ const transferred = ok(
 )
 
 type Screen = ReturnType<typeof scanPay.create>
-type Sent = { shopId: string; goldId: string; gold: string; requestId?: string }
+type Sent = { shopId: string; goldId: number | string; gold: string; requestId?: string }
 
 /** The home tab, then the pay screen in the scan choice's place, as a diner reaches it. */
 async function fromHome(answers: Record<string, Answer | Answer[]> = {}) {
@@ -44,10 +44,17 @@ describe('scan-to-pay: the balances', () => {
   it('keeps the scanned text as the merchant, reads the balances once with no parameter and chooses the first', async () => {
     const { world, screen } = await fromHome()
     expect(world.navigator.top!.title.value).toBe('付款')
-    expect(screen.state.payPara).toEqual({ shopId: SCANNED, goldId: '1', gold: '' })
+    expect(screen.state.payPara).toEqual({ shopId: SCANNED, goldId: 1, gold: '' })
     expect(world.backend.sentAll(GOLD)).toEqual([{}])
     expect([screen.state.current, screen.chosen.value]).toEqual([0, '1'])
     expect(screen.state.goldList.map(screen.entryText)).toEqual(['系统平台 / 余额：￥20.5', '星辰科技有限公司 / 余额：￥300'])
+  })
+
+  it('with no choice made the first balance pays, its id sent as the wallet gave it', async () => {
+    const { screen, sent } = await fromHome()
+    screen.state.payPara.gold = '8.8'
+    await screen.pay()
+    expect(sent()).toEqual([{ shopId: SCANNED, goldId: 1, gold: '8.8', requestId: expect.stringMatching(/^[0-9a-f]{32}$/) }])
   })
 
   it('a chosen radio button sets the balance by its id text and marks the entry of that id', async () => {

@@ -220,8 +220,11 @@ describe('organisation certification: "提交审核"', () => {
     await fill(screen)
     await screen.submit()
     expect(readable(screen.toasts)).toEqual([{ title: '提交成功，请等待审核', icon: 'success', duration: 1500 }])
-    // Shown once the list is in again, so that its loading toast does not cover it.
-    expect(screen.toasts.at(-1)).toMatchObject({ title: '提交成功，请等待审核' })
+    // Told first; the list's reading, with its loading toast, follows it.
+    expect(screen.toasts.slice(-2)).toMatchObject([
+      { title: '提交成功，请等待审核', icon: 'success' },
+      { title: '加载中', icon: 'loading' },
+    ])
     expect(screen.backend.sentAll(FIND)).toHaveLength(2)
     expect(screen.state.addNewApply).toBe(false)
     expect(shownBlocks(screen).map((entry) => [entry.id, entry.readOnly, entry.auditStatusText])).toEqual([[9, true, '审核中']])

@@ -70,7 +70,7 @@ describe('wallet: topping up the platform balance', () => {
     expect(screen.platform.alipay.payment.calls).toEqual([ORDER_TEXT])
   })
 
-  it('tops up the amount tapped last, then says "充值成功" over the balances read again', async () => {
+  it('tops up the amount tapped last, says "充值成功" and then reads the balances again', async () => {
     const screen = await open()
     screen.openTopUp()
     screen.choosePrice('500')
@@ -82,7 +82,11 @@ describe('wallet: topping up the platform balance', () => {
     expect(screen.state.showTopUp).toBe(false)
     expect(screen.backend.sentAll(GOLD)).toHaveLength(2)
     expect(balances(screen)).toEqual([50.51, 300])
-    expect(screen.toasts.at(-1)).toMatchObject({ title: '充值成功', icon: 'success' })
+    // Told first; the reading's loading toast follows it.
+    expect(screen.toasts.slice(-2)).toMatchObject([
+      { title: '充值成功', icon: 'success' },
+      { title: '加载中', icon: 'loading' },
+    ])
   })
 
   it.each([
