@@ -140,6 +140,14 @@ describe('merchant screen: goods and cart', () => {
     expect(screen.backend.sentAll(PATHS.minus)).toEqual([])
   })
 
+  it('the selected category tapped again reads its goods again, every counter from 0', async () => {
+    const screen = await open()
+    await screen.addOne(screen.state.categoryVO[0])
+    await screen.selectColumn(21)
+    expect(screen.backend.sentAll(PATHS.categoryGoods)).toEqual([{ shopsCategoryId: '21' }, { shopsCategoryId: '21' }])
+    expect([screen.state.currentId, screen.state.categoryVO.map((goods) => goods.selectNum)]).toEqual([21, [0, 0, 0]])
+  })
+
   it('a category tapped while another\'s goods are on their way shows its own goods, whichever reply comes last', async () => {
     const screen = await open()
     const answer = holdReplies(screen, PATHS.categoryGoods)
