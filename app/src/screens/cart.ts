@@ -100,7 +100,7 @@ export interface GoodsListing {
   monthSales?: number
   sales?: number
   goodsSkuEntityList: GoodsSku[]
-  /** How many of it this screen has put into the cart since its list arrived. */
+  /** How many of it this screen has put into the cart since its list arrived; after a refused change, what the cart holds. */
   selectNum: number
   [member: string]: unknown
 }
