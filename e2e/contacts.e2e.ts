@@ -111,8 +111,9 @@ describe('favourites and footprints', () => {
     await waitForRoute(page, 'pages/info/collection')
 
     await list.getByRole('button', { name: `取消收藏 ${name}` }).tap()
-    await list.getByText('还没有收藏的商家，在商家页点“收藏”就会出现在这里').waitFor()
-    expect(await list.getByRole('button', { name: `进入 ${name}` }).count()).toBe(0)
+    // The last favourite gone, the screen is left empty: no rows and no words.
+    await expect.poll(() => list.getByRole('button', { name: `进入 ${name}` }).count()).toBe(0)
+    await expect.poll(() => list.locator('.screen-body').innerText()).toBe('')
     expect(await page.locator('.van-dialog').count()).toBe(0)
     await waitForRoute(page, 'pages/info/collection')
   })

@@ -14,6 +14,7 @@ import {
   screenOf,
   serverCart,
   showColumn,
+  shownTotal,
   totalSettlesAt,
 } from './support/shop-front'
 
@@ -142,6 +143,20 @@ describe('the merchant screen', () => {
     await totalSettlesAt(page, screen, price * 10)
     const cart = await serverCart(page)
     expect(cart.cartList.map((row) => row.number)).toEqual([10])
+  })
+
+  it('a "+" on a sold-out dish says "库存不足" and leaves its counter and the total at what the cart holds: nothing', async () => {
+    const page = await openMerchant(async (row) => (await row.locator('.name').textContent())?.trim() === '甜心时光甜品站')
+    const screen = merchantScreen(page)
+    const dish = screen.locator('.goods-line').filter({ has: page.getByText('芒果班戟', { exact: true }) })
+    const refused = page.waitForResponse((r) => r.url().includes('/app/cart/add'))
+    await dish.getByRole('button', { name: '加一份 芒果班戟' }).tap()
+    await refused
+    await expect.poll(() => page.locator('.van-toast').filter({ hasText: '库存不足' }).isVisible()).toBe(true)
+    await expect.poll(() => dish.locator('.van-stepper__input').inputValue()).toBe('0')
+    expect(await shownTotal(screen)).toBe(0)
+    expect(await dish.getByRole('button', { name: '减一份 芒果班戟' }).getAttribute('aria-disabled')).toBe('true')
+    expect((await serverCart(page)).cartList).toEqual([])
   })
 })
 

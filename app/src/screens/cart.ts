@@ -1,6 +1,7 @@
 import type { Ui } from '@/platform'
-import type { UserStore } from '@/store/modules/user'
+import type { CartRecord, UserStore } from '@/store/modules/user'
 import type { Api } from '@/utils/api'
+import { failureMsg } from '@/utils/failure'
 
 /** The app keeps one cart on the backend: the merchant cart. Every cart call names it. */
 export const MERCHANT_CART = 1
@@ -99,7 +100,7 @@ export interface GoodsListing {
   monthSales?: number
   sales?: number
   goodsSkuEntityList: GoodsSku[]
-  /** How many of it this screen has put into the cart since its list arrived. */
+  /** How many of it this screen has put into the cart since its list arrived; after a refused change, what the cart holds. */
   selectNum: number
   [member: string]: unknown
 }
@@ -166,15 +167,13 @@ export function dateOf(scheduledTime: string): string {
 }
 
 /**
- * The pre-order counters for `date` as the cart holds them. Returns the date's amount for the total,
- * or null when the total stays: a cart without pre-orders changes nothing, a date without rows sets
- * every counter to 0. Where several rows name one goods item, the last one wins.
+ * Sets every pre-order counter to what the cart holds for `date`: 0 where it holds nothing. Returns
+ * the date's group, if the cart has one. Where several rows name one goods item, the last one wins.
  */
-export function countersForDate(bookTypes: BookType[], cartVoList: DateGroup[], date: string): Amount | null {
-  if (!cartVoList.length) return null
+export function setCountersForDate(bookTypes: BookType[], cartVoList: DateGroup[], date: string): DateGroup | undefined {
   const group = cartVoList.find((candidate) => dateOf(candidate.scheduledTime) === date)
   for (const bookType of bookTypes) resetCounters(bookType.goodsList)
-  if (!group) return null
+  if (!group) return undefined
   for (const bookType of bookTypes) {
     for (const books of group.cartBookList) {
       if (books.bookTypeId !== bookType.id) continue
@@ -183,7 +182,28 @@ export function countersForDate(bookTypes: BookType[], cartVoList: DateGroup[], 
       }
     }
   }
-  return group.goodsAmount ?? 0
+  return group
+}
+
+/**
+ * The pre-order counters for `date` as the cart holds them. Returns the date's amount for the total,
+ * or null when the total stays: a cart without pre-orders changes nothing, a date without rows sets
+ * every counter to 0.
+ */
+export function countersForDate(bookTypes: BookType[], cartVoList: DateGroup[], date: string): Amount | null {
+  if (!cartVoList.length) return null
+  const group = setCountersForDate(bookTypes, cartVoList, date)
+  return group ? (group.goodsAmount ?? 0) : null
+}
+
+/**
+ * Sets the counters of a merchant's listed goods to what the cart holds of them for now: its rows
+ * without a date. Pre-order rows belong to their date and meal period.
+ */
+export function setCountersForNow(goods: GoodsListing[], cartList: CartRow[]): void {
+  for (const item of goods) {
+    item.selectNum = cartList.filter((row) => !row.scheduledTime && row.goodsId === item.id).reduce((sum, row) => sum + row.number, 0)
+  }
 }
 
 /**
@@ -251,6 +271,8 @@ export interface CartContext {
 export interface CartOptions {
   /** On the pre-order screen: the date and meal period every change goes to, read at the tap. */
   booking?: () => Booking
+  /** Sets the screen's counters from the cart as the backend holds it, after a refused change. */
+  countersFrom?: (cart: CartRecord) => void
 }
 
 export interface ShopCart {
@@ -267,8 +289,9 @@ export interface ShopCart {
 }
 
 /**
- * The cart operations both shop fronts share. Counters are optimistic: they change before the call
- * and are not put back when it fails.
+ * The cart operations both shop fronts share. Counters are optimistic: they change before the call.
+ * A refused "+" or "-" (a sold-out dish, a closed meal period) reads the cart again and sets the
+ * counters from it, so a counter never shows what the cart does not hold.
  */
 export function useShopCart({ api, store, ui }: CartContext, fields: CartFields, options: CartOptions = {}): ShopCart {
   function fill(shopsId: Id, goodsId: Id, skuId: Id, number: number): CartForm & { goodsId: Id } {
@@ -280,10 +303,19 @@ export function useShopCart({ api, store, ui }: CartContext, fields: CartFields,
     fields.orderList = store.cartShopsVO.cartList ?? []
   }
 
+  // Changes sent and not yet answered, and whether a refusal has left the counters to be read again.
+  let unanswered = 0
+  let countersStale = false
+
   async function reload(): Promise<void> {
     // Reloads overlap when taps come fast; a reply to one superseded by a later one is not shown.
     if (!(await store.getShopsCart())) return
     showStored()
+    // A change still on its way is not in this reading yet: its own reload sets the counters then.
+    if (countersStale && unanswered === 0 && options.countersFrom) {
+      countersStale = false
+      options.countersFrom(store.cartShopsVO)
+    }
   }
 
   function show(cart: MerchantCart): void {
@@ -300,16 +332,40 @@ export function useShopCart({ api, store, ui }: CartContext, fields: CartFields,
     return goods.goodsSkuEntityList[0]?.id ?? ''
   }
 
+  /**
+   * Sends a counter's change; a refusal reads the cart again for the counters. That read's loading
+   * toast takes the refusal's place at once, so the refusal is told again when the cart is in: it is
+   * the toast left showing, as "添加成功" is after a success.
+   */
+  async function sendCounted(send: Promise<unknown>): Promise<void> {
+    unanswered++
+    try {
+      await send
+    } catch (failure) {
+      unanswered--
+      countersStale = true
+      const msg = failureMsg(failure)
+      reload().then(
+        () => {
+          if (msg) ui.toast({ title: msg, icon: 'none' })
+        },
+        () => undefined,
+      )
+      throw failure
+    }
+    unanswered--
+  }
+
   async function addOne(goods: GoodsListing): Promise<void> {
     goods.selectNum++
-    await api.addCart(fill(goods.shopsId, goods.id, firstSku(goods), 1))
+    await sendCounted(api.addCart(fill(goods.shopsId, goods.id, firstSku(goods), 1)))
     changed('添加成功')
   }
 
   async function minusOne(goods: GoodsListing): Promise<void> {
     if (goods.selectNum === 0) return
     goods.selectNum--
-    await api.minusCart(fill(goods.shopsId, goods.id, firstSku(goods), 1))
+    await sendCounted(api.minusCart(fill(goods.shopsId, goods.id, firstSku(goods), 1)))
     changed('删除成功')
   }
 

@@ -7,6 +7,7 @@ import type { Review } from '@/components/shop-front/reviews'
 import { submitOnce } from '@/screens/submit-once'
 import type { ScreenContext } from '@/shell/screen'
 import type { RouteParams } from '@/shell/target'
+import type { CartRecord } from '@/store/modules/user'
 import { fromRouteValue } from '@/utils/route-value'
 import { cartFields, checkCart, useShopCart } from './cart'
 import type { Booking, CartFields, GoodsListing, GoodsSku, ShopCart } from './cart'
@@ -137,6 +138,8 @@ export interface ShopFrontOptions {
   reviewsQuery(shopsId: string): ParamsOf<'listComments'>
   /** Pre-orders: the date and meal period every cart change goes to. */
   booking?: () => Booking
+  /** Sets the listed goods' counters from the cart the backend holds (after a refused change). */
+  countersFrom: (cart: CartRecord) => void
   /** "1" for an ordinary order, "0" for a pre-order. */
   normalOrder: '0' | '1'
   /** True when "查看购物车" hands the cart screen this visit's rows, and so needs some. */
@@ -169,7 +172,7 @@ export interface ShopFrontModel<Column = unknown> {
 /** The shared part of a shop front, over the state the screen built with `shopFrontFields`. */
 export function useShopFront<Column>(ctx: ScreenContext, state: ShopFrontFields<Column>, options: ShopFrontOptions) {
   const { api, ui, nav, device } = ctx
-  const cart: ShopCart = useShopCart(ctx, state, { booking: options.booking })
+  const cart: ShopCart = useShopCart(ctx, state, { booking: options.booking, countersFrom: options.countersFrom })
 
   const cartBarShown = computed(() => state.active === GOODS_PAGE)
 

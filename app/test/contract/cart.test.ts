@@ -2,8 +2,8 @@ import type { Static } from 'typebox'
 import { reactive } from 'vue'
 import { describe, expect, it } from 'vitest'
 import type cartScreen from '@/pages/shop/cart'
-import { cartFields, checkCart, readCart, tickForSettlement, useShopCart } from '@/screens/cart'
-import type { CartOptions, GoodsListing, MerchantCart } from '@/screens/cart'
+import { cartFields, checkCart, readCart, setCountersForDate, setCountersForNow, tickForSettlement, useShopCart } from '@/screens/cart'
+import type { BookType, CartOptions, GoodsListing, MerchantCart } from '@/screens/cart'
 import type { ModelOf } from '@/shell/screen'
 import type { ListedGoods } from '@contract/schemas/merchant'
 import { api } from '@/utils/api'
@@ -169,5 +169,34 @@ describe('the cart model and the cart screen against the backend', () => {
     await checkCart(api)
     await showAgain(screen)
     expect(screen.state).toMatchObject({ storeList: [], loaded: true, cartTotal: { goodsCount: 0, goodsAmount: 0 } })
+  })
+
+  it('a "+" the server refuses (a day gone, a sold-out dish) leaves the counter at what its cart holds, the refusal said last', async () => {
+    const world = await signedIn()
+    const { item, booking } = await seededPreOrder()
+    const dayGone = '2026-03-01'
+    const day = { scheduledTime: dayGone, bookTypeId: booking.bookTypeId }
+    const periods: BookType[] = [{ id: booking.bookTypeId, typeName: '', beginTimeStr: '', endTimeStr: '', goodsList: [item] }]
+    const front = shopFront(world, { booking: () => day, countersFrom: (cart) => setCountersForDate(periods, cart.cartVoList ?? [], day.scheduledTime) })
+    await expect(front.addOne(item)).rejects.toMatchObject({ msg: '该餐段已截止预定' })
+    await world.live.settled()
+    expect([item.selectNum, world.platform.ui.toasts.at(-1)?.title]).toEqual([0, '该餐段已截止预定'])
+    day.scheduledTime = PRE_ORDER_DATE
+    await front.addOne(item)
+    await world.live.settled()
+    expect(item.selectNum).toBe(1)
+
+    const shops = (await api.listShopsNew({ cityName: '' })).data
+    let soldOut: GoodsListing | undefined
+    for (const shop of shops) {
+      for (const category of (await api.listShopsCategory({ shopsId: String(shop.id) })).data) {
+        soldOut ??= (await api.shopsCategoryGoods({ shopsCategoryId: String(category.id) })).data.map(listed).find((goods) => goods.name === '芒果班戟')
+      }
+    }
+    const listedGoods = [soldOut!]
+    const merchant = shopFront(world, { countersFrom: (cart) => setCountersForNow(listedGoods, cart.cartList ?? []) })
+    await expect(merchant.addOne(soldOut!)).rejects.toMatchObject({ msg: '库存不足' })
+    await world.live.settled()
+    expect([soldOut!.selectNum, world.platform.ui.toasts.at(-1)?.title]).toEqual([0, '库存不足'])
   })
 })

@@ -1,7 +1,18 @@
 import { reactive } from 'vue'
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { HttpReply } from '@/platform'
-import { cartFields, checkCart, countersForDate, deleteRows, readCountersForDate, resetCounters, tickForSettlement, tickedIds, useShopCart } from '@/screens/cart'
+import {
+  cartFields,
+  checkCart,
+  countersForDate,
+  deleteRows,
+  readCountersForDate,
+  resetCounters,
+  setCountersForNow,
+  tickForSettlement,
+  tickedIds,
+  useShopCart,
+} from '@/screens/cart'
 import type { BookType, Booking, CartOptions, CartRow, DateGroup, GoodsListing, MerchantCart, MerchantGroup } from '@/screens/cart'
 import { api } from '@/utils/api'
 import { createWorld, failure, flush, ok, pathOf } from '../harness'
@@ -95,19 +106,54 @@ describe('add one and minus one', () => {
   })
 
   it.each([
-    ['a refused add', ADD, (c: ReturnType<typeof shopFront>, dish: GoodsListing) => c.shopCart.addOne(dish), 1],
-    ['a refused minus', MINUS, (c: ReturnType<typeof shopFront>, dish: GoodsListing) => c.shopCart.minusOne(dish), 0],
-  ])('%s keeps the changed counter, shows only the backend\'s message and does not reload', async (_case, path, tap, counter) => {
-    world.backend.answer(path, failure(500, '库存不足'))
-    const front = shopFront()
+    // A sold-out dish: the cart holds none of it, so the counter goes back to 0.
+    { case: 'a refused add of a dish the cart lacks', path: ADD, from: 0, held: [], counter: 0 },
+    // The cart holds 2 while the counter showed 3: the counter follows the cart, not the tap.
+    { case: 'a refused add of a dish the cart holds twice', path: ADD, from: 2, held: [row(1, 3, 2)], counter: 2 },
+    { case: 'a refused minus of a dish the cart lacks', path: MINUS, from: 1, held: [], counter: 0 },
+    { case: 'a refused minus of a dish the cart holds once', path: MINUS, from: 1, held: [row(1, 3, 1)], counter: 1 },
+  ])('$case sets the counter to $counter from the cart read again; the refusal is the toast left showing', async ({ path, from, held, counter }) => {
+    world.backend.answer(path, failure(500, '库存不足')).answer(MY_CART, ok(cart(12 * held.length, held)))
     const dish = goods(3)
-    dish.selectNum = path === MINUS ? 1 : 0
-    await expect(tap(front, dish)).rejects.toMatchObject({ msg: '库存不足' })
+    const front = shopFront({ countersFrom: (record) => setCountersForNow([dish], record.cartList ?? []) })
+    dish.selectNum = from
+    await expect(path === ADD ? front.shopCart.addOne(dish) : front.shopCart.minusOne(dish)).rejects.toMatchObject({ msg: '库存不足' })
     await flush()
+    expect(world.backend.sentAll(MY_CART)).toHaveLength(1)
     expect(dish.selectNum).toBe(counter)
+    expect([front.fields.totleMoney, front.fields.orderList]).toEqual([12 * held.length, held])
     expect(front.successToasts()).toEqual([])
     expect(world.platform.ui.toasts.at(-1)).toMatchObject({ title: '库存不足', icon: 'none' })
-    expect(world.backend.sentAll(MY_CART)).toEqual([])
+  })
+
+  it('after a refusal, a "+" still on its way keeps its counter until its own reload sets it from the cart', async () => {
+    world.backend
+      .answer(ADD, failure(500, '库存不足'), ok())
+      .answer(MY_CART, ok(cart(0)), ok(cart(12, [row(1, 4, 1)])))
+    const held = heldReplies()
+    const soldOut = goods(3)
+    const onSale = goods(4)
+    const front = shopFront({ countersFrom: (record) => setCountersForNow([soldOut, onSale], record.cartList ?? []) })
+    const refused = expect(front.shopCart.addOne(soldOut)).rejects.toMatchObject({ msg: '库存不足' })
+    const added = front.shopCart.addOne(onSale)
+    await held.release(ADD, [0])
+    await refused
+    // The cart read after the refusal comes before the other "+" is answered: that counter stays.
+    await held.release(MY_CART)
+    expect([soldOut.selectNum, onSale.selectNum]).toEqual([1, 1])
+    await held.release(ADD)
+    await added
+    await held.release(MY_CART)
+    expect([soldOut.selectNum, onSale.selectNum, front.fields.totleMoney]).toEqual([0, 1, 12])
+  })
+
+  it('without a refusal the reload leaves the counters as this screen set them', async () => {
+    world.backend.answer(ADD, ok()).answer(MY_CART, ok(cart(0)))
+    const dish = goods(3)
+    const { shopCart } = shopFront({ countersFrom: (record) => setCountersForNow([dish], record.cartList ?? []) })
+    await shopCart.addOne(dish)
+    await flush()
+    expect(dish.selectNum).toBe(1)
   })
 
   it('a failed reload leaves the total and rows as they were', async () => {

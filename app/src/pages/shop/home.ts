@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue'
 import type { DataOf } from '@contract/types'
+import { setCountersForNow } from '@/screens/cart'
 import { shopFrontFields, useShopFront, withCounters } from '@/screens/shop-front'
 import type { ColumnEntry } from '@/screens/shop-front'
 import { defineScreen } from '@/shell/screen'
@@ -26,6 +27,7 @@ export default defineScreen((ctx) => {
     reviewsQuery: (shopsId) => ({ shopsId, order: 'ADD_TIME', sortType: 'DESC' }),
     normalOrder: '1',
     cartWithRows: true,
+    countersFrom: (cart) => setCountersForNow(state.categoryVO, cart.cartList ?? []),
   })
 
   const columns = computed<ColumnEntry[]>(() => state.cateList.map((category) => ({ id: category.id, title: category.name })))

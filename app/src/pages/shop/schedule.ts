@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import { readCountersForDate } from '@/screens/cart'
+import { readCountersForDate, setCountersForDate } from '@/screens/cart'
 import type { BookType } from '@/screens/cart'
 import { localDate, shopFrontFields, useShopFront, withCounters } from '@/screens/shop-front'
 import type { ColumnEntry } from '@/screens/shop-front'
@@ -41,6 +41,7 @@ export default defineScreen((ctx) => {
     booking: () => ({ scheduledTime: state.scheduledTime, bookTypeId: state.currentId }),
     normalOrder: '0',
     cartWithRows: false,
+    countersFrom: (cart) => setCountersForDate(state.cateList, cart.cartVoList ?? [], state.scheduledTime),
   })
 
   const columns = computed<ColumnEntry[]>(() =>

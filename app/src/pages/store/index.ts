@@ -14,11 +14,11 @@ const ONE_GOODS = 1
 
 const ANY: FilterChoice = { title: '不限', value: '' }
 
-/** The four menus of the filter bar; the first two get their choices from the replies. */
+/** The four menus of the filter bar; the first two have no choices until their replies arrive. */
 function filterMenus(): FilterMenu[] {
   return [
-    { title: '全部商家', key: 'classifyId', isSort: false, isMutiple: false, detailList: [ANY] },
-    { title: '全城', key: 'countyName', isSort: false, isMutiple: false, detailList: [ANY] },
+    { title: '全部商家', key: 'classifyId', isSort: false, isMutiple: false, detailList: [] },
+    { title: '全城', key: 'countyName', isSort: false, isMutiple: false, detailList: [] },
     {
       title: '综合排序',
       key: 'orderBy',

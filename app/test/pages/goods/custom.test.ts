@@ -74,6 +74,14 @@ describe('category tab: loading once it has located the diner', () => {
     expect(screen.state).toMatchObject({ cateList: [], shopsList: [], currentId: 1 })
   })
 
+  it('the selected class tapped again asks for its merchants again and shows the new reply', async () => {
+    const screen = await open({ [LISTED]: [ok(SICHUAN), ok(CANTEEN)] })
+    await vi.waitFor(() => expect(screen.state.shopsLoaded).toBe(true))
+    await screen.chooseClass(CLASSES[0])
+    expect(screen.backend.sentAll(LISTED)).toEqual([query('3'), query('3')])
+    expect(screen.state).toMatchObject({ currentId: 3, shopsList: CANTEEN })
+  })
+
   it('shows only the merchants of the class tapped last when replies come out of order', async () => {
     const screen = await open()
     await vi.waitFor(() => expect(screen.state.shopsLoaded).toBe(true))
@@ -166,5 +174,20 @@ describe('category tab as drawn', () => {
     expect(wrapper.find('.van-sidebar-item--select').text()).toBe('川湘菜')
     expect(wrapper.find('.shop .line').text()).toBe('库存: 30 月售: 12')
     expect(wrapper.findAll('.shop .line')[1].text()).toBe('收藏: 4')
+  })
+
+  it('a tap on the selected class reads its merchants again; a tap on another selects it', async () => {
+    const screen = await open({ [LISTED]: [ok(SICHUAN), ok([shop(8, '川味小馆'), ...SICHUAN]), ok(CANTEEN)] })
+    await vi.waitFor(() => expect(screen.state.shopsLoaded).toBe(true))
+    wrapper = mountView(CustomView, screen.entry)
+    await flush()
+    const classes = wrapper.findAll('.van-sidebar-item')
+    await classes[0].trigger('click')
+    await flush()
+    expect(screen.backend.sentAll(LISTED)).toEqual([query('3'), query('3')])
+    expect(wrapper.findAll('.shop .name').map((name) => name.text())).toEqual(['川味小馆', '蜀香阁川菜馆'])
+    await classes[1].trigger('click')
+    await flush()
+    expect([screen.backend.sentAll(LISTED).at(-1), screen.state.currentId]).toEqual([query('5'), 5])
   })
 })

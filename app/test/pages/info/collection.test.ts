@@ -1,9 +1,12 @@
-import { describe, expect, it } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
+import { afterEach, describe, expect, it } from 'vitest'
 import type collection from '@/pages/info/collection'
 import type { Favourite } from '@/pages/info/collection'
+import CollectionView from '@/pages/info/collection.vue'
 import { failure, flush, ok, openScreen } from '../../harness'
 import type { Answer } from '../../harness'
 import { said } from '../../harness/account'
+import { mountView } from '../../harness/view'
 
 const LIST = '/app/user/collectList'
 const REMOVE = '/app/user/deleteCollectById'
@@ -55,5 +58,20 @@ describe('favourites', () => {
     await screen.navigator.back()
     await flush()
     expect(screen.state.collectionList).toEqual([DUMPLINGS])
+  })
+})
+
+describe('favourites as drawn', () => {
+  let wrapper: VueWrapper | undefined
+  afterEach(() => wrapper?.unmount())
+
+  it('"取消收藏" on the last favourite leaves an empty screen, with no words in it', async () => {
+    const screen = await open([ok([DUMPLINGS]), ok([])])
+    wrapper = mountView(CollectionView, screen.entry)
+    await flush()
+    await wrapper.find('[aria-label="取消收藏 商家4"]').trigger('click')
+    await flush()
+    expect(screen.backend.sentAll(REMOVE)).toEqual([{ collectId: 32 }])
+    expect([wrapper.findAll('li').length, wrapper.text()]).toEqual([0, ''])
   })
 })

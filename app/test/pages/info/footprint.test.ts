@@ -1,9 +1,12 @@
-import { describe, expect, it } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
+import { afterEach, describe, expect, it } from 'vitest'
 import type footprintScreen from '@/pages/info/footprint'
 import type { Footprint } from '@/pages/info/footprint'
+import FootprintView from '@/pages/info/footprint.vue'
 import { failure, flush, ok, openScreen } from '../../harness'
 import type { Answer } from '../../harness'
 import { said } from '../../harness/account'
+import { mountView } from '../../harness/view'
 
 const LIST = '/app/user/footprintList'
 const DELETE = '/app/user/deleteFootPrint'
@@ -58,5 +61,20 @@ describe('footprints', () => {
     await screen.navigator.back()
     await flush()
     expect(screen.state.dataList).toEqual([RECENT])
+  })
+})
+
+describe('footprints as drawn', () => {
+  let wrapper: VueWrapper | undefined
+  afterEach(() => wrapper?.unmount())
+
+  it('"删除足迹" on the last footprint leaves an empty screen, with no words in it', async () => {
+    const screen = await open([page([OLDER]), page([])])
+    wrapper = mountView(FootprintView, screen.entry)
+    await flush()
+    await wrapper.find('[aria-label="删除足迹 菜8"]').trigger('click')
+    await flush()
+    expect(screen.backend.sentAll(DELETE)).toEqual([{ footprintId: 50 }])
+    expect([wrapper.findAll('li').length, wrapper.text()]).toEqual([0, ''])
   })
 })

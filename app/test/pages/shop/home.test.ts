@@ -106,6 +106,25 @@ describe('merchant screen: goods and cart', () => {
     expect(screen.toasts.at(-1)).toMatchObject({ title: '请选择商品', icon: 'error' })
   })
 
+  it('"+" refused on a sold-out dish: the counters and "合计" follow the cart read again, so "-" then sends nothing', async () => {
+    const soldOut = dish(1, [10], { name: '芒果班戟', goodsNumber: 0 })
+    // The cart holds two of dish 4 for now, and dish 1 only as a pre-order for another day.
+    const held = cart(60, [row(6, 4, 2), { ...row(9, 1, 3), scheduledTime: '2026-05-22 00:00:00', bookTypeId: 1 }])
+    const screen = await open({
+      [PATHS.categoryGoods]: ok([soldOut, dish(4)]),
+      [PATHS.add]: failure(500, '库存不足'),
+      [PATHS.myCart]: [ok(cart(0)), ok(held)],
+    })
+    const [mango] = screen.state.categoryVO
+    await expect(screen.addOne(mango)).rejects.toMatchObject({ msg: '库存不足' })
+    await flush()
+    expect(screen.state.categoryVO.map((goods) => goods.selectNum)).toEqual([0, 2])
+    expect(screen.state.totleMoney).toBe(60)
+    expect(screen.toasts.at(-1)).toMatchObject({ title: '库存不足', icon: 'none' })
+    await screen.minusOne(mango)
+    expect(screen.backend.sentAll(PATHS.minus)).toEqual([])
+  })
+
   it('shows the cart bar only on the goods page', async () => {
     const screen = await open()
     expect([0, 1, 2, 0].map((page) => ((screen.state.active = page), screen.cartBarShown.value))).toEqual([true, false, false, true])
@@ -119,6 +138,14 @@ describe('merchant screen: goods and cart', () => {
     expect(screen.backend.sentAll(PATHS.categoryGoods)).toEqual([{ shopsCategoryId: '21' }, { shopsCategoryId: '22' }, { shopsCategoryId: '21' }])
     await screen.minusOne(screen.state.categoryVO[0])
     expect(screen.backend.sentAll(PATHS.minus)).toEqual([])
+  })
+
+  it('the selected category tapped again reads its goods again, every counter from 0', async () => {
+    const screen = await open()
+    await screen.addOne(screen.state.categoryVO[0])
+    await screen.selectColumn(21)
+    expect(screen.backend.sentAll(PATHS.categoryGoods)).toEqual([{ shopsCategoryId: '21' }, { shopsCategoryId: '21' }])
+    expect([screen.state.currentId, screen.state.categoryVO.map((goods) => goods.selectNum)]).toEqual([21, [0, 0, 0]])
   })
 
   it('a category tapped while another\'s goods are on their way shows its own goods, whichever reply comes last', async () => {

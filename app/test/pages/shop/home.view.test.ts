@@ -67,6 +67,17 @@ describe('the merchant screen as drawn', () => {
     expect(view.find('.cart-bar').text()).toMatch(/查看购物车\s*合计：￥0\s*0元\s*去下单/)
   })
 
+  it('a tap on the marked category reads its goods again, every counter from 0', async () => {
+    const { screen, view, labelled } = await drawn()
+    await labelled('加一份 菜1').trigger('click')
+    await flush()
+    expect(screen.state.categoryVO[0].selectNum).toBe(1)
+    await view.findAll('.columns [role="tab"]')[0].trigger('click')
+    await flush()
+    expect(screen.backend.sentAll(PATHS.categoryGoods)).toEqual([{ shopsCategoryId: '21' }, { shopsCategoryId: '21' }])
+    expect((labelled('菜1 已选份数').element as HTMLInputElement).value).toBe('0')
+  })
+
   it.each([
     { shop: { supportBooking: 1, collectFlag: 0, officialDining: 1 }, actions: ['预定', '收藏'], tags: ['团', '预'] },
     { shop: { supportBooking: 0, collectFlag: 1, officialDining: 0 }, actions: ['已收藏'], tags: [] },

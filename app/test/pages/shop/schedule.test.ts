@@ -152,6 +152,28 @@ describe('pre-order screen: cart changes', () => {
     expect(screen.state.showSku).toBe(false)
   })
 
+  it('"+" refused for a closed meal period puts the counter back to what the cart holds; another date then counts from there', async () => {
+    const later: DateGroup = {
+      scheduledTime: `${LATER} 00:00:00`,
+      goodsAmount: 2,
+      cartBookList: [{ id: `${LATER}-1`, bookTypeId: 1, typeName: '午餐', beginTimeStr: '11:00', endTimeStr: '13:00', cartList: [row(8, 1, 1)] }],
+    }
+    const screen = await open({
+      [PATHS.add]: [failure(500, '该餐段已截止预定'), ok()],
+      [PATHS.myCart]: [ok(withToday), ok(cart(0)), ok(cart(0)), ok(cart(2, [row(8, 1, 1)], { cartVoList: [later] }))],
+    })
+    const [first] = screen.state.categoryVO
+    await expect(screen.addOne(first)).rejects.toMatchObject({ msg: '该餐段已截止预定' })
+    await flush()
+    expect([first.selectNum, screen.state.totleMoney]).toEqual([0, 0])
+    expect(screen.toasts.at(-1)).toMatchObject({ title: '该餐段已截止预定', icon: 'none' })
+
+    await screen.pickDate(LATER)
+    await screen.addOne(first)
+    await flush()
+    expect([first.selectNum, screen.state.totleMoney]).toEqual([1, 2])
+  })
+
   it('"查看购物车" is a plain link; "去下单" wants a change made here first and then settles a pre-order', async () => {
     const screen = await open({ [PATHS.myCart]: [ok(withToday), ok(cart(12, [row(8, 1, 1)]))] })
     await screen.openCart()

@@ -35,6 +35,14 @@ describe('the pre-order screen as drawn', () => {
     expect(view.findAll('.shop-header .actions button')).toHaveLength(0)
   })
 
+  it('a tap on the marked meal period asks nothing and keeps its counters', async () => {
+    const { screen, view } = await drawn()
+    screen.state.categoryVO[0].selectNum = 2
+    await view.findAll('.columns [role="tab"]')[0].trigger('click')
+    await flush()
+    expect([screen.state.currentId, screen.state.categoryVO[0].selectNum, screen.backend.sentAll(PATHS.bookTypes)]).toEqual([1, 2, [{ shopsId: '7' }]])
+  })
+
   it('"更多日期" opens the calendar from today; a new date confirmed there becomes a selected tab, read once', async () => {
     const { screen, view } = await drawn()
     expect(dateTabs(view)).toEqual([['2026-05-20', 'true']])

@@ -72,9 +72,11 @@ describe('merchant list: loading on every showing', () => {
     expect(screen.goodsCount.value).toBe('0')
   })
 
-  it('has only 不限 in the first two menus until their replies arrive', async () => {
-    const screen = await open({ '/app/shops/shopsClassifyList': [], '/app/region/distinctList': [] })
-    expect(screen.state.menuList.slice(0, 2).map((menu) => menu.detailList)).toEqual([[{ title: '不限', value: '' }], [{ title: '不限', value: '' }]])
+  it('has no choices in the first two menus until their replies arrive, nor after they fail', async () => {
+    const waiting = await open({ '/app/shops/shopsClassifyList': [], '/app/region/distinctList': [] })
+    expect(waiting.state.menuList.slice(0, 2).map((menu) => menu.detailList)).toEqual([[], []])
+    const failed = await open({ '/app/shops/shopsClassifyList': failure(500, '服务繁忙'), '/app/region/distinctList': failure(500, '服务繁忙') })
+    expect(failed.state.menuList.slice(0, 2).map((menu) => menu.detailList)).toEqual([[], []])
   })
 })
 
