@@ -1,9 +1,11 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { ORDER_EVENT, ORDER_EVENTS_PATH } from '../../contract/live.ts'
 import { openDatabase } from '../src/db/database.ts'
+import type { Db } from '../src/db/database.ts'
 import { recordOrderEvents } from '../src/domain/live/record.ts'
+import type { OrderEventReason } from '../src/domain/live/record.ts'
 import { writeTransaction } from '../src/domain/wallet/transaction.ts'
-import { startApp } from './helpers.ts'
+import { startApp, TEST_ENGINE } from './helpers.ts'
 import type { TestApp } from './helpers.ts'
 import { openEventStream } from './support/event-stream.ts'
 import type { OpenedStream } from './support/event-stream.ts'
@@ -283,6 +285,65 @@ describe('a stream that comes back', () => {
     const stream = await streamOf(diner, { 'Last-Event-ID': '999999999' })
     expectOk(await t.post('sandbox/order/ready', { orderId }))
     expect((await stream.waitForEvents(1)).map((e) => e.reason)).toEqual(['ready'])
+  })
+})
+
+/** Another pool on the app's database, for transactions the test holds open. */
+function otherWriter(): Db {
+  const url = t.database.appOptions.databaseUrl
+  return openDatabase(url === undefined ? { file: t.dbFile } : { url }).db
+}
+
+/** A transaction that writes the orders' events and waits to commit until it is let go. */
+function heldOpen(db: Db, orderIds: number[], reason: OrderEventReason) {
+  let letGo = () => {}
+  const gate = new Promise<void>((resolve) => (letGo = resolve))
+  let written = () => {}
+  const recorded = new Promise<void>((resolve) => (written = resolve))
+  const committed = writeTransaction(db, async (trx) => {
+    await recordOrderEvents(trx, orderIds, reason, t.clock.now())
+    written()
+    await gate
+  })
+  return { recorded, commit: () => (letGo(), committed) }
+}
+
+// On PostgreSQL a transaction that wrote its event first may commit after one that wrote later. (On
+// SQLite writes take turns over the whole file: a second transaction cannot begin meanwhile.)
+describe.skipIf(TEST_ENGINE !== 'postgres')('events that commit in another order than they were written', () => {
+  let db: Db
+  beforeAll(() => {
+    db = otherWriter()
+  })
+  afterAll(async () => {
+    await db.destroy()
+  })
+
+  it('reach the stream in the order they committed, each once, and again after resuming', async () => {
+    const diner = await paidDiner()
+    const [early, late] = [await paidOrder(diner), await paidOrder(diner)]
+    const stream = await streamOf(diner)
+    const first = heldOpen(db, [early], 'ready')
+    await first.recorded
+    await writeTransaction(db, (trx) => recordOrderEvents(trx, [late], 'ready', t.clock.now()))
+    expect((await stream.waitForEvents(1)).map((e) => e.orderId)).toEqual([late])
+    await first.commit()
+    const events = await stream.waitForEvents(2)
+    expect(events.map((e) => e.orderId)).toEqual([late, early])
+    expect(events[1]!.id).toBeGreaterThan(events[0]!.id)
+    const resumed = await streamOf(diner, { 'Last-Event-ID': String(events[0]!.id) })
+    expect((await resumed.waitForEvents(1)).map((e) => [e.id, e.orderId])).toEqual([[events[1]!.id, early]])
+  })
+
+  it('reach a stream opened while they were under way, though another diner’s committed since', async () => {
+    const [diner, other] = [await paidDiner(), await paidDiner()]
+    const [mine, theirs] = [await paidOrder(diner), await paidOrder(other)]
+    const first = heldOpen(db, [mine], 'ready')
+    await first.recorded
+    await writeTransaction(db, (trx) => recordOrderEvents(trx, [theirs], 'ready', t.clock.now()))
+    const stream = await streamOf(diner)
+    await first.commit()
+    expect((await stream.waitForEvents(1)).map((e) => [e.orderId, e.reason])).toEqual([[mine, 'ready']])
   })
 })
 

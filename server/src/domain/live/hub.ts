@@ -121,8 +121,8 @@ export class OrderStreamHub {
 
   private async start(stream: Stream, lastEventId: number | null): Promise<void> {
     try {
-      // An id beyond the newest (a database made anew since) resumes from the newest.
-      const newest = await newestEventId(this.options.db)
+      // An id beyond the diner's newest (a database made anew since) resumes from the newest.
+      const newest = await newestEventId(this.options.db, stream.userId)
       stream.lastId = lastEventId === null ? newest : Math.min(lastEventId, newest)
       // What was committed while the starting point was read, and what the app missed.
       this.wake(stream.userId)
