@@ -8,7 +8,7 @@ import type { Kysely } from 'kysely'
 //
 // Events kept from before are numbered by their id, and every diner's counter starts at the newest
 // id there was: whatever id an app holds from before goes on meaning the same events, and every
-// later event comes after it.
+// later event comes after it. (A diner who signs up later holds no id from before: theirs start at 1.)
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema.alterTable('order_events').addColumn('seq', 'bigint').execute()
   await sql`update order_events set seq = id`.execute(db)
