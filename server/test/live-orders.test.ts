@@ -1,9 +1,13 @@
+import type { Kysely } from 'kysely'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { ORDER_EVENT, ORDER_EVENTS_PATH } from '../../contract/live.ts'
 import { openDatabase } from '../src/db/database.ts'
+import type { Db } from '../src/db/database.ts'
+import * as orderEventSequences from '../src/db/migrations/014-order-event-sequences.ts'
 import { recordOrderEvents } from '../src/domain/live/record.ts'
+import type { OrderEventReason } from '../src/domain/live/record.ts'
 import { writeTransaction } from '../src/domain/wallet/transaction.ts'
-import { startApp } from './helpers.ts'
+import { startApp, TEST_ENGINE } from './helpers.ts'
 import type { TestApp } from './helpers.ts'
 import { openEventStream } from './support/event-stream.ts'
 import type { OpenedStream } from './support/event-stream.ts'
@@ -286,6 +290,76 @@ describe('a stream that comes back', () => {
   })
 })
 
+/** Another pool on the app's database, for transactions the test holds open. */
+function otherWriter(): Db {
+  const url = t.database.appOptions.databaseUrl
+  return openDatabase(url === undefined ? { file: t.dbFile } : { url }).db
+}
+
+/** A transaction that writes the orders' events, a batch at a time, and waits to commit until it is let go. */
+function heldOpen(db: Db, reason: OrderEventReason, ...batches: number[][]) {
+  let letGo = () => {}
+  const gate = new Promise<void>((resolve) => (letGo = resolve))
+  let written = () => {}
+  const recorded = new Promise<void>((resolve) => (written = resolve))
+  const committed = writeTransaction(db, async (trx) => {
+    for (const orderIds of batches) await recordOrderEvents(trx, orderIds, reason, t.clock.now())
+    written()
+    await gate
+  })
+  return { recorded, commit: () => (letGo(), committed) }
+}
+
+// On PostgreSQL a transaction that wrote its event first may commit after one that wrote later. (On
+// SQLite writes take turns over the whole file: a second transaction cannot begin meanwhile.)
+describe.skipIf(TEST_ENGINE !== 'postgres')('events that commit in another order than they were written', () => {
+  let db: Db
+  beforeAll(() => {
+    db = otherWriter()
+  })
+  afterAll(async () => {
+    await db.destroy()
+  })
+
+  it('reach the stream in the order they committed, each once, and again after resuming', async () => {
+    const diner = await paidDiner()
+    const [early, late] = [await paidOrder(diner), await paidOrder(diner)]
+    const stream = await streamOf(diner)
+    const first = heldOpen(db, 'ready', [early])
+    await first.recorded
+    await writeTransaction(db, (trx) => recordOrderEvents(trx, [late], 'ready', t.clock.now()))
+    expect((await stream.waitForEvents(1)).map((e) => e.orderId)).toEqual([late])
+    await first.commit()
+    const events = await stream.waitForEvents(2)
+    expect(events.map((e) => e.orderId)).toEqual([late, early])
+    expect(events[1]!.id).toBeGreaterThan(events[0]!.id)
+    const resumed = await streamOf(diner, { 'Last-Event-ID': String(events[0]!.id) })
+    expect((await resumed.waitForEvents(1)).map((e) => [e.id, e.orderId])).toEqual([[events[1]!.id, early]])
+  })
+
+  it('reach a stream opened while they were under way, though another diner’s committed since', async () => {
+    const [diner, other] = [await paidDiner(), await paidDiner()]
+    const [mine, theirs] = [await paidOrder(diner), await paidOrder(other)]
+    const first = heldOpen(db, 'ready', [mine])
+    await first.recorded
+    await writeTransaction(db, (trx) => recordOrderEvents(trx, [theirs], 'ready', t.clock.now()))
+    const stream = await streamOf(diner)
+    await first.commit()
+    expect((await stream.waitForEvents(1)).map((e) => [e.orderId, e.reason])).toEqual([[mine, 'ready']])
+  })
+
+  it('of two diners, written in opposite orders by two transactions committing together, go through without a deadlock', async () => {
+    const [one, two] = [await paidDiner(), await paidDiner()]
+    const [a1, a2, b1, b2] = [await paidOrder(one), await paidOrder(one), await paidOrder(two), await paidOrder(two)]
+    const streams = [await streamOf(one), await streamOf(two)]
+    const both = [heldOpen(db, 'ready', [a1], [b1]), heldOpen(db, 'ready', [b2], [a2])]
+    await Promise.all(both.map((held) => held.recorded))
+    await Promise.all(both.map((held) => held.commit()))
+    const [ofOne, ofTwo] = await Promise.all(streams.map((stream) => stream.waitForEvents(2)))
+    expect([ofOne!.map((e) => e.orderId).sort(), ofTwo!.map((e) => e.orderId).sort()]).toEqual([[a1, a2].sort(), [b1, b2].sort()])
+  })
+})
+
 describe('keeping streams alive, and closing them', () => {
   it('sends a heartbeat comment on a quiet stream', async () => {
     const stream = await streamOf(await newDiner(t))
@@ -308,5 +382,29 @@ describe('keeping streams alive, and closing them', () => {
     await streams[0]!.ended
     expectOk(await t.post('sandbox/order/ready', { orderId }))
     for (const open of [...streams.slice(1), newest]) expect((await open.waitForEvents(1)).map((e) => e.orderId)).toEqual([orderId])
+  })
+})
+
+// Last in the file: it takes the schema back to before events were numbered per diner, and on again.
+describe('an app holding an event id from before events were numbered per diner', () => {
+  it('resumes after the same event, and every later event comes after every id of before', async () => {
+    const { diner, orderId } = await orderIn('ready')
+    const other = await orderIn('paid')
+    const idsOf = async (userId: number) =>
+      (await t.reader().selectFrom('order_events').select(['id', 'reason']).where('user_id', '=', userId).orderBy('id').execute()).map((e) => [e.id, e.reason])
+    const [[paidId], [readyId]] = (await idsOf(diner.userId)) as [[number, string], [number, string]]
+    const [[newestOfBefore]] = (await idsOf(other.diner.userId)) as [[number, string]]
+    const writer = t.writer() as unknown as Kysely<unknown>
+    await orderEventSequences.down(writer)
+    await orderEventSequences.up(writer)
+
+    const resumed = await streamOf(diner, { 'Last-Event-ID': String(paidId) })
+    expect((await resumed.waitForEvents(1)).map((e) => [e.id, e.reason])).toEqual([[readyId, 'ready']])
+    const fresh = await streamOf(diner)
+    expectOk(await t.post('app/order/confirmOrder', { orderId }, diner.token))
+    const [, pickedUp] = await resumed.waitForEvents(2)
+    expect(pickedUp).toMatchObject({ orderId, reason: 'picked-up' })
+    expect(pickedUp!.id).toBeGreaterThan(newestOfBefore)
+    expect((await fresh.waitForEvents(1)).map((e) => [e.id, e.reason])).toEqual([[pickedUp!.id, 'picked-up']])
   })
 })

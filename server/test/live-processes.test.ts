@@ -4,6 +4,7 @@ import { TEST_ENGINE } from './engines.ts'
 import { useTwoAppProcesses } from './support/app-process.ts'
 import { openEventStream } from './support/event-stream.ts'
 import type { OpenedStream } from './support/event-stream.ts'
+import type { AppProcess } from './support/app-process.ts'
 import { expectOk, grant, newDiner, orderableGoods, pay, placeOrder } from './support/orders.ts'
 import type { Orderable } from './support/orders.ts'
 
@@ -11,6 +12,9 @@ import type { Orderable } from './support/orders.ts'
 // a diner's stream is held by one of them while the change comes through the other, and reaches the
 // stream all the same; also when the process's listening connection to the database breaks for a
 // while. (SQLite serves one process per file, so this runs on PostgreSQL only.)
+
+/** Orders of one diner moved at once. */
+const RUSH = 30
 
 describe.skipIf(TEST_ENGINE !== 'postgres')('live order status across two server processes', () => {
   const { servers, reader } = useTwoAppProcesses('tavimo-live-processes-')
@@ -41,6 +45,57 @@ describe.skipIf(TEST_ENGINE !== 'postgres')('live order status across two server
       [order.id, 300, '待取餐'],
     ])
   })
+
+  it('every event of a rush of commits through both processes reaches the streams of both, once each and in order, and again after resuming', async () => {
+    const [a, b] = servers as [AppProcess, AppProcess]
+    const diner = await newDiner(a)
+    const goods = (await orderableGoods(a))[0] as Orderable
+    const goldId = await grant(a, diner, Math.ceil(((RUSH + 1) * goods.priceFen) / 100))
+    const orders: number[] = []
+    for (let i = 0; i < RUSH; i += 1) orders.push((await placeOrder(a, diner, goods)).id)
+    const last = await placeOrder(a, diner, goods)
+    const streams = await Promise.all([a, b].map((server) => openEventStream(server.url, { token: diner.token })))
+    opened.push(...streams)
+    await Promise.all(streams.map((s) => s.waitFor((m) => m.retry !== undefined)))
+
+    // Each order paid, made ready and picked up through one process or the other, all orders at once.
+    const through = (i: number) => (i % 2 === 0 ? a : b)
+    await Promise.all(
+      orders.map(async (id, i) => {
+        expectOk(await pay(through(i), diner, id, goldId))
+        expectOk(await through(i + 1).post('sandbox/order/ready', { orderId: id }))
+        expectOk(await through(i).post('app/order/confirmOrder', { orderId: id }, diner.token))
+      }),
+    )
+    // Committed after every other: once it has come, so has everything before it.
+    expectOk(await pay(b, diner, last.id, goldId))
+    const stored = await reader()
+      .selectFrom('order_events')
+      .select(['order_id', 'reason'])
+      .where('user_id', '=', diner.userId)
+      .orderBy('seq')
+      .execute()
+    expect(stored).toHaveLength(3 * RUSH + 1)
+    const expected = stored.map((e) => [e.order_id, e.reason])
+    const received = async (stream: OpenedStream) => {
+      await stream.waitFor((m) => m.event === 'order' && (JSON.parse(m.data ?? '{}') as { orderId?: number }).orderId === last.id)
+      return stream.orderEvents()
+    }
+    for (const events of await Promise.all(streams.map(received))) {
+      expect(events.map((e) => [e.orderId, e.reason])).toEqual(expected)
+      expect(events.every((e, i) => i === 0 || e.id > events[i - 1]!.id)).toBe(true)
+    }
+
+    // An app that lost its stream half-way gets the rest from either process, and nothing twice.
+    const seen = streams[0]!.orderEvents()
+    const half = seen[RUSH]!
+    for (const server of [a, b]) {
+      const again = await openEventStream(server.url, { token: diner.token, 'Last-Event-ID': String(half.id) })
+      opened.push(again)
+      const rest = await again.waitForEvents(seen.length - RUSH - 1)
+      expect(rest.map((e) => [e.id, e.orderId, e.reason])).toEqual(seen.slice(RUSH + 1).map((e) => [e.id, e.orderId, e.reason]))
+    }
+  }, 60_000)
 
   it('an event made while the listening connections were broken reaches the stream once they listen again', async () => {
     const { a, order, stream } = await dinerWithPaidOrder()

@@ -15,6 +15,7 @@ import * as profile from './migrations/010-profile.ts'
 import * as wechatPay from './migrations/011-wechat-pay.ts'
 import * as orderEvents from './migrations/012-order-events.ts'
 import * as pickupCodes from './migrations/013-pickup-codes.ts'
+import * as orderEventSequences from './migrations/014-order-event-sequences.ts'
 
 // Migrations are listed here in order; a new one is appended, never edited once shipped.
 const migrations: Record<string, Migration> = {
@@ -31,6 +32,7 @@ const migrations: Record<string, Migration> = {
   '011-wechat-pay': wechatPay,
   '012-order-events': orderEvents,
   '013-pickup-codes': pickupCodes,
+  '014-order-event-sequences': orderEventSequences,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }

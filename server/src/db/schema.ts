@@ -308,7 +308,12 @@ export interface OrderEventsTable {
   reason: string
   shop_id: number
   created_at: number
+  /** The event's place among the diner's, in the order they committed; given just before the commit. */
+  seq: number | null
 }
+
+/** The number of each diner's newest committed event. */
+export interface OrderEventCountersTable { user_id: number; last_seq: number }
 
 export interface FeedbackTypesTable { id: Id; value: string; name: string; sort: Def<number> }
 export interface FeedbackTable { id: Id; user_id: number; feed_type: string; mobile: Def<string>; content: string; created_at: number }
@@ -350,6 +355,7 @@ export interface DB {
   order_goods: OrderGoodsTable
   order_broadcasts: OrderBroadcastsTable
   order_events: OrderEventsTable
+  order_event_counters: OrderEventCountersTable
   wallet_movements: WalletMovementsTable
   shop_account_movements: ShopAccountMovementsTable
   top_ups: TopUpsTable

@@ -23,8 +23,10 @@ function lastEventIdOf(request: FastifyRequest): number | null {
 
 export async function liveRoutes(app: FastifyInstance, ctx: LiveRoutesContext): Promise<void> {
   // No HEAD twin: it would hold a stream open that can never carry an event.
-  app.get(ORDER_EVENTS_PATH, { preHandler: authHooks(ctx).requireUser, exposeHeadRoute: false }, (request, reply) => {
+  app.get(ORDER_EVENTS_PATH, { preHandler: authHooks(ctx).requireUser, exposeHeadRoute: false }, async (request, reply) => {
     const userId = signedInUser(request)
+    // Known before the app reads a word of the stream: what commits once it has the stream, it gets.
+    const after = await ctx.orderStreams.startingPoint(userId, lastEventIdOf(request))
     // The reply is written here, for as long as the stream lasts; the security headers set on it so far go with it.
     reply.hijack()
     const raw = reply.raw
@@ -42,7 +44,7 @@ export async function liveRoutes(app: FastifyInstance, ctx: LiveRoutesContext): 
     const socket = request.raw.socket
     socket.setNoDelay(true)
     socket.setTimeout(0)
-    const stream = ctx.orderStreams.open(userId, tokenOf(request), lastEventIdOf(request), {
+    const stream = ctx.orderStreams.open(userId, tokenOf(request), after, {
       write: (text) => {
         raw.write(text)
         return raw.writableLength <= MAX_UNSENT_BYTES
@@ -50,5 +52,7 @@ export async function liveRoutes(app: FastifyInstance, ctx: LiveRoutesContext): 
       end: () => raw.end(),
     })
     raw.once('close', () => stream.end())
+    // The app may have gone while the starting point was read.
+    if (socket.destroyed) stream.end()
   })
 }

@@ -3,6 +3,8 @@
 // database from DATABASE_URL (or the SQLite file DB_FILE) and the data folder from DATA_DIR,
 // listens on a free loopback port and prints one JSON line { url } once it does; stops on SIGTERM
 // or when the test goes.
+import type { IncomingMessage } from 'node:http'
+import type { Socket } from 'node:net'
 import { buildApp } from '../../src/app.ts'
 
 const dataDir = process.env.DATA_DIR
@@ -16,6 +18,18 @@ const app = await buildApp({ dbFile, databaseUrl, dataDir, sandbox: true, logger
 const url = await app.listen({ host: '127.0.0.1', port: 0 })
 console.log(JSON.stringify({ url }))
 
-const stop = () => void app.close().finally(() => process.exit(0))
+// The test's fetch may have opened spare connections in a rush of requests that never carried one:
+// nothing is under way on them, yet they would keep the server from closing.
+const unused = new Set<Socket>()
+app.server.on('connection', (socket: Socket) => {
+  unused.add(socket)
+  socket.once('close', () => unused.delete(socket))
+})
+app.server.on('request', (request: IncomingMessage) => unused.delete(request.socket))
+
+const stop = () => {
+  for (const socket of unused) socket.destroy()
+  void app.close().finally(() => process.exit(0))
+}
 process.on('SIGTERM', stop)
 process.on('disconnect', stop)

@@ -119,11 +119,19 @@ export class OrderStreamHub {
     return stream
   }
 
+  /**
+   * Where a stream of the diner starts: after `lastEventId`, or after the diner's newest event
+   * without one. Read before the stream's first text, every event committed after that text reaches it.
+   */
+  async startingPoint(userId: number, lastEventId: number | null): Promise<number> {
+    const newest = await newestEventId(this.options.db, userId)
+    // An id beyond the diner's newest (a database made anew since) resumes from the newest.
+    return lastEventId === null ? newest : Math.min(lastEventId, newest)
+  }
+
   private async start(stream: Stream, lastEventId: number | null): Promise<void> {
     try {
-      // An id beyond the newest (a database made anew since) resumes from the newest.
-      const newest = await newestEventId(this.options.db)
-      stream.lastId = lastEventId === null ? newest : Math.min(lastEventId, newest)
+      stream.lastId = await this.startingPoint(stream.userId, lastEventId)
       // What was committed while the starting point was read, and what the app missed.
       this.wake(stream.userId)
     } catch (error) {

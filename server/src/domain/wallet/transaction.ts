@@ -11,9 +11,14 @@ import { engineOf } from '../../db/dialect.ts'
  */
 export async function writeTransaction<T>(db: Db, work: (trx: DbOrTrx) => Promise<T>): Promise<T> {
   const committed: Array<(db: Db) => void> = []
-  const tracked = (trx: DbOrTrx) => {
+  const tracked = async (trx: DbOrTrx) => {
+    const closing: Array<(trx: DbOrTrx) => Promise<void>> = []
     onCommit.set(trx, committed)
-    return work(trx)
+    beforeItCommits.set(trx, closing)
+    const result = await work(trx)
+    for (const step of closing) await step(trx)
+    beforeItCommits.delete(trx)
+    return result
   }
   const result = engineOf(db) === 'postgres' ? await db.transaction().execute(tracked) : await sqliteTransaction(db, tracked)
   for (const then of committed) then(db)
@@ -34,6 +39,20 @@ function sqliteTransaction<T>(db: Db, work: (trx: DbOrTrx) => Promise<T>): Promi
     await sql`commit`.execute(conn)
     return result
   })
+}
+
+/** What runs at the end of each open transaction's work, before it commits; forgotten with the transaction. */
+const beforeItCommits = new WeakMap<object, Array<(trx: DbOrTrx) => Promise<void>>>()
+
+/**
+ * Runs `step` in the transaction `trx` once its work is done, just before it commits (never when the
+ * work fails), in the order the steps were asked for; at once for a query outside a transaction.
+ * What a step locks is held for the shortest time, and after every lock the work took.
+ */
+export async function beforeCommit(trx: DbOrTrx, step: (trx: DbOrTrx) => Promise<void>): Promise<void> {
+  const waiting = beforeItCommits.get(trx)
+  if (waiting !== undefined) waiting.push(step)
+  else await step(trx)
 }
 
 /** What runs once each open transaction has committed; forgotten with the transaction. */
