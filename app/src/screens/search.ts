@@ -1,5 +1,6 @@
 import type { DataOf, ExtrasOf } from '@contract/types'
 import type { Api } from '@/utils/api'
+import { latestOnly } from '@/utils/reads'
 
 export type HotKeyword = ExtrasOf<'searchIndex'>['hotKeywordList'][number]
 export type FoundShop = DataOf<'searchShops'>[number]
@@ -29,13 +30,12 @@ export function latestTextSearch(
   state: KeywordPanelState,
   run: (keyword: string, isLatest: () => boolean) => Promise<void>,
 ): (text: string) => Promise<void> {
-  let searches = 0
+  const searches = latestOnly()
   return async function search(text: string): Promise<void> {
     state.value = text
     // Spaces alone are not a keyword: the backend would refuse them.
     if (!text.trim()) return
-    const asked = ++searches
-    await run(text, () => asked === searches)
+    await run(text, searches.start())
   }
 }
 

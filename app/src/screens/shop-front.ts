@@ -11,6 +11,7 @@ import type { CartRecord } from '@/store/modules/user'
 import { fromRouteValue } from '@/utils/route-value'
 import { cartFields, checkCart, useShopCart } from './cart'
 import type { Booking, CartFields, GoodsListing, GoodsSku, ShopCart } from './cart'
+import { latestOnly, sideBySide } from '@/utils/reads'
 
 // What the merchant screen and the pre-order screen share: the merchant, its reviews, the goods page
 // with its counters and SKU picker, and the cart bar. Each screen adds its own left column (categories
@@ -125,12 +126,6 @@ export function withCounters<T extends Pick<GoodsListing, 'id' | 'shopsId' | 'na
   return goods.map((item) => ({ ...item, selectNum: 0 }))
 }
 
-/** Loads that start together: each writes its own part when it ends; the first failure is reported. */
-export async function sideBySide(loads: Array<Promise<unknown>>): Promise<void> {
-  const failed = (await Promise.allSettled(loads)).find((outcome) => outcome.status === 'rejected')
-  if (failed) throw failed.reason
-}
-
 export interface ShopFrontOptions {
   /** False on the pre-order screen, whose first tab is "商品" alone. */
   countGoods: boolean
@@ -204,13 +199,13 @@ export function useShopFront<Column>(ctx: ScreenContext, state: ShopFrontFields<
   }
 
   // Two quick "选规格+" taps open the picker of the second dish only, whichever reply comes last.
-  let skuRequest = 0
+  const skuRequests = latestOnly()
 
   async function openSku(goods: GoodsListing): Promise<void> {
-    const request = ++skuRequest
+    const isLatest = skuRequests.start()
     state.goodsId = goods.id
     const inputs = await loadPickerInputs(api, goods.id)
-    if (request !== skuRequest) return
+    if (!isLatest()) return
     state.goodsInfo = inputs.goods
     state.skuList = inputs.skuList
     state.specList = inputs.specList

@@ -1,5 +1,6 @@
 import type { Ui } from '@/platform'
 import { toastUnexplained } from '@/utils/failure'
+import { latestOnly } from '@/utils/reads'
 
 /** What a list read afresh on every showing says of itself besides its records. */
 export interface ShownListFlags {
@@ -21,18 +22,18 @@ export function useShownList<T, K extends string>(
   read: () => Promise<T[]>,
   ui: Ui,
 ): () => Promise<void> {
-  let reads = 0
+  const reads = latestOnly()
   return async function reload(): Promise<void> {
-    const reading = ++reads
+    const isLatest = reads.start()
     try {
       const records = await read()
-      if (reading !== reads) return
+      if (!isLatest()) return
       const lists: Record<K, T[]> = state
       lists[key] = records
       state.loaded = true
       state.loadFailed = false
     } catch (failure) {
-      if (reading === reads && !state.loaded) state.loadFailed = true
+      if (isLatest() && !state.loaded) state.loadFailed = true
       toastUnexplained(ui, failure)
       throw failure
     }

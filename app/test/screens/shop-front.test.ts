@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { counted, localDate, merchantIdOf, sideBySide, tabNames } from '@/screens/shop-front'
-import { flush } from '../harness'
+import { counted, localDate, merchantIdOf, tabNames } from '@/screens/shop-front'
 
 describe('the merchant a shop front opens', () => {
   it.each<{ params: Record<string, string>; id: string }>([
@@ -35,15 +34,4 @@ describe('tab names', () => {
 
 it('a local date reads YYYY-MM-DD with two-digit month and day', () => {
   expect(localDate(new Date(2026, 0, 5, 23, 59))).toBe('2026-01-05')
-})
-
-it('loads side by side all end before the first failure is reported', async () => {
-  let endSlow = () => undefined as void
-  const slow = new Promise<void>((resolve) => (endSlow = resolve))
-  let settled = false
-  const together = sideBySide([Promise.reject(new Error('商家不存在')), slow]).finally(() => (settled = true))
-  await flush()
-  expect(settled).toBe(false)
-  endSlow()
-  await expect(together).rejects.toThrow('商家不存在')
 })

@@ -6,6 +6,7 @@ import { submitOnce } from '@/screens/submit-once'
 import { defineScreen } from '@/shell/screen'
 import type { RouteParams } from '@/shell/target'
 import { toastUnexplained } from '@/utils/failure'
+import { latestOnly } from '@/utils/reads'
 
 /** "null" and "undefined" are what an opener writes for an id it does not have. */
 function idParam(value: string | undefined): string {
@@ -28,7 +29,7 @@ export default defineScreen(({ api, nav, ui }) => {
   })
 
   // Of readings that overlap, only the latest one fills the form.
-  let reads = 0
+  const reads = latestOnly()
   const saving = submitOnce()
 
   function onLoad(params: RouteParams): void {
@@ -37,10 +38,10 @@ export default defineScreen(({ api, nav, ui }) => {
 
   async function onShow(): Promise<void> {
     if (!state.addressId) return
-    const reading = ++reads
+    const isLatest = reads.start()
     try {
       const { data } = await api.getAddress({ id: state.addressId })
-      if (reading !== reads) return
+      if (!isLatest()) return
       state.formData = draftOf(data)
       state.regionDval = [data.provinceName, data.cityName, data.countyName]
     } catch (failure) {

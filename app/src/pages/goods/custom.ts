@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { DataOf } from '@contract/types'
 import { defineScreen } from '@/shell/screen'
 import { toastUnexplained } from '@/utils/failure'
+import { latestOnly } from '@/utils/reads'
 
 export type ShopClass = DataOf<'listShopsClassify'>[number]
 export type ClassShop = DataOf<'listShopsNew'>[number]
@@ -30,10 +31,10 @@ export default defineScreen(({ api, store, nav, ui }) => {
   })
 
   // A second class tapped before the first one's merchants arrive: only the second's are shown.
-  let shopsRequest = 0
+  const shopsRequests = latestOnly()
 
   async function loadShops(classifyId: number): Promise<void> {
-    const request = ++shopsRequest
+    const isLatest = shopsRequests.start()
     state.shopsFailed = false
     const { position } = store
     try {
@@ -46,11 +47,11 @@ export default defineScreen(({ api, store, nav, ui }) => {
         book: false,
         classifyId,
       })
-      if (request !== shopsRequest) return
+      if (!isLatest()) return
       state.shopsList = reply.data
       state.shopsLoaded = true
     } catch (failure) {
-      if (request === shopsRequest) state.shopsFailed = true
+      if (isLatest()) state.shopsFailed = true
       toastUnexplained(ui, failure)
       throw failure
     }

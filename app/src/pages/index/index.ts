@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue'
 import { defineScreen } from '@/shell/screen'
 import { toRouteValue } from '@/utils/route-value'
+import { latestOnly, sideBySide } from '@/utils/reads'
 
 export interface Banner {
   id?: number
@@ -89,7 +90,7 @@ export default defineScreen(({ api, store, nav, ui, device }) => {
   const city = computed(() => store.city)
 
   // Only the reply to the latest request is shown, so a quick second choice never shows the first one's merchants.
-  let shopsRequest = 0
+  const shopsRequests = latestOnly()
 
   function onLoad(): void {
     // The list does not wait for the position: the next showing of the tab carries it.
@@ -115,7 +116,7 @@ export default defineScreen(({ api, store, nav, ui, device }) => {
   }
 
   async function loadShops(): Promise<void> {
-    const request = ++shopsRequest
+    const isLatest = shopsRequests.start()
     const { position } = store
     const reply = await api.listShopsNew({
       longitude: position.longitude ?? '',
@@ -126,16 +127,14 @@ export default defineScreen(({ api, store, nav, ui, device }) => {
       book: state.book,
       classifyId: state.classifyId,
     })
-    if (request !== shopsRequest) return
+    if (!isLatest()) return
     state.shopsList = reply.data ?? []
     state.shopsLoaded = true
   }
 
   async function onShow(): Promise<void> {
     // Three independent loads; one failing leaves the other two lists to arrive.
-    const loads = [loadBanners(), loadClasses(), loadShops()]
-    const failed = (await Promise.allSettled(loads)).find((outcome) => outcome.status === 'rejected')
-    if (failed) throw failed.reason
+    await sideBySide([loadBanners(), loadClasses(), loadShops()])
   }
 
   async function filterResult(result: FilterResult): Promise<void> {

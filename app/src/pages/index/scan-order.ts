@@ -7,6 +7,7 @@ import { defineScreen } from '@/shell/screen'
 import type { RouteParams } from '@/shell/target'
 import { toastUnexplained } from '@/utils/failure'
 import { fromRouteValue } from '@/utils/route-value'
+import { latestOnly } from '@/utils/reads'
 
 export type TodayOrder = DataOf<'getTodayOrder'>[number]
 
@@ -37,22 +38,22 @@ export default defineScreen(({ api, ui, nav, live }) => {
   })
 
   // Counts the readings, so that only the latest one's reply is shown.
-  let reads = 0
+  const reads = latestOnly()
   let loaded = false
   // Orders whose pick-up call is on its way: a second tap sends nothing.
   const announcing = new Set<TodayOrder['id']>()
 
   async function load(): Promise<void> {
-    const read = ++reads
+    const isLatest = reads.start()
     try {
       const orders = (await api.getTodayOrder({ shopsId: state.shopsId })).data ?? []
-      if (read !== reads) return
+      if (!isLatest()) return
       state.orderList = orders
       state.noOrders = orders.length === 0
       state.loadFailed = false
       loaded = true
     } catch (failure) {
-      if (read === reads && !loaded) state.loadFailed = true
+      if (isLatest() && !loaded) state.loadFailed = true
       toastUnexplained(ui, failure)
       throw failure
     }

@@ -3,6 +3,7 @@ import { leaveAfter } from '@/screens/leave'
 import { submitOnce } from '@/screens/submit-once'
 import { defineScreen } from '@/shell/screen'
 import { toastUnexplained } from '@/utils/failure'
+import { latestOnly } from '@/utils/reads'
 
 /** The action sheet offers this many types at most, the first ones. */
 export const SHEET_TYPES = 6
@@ -20,12 +21,12 @@ export default defineScreen(({ api, ui, nav, timers }) => {
   const chosenTypeName = computed(() => state.feedTypeNames[state.selectTypeIndex] ?? '')
 
   // Counts the readings, so that only the latest one's reply fills the lists.
-  let reads = 0
+  const reads = latestOnly()
   const sending = submitOnce()
 
   /** Reads the types afresh; both lists are replaced whole, so a second showing adds nothing twice. */
   async function loadTypes(): Promise<void> {
-    const read = ++reads
+    const isLatest = reads.start()
     let types
     try {
       types = (await api.listFeedBackType()).data
@@ -33,7 +34,7 @@ export default defineScreen(({ api, ui, nav, timers }) => {
       toastUnexplained(ui, failure)
       throw failure
     }
-    if (read !== reads) return
+    if (!isLatest()) return
     state.feedTypes = types.map((type) => type.value)
     state.feedTypeNames = types.map((type) => type.name)
     // The chosen type keeps its place in a list that changed meanwhile, or is no longer chosen.

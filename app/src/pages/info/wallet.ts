@@ -7,6 +7,7 @@ import { PLATFORM_WALLET_NAME, readWallet, TOP_UP_AMOUNTS } from '@/screens/wall
 import type { WalletEntry } from '@/screens/wallet'
 import { defineScreen } from '@/shell/screen'
 import { toastUnexplained } from '@/utils/failure'
+import { latestOnly } from '@/utils/reads'
 
 /** The one way to top up, shown marked in the top-up panel. */
 export interface PaymentChoice {
@@ -53,7 +54,7 @@ export default defineScreen(({ api, ui, nav, device, clock, store }) => {
   const lastKnown = lastKnownViews(device.storage, clock, () => store.user.id)
 
   // Counts the readings, so that only the latest one's reply fills the list.
-  let reads = 0
+  const reads = latestOnly()
   // The diner left this screen for another (the history, another app): balances may have moved meanwhile.
   let hidden = false
   const topUps = submitOnce()
@@ -70,18 +71,18 @@ export default defineScreen(({ api, ui, nav, device, clock, store }) => {
   }
 
   async function load(): Promise<void> {
-    const read = ++reads
+    const isLatest = reads.start()
     if (showKept()) return
     try {
       const entries = await readWallet(api)
-      if (read !== reads) return
+      if (!isLatest()) return
       state.goldList = entries
       state.asOf = ''
       state.loaded = true
       state.loadFailed = false
       lastKnown.keep(WALLET_VIEW, entries)
     } catch (failure) {
-      if (read === reads && !state.loaded) state.loadFailed = true
+      if (isLatest() && !state.loaded) state.loadFailed = true
       toastUnexplained(ui, failure)
       throw failure
     }

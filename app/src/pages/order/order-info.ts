@@ -11,6 +11,7 @@ import { submitOnce } from '@/screens/submit-once'
 import { defineScreen } from '@/shell/screen'
 import type { RouteParams } from '@/shell/target'
 import { failureMsg, toastUnexplained } from '@/utils/failure'
+import { latestOnly, sideBySide } from '@/utils/reads'
 
 /** A pick-up whose answer never came may have been taken. */
 export const PICKUP_UNKNOWN_TEXT = '网络异常，未能确认取餐结果，请以订单状态为准'
@@ -77,8 +78,8 @@ export default defineScreen(({ api, nav, ui, live }) => {
   })
 
   // Of reads that overlap, only the latest one started is shown.
-  let orderReads = 0
-  let walletReads = 0
+  const orderReads = latestOnly()
+  const walletReads = latestOnly()
   // One action at a time: a tap while a dialog or a call is on its way does nothing.
   const acting = submitOnce()
 
@@ -101,31 +102,30 @@ export default defineScreen(({ api, nav, ui, live }) => {
   }
 
   async function loadOrder(): Promise<void> {
-    const read = ++orderReads
+    const isLatest = orderReads.start()
     try {
       const reply = await api.getOrderDetail({ orderId: state.orderId })
-      if (read !== orderReads) return
+      if (!isLatest()) return
       state.orderInfo = reply.orderInfo
       state.orderGoods = reply.orderGoods ?? []
       state.loaded = true
       state.loadFailed = false
     } catch (error) {
-      if (read === orderReads && !state.loaded) state.loadFailed = true
+      if (isLatest() && !state.loaded) state.loadFailed = true
       throw error
     }
   }
 
   async function loadWallet(): Promise<void> {
-    const read = ++walletReads
+    const isLatest = walletReads.start()
     // The backend knows the diner from the token: the request carries no parameter.
     const reply = await api.getUserGold()
-    if (read === walletReads) state.goldList = reply.data ?? []
+    if (isLatest()) state.goldList = reply.data ?? []
   }
 
   async function onShow(): Promise<void> {
     following.shown()
-    const failed = (await Promise.allSettled([loadOrder(), loadWallet()])).find((outcome) => outcome.status === 'rejected')
-    if (failed) throw failed.reason
+    await sideBySide([loadOrder(), loadWallet()])
   }
 
   /** The order's child order an event is about, when it is one. */

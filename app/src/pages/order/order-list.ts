@@ -8,6 +8,7 @@ import type { Page, PageRequest } from '@/screens/paged-list'
 import { cardButtons, ORDER_STATUS, ORDER_TABS, tabStatus } from '@/screens/orders'
 import type { CardAction, OrderListRecord } from '@/screens/orders'
 import { defineScreen } from '@/shell/screen'
+import { latestOnly } from '@/utils/reads'
 
 export const ORDER_PAGE_SIZE = 20
 
@@ -53,24 +54,24 @@ export default defineScreen(({ api, nav, live, device, clock, store }) => {
   const list = usePagedList(state, readPage, { records: 'orderList' })
 
   // Counts the rebuilds, so that what a first page says is told only of the latest one.
-  let rebuilds = 0
+  const rebuilds = latestOnly()
   // Orders whose pick-up call is on its way: a second tap sends nothing.
   const announcing = new Set<OrderListRecord['id']>()
 
   async function reset(): Promise<void> {
-    const rebuild = ++rebuilds
+    const isLatest = rebuilds.start()
     state.loaded = false
     state.loadFailed = false
     state.loadingMore = false
     state.asOf = ''
     try {
       await list.reset()
-      if (rebuild === rebuilds) {
+      if (isLatest()) {
         state.loaded = true
         state.asOf = firstPageKeptAt === null ? '' : asOfText(firstPageKeptAt)
       }
     } catch (error) {
-      if (rebuild === rebuilds) state.loadFailed = true
+      if (isLatest()) state.loadFailed = true
       throw error
     }
   }
@@ -127,12 +128,12 @@ export default defineScreen(({ api, nav, live, device, clock, store }) => {
   async function onReachBottom(): Promise<void> {
     // Until the first page or the last one asked for is in, the end of the list is not where it will be.
     if (!state.loaded || state.loadingMore) return
-    const rebuild = rebuilds
+    const sameRebuild = rebuilds.noneSince()
     state.loadingMore = true
     try {
       await list.next()
     } finally {
-      if (rebuild === rebuilds) state.loadingMore = false
+      if (sameRebuild()) state.loadingMore = false
     }
   }
 

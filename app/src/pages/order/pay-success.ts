@@ -4,6 +4,7 @@ import { plainSum } from '@/screens/money'
 import { askForReadyNotifications } from '@/screens/notify-permission'
 import { defineScreen } from '@/shell/screen'
 import type { RouteParams } from '@/shell/target'
+import { latestOnly } from '@/utils/reads'
 
 export type PaidOrder = DataOf<'listByIdOrPayId'>[number]
 
@@ -26,7 +27,7 @@ export default defineScreen(({ api, nav, device }) => {
   })
 
   // Of reads that overlap, only the latest one started is shown.
-  let reads = 0
+  const reads = latestOnly()
 
   function onLoad(params: RouteParams): void {
     state.payId = params.payId ?? ''
@@ -36,16 +37,16 @@ export default defineScreen(({ api, nav, device }) => {
   }
 
   async function onShow(): Promise<void> {
-    const read = ++reads
+    const isLatest = reads.start()
     state.actualPrice = 0
     state.loadFailed = false
     try {
       const reply = await api.listByIdOrPayId({ payId: state.payId, orderId: state.orderId })
-      if (read !== reads) return
+      if (!isLatest()) return
       state.orderList = reply.data
       state.actualPrice = plainSum(reply.data.map((order) => order.actualPrice))
     } catch (failure) {
-      if (read === reads) state.loadFailed = true
+      if (isLatest()) state.loadFailed = true
       throw failure
     }
   }

@@ -5,6 +5,7 @@ import { submitOnce } from '@/screens/submit-once'
 import { defineScreen } from '@/shell/screen'
 import type { RouteParams } from '@/shell/target'
 import { fromRouteValue } from '@/utils/route-value'
+import { latestOnly } from '@/utils/reads'
 
 /** The merchant record a shop front hands over; the cart only passes it on. */
 export type ShopsInfo = Record<string, unknown>
@@ -48,7 +49,7 @@ export default defineScreen(({ api, nav }) => {
   // The texts received, passed on exactly as written; only those that were records are passed.
   const received: { shopsInfo?: string; orderList?: string } = {}
   // Of reads that overlap, only the latest one started is shown.
-  let reads = 0
+  const reads = latestOnly()
   const settling = submitOnce()
 
   function onLoad(params: RouteParams): void {
@@ -59,16 +60,16 @@ export default defineScreen(({ api, nav }) => {
   }
 
   async function reload(): Promise<void> {
-    const read = ++reads
+    const isLatest = reads.start()
     try {
       const cart = await readCart(api)
-      if (read !== reads) return
+      if (!isLatest()) return
       state.storeList = cart?.shopsVOList ?? []
       state.cartTotal = cart?.cartTotal ?? {}
       state.loaded = true
       state.loadFailed = false
     } catch (error) {
-      if (read === reads && !state.loaded) state.loadFailed = true
+      if (isLatest() && !state.loaded) state.loadFailed = true
       throw error
     }
   }

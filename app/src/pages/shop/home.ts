@@ -4,6 +4,7 @@ import { setCountersForNow } from '@/screens/cart'
 import { shopFrontFields, useShopFront, withCounters } from '@/screens/shop-front'
 import type { ColumnEntry } from '@/screens/shop-front'
 import { defineScreen } from '@/shell/screen'
+import { latestOnly } from '@/utils/reads'
 
 export type Category = DataOf<'listShopsCategory'>[number]
 
@@ -36,14 +37,14 @@ export default defineScreen((ctx) => {
   const bookable = computed(() => state.shopsVO.supportBooking === 1)
 
   // Only the goods of the category tapped last are shown, whatever order the replies come in.
-  let goodsRequest = 0
+  const goodsRequests = latestOnly()
 
   /** A category's goods, each counter from 0: this screen counts only its own taps. */
   async function selectColumn(id: number | string): Promise<void> {
-    const request = ++goodsRequest
+    const isLatest = goodsRequests.start()
     state.currentId = id
     const reply = await api.shopsCategoryGoods({ shopsCategoryId: id })
-    if (request === goodsRequest) state.categoryVO = withCounters(reply.data)
+    if (isLatest()) state.categoryVO = withCounters(reply.data)
   }
 
   async function loadCategories(): Promise<void> {

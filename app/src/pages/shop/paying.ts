@@ -14,6 +14,7 @@ import { defineScreen } from '@/shell/screen'
 import type { RouteParams } from '@/shell/target'
 import type { TimerHandle } from '@/platform'
 import { failureMsg, toastUnexplained } from '@/utils/failure'
+import { sideBySide } from '@/utils/reads'
 
 export type OrderRecord = DataOf<'submitShopsOrder'>[number]
 export type ScheduledOrder = DataOf<'submitScheduledOrder'>
@@ -223,9 +224,7 @@ export default defineScreen(({ api, nav, ui, timers, clock, flat, device, live }
     state.totleMoney = handover.totleMoney
     state.orderData = orderData(handover.postscript, handover.deliveryTime)
     // Submitted here and only here: showing the screen again never submits again.
-    const outcomes = await Promise.allSettled([submit(), loadGold()])
-    const failed = outcomes.find((outcome) => outcome.status === 'rejected')
-    if (failed) throw failed.reason
+    await sideBySide([submit(), loadGold()])
   }
 
   /** Opens the chooser on the wallet entries read at opening. */

@@ -7,6 +7,7 @@ import type { OrderKind, OrderMerchant } from '@/screens/order-submit'
 import { submitOnce } from '@/screens/submit-once'
 import { defineScreen } from '@/shell/screen'
 import type { RouteParams } from '@/shell/target'
+import { latestOnly } from '@/utils/reads'
 
 /** A quick remark: a tap adds " name " to the remark, a second tap takes it out again. */
 export interface QuickRemark {
@@ -97,7 +98,7 @@ export default defineScreen(({ api, store, nav, ui, clock, device }) => {
   // The kind as received, passed on unchanged.
   let receivedKind = '1'
   // Of reads that overlap, only the latest one started is shown.
-  let reads = 0
+  const reads = latestOnly()
   const submitting = submitOnce()
 
   function onLoad(params: RouteParams): void {
@@ -121,9 +122,9 @@ export default defineScreen(({ api, store, nav, ui, clock, device }) => {
   }
 
   async function onShow(): Promise<void> {
-    const read = ++reads
+    const isLatest = reads.start()
     const cart = await readCart(api)
-    if (read !== reads) return
+    if (!isLatest()) return
     show(cart)
     state.loaded = true
   }

@@ -2,6 +2,7 @@ import { computed, reactive } from 'vue'
 import type { DataOf } from '@contract/types'
 import type { FilterChoice, FilterMenu, FilterResult } from '@/pages/index/index'
 import { defineScreen } from '@/shell/screen'
+import { latestOnly, sideBySide } from '@/utils/reads'
 
 export type ShopClass = DataOf<'listShopsClassify'>[number]
 export type Promotion = DataOf<'listPromote'>[number]
@@ -85,10 +86,10 @@ export default defineScreen(({ api, store, nav }) => {
   }
 
   // Filters changed quickly: only the reply to the latest choice is shown.
-  let shopsRequest = 0
+  const shopsRequests = latestOnly()
 
   async function loadShops(): Promise<void> {
-    const request = ++shopsRequest
+    const isLatest = shopsRequests.start()
     const { position } = store
     const reply = await api.listShops({
       longitude: position.longitude ?? '',
@@ -99,16 +100,14 @@ export default defineScreen(({ api, store, nav }) => {
       orderBy: state.orderBy,
       priceSort: state.priceSort,
     })
-    if (request !== shopsRequest) return
+    if (!isLatest()) return
     state.shopsList = reply.data
     state.shopsLoaded = true
   }
 
   async function onShow(): Promise<void> {
     // Five independent reads; one failing leaves the others to arrive.
-    const reads = [loadClasses(), loadPromotions(), loadShops(), loadDistricts(), store.getShopsCart()]
-    const failed = (await Promise.allSettled(reads)).find((outcome) => outcome.status === 'rejected')
-    if (failed) throw failed.reason
+    await sideBySide([loadClasses(), loadPromotions(), loadShops(), loadDistricts(), store.getShopsCart()])
   }
 
   /** The filter bar's four choices, taken together: a class tapped in the grid gives way to the first menu's. */

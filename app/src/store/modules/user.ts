@@ -6,6 +6,7 @@ import { forgetLastKnown, keepDiner } from '@/screens/last-known'
 import { api } from '@/utils/api'
 import { getCity, wxLocation } from '@/utils/location'
 import { getUserInfoByWx, loginByWx } from '@/utils/wechat'
+import { latestOnly } from '@/utils/reads'
 
 /** The signed-in user as the sign-in replies give it. */
 export interface UserRecord {
@@ -42,7 +43,7 @@ interface UserState {
 
 // Cart reads that overlap (fast taps on "+") may answer out of order: only the latest one started is
 // kept, so an older reply never overwrites a newer cart.
-let latestCartRead = 0
+const cartReads = latestOnly()
 
 // Screens read the state's fields directly: Pinia keeps them live, so each is its own getter.
 export const useUserStore = defineStore('user', {
@@ -92,9 +93,9 @@ export const useUserStore = defineStore('user', {
 
     /** Reads the merchant cart; true when this read was kept, false when a later one had started. */
     async getShopsCart(): Promise<boolean> {
-      const read = ++latestCartRead
+      const isLatest = cartReads.start()
       const reply = await api.myCart({ shopsFlag: 1 })
-      if (read !== latestCartRead) return false
+      if (!isLatest()) return false
       this.SET_SHOPS_CART(reply.data as CartRecord)
       return true
     },
