@@ -1,6 +1,6 @@
 import type { Clock, Storage } from '@/platform'
-import { dinerOf, readKept, writeKept } from './last-known'
-import type { KeptUser, KeptView } from './last-known'
+import { dinerOf, readKept, writeKept } from '@/utils/last-known'
+import type { KeptUser, KeptView } from '@/utils/last-known'
 
 // The screens' side of what the phone keeps of the diner: each screen keeps the view it has just
 // read, and reads it back when there is no network. Kept apart from the start's side, so that only

@@ -1,5 +1,5 @@
 import { platform } from '@/platform'
-import { keptDiner } from '@/screens/last-known'
+import { keptDiner } from '@/utils/last-known'
 import type { UserStore } from '@/store/modules/user'
 
 /** Where a signed-in diner lands when the app starts without a network: what they last saw of their orders. */

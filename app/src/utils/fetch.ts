@@ -1,6 +1,6 @@
 import { NETWORK_TIMEOUT_MS, platform } from '@/platform'
 import type { HttpMethod, HttpRequest } from '@/platform'
-import { forgetLastKnown } from '@/screens/last-known'
+import { forgetLastKnown } from '@/utils/last-known'
 import { BASE_API } from './config'
 
 export { BASE_API }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { ORDER_EVENTS_PATH, STREAM_SILENCE_MS } from '@contract/live'
 import type { OrderEvent } from '@contract/live'
-import { keepDiner, LAST_KNOWN_KEY } from '@/screens/last-known'
+import { keepDiner, LAST_KNOWN_KEY } from '@/utils/last-known'
 import { HEALTHY_STREAM_MS, RECONNECT_CAP_MS, RECONNECT_FIRST_MS, reconnectDelay } from '@/screens/live-orders'
 import { BASE_API } from '@/utils/fetch'
 import { createWorld } from '../harness'

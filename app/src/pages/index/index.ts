@@ -1,4 +1,5 @@
 import { computed, reactive } from 'vue'
+import type { FilterMenu, FilterResult } from '@/components/filter-bar/filter-menu'
 import { defineScreen } from '@/shell/screen'
 import { toRouteValue } from '@/utils/route-value'
 import { latestOnly, sideBySide } from '@/utils/reads'
@@ -28,22 +29,6 @@ export interface ShopRow {
   orderNum?: number
   distance?: number
 }
-
-export interface FilterChoice {
-  title: string
-  value: string
-}
-
-/** One drop-down of the filter bar; the bar reports the chosen `value` under `key`. */
-export interface FilterMenu {
-  title: string
-  key: string
-  isSort: boolean
-  isMutiple: boolean
-  detailList: FilterChoice[]
-}
-
-export type FilterResult = Record<string, string | undefined>
 
 function sortMenu(): FilterMenu[] {
   return [

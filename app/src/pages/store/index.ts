@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import type { DataOf } from '@contract/types'
-import type { FilterChoice, FilterMenu, FilterResult } from '@/pages/index/index'
+import type { FilterChoice, FilterMenu, FilterResult } from '@/components/filter-bar/filter-menu'
 import { defineScreen } from '@/shell/screen'
 import { latestOnly, sideBySide } from '@/utils/reads'
 
