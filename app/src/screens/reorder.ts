@@ -1,6 +1,7 @@
 import type { DataOf } from '@contract/types'
 import { ORDER_STATUS, ORDER_TYPE } from './orders'
 import type { OrderListRecord } from './orders'
+import { shopFrontUrl } from '@/utils/routes'
 
 // "再来一单" on an order that is over: its dishes go into a fresh basket at its merchant, at
 // today's prices and stock, and the merchant screen opens with them in its cart bar.
@@ -25,5 +26,5 @@ export function reorderOffered(order: Pick<OrderListRecord, 'orderStatus' | 'ord
 export function reorderOutcome(reply: Reordered): { toast: string | null; open: string | null } {
   if (reply.added === 0) return { toast: REORDER_TEXTS.nothing, open: null }
   const short = reply.missing.length > 0 || reply.reduced.length > 0
-  return { toast: short ? REORDER_TEXTS.partly : null, open: `/pages/shop/home?shopsId=${reply.shopsId}` }
+  return { toast: short ? REORDER_TEXTS.partly : null, open: shopFrontUrl(reply.shopsId) }
 }

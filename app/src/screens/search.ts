@@ -1,6 +1,7 @@
 import type { DataOf, ExtrasOf } from '@contract/types'
 import type { Api } from '@/utils/api'
 import { latestOnly } from '@/utils/reads'
+import { shopFrontUrl } from '@/utils/routes'
 
 export type HotKeyword = ExtrasOf<'searchIndex'>['hotKeywordList'][number]
 export type FoundShop = DataOf<'searchShops'>[number]
@@ -67,5 +68,5 @@ export function useKeywordPanel(state: KeywordPanelState, api: Api, search: (tex
 
 /** Goods have no screen of their own: a goods item found leads to the merchant that sells it. */
 export function goodsMerchantUrl(goods: FoundGoods): string {
-  return `/pages/shop/home?shopsId=${goods.shopsId}`
+  return shopFrontUrl(goods.shopsId)
 }

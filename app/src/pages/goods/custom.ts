@@ -3,6 +3,7 @@ import type { DataOf } from '@contract/types'
 import { defineScreen } from '@/shell/screen'
 import { toastUnexplained } from '@/utils/failure'
 import { latestOnly } from '@/utils/reads'
+import { shopFrontUrl } from '@/utils/routes'
 
 export type ShopClass = DataOf<'listShopsClassify'>[number]
 export type ClassShop = DataOf<'listShopsNew'>[number]
@@ -104,7 +105,7 @@ export default defineScreen(({ api, store, nav, ui }) => {
   }
 
   async function openShop(shop: ClassShop): Promise<void> {
-    await nav.open(`/pages/shop/home?shopsId=${shop.id}`)
+    await nav.open(shopFrontUrl(shop.id))
   }
 
   return { state, onLoad: start, retryLocate: start, chooseClass, reload, openShop }

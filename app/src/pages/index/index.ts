@@ -3,6 +3,7 @@ import type { FilterMenu, FilterResult } from '@/components/filter-bar/filter-me
 import { defineScreen } from '@/shell/screen'
 import { toRouteValue } from '@/utils/route-value'
 import { latestOnly, sideBySide } from '@/utils/reads'
+import { shopFrontUrl } from '@/utils/routes'
 
 export interface Banner {
   id?: number
@@ -152,7 +153,7 @@ export default defineScreen(({ api, store, nav, ui, device }) => {
   }
 
   async function openShop(shopsId: number | string): Promise<void> {
-    await nav.open(`/pages/shop/home?shopsId=${shopsId}`)
+    await nav.open(shopFrontUrl(shopsId))
   }
 
   async function openBanner(banner: Banner): Promise<void> {

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { DataOf } from '@contract/types'
 import { removeThenReload, useShownList } from '@/screens/shown-list'
 import { defineScreen } from '@/shell/screen'
+import { shopFrontUrl } from '@/utils/routes'
 
 export type Favourite = DataOf<'listCollect'>[number]
 
@@ -28,7 +29,7 @@ export default defineScreen(({ api, nav, ui }) => {
   }
 
   async function openShop(favourite: Favourite): Promise<void> {
-    await nav.open(`/pages/shop/home?shopsId=${favourite.shopsId}`)
+    await nav.open(shopFrontUrl(favourite.shopsId))
   }
 
   return { state, onShow: reload, reload, remove, openShop }

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { DataOf } from '@contract/types'
 import { removeThenReload, useShownList } from '@/screens/shown-list'
 import { defineScreen } from '@/shell/screen'
+import { shopFrontUrl } from '@/utils/routes'
 
 export type Footprint = DataOf<'listFootprint'>['records'][number]
 
@@ -25,7 +26,7 @@ export default defineScreen(({ api, nav, ui }) => {
   }
 
   async function openShop(footprint: Footprint): Promise<void> {
-    await nav.open(`/pages/shop/home?shopsId=${footprint.shopsId}`)
+    await nav.open(shopFrontUrl(footprint.shopsId))
   }
 
   return { state, onShow: reload, reload, remove, openShop }

@@ -12,10 +12,10 @@ import { defineScreen } from '@/shell/screen'
 import type { RouteParams } from '@/shell/target'
 import { failureMsg, toastUnexplained } from '@/utils/failure'
 import { latestOnly, sideBySide } from '@/utils/reads'
+import { ORDER_LIST_TAB } from '@/utils/routes'
 
 /** A pick-up whose answer never came may have been taken. */
 export const PICKUP_UNKNOWN_TEXT = '网络异常，未能确认取餐结果，请以订单状态为准'
-export const ORDER_LIST_TAB = '/pages/order/order-list'
 
 /** A goods line as the detail draws it: its specifications split, its total worked out. */
 export interface GoodsView {

@@ -5,6 +5,7 @@ import { askForReadyNotifications } from '@/screens/notify-permission'
 import { defineScreen } from '@/shell/screen'
 import type { RouteParams } from '@/shell/target'
 import { latestOnly } from '@/utils/reads'
+import { ORDER_LIST_TAB } from '@/utils/routes'
 
 export type PaidOrder = DataOf<'listByIdOrPayId'>[number]
 
@@ -52,7 +53,7 @@ export default defineScreen(({ api, nav, device }) => {
   }
 
   async function finish(): Promise<void> {
-    await nav.switchTab('/pages/order/order-list')
+    await nav.switchTab(ORDER_LIST_TAB)
   }
 
   async function viewDetail(): Promise<void> {

@@ -3,6 +3,7 @@ import { goodsMerchantUrl, latestTextSearch, useKeywordPanel } from '@/screens/s
 import type { FoundGoods, FoundShop, HotKeyword } from '@/screens/search'
 import { defineScreen } from '@/shell/screen'
 import { fromRouteValue } from '@/utils/route-value'
+import { shopFrontUrl } from '@/utils/routes'
 
 /** What is searched: merchants, or goods. */
 export const MERCHANTS = 0
@@ -54,7 +55,7 @@ export default defineScreen(({ api, store, nav }) => {
   }
 
   async function openShop(shop: FoundShop): Promise<void> {
-    await nav.open(`/pages/shop/home?shopsId=${shop.id}`)
+    await nav.open(shopFrontUrl(shop.id))
   }
 
   async function openGoods(goods: FoundGoods): Promise<void> {

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { DataOf } from '@contract/types'
 import { defineScreen } from '@/shell/screen'
 import type { RouteParams } from '@/shell/target'
+import { shopFrontUrl } from '@/utils/routes'
 
 export type Promotion = DataOf<'getShopsActInfo'>
 export type PromotedGoods = Promotion['goodsList'][number]
@@ -29,7 +30,7 @@ export default defineScreen(({ api, nav }) => {
   }
 
   async function openGoods(goods: PromotedGoods): Promise<void> {
-    await nav.open(`/pages/shop/home?shopsId=${goods.shopsId}`)
+    await nav.open(shopFrontUrl(goods.shopsId))
   }
 
   return { state, onLoad, onShow: load, openGoods }

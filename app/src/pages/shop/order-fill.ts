@@ -11,6 +11,7 @@ import type { RouteParams } from '@/shell/target'
 import { CANCELLED } from '@/platform/failures'
 import { failureMsg, toastUnexplained } from '@/utils/failure'
 import { chooseWXPay } from '@/utils/pay'
+import { ORDER_LIST_TAB } from '@/utils/routes'
 
 /** What the checkout of the ticked cart rows answers; amounts are shown as they come. */
 export type Checkout = DataOf<'orderCheckout'>
@@ -46,7 +47,6 @@ export const PAY_FAILED_TEXT = '支付失败'
 const CONTACT_LIST = '/pages/address/address-list'
 const PAY_RESULT = '/pages/order/pay-success'
 const ORDER_DETAIL = '/pages/order/order-info'
-const ORDER_LIST_TAB = '/pages/order/order-list'
 /** The WeChat payment inside the app. */
 const TRADE_TYPE = 'JSAPI'
 

@@ -15,13 +15,13 @@ import type { RouteParams } from '@/shell/target'
 import type { TimerHandle } from '@/platform'
 import { failureMsg, toastUnexplained } from '@/utils/failure'
 import { sideBySide } from '@/utils/reads'
+import { ORDER_LIST_TAB } from '@/utils/routes'
 
 export type OrderRecord = DataOf<'submitShopsOrder'>[number]
 export type ScheduledOrder = DataOf<'submitScheduledOrder'>
 export type OrderGoodsLine = ScheduledOrder['orderChildrenList'][number]['orderGoodsEntityList'][number]
 export type OrderData = ParamsOf<'submitShopsOrder'>
 
-const ORDER_LIST_TAB = '/pages/order/order-list'
 /** The order is paid in the app. */
 const FROM_APP = '3'
 

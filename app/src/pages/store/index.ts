@@ -3,6 +3,7 @@ import type { DataOf } from '@contract/types'
 import type { FilterChoice, FilterMenu, FilterResult } from '@/components/filter-bar/filter-menu'
 import { defineScreen } from '@/shell/screen'
 import { latestOnly, sideBySide } from '@/utils/reads'
+import { shopFrontUrl } from '@/utils/routes'
 
 export type ShopClass = DataOf<'listShopsClassify'>[number]
 export type Promotion = DataOf<'listPromote'>[number]
@@ -126,12 +127,12 @@ export default defineScreen(({ api, store, nav }) => {
 
   async function openPromotion(promotion: Promotion): Promise<void> {
     // A one-goods promotion has no screen of its own: it opens the merchant that sells the goods.
-    if (promotion.actType === ONE_GOODS) await nav.open(`/pages/shop/home?shopsId=${promotion.shopsId}`)
+    if (promotion.actType === ONE_GOODS) await nav.open(shopFrontUrl(promotion.shopsId))
     else await nav.open(`/pages/shop/discount?actId=${promotion.actId}`)
   }
 
   async function openShop(shop: ListedShop): Promise<void> {
-    await nav.open(`/pages/shop/home?shopsId=${shop.id}`)
+    await nav.open(shopFrontUrl(shop.id))
   }
 
   async function openCart(): Promise<void> {
