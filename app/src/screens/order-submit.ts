@@ -1,9 +1,12 @@
+import type { ParamsOf } from '@contract/types'
 import type { CartMerchant, CartRow } from '@/screens/cart'
 import type { RouteParams } from '@/shell/target'
 import { fromRouteValue, toRouteValue } from '@/utils/route-value'
+import { FROM_APP } from './orders'
 
 // What settlement hands the payment screen, which submits the order: written in one place and read
-// in one place, so the remark and the meal time arrive exactly as the diner left them.
+// in one place, so the remark and the meal time arrive exactly as the diner left them; and the
+// submission the payment screen makes of it.
 
 /** The meal time of a diner who eats now: what settlement shows until a time is picked. */
 export const EAT_NOW = '即刻就餐 >'
@@ -69,5 +72,22 @@ export function readPayingHandover(params: RouteParams): PayingHandover {
     deliveryTime: fromRouteValue(params.deliveryTime),
     normalOrder: fromRouteValue(params.normalOrder),
     totleMoney: fromRouteValue(params.totleMoney),
+  }
+}
+
+export type OrderData = ParamsOf<'submitShopsOrder'>
+
+/** The body of an ordinary order's submission, in its order; the merchant is put in when it is sent. */
+export function orderData(postscript: string, deliveryTime: string): Omit<OrderData, 'shopsId'> {
+  const eatNow = deliveryTime === EAT_NOW ? '1' : '0'
+  return {
+    deliveryDate: '',
+    deliveryTime: '',
+    deliveryArrange: null,
+    shippingFee: '',
+    postscript,
+    fromType: FROM_APP,
+    eatNow,
+    ...(eatNow === '0' ? { mealTime: deliveryTime } : {}),
   }
 }

@@ -11,8 +11,10 @@ export type OrderChildRecord = Static<typeof OrderChild>
 export type OrderGoods = Static<typeof OrderGoodsLine>
 export type OrderDateGroup = NonNullable<OrderInfo['childrenListByDate']>[number]
 
-/** A payment whose reply was lost may have gone through: trying again never charges twice. */
-export const PAYMENT_UNKNOWN_TEXT = '网络异常，未能确认支付结果，请重新支付，不会重复扣款'
+export { PAYMENT_UNKNOWN_TEXT } from './wallet'
+/** This app, as the source of an order it submits and of a payment it makes. */
+export const FROM_APP = '3'
+
 /** A submission whose reply was lost may still have made the order. */
 export const SUBMISSION_UNKNOWN_TEXT = '网络异常，订单可能已生成，请在订单列表查看'
 

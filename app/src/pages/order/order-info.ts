@@ -2,12 +2,13 @@ import { computed, reactive } from 'vue'
 import type { WalletEntry } from '@/components/wallet-chooser/wallet-entry'
 import { followOrders, readAgainOnce } from '@/screens/follow-orders'
 import type { OrderEvent } from '@/screens/live-orders'
-import { timesText } from '@/screens/money'
-import { childButtons, detailButtons, ORDER_STATUS, ORDER_TYPE, PAYMENT_UNKNOWN_TEXT, specificationLine } from '@/screens/orders'
+import { detailButtons, ORDER_STATUS, ORDER_TYPE } from '@/screens/orders'
+import { childView, goodsView } from '@/screens/order-views'
 import { shownPickupCode } from '@/screens/pickup-code'
 import { reorderOffered, reorderOutcome } from '@/screens/reorder'
-import type { ChildAction, DetailAction, OrderChildRecord, OrderGoods, OrderInfo, SpecificationLine } from '@/screens/orders'
+import type { ChildAction, DetailAction, OrderChildRecord, OrderGoods, OrderInfo } from '@/screens/orders'
 import { submitOnce } from '@/screens/submit-once'
+import { useWalletPayment } from '@/screens/wallet-payment'
 import { defineScreen } from '@/shell/screen'
 import type { RouteParams } from '@/shell/target'
 import { failureMsg, toastUnexplained } from '@/utils/failure'
@@ -16,42 +17,6 @@ import { ORDER_LIST_TAB } from '@/utils/routes'
 
 /** A pick-up whose answer never came may have been taken. */
 export const PICKUP_UNKNOWN_TEXT = '网络异常，未能确认取餐结果，请以订单状态为准'
-
-/** A goods line as the detail draws it: its specifications split, its total worked out. */
-export interface GoodsView {
-  line: OrderGoods
-  specs: SpecificationLine[]
-  /** Unit price times quantity, two decimals. */
-  total: string
-}
-
-export interface ChildView {
-  child: OrderChildRecord
-  /** "午餐(11:00-13:00)". */
-  period: string
-  goods: GoodsView[]
-  buttons: ReturnType<typeof childButtons>
-  /** Its own pick-up code, when it has one to show. */
-  pickupCode: string | null
-}
-
-function goodsView(line: OrderGoods): GoodsView {
-  return {
-    line,
-    specs: (line.goodsSpecifitionNameValueList ?? []).map(specificationLine),
-    total: timesText(line.retailPrice, line.number),
-  }
-}
-
-function childView(child: OrderChildRecord): ChildView {
-  return {
-    child,
-    period: `${child.bookTypeName}(${child.beginTimeStr}-${child.endTimeStr})`,
-    goods: (child.orderGoodsEntityList ?? []).map(goodsView),
-    buttons: childButtons(child),
-    pickupCode: shownPickupCode(child),
-  }
-}
 
 /**
  * One order in full, read afresh on every showing: its state, its goods or its child orders by
@@ -79,7 +44,7 @@ export default defineScreen(({ api, nav, ui, live }) => {
 
   // Of reads that overlap, only the latest one started is shown.
   const orderReads = latestOnly()
-  const walletReads = latestOnly()
+  const wallet = useWalletPayment(state, api, ui)
   // One action at a time: a tap while a dialog or a call is on its way does nothing.
   const acting = submitOnce()
 
@@ -116,16 +81,9 @@ export default defineScreen(({ api, nav, ui, live }) => {
     }
   }
 
-  async function loadWallet(): Promise<void> {
-    const isLatest = walletReads.start()
-    // The backend knows the diner from the token: the request carries no parameter.
-    const reply = await api.getUserGold()
-    if (isLatest()) state.goldList = reply.data ?? []
-  }
-
   async function onShow(): Promise<void> {
     following.shown()
-    await sideBySide([loadOrder(), loadWallet()])
+    await sideBySide([loadOrder(), wallet.loadWallet()])
   }
 
   /** The order's child order an event is about, when it is one. */
@@ -162,30 +120,22 @@ export default defineScreen(({ api, nav, ui, live }) => {
   }
 
   function openPayment(): void {
-    if (unpaid.value) state.showPay = true
-  }
-
-  function choose(entry: WalletEntry): void {
-    state.goldInfo = entry
-    state.showPay = false
+    if (unpaid.value) wallet.openChooser()
   }
 
   async function pay(): Promise<void> {
-    const goldId = state.goldInfo.id
-    if (goldId === undefined) {
-      state.showPay = true
-      return
-    }
+    const goldId = wallet.chosenEntry()
+    if (goldId === undefined) return
     const orderId = state.orderInfo.id
     if (orderId === undefined) return
     try {
-      await api.buyByGold({ orderId, formType: '3', goldId })
+      await wallet.payOrder(orderId, goldId)
     } catch (failure) {
-      // Without an answer the payment may have gone through: the diner is told so, not that it
-      // failed, and the order is read again to show what the server holds.
+      // A refusal stays in view on the detail as well; without an answer the payment may have gone
+      // through, and the order is read again to show what the server holds.
       const msg = failureMsg(failure)
-      ui.toast({ title: msg || PAYMENT_UNKNOWN_TEXT, icon: 'none' })
-      if (!msg) void loadOrder().catch(() => undefined)
+      if (msg) ui.toast({ title: msg, icon: 'none' })
+      else void loadOrder().catch(() => undefined)
       return
     }
     acting.shut()
@@ -284,7 +234,7 @@ export default defineScreen(({ api, nav, ui, live }) => {
     onBack,
     reload: onShow,
     openPayment,
-    choose,
+    choose: wallet.choose,
     act,
     actOnChild,
     orderAgain,

@@ -1,15 +1,17 @@
 import { computed, reactive } from 'vue'
-import type { DataOf, ParamsOf } from '@contract/types'
+import type { DataOf } from '@contract/types'
 import type { WalletEntry } from '@/components/wallet-chooser/wallet-entry'
 import { followOrders } from '@/screens/follow-orders'
 import type { OrderEvent } from '@/screens/live-orders'
 import { askForReadyNotifications } from '@/screens/notify-permission'
-import { ORDER_STATUS, PAYMENT_UNKNOWN_TEXT, SUBMISSION_UNKNOWN_TEXT } from '@/screens/orders'
+import { ORDER_STATUS, SUBMISSION_UNKNOWN_TEXT } from '@/screens/orders'
 import type { CartRow } from '@/screens/cart'
 import { fenOf } from '@/screens/money'
-import { EAT_NOW, orderKind, readPayingHandover } from '@/screens/order-submit'
+import { EAT_NOW, orderData, orderKind, readPayingHandover } from '@/screens/order-submit'
 import type { OrderKind, OrderMerchant } from '@/screens/order-submit'
 import { submitOnce } from '@/screens/submit-once'
+import { countdownText, timeToPay } from '@/screens/time-to-pay'
+import { useWalletPayment } from '@/screens/wallet-payment'
 import { defineScreen } from '@/shell/screen'
 import type { RouteParams } from '@/shell/target'
 import type { TimerHandle } from '@/platform'
@@ -20,10 +22,6 @@ import { ORDER_LIST_TAB } from '@/utils/routes'
 export type OrderRecord = DataOf<'submitShopsOrder'>[number]
 export type ScheduledOrder = DataOf<'submitScheduledOrder'>
 export type OrderGoodsLine = ScheduledOrder['orderChildrenList'][number]['orderGoodsEntityList'][number]
-export type OrderData = ParamsOf<'submitShopsOrder'>
-
-/** The order is paid in the app. */
-const FROM_APP = '3'
 
 export const EXPIRED_TEXT = '订单已超时，请重新下单'
 export const NO_ORDER_TEXT = '订单未生成，请返回重新下单'
@@ -32,50 +30,9 @@ export const CANCELLED_ELSEWHERE_TEXT = '订单已取消'
 export const SUBMITTING_TEXT = '订单生成中，请稍候'
 export { PAYMENT_UNKNOWN_TEXT, SUBMISSION_UNKNOWN_TEXT } from '@/screens/orders'
 
-/** The body of an ordinary order's submission, in its order; the merchant is put in when it is sent. */
-export function orderData(postscript: string, deliveryTime: string): Omit<OrderData, 'shopsId'> {
-  const eatNow = deliveryTime === EAT_NOW ? '1' : '0'
-  return {
-    deliveryDate: '',
-    deliveryTime: '',
-    deliveryArrange: null,
-    shippingFee: '',
-    postscript,
-    fromType: FROM_APP,
-    eatNow,
-    ...(eatNow === '0' ? { mealTime: deliveryTime } : {}),
-  }
-}
-
-/** A backend time, "YYYY-MM-DD HH:mm:ss" in China time, in milliseconds; null when it is none. */
-function chinaTime(text: string | undefined): number | null {
-  if (!text) return null
-  const ms = Date.parse(`${text.trim().replace(' ', 'T')}+08:00`)
-  return Number.isNaN(ms) ? null : ms
-}
-
-/**
- * How long the diner has left to pay, in milliseconds, negative when the time has passed. A freshly
- * submitted order was made at its `addTime` by the backend's clock, so its time to pay is counted
- * from that: a phone whose clock is wrong still counts the right minutes. Without `addTime` the
- * phone's clock, to the whole second, has to do.
- */
-export function timeToPay(order: Pick<OrderRecord, 'expireTime'> & Partial<Pick<OrderRecord, 'addTime'>>, now: number): number | null {
-  const expires = chinaTime(order.expireTime)
-  if (expires === null) return null
-  const made = chinaTime(order.addTime)
-  return made === null ? expires - Math.floor(now / 1000) * 1000 : expires - made
-}
-
 /** What settlement's rows cost, in fen. */
 function rowsFen(rows: CartRow[]): number {
   return rows.reduce((sum, row) => sum + fenOf(row.retailPrice) * row.number, 0)
-}
-
-/** "还剩(14分59秒)": the minutes and seconds left, never below nothing. */
-export function countdownText(ms: number): string {
-  const seconds = Math.max(0, Math.ceil(ms / 1000))
-  return `还剩(${Math.floor(seconds / 60)}分${seconds % 60}秒)`
 }
 
 /**
@@ -113,6 +70,7 @@ export default defineScreen(({ api, nav, ui, timers, clock, flat, device, live }
     otherOrders: 0,
   })
 
+  const wallet = useWalletPayment(state, api, ui)
   const countdown = computed(() => (state.remaining === null ? '' : countdownText(state.remaining)))
   /** What the payment takes: the order's own amount once it is known. */
   const payAmount = computed(() => (state.orderInfo.actualPrice === undefined ? state.totleMoney : String(state.orderInfo.actualPrice)))
@@ -210,12 +168,6 @@ export default defineScreen(({ api, nav, ui, timers, clock, flat, device, live }
     }
   }
 
-  async function loadGold(): Promise<void> {
-    // The diner's id would add nothing to the query: the token says whose balances these are.
-    const reply = await api.getUserGold()
-    state.goldList = reply.data ?? []
-  }
-
   async function onLoad(params: RouteParams): Promise<void> {
     const handover = readPayingHandover(params)
     state.normalOrder = orderKind(handover.normalOrder)
@@ -224,17 +176,7 @@ export default defineScreen(({ api, nav, ui, timers, clock, flat, device, live }
     state.totleMoney = handover.totleMoney
     state.orderData = orderData(handover.postscript, handover.deliveryTime)
     // Submitted here and only here: showing the screen again never submits again.
-    await sideBySide([submit(), loadGold()])
-  }
-
-  /** Opens the chooser on the wallet entries read at opening. */
-  function openChooser(): void {
-    state.showPay = true
-  }
-
-  function choose(entry: WalletEntry): void {
-    state.goldInfo = entry
-    state.showPay = false
+    await sideBySide([submit(), wallet.loadWallet()])
   }
 
   /** Why nothing can be sent for this order now, told to the diner; null when it can. */
@@ -252,16 +194,13 @@ export default defineScreen(({ api, nav, ui, timers, clock, flat, device, live }
         ui.toast({ title: problem, icon: 'none' })
         return
       }
-      if (state.goldInfo.id === undefined) {
-        openChooser()
-        return
-      }
+      const goldId = wallet.chosenEntry()
+      if (goldId === undefined) return
       state.paying = true
       heardWhileSending = null
       try {
-        await api.buyByGold({ orderId: state.orderInfo.id!, formType: FROM_APP, goldId: state.goldInfo.id })
+        await wallet.payOrder(state.orderInfo.id!, goldId)
       } catch (failure) {
-        if (!failureMsg(failure)) ui.toast({ title: PAYMENT_UNKNOWN_TEXT, icon: 'none' })
         state.paying = false
         if (heardWhileSending) followed(heardWhileSending)
         throw failure
@@ -369,8 +308,8 @@ export default defineScreen(({ api, nav, ui, timers, clock, flat, device, live }
     onHide: following.hidden,
     onBack,
     onUnload,
-    openChooser,
-    choose,
+    openChooser: wallet.openChooser,
+    choose: wallet.choose,
     pay,
     cancel,
     leave,
