@@ -1,4 +1,5 @@
 import type { Db, DbOrTrx } from '../../db/database.ts'
+import { writeTransaction } from '../../db/transaction.ts'
 import { chinaClock, chinaDate, isCalendarDate } from '../china-time.ts'
 import { fail } from '../errors.ts'
 import { MAX_ROW_NUMBER, MERCHANT_CART } from './kind.ts'
@@ -127,7 +128,7 @@ function sameRow(db: DbOrTrx, cartId: number, change: CartChange) {
  * period. Rows added on the merchant screen are ticked for settlement, pre-order rows are not.
  */
 export async function addToCart(db: Db, userId: number, change: CartChange, now: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await writeTransaction(db, async (trx) => {
     const { stock } = await checkChange(trx, change, now)
     if (change.number > stock) throw fail.conflict(CART_MESSAGES.outOfStock)
     const cartId = await cartOf(trx, userId, now)
@@ -160,7 +161,7 @@ export async function addToCart(db: Db, userId: number, change: CartChange, now:
 
 /** Takes `number` off the row of the same SKU, date and meal period; at 0 the row goes. */
 export async function minusFromCart(db: Db, userId: number, change: CartChange): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await writeTransaction(db, async (trx) => {
     const cart = await ownCart(trx, userId).executeTakeFirst()
     if (cart === undefined) throw fail.notFound(CART_MESSAGES.notInCart)
     const row = sameRow(trx, cart.id, change)
