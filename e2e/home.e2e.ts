@@ -2,7 +2,7 @@ import type { CDPSession, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { stack, waitForRoute } from './support/app'
 import { usePhoneBrowser } from './support/browser'
-import { qrPicture } from './support/pictures'
+import { scanCode } from './support/scanner'
 import { signInAsDemoDiner } from './support/session'
 
 const browser = usePhoneBrowser()
@@ -167,15 +167,7 @@ describe('scanning a merchant code', () => {
   it('a QR picture fed to the scanner opens the scan choice screen with its whole text, which a choice replaces', async () => {
     const { page } = await signedInAtHome()
     const text = 'https://tavimo.example/pay?shop=3&table=7#top'
-    const picture = await qrPicture(page, text)
-    await home(page).getByRole('button', { name: '扫一扫' }).tap()
-    const scanner = page.locator('.scanner')
-    await expect.poll(() => scanner.getByRole('status').textContent()).toContain('请从相册选择二维码图片')
-    const chooserOpened = page.waitForEvent('filechooser')
-    await scanner.getByRole('button', { name: '从相册选择' }).tap()
-    await (await chooserOpened).setFiles({ name: 'qr.png', mimeType: 'image/png', buffer: picture })
-
-    await waitForRoute(page, 'pages/index/scan-page')
+    await scanCode(page, text)
     const shopsId = () => page.evaluate(() => (window.tavimo!.navigator.top!.model as unknown as { state: { shopsId: string } }).state.shopsId)
     expect(await shopsId()).toBe(text)
     const choice = page.locator('section[data-route="pages/index/scan-page"]')

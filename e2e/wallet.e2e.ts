@@ -4,14 +4,13 @@ import { navigate, recordToasts, waitForRoute } from './support/app'
 import { usePhoneBrowser } from './support/browser'
 import { newDiner, ORGANISATION, signInAs } from './support/diner'
 import { PAID_ORDER } from './support/paid-order'
-import { qrPicture } from './support/pictures'
+import { scanCode } from './support/scanner'
 import { HANGZHOU, screenOf } from './support/shop-front'
 
 const browser = usePhoneBrowser()
 
 const PLATFORM = '系统平台'
 const wallet = (page: Page) => screenOf(page, 'pages/info/wallet')
-const home = (page: Page) => screenOf(page, 'pages/index/index')
 const amountOf = (text: string | null) => Number((text ?? '').replace(/[^\d.-]/g, ''))
 
 async function signedInDiner(): Promise<Page> {
@@ -39,18 +38,6 @@ async function topUp(page: Page, amount: string) {
   const sheet = page.locator('.van-action-sheet').filter({ hasText: '沙箱支付' })
   await sheet.waitFor()
   return sheet
-}
-
-/** From the home tab: the scanner's picture fallback fed a QR picture of `text`; resolves on the scan choice. */
-async function scanCode(page: Page, text: string): Promise<void> {
-  const picture = await qrPicture(page, text)
-  await home(page).getByRole('button', { name: '扫一扫' }).tap()
-  const scanner = page.locator('.scanner')
-  await expect.poll(() => scanner.getByRole('status').textContent()).toContain('请从相册选择二维码图片')
-  const chooserOpened = page.waitForEvent('filechooser')
-  await scanner.getByRole('button', { name: '从相册选择' }).tap()
-  await (await chooserOpened).setFiles({ name: 'qr.png', mimeType: 'image/png', buffer: picture })
-  await waitForRoute(page, 'pages/index/scan-page')
 }
 
 describe('the wallet', () => {

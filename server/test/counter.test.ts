@@ -3,8 +3,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Db } from '../src/db/database.ts'
 import { startApp } from './helpers.ts'
 import type { Envelope, TestApp } from './helpers.ts'
-import { expectOk, expectRefused, grant, newDiner, orderableGoods, pay, placeOrder } from './support/orders.ts'
+import { expectOk, expectRefused, orderableGoods, placeOrder } from './support/orders.ts'
 import type { Diner, Orderable } from './support/orders.ts'
+import { paidOrder as paidOrderOf, startWithPayingDiner } from './support/paying-diner.ts'
+import type { PaidOrder } from './support/paying-diner.ts'
 
 // The sandbox's merchant counter: the page /counter/<shopsId> and the endpoints its script reads,
 // today's paid orders with a button that has one ready, and the diners' calls for pick-up. The test
@@ -35,11 +37,8 @@ let goldId: number
 let goods: Orderable
 
 beforeAll(async () => {
-  t = await startApp()
   // The test's own writes (a merchant's and a diner's name with markup) on a connection of its own.
-  writer = t.writer()
-  diner = await newDiner(t)
-  goldId = await grant(t, diner, 1000)
+  ;({ t, writer, diner, goldId } = await startWithPayingDiner(1000))
   goods = (await orderableGoods(t))[0] as Orderable
   await writer.updateTable('shops').set({ name: `小馆${MARKUP}` }).where('id', '=', goods.shopsId).execute()
   await writer.updateTable('users').set({ nickname: `食客${MARKUP}` }).where('id', '=', diner.userId).execute()
@@ -56,11 +55,7 @@ const counterDay = async (shopsId: number | string = goods.shopsId) => {
 }
 const ready = (orderId: number, shopsId = goods.shopsId) => t.post(`sandbox/counter/${shopsId}/ready`, { orderId })
 
-async function paidOrder(): Promise<{ id: number; orderSn: string }> {
-  const order = await placeOrder(t, diner, goods, 2)
-  expectOk(await pay(t, diner, order.id, goldId))
-  return order
-}
+const paidOrder = (): Promise<PaidOrder> => paidOrderOf(t, { diner, goldId }, goods, 2)
 
 describe('the counter page', () => {
   it('is plain HTML naming the merchant, escaped, with its script in a file of its own that the Content-Security-Policy allows', async () => {

@@ -31,6 +31,13 @@ describe('layers of the backend', () => {
     expect(offending).toEqual([])
   })
 
+  it('transactions are opened by writeTransaction alone', () => {
+    const opening = /\.(transaction|startTransaction)\(\)/
+    const own = join(src, 'db', 'transaction.ts')
+    expect(readFileSync(own, 'utf8')).toMatch(opening)
+    expect(sources(src).filter((file) => file !== own && opening.test(readFileSync(file, 'utf8'))).map((file) => relative(src, file))).toEqual([])
+  })
+
   it('routes hold no database queries', () => {
     const routeFiles = sources(join(src, 'routes'))
     expect(routeFiles.length).toBeGreaterThan(3)

@@ -8,6 +8,8 @@ import { useTwoAppProcesses } from './support/app-process.ts'
 import type { AppProcess } from './support/app-process.ts'
 import { addToCart, detail, emptyCart, expectOk, expectRefused, grant, newDiner, orderableGoods, pay, placeOrder, shopsOrderForm } from './support/orders.ts'
 import type { Client, Diner, OrderReply, Orderable } from './support/orders.ts'
+import { paidOrder as paidOrderOf, startWithPayingDiner } from './support/paying-diner.ts'
+import type { PaidOrder } from './support/paying-diner.ts'
 import { seededPeriod } from './support/shop-front.ts'
 
 // Pick-up codes: four digits, unique per merchant and day, drawn in the payment's transaction. The
@@ -82,10 +84,7 @@ describe('pick-up codes', () => {
   let goods: Orderable
 
   beforeAll(async () => {
-    t = await startApp()
-    writer = t.writer()
-    diner = await newDiner(t)
-    goldId = await grant(t, diner, 5000)
+    ;({ t, writer, diner, goldId } = await startWithPayingDiner(5000))
     const lunch = await seededPeriod(t, '午餐')
     const price = await t.reader().selectFrom('goods_skus').select('retail_price_fen').where('id', '=', lunch.goods.skuId).executeTakeFirstOrThrow()
     goods = { ...lunch.goods, priceFen: price.retail_price_fen, goodsName: '' }
@@ -94,12 +93,7 @@ describe('pick-up codes', () => {
     await t.close()
   })
 
-  async function paidOrder(): Promise<OrderReply & { pickupCode: string | null }> {
-    const order = await placeOrder(t, diner, goods, 1)
-    const paid = await pay(t, diner, order.id, goldId)
-    expectOk(paid)
-    return paid.data as OrderReply & { pickupCode: string | null }
-  }
+  const paidOrder = (): Promise<PaidOrder> => paidOrderOf(t, { diner, goldId }, goods)
 
   it('count each day of a merchant on its own: a pre-order’s meals by their own dates, ordinary orders by the day they are paid', async () => {
     const first = await paidOrder()

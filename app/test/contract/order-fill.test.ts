@@ -9,6 +9,7 @@ import { DEFAULT_DEMO_PASSWORD } from '../../../server/src/app'
 import { digestOf, said } from '../harness/account'
 import { createLiveWorld, openLiveScreen } from '../harness/live'
 import type { LiveWorld } from '../harness/live'
+import { orderableGoods } from '../harness/seeded-goods'
 
 const DINER = '13800138000'
 
@@ -21,16 +22,9 @@ async function signedIn(): Promise<LiveWorld> {
 
 /** Two of a seeded dish of one SKU in the merchant cart; answers its merchant. */
 async function dishInCart(): Promise<number> {
-  for (const shop of (await api.listShopsNew({ cityName: '' })).data) {
-    for (const category of (await api.listShopsCategory({ shopsId: String(shop.id) })).data) {
-      const goods = (await api.shopsCategoryGoods({ shopsCategoryId: String(category.id) })).data
-      const item = goods.find((g) => g.goodsSkuEntityList.length === 1 && g.goodsSkuEntityList[0].goodsNumber >= 10)
-      if (!item) continue
-      await api.addCart({ shopsFlag: 1, shopsId: item.shopsId, goodsId: item.id, skuId: item.goodsSkuEntityList[0].id, number: 2 })
-      return item.shopsId
-    }
-  }
-  throw new Error('the seed lacks a goods item to order')
+  const item = await orderableGoods()
+  await api.addCart({ shopsFlag: 1, shopsId: item.shopsId, goodsId: item.id, skuId: item.goodsSkuEntityList[0].id, number: 2 })
+  return item.shopsId
 }
 
 async function newContact(userName: string, mobile: string, isDefault: 0 | 1 = 0): Promise<Contact> {

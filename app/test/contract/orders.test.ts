@@ -9,6 +9,7 @@ import { DEFAULT_DEMO_PASSWORD } from '../../../server/src/app'
 import { digestOf, said } from '../harness/account'
 import { createLiveWorld, openLiveScreen, uploadsReachLive } from '../harness/live'
 import type { LiveWorld } from '../harness/live'
+import { orderableGoods } from '../harness/seeded-goods'
 
 const DINER = '13800138000'
 /** Past the sandbox kitchen's time to have a paid order ready. */
@@ -20,18 +21,6 @@ async function signedIn(): Promise<LiveWorld> {
   world.store.SET_TOKEN(reply.token)
   uploadsReachLive(world)
   return world
-}
-
-/** A seeded goods item of one SKU with stock to spare. */
-async function orderableGoods() {
-  for (const shop of (await api.listShopsNew({ cityName: '' })).data) {
-    for (const category of (await api.listShopsCategory({ shopsId: String(shop.id) })).data) {
-      const goods = (await api.shopsCategoryGoods({ shopsCategoryId: String(category.id) })).data
-      const item = goods.find((g) => g.goodsSkuEntityList.length === 1 && g.goodsSkuEntityList[0].goodsNumber >= 10)
-      if (item) return item
-    }
-  }
-  throw new Error('the seed lacks a goods item to order')
 }
 
 /** An ordinary order of two of one dish for now, unpaid, placed as the payment screen places it. */

@@ -14,6 +14,7 @@ import { DEFAULT_DEMO_PASSWORD } from '../../../server/src/app'
 import { digestOf, said } from '../harness/account'
 import { createLiveWorld, openLiveScreen } from '../harness/live'
 import type { LiveWorld } from '../harness/live'
+import { orderableGoods } from '../harness/seeded-goods'
 
 const DINER = '13800138000'
 /** A day after the server's today, so that every meal period still takes pre-orders. */
@@ -35,13 +36,7 @@ const orderable = (goods: GoodsListing) => goods.goodsSkuEntityList.length === 1
 
 /** A one-SKU goods item of the first merchant that has one. */
 async function seededDish(): Promise<GoodsListing> {
-  for (const shop of (await api.listShopsNew({ cityName: '' })).data) {
-    for (const category of (await api.listShopsCategory({ shopsId: String(shop.id) })).data) {
-      const item = (await api.shopsCategoryGoods({ shopsCategoryId: String(category.id) })).data.map(listed).find(orderable)
-      if (item) return item
-    }
-  }
-  throw new Error('the seed lacks a goods item to order')
+  return listed(await orderableGoods())
 }
 
 /** A one-SKU goods item of a meal period of a merchant taking pre-orders. */

@@ -14,6 +14,7 @@ import { digestOf, said } from '../harness/account'
 import { flush } from '../harness'
 import { createLiveWorld, openLiveScreen } from '../harness/live'
 import type { LiveWorld } from '../harness/live'
+import { orderableGoods } from '../harness/seeded-goods'
 
 const DINER = '13800138000'
 /** Past the sandbox kitchen's time to have a paid order ready. */
@@ -47,18 +48,6 @@ async function balances(world: LiveWorld): Promise<WalletEntry[]> {
 }
 
 const fenIn = (entries: WalletEntry[], id: number) => fenOf(entries.find((e) => e.id === id)!.realGold)
-
-/** A seeded goods item of one SKU with stock to spare. */
-async function orderableGoods() {
-  for (const shop of (await api.listShopsNew({ cityName: '' })).data) {
-    for (const category of (await api.listShopsCategory({ shopsId: String(shop.id) })).data) {
-      const goods = (await api.shopsCategoryGoods({ shopsCategoryId: String(category.id) })).data
-      const item = goods.find((g) => g.goodsSkuEntityList.length === 1 && g.goodsSkuEntityList[0].goodsNumber >= 10)
-      if (item) return item
-    }
-  }
-  throw new Error('the seed lacks a goods item to order')
-}
 
 describe('the wallet screens against the backend', () => {
   it('tops the platform balance up by the amount tapped, shows it at once and lists the movement; a cancelled payment adds nothing', async () => {

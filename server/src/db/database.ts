@@ -21,7 +21,8 @@ export type Db = Kysely<DB>
 /**
  * What a domain function queries: the database, or the transaction of the use case that called it
  * (`Kysely<DB> | Transaction<DB>`). A domain function never opens a transaction of its own on it,
- * and the type holds it to that; the use case that needs one takes the `Db` and opens it.
+ * and the type holds it to that; the use case that needs one takes the `Db` and opens it with
+ * `writeTransaction` (transaction.ts).
  */
 export type DbOrTrx = Omit<Kysely<DB> | Transaction<DB>, 'transaction' | 'startTransaction' | 'connection'>
 

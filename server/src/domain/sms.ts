@@ -3,6 +3,7 @@ import type { ExpressionBuilder } from 'kysely'
 import type { Db, DbOrTrx } from '../db/database.ts'
 import { takeTurn, TURN } from '../db/dialect.ts'
 import type { DB } from '../db/schema.ts'
+import { writeTransaction } from '../db/transaction.ts'
 import type { Clock } from './clock.ts'
 import { fail } from './errors.ts'
 
@@ -78,7 +79,7 @@ export class SmsCodes {
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     // Codes are written one at a time, whichever process sends them, so that each is visible before
     // the next one's id is drawn: the count below, of the codes written before this one, is exact.
-    const { id } = await this.db.transaction().execute(async (trx) => {
+    const { id } = await writeTransaction(this.db, async (trx) => {
       await takeTurn(trx, TURN.smsCodes)
       return trx
         .insertInto('sms_codes')

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto'
 import type { Db, DbOrTrx } from '../db/database.ts'
 import { fail } from '../domain/errors.ts'
 import { MOVEMENT_KIND } from '../domain/wallet/ledger.ts'
-import { writeTransaction } from '../domain/wallet/transaction.ts'
+import { writeTransaction } from '../db/transaction.ts'
 
 // The sandbox grants a diner money on a balance, as an organisation's meal allowance or the
 // platform's top-up would, so that tests and demos can pay for orders.

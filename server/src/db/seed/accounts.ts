@@ -1,5 +1,4 @@
-import type { Transaction } from 'kysely'
-import type { DB } from '../schema.ts'
+import type { DbOrTrx } from '../database.ts'
 import { avatarSvg } from './art/avatars.ts'
 import type { SeedPictures } from './pictures.ts'
 
@@ -24,7 +23,7 @@ const REVIEWERS: ReadonlyArray<{ nickname: string; avatar: boolean }> = [
 ]
 
 /** The reviewers, in the order of REVIEWERS; their ids. */
-export async function seedReviewers(trx: Transaction<DB>, pictures: SeedPictures, at: number): Promise<number[]> {
+export async function seedReviewers(trx: DbOrTrx, pictures: SeedPictures, at: number): Promise<number[]> {
   const rows = REVIEWERS.map((r, i) => {
     const mobile = `137000000${String(i + 1).padStart(2, '0')}`
     const headImgUrl = r.avatar ? pictures.picture('avatar', mobile, () => avatarSvg(mobile)) : ''
@@ -40,7 +39,7 @@ export async function seedReviewers(trx: Transaction<DB>, pictures: SeedPictures
  * and the account still to be checked (13800138001). They get their password at the end of the
  * seed (`setDemoPassword`): its hash takes a while, and the rest of the seed runs meanwhile.
  */
-export async function seedDiners(trx: Transaction<DB>, input: SeedDinersInput): Promise<{ dinerIds: number[] }> {
+export async function seedDiners(trx: DbOrTrx, input: SeedDinersInput): Promise<{ dinerIds: number[] }> {
   const { at } = input
   const diner = await trx
     .insertInto('users')
@@ -79,6 +78,6 @@ export async function seedDiners(trx: Transaction<DB>, input: SeedDinersInput): 
   return { dinerIds: [diner.id, check.id] }
 }
 
-export async function setDemoPassword(trx: Transaction<DB>, dinerIds: number[], passwordHash: string): Promise<void> {
+export async function setDemoPassword(trx: DbOrTrx, dinerIds: number[], passwordHash: string): Promise<void> {
   await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', 'in', dinerIds).execute()
 }

@@ -1,5 +1,4 @@
-import type { Transaction } from 'kysely'
-import type { DB } from '../schema.ts'
+import type { DbOrTrx } from '../database.ts'
 import { caseSvg } from './art/scenes.ts'
 import type { DemoShop } from './catalogue-data.ts'
 import { SHOPS } from './catalogue-data.ts'
@@ -10,7 +9,7 @@ import type { SeedPictures } from './pictures.ts'
 // out on a buffet table: a banquet with three pictures and a tea break with none beyond its main
 // one. Each of these merchants has one case, as the staff canteen has.
 
-type Trx = Transaction<DB>
+type Trx = DbOrTrx
 
 interface DemoCase {
   shop: number

@@ -1,5 +1,4 @@
-import type { Transaction } from 'kysely'
-import type { DB } from '../schema.ts'
+import type { DbOrTrx } from '../database.ts'
 import { Dice } from './art/dice.ts'
 import { dishSvg } from './art/dishes.ts'
 import type { DemoCategory, DemoDish, DemoShop, Meal } from './catalogue-data.ts'
@@ -11,7 +10,7 @@ import { skusOf } from './specifications.ts'
 // specification groups, and, for a merchant that takes pre-orders, the meal periods with the goods
 // each offers. Every table is written in one statement for all merchants together.
 
-type Trx = Transaction<DB>
+type Trx = DbOrTrx
 
 const fen = (yuan: number) => Math.round(yuan * 100)
 /** A market price a little above the price, in whole yuan as menus print it. */

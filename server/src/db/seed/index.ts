@@ -1,10 +1,10 @@
-import type { Transaction } from 'kysely'
+import type { DbOrTrx } from '../database.ts'
 import { clientDigest } from '../../domain/digest.ts'
 import { withCheckCharacter } from '../../../../contract/idcard.ts'
 import { hashPassword } from '../../domain/passwords.ts'
 import type { AppContext } from '../../http/context.ts'
 import { STARTUP_LOCK, withStartupLock } from '../dialect.ts'
-import type { DB } from '../schema.ts'
+import { writeTransaction } from '../transaction.ts'
 import { avatarSvg } from './art/avatars.ts'
 import { dishIconSvg } from './art/dishes.ts'
 import { seedDiners, seedReviewers, setDemoPassword } from './accounts.ts'
@@ -19,7 +19,7 @@ export const DEMO_DINER_MOBILE = '13800138000'
 export const DEMO_CHECK_MOBILE = '13800138001'
 const SEEDED_KEY = 'demo_seeded'
 
-export type SeedTrx = Transaction<DB>
+export type SeedTrx = DbOrTrx
 
 /**
  * Seeds the demo city, merchants and accounts on the first start in sandbox mode, never again.
@@ -37,7 +37,7 @@ async function seedUnlessDone(db: AppContext['db'], ctx: AppContext, demoPasswor
   hashing.catch(() => undefined)
   const pictures = new SeedPictures(ctx.uploadDir)
   const at = ctx.now()
-  await db.transaction().execute(async (trx) => {
+  await writeTransaction(db, async (trx) => {
     const city = await trx.insertInto('cities').values(DEMO_CITY).returning('id').executeTakeFirstOrThrow()
     const districts = await trx
       .insertInto('districts')

@@ -1,5 +1,4 @@
-import type { Transaction } from 'kysely'
-import type { DB } from '../schema.ts'
+import type { DbOrTrx } from '../database.ts'
 import { bannerSvg, caseSvg, promotionSvg } from './art/scenes.ts'
 import type { DemoShop } from './catalogue-data.ts'
 import { SHOPS } from './catalogue-data.ts'
@@ -8,7 +7,7 @@ import type { SeedPictures } from './pictures.ts'
 // The home screen's banners, the merchant list's promotions strip and a catering case, each
 // pictured with the merchant's own dishes.
 
-type Trx = Transaction<DB>
+type Trx = DbOrTrx
 
 const looksOf = (shop: DemoShop) => shop.menu.flatMap((c) => c.dishes.map((d) => d.look))
 export const looksNamed = (shop: DemoShop, names: string[]) => shop.menu.flatMap((c) => c.dishes).filter((d) => names.includes(d.name)).map((d) => d.look)

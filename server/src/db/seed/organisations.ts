@@ -1,5 +1,4 @@
-import type { Transaction } from 'kysely'
-import type { DB } from '../schema.ts'
+import type { DbOrTrx } from '../database.ts'
 
 // Organisations of the demo city a diner can apply to be certified with, by number. The first is
 // the one whose meal balance the demo diner already holds.
@@ -12,6 +11,6 @@ export const ORGANISATIONS = [
   { orgNo: 'ORG3301005', orgName: '杭州滨江智造产业园管理中心' },
 ] as const
 
-export async function seedOrganisations(trx: Transaction<DB>): Promise<void> {
+export async function seedOrganisations(trx: DbOrTrx): Promise<void> {
   await trx.insertInto('organisations').values(ORGANISATIONS.map((org) => ({ org_no: org.orgNo, org_name: org.orgName }))).execute()
 }

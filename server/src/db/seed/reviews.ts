@@ -1,6 +1,5 @@
-import type { Transaction } from 'kysely'
+import type { DbOrTrx } from '../database.ts'
 import { GOOD_STARS } from '../../domain/shops/reviews.ts'
-import type { DB } from '../schema.ts'
 import { dishSvg } from './art/dishes.ts'
 import type { DemoDish, DemoShop } from './catalogue-data.ts'
 import type { SeedPictures } from './pictures.ts'
@@ -8,7 +7,7 @@ import type { SeedPictures } from './pictures.ts'
 // What diners wrote about the demo merchants over the last weeks: mostly good, now and then poor,
 // some with photos of the dishes they ate.
 
-type Trx = Transaction<DB>
+type Trx = DbOrTrx
 
 const DAY_MS = 24 * 60 * 60 * 1000
 const HOUR_MS = 60 * 60 * 1000

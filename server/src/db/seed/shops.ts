@@ -1,5 +1,4 @@
-import type { Transaction } from 'kysely'
-import type { DB } from '../schema.ts'
+import type { DbOrTrx } from '../database.ts'
 import { licenceSvg } from './art/licences.ts'
 import type { LicenceKind } from './art/licences.ts'
 import { shopFrontSvg } from './art/shop-fronts.ts'
@@ -13,7 +12,7 @@ import { planReviews, seedReviews } from './reviews.ts'
 // lists show (goods, reviews, the cheapest price) are worked out before the rows are written, so
 // each table takes one statement for all merchants.
 
-type Trx = Transaction<DB>
+type Trx = DbOrTrx
 
 export interface SeedShopsInput {
   cityId: number

@@ -4,7 +4,7 @@ import type { Contact } from '../../../../contract/schemas/profile.ts'
 import type { Db, DbOrTrx } from '../../db/database.ts'
 import type { ContactsTable } from '../../db/schema.ts'
 import { fail } from '../errors.ts'
-import { writeTransaction } from '../wallet/transaction.ts'
+import { writeTransaction } from '../../db/transaction.ts'
 
 // The contacts a diner keeps for orders. A diner has at most one default contact: making one the
 // default makes the former default an ordinary one, in the same transaction (and the database

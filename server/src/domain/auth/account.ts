@@ -3,6 +3,7 @@ import { fail } from '../errors.ts'
 import { forgetWrongPasswords } from '../login-throttle.ts'
 import { currentUser, findUserByMobile, updateUser } from '../users.ts'
 import type { AuthServices } from './services.ts'
+import { writeTransaction } from '../../db/transaction.ts'
 
 export interface AccountCheck {
   /** The account the app believes is signed in. */
@@ -26,7 +27,7 @@ export async function checkAccount({ db, sms, sessions, passwords }: AuthService
   if (problem !== null) throw fail.badInput(ID_CARD_MESSAGES[problem])
   await sms.consume(check.mobile, check.smsCode)
   const passwordHash = await passwords.hash(check.passwordDigest)
-  await db.transaction().execute(async (trx) => {
+  await writeTransaction(db, async (trx) => {
     await updateUser(trx, user.id, { password_hash: passwordHash, id_card: normaliseIdCard(check.idCard), need_check: 0 })
     await sessions.endAll(user.id, trx)
     await forgetWrongPasswords(trx, user.mobile)
@@ -40,7 +41,7 @@ export async function resetPassword({ db, sms, sessions, passwords }: AuthServic
   const user = await findUserByMobile(db, mobile)
   if (user === undefined) throw fail.notFound('该手机号尚未注册')
   const passwordHash = await passwords.hash(passwordDigest)
-  await db.transaction().execute(async (trx) => {
+  await writeTransaction(db, async (trx) => {
     await updateUser(trx, user.id, { password_hash: passwordHash })
     await sessions.endAll(user.id, trx)
     await forgetWrongPasswords(trx, mobile)

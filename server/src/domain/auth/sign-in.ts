@@ -1,4 +1,5 @@
 import type { DbOrTrx } from '../../db/database.ts'
+import { writeTransaction } from '../../db/transaction.ts'
 import { fail } from '../errors.ts'
 import { forgetWrongPasswords, reserveLoginTry } from '../login-throttle.ts'
 import { passwordMatches } from '../passwords.ts'
@@ -35,7 +36,7 @@ export async function signInWithPassword({ db, now, sessions, passwords }: AuthS
 /** Signs in by SMS code alone; a new number gets an account without a password. */
 export async function signInWithSms({ db, now, sms, sessions }: AuthServices, mobile: string, smsCode: string): Promise<SignedIn> {
   await sms.consume(mobile, smsCode)
-  return db.transaction().execute(async (trx) => {
+  return writeTransaction(db, async (trx) => {
     const user = (await findUserByMobile(trx, mobile)) ?? (await createUser(trx, { mobile, passwordHash: null }, now()))
     return startSession(sessions, user, trx)
   })

@@ -1,4 +1,5 @@
 import type { Db } from '../../db/database.ts'
+import { writeTransaction } from '../../db/transaction.ts'
 import { fail } from '../errors.ts'
 import { hashPassword } from '../passwords.ts'
 import { createUser, findUserByMobile } from '../users.ts'
@@ -18,7 +19,7 @@ export async function signUp({ db, now, sms, sessions, passwords }: AuthServices
   const code = await sms.verify(mobile, smsCode)
   if ((await findUserByMobile(db, mobile)) !== undefined) throw fail.conflict(TAKEN)
   const passwordHash = await passwords.hash(passwordDigest)
-  return db.transaction().execute(async (trx) => {
+  return writeTransaction(db, async (trx) => {
     if ((await findUserByMobile(trx, mobile)) !== undefined) throw fail.conflict(TAKEN)
     await sms.spend(code, trx)
     const user = await createUser(trx, { mobile, passwordHash }, now())
@@ -30,7 +31,7 @@ export async function signUp({ db, now, sms, sessions, passwords }: AuthServices
 export async function openAccount(db: Db, mobile: string, passwordDigest: string, at: number): Promise<UserRow> {
   if ((await findUserByMobile(db, mobile)) !== undefined) throw fail.conflict('该手机号已注册')
   const passwordHash = await hashPassword(passwordDigest)
-  return db.transaction().execute(async (trx) => {
+  return writeTransaction(db, async (trx) => {
     if ((await findUserByMobile(trx, mobile)) !== undefined) throw fail.conflict('该手机号已注册')
     return createUser(trx, { mobile, passwordHash }, at)
   })

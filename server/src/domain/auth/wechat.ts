@@ -1,5 +1,6 @@
 import type { Db, DbOrTrx } from '../../db/database.ts'
 import { SEED_URL_PREFIX } from '../../db/seed/pictures.ts'
+import { writeTransaction } from '../../db/transaction.ts'
 import { fail } from '../errors.ts'
 import { nicknameCheck, ownHeadImage } from '../profile/account.ts'
 import { currentUser, defaultNickname, updateUser, userIdByOpenid } from '../users.ts'
@@ -40,7 +41,7 @@ async function wechatAvatar(db: DbOrTrx, userId: number, url: string): Promise<s
  * WeChat tells that the profile rules would refuse is left as it was: the link still stands.
  */
 export function linkWechat(db: Db, userId: number, openid: string, profile: WxProfile): Promise<UserRow> {
-  return db.transaction().execute(async (trx) => {
+  return writeTransaction(db, async (trx) => {
     const holder = await userIdByOpenid(trx, openid)
     if (holder !== undefined && holder !== userId) throw fail.conflict('该微信已绑定其他账号')
     const user = await currentUser(trx, userId)

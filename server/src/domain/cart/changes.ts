@@ -1,4 +1,7 @@
+import type { ExpressionBuilder } from 'kysely'
 import type { Db, DbOrTrx } from '../../db/database.ts'
+import type { DB } from '../../db/schema.ts'
+import { writeTransaction } from '../../db/transaction.ts'
 import { chinaClock, chinaDate, isCalendarDate } from '../china-time.ts'
 import { fail } from '../errors.ts'
 import { MAX_ROW_NUMBER, MERCHANT_CART } from './kind.ts'
@@ -99,27 +102,16 @@ export async function cartOf(db: DbOrTrx, userId: number, now: number): Promise<
 }
 
 /** The rows of one cart that a change names: one SKU on one date and meal period (or none). */
-function sameRow(db: DbOrTrx, cartId: number, change: CartChange) {
-  return {
-    update: () =>
-      db
-        .updateTable('cart_rows')
-        .where('cart_id', '=', cartId)
-        .where('sku_id', '=', change.skuId)
-        .where('goods_id', '=', change.goodsId)
-        .where('shop_id', '=', change.shopId)
-        .where(rowKeyDate, '=', change.preOrder?.date ?? '')
-        .where(rowKeyBookType, '=', change.preOrder?.bookTypeId ?? 0),
-    remove: () =>
-      db
-        .deleteFrom('cart_rows')
-        .where('cart_id', '=', cartId)
-        .where('sku_id', '=', change.skuId)
-        .where('goods_id', '=', change.goodsId)
-        .where('shop_id', '=', change.shopId)
-        .where(rowKeyDate, '=', change.preOrder?.date ?? '')
-        .where(rowKeyBookType, '=', change.preOrder?.bookTypeId ?? 0),
-  }
+function sameRow(cartId: number, change: CartChange) {
+  return (eb: ExpressionBuilder<DB, 'cart_rows'>) =>
+    eb.and([
+      eb('cart_id', '=', cartId),
+      eb('sku_id', '=', change.skuId),
+      eb('goods_id', '=', change.goodsId),
+      eb('shop_id', '=', change.shopId),
+      eb(rowKeyDate, '=', change.preOrder?.date ?? ''),
+      eb(rowKeyBookType, '=', change.preOrder?.bookTypeId ?? 0),
+    ])
 }
 
 /**
@@ -127,7 +119,7 @@ function sameRow(db: DbOrTrx, cartId: number, change: CartChange) {
  * period. Rows added on the merchant screen are ticked for settlement, pre-order rows are not.
  */
 export async function addToCart(db: Db, userId: number, change: CartChange, now: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await writeTransaction(db, async (trx) => {
     const { stock } = await checkChange(trx, change, now)
     if (change.number > stock) throw fail.conflict(CART_MESSAGES.outOfStock)
     const cartId = await cartOf(trx, userId, now)
@@ -148,8 +140,9 @@ export async function addToCart(db: Db, userId: number, change: CartChange, now:
       .executeTakeFirst()
     if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1) return
     const limit = Math.min(stock, MAX_ROW_NUMBER)
-    const raised = await sameRow(trx, cartId, change)
-      .update()
+    const raised = await trx
+      .updateTable('cart_rows')
+      .where(sameRow(cartId, change))
       .set((eb) => ({ number: eb('number', '+', change.number) }))
       .where('number', '<=', limit - change.number)
       .executeTakeFirst()
@@ -160,17 +153,18 @@ export async function addToCart(db: Db, userId: number, change: CartChange, now:
 
 /** Takes `number` off the row of the same SKU, date and meal period; at 0 the row goes. */
 export async function minusFromCart(db: Db, userId: number, change: CartChange): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await writeTransaction(db, async (trx) => {
     const cart = await ownCart(trx, userId).executeTakeFirst()
     if (cart === undefined) throw fail.notFound(CART_MESSAGES.notInCart)
-    const row = sameRow(trx, cart.id, change)
-    const lowered = await row
-      .update()
+    const row = sameRow(cart.id, change)
+    const lowered = await trx
+      .updateTable('cart_rows')
+      .where(row)
       .set((eb) => ({ number: eb('number', '-', change.number) }))
       .where('number', '>', change.number)
       .executeTakeFirst()
     if (Number(lowered.numUpdatedRows) === 1) return
-    const removed = await row.remove().where('number', '<=', change.number).executeTakeFirst()
+    const removed = await trx.deleteFrom('cart_rows').where(row).where('number', '<=', change.number).executeTakeFirst()
     if (Number(removed.numDeletedRows) === 1) return
     throw fail.notFound(CART_MESSAGES.notInCart)
   })

@@ -24,36 +24,17 @@ interface RowWithFen {
 }
 
 async function cartRows(db: DbOrTrx, userId: number): Promise<RowWithFen[]> {
-  const rows = await db
-    .selectFrom('cart_rows')
-    .innerJoin('carts', 'carts.id', 'cart_rows.cart_id')
-    .innerJoin('goods', 'goods.id', 'cart_rows.goods_id')
+  const rows = await merchantCartRows(db, userId)
     .innerJoin('goods_skus', 'goods_skus.id', 'cart_rows.sku_id')
-    .innerJoin('shops', 'shops.id', 'cart_rows.shop_id')
     .leftJoin('book_types', 'book_types.id', 'cart_rows.book_type_id')
     .select([
-      'cart_rows.id',
-      'cart_rows.shop_id',
-      'cart_rows.goods_id',
-      'cart_rows.sku_id',
-      'cart_rows.number',
       'cart_rows.checked',
-      'cart_rows.scheduled_date',
-      'cart_rows.book_type_id',
-      'goods.name as goods_name',
-      'goods.list_pic_url',
       'goods_skus.key_values',
       'goods_skus.retail_price_fen',
       'shops.name as shop_name',
       'shops.img_url as shop_img_url',
-      'book_types.type_name',
-      'book_types.begin_time',
-      'book_types.end_time',
-      'book_types.sort as book_type_sort',
+      ...MEAL_PERIOD_COLUMNS,
     ])
-    .where('carts.user_id', '=', userId)
-    .where('carts.shops_flag', '=', MERCHANT_CART)
-    .orderBy('cart_rows.id')
     .execute()
   return rows.map((r) => {
     const values = valuesOf(r.key_values)
@@ -149,6 +130,36 @@ export async function readCart(db: DbOrTrx, userId: number): Promise<CartRecordV
     cartVoList: dateGroups(rows),
   }
 }
+
+/**
+ * The rows of the diner's merchant cart in the order they were added, with their goods and merchant:
+ * what the cart shows and what an order is made of both start here, each joining its SKUs and meal
+ * periods in its own way.
+ */
+export function merchantCartRows(db: DbOrTrx, userId: number) {
+  return db
+    .selectFrom('cart_rows')
+    .innerJoin('carts', 'carts.id', 'cart_rows.cart_id')
+    .innerJoin('goods', 'goods.id', 'cart_rows.goods_id')
+    .innerJoin('shops', 'shops.id', 'cart_rows.shop_id')
+    .select([
+      'cart_rows.id',
+      'cart_rows.shop_id',
+      'cart_rows.goods_id',
+      'cart_rows.sku_id',
+      'cart_rows.number',
+      'cart_rows.scheduled_date',
+      'cart_rows.book_type_id',
+      'goods.name as goods_name',
+      'goods.list_pic_url',
+    ])
+    .where('carts.user_id', '=', userId)
+    .where('carts.shops_flag', '=', MERCHANT_CART)
+    .orderBy('cart_rows.id')
+}
+
+/** What a cart row's meal period shows, once `book_types` is joined. */
+export const MEAL_PERIOD_COLUMNS = ['book_types.type_name', 'book_types.begin_time', 'book_types.end_time', 'book_types.sort as book_type_sort'] as const
 
 /** The diner's merchant cart, as a subquery of its id. */
 export function ownCart(db: DbOrTrx, userId: number) {

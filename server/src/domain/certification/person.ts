@@ -2,7 +2,7 @@ import { CERT_STATUS, PERSON_CERT_OPEN_STATES } from '../../../../contract/schem
 import type { Db, DbOrTrx } from '../../db/database.ts'
 import { fail } from '../errors.ts'
 import { areOwnUploads, uploadedName, UPLOAD_URL_PREFIX } from '../uploads.ts'
-import { writeTransaction } from '../wallet/transaction.ts'
+import { writeTransaction } from '../../db/transaction.ts'
 import { checkedApplicant, filledIn } from './applicant.ts'
 import { emptyPersonCert, statusText } from './records.ts'
 import type { PersonCertRecord } from './records.ts'

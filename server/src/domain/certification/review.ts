@@ -1,7 +1,7 @@
 import { CERT_STATUS } from '../../../../contract/schemas/certification.ts'
 import type { Db, DbOrTrx } from '../../db/database.ts'
 import { fail } from '../errors.ts'
-import { writeTransaction } from '../wallet/transaction.ts'
+import { writeTransaction } from '../../db/transaction.ts'
 import { CERT_MESSAGES } from './rules.ts'
 
 // Reviewing certifications: a waiting submission is approved or refused, once. An approved

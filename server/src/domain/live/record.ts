@@ -1,7 +1,7 @@
 import { sql } from 'kysely'
 import type { DbOrTrx } from '../../db/database.ts'
 import { engineOf } from '../../db/dialect.ts'
-import { afterCommit, beforeCommit } from '../wallet/transaction.ts'
+import { afterCommit, beforeCommit } from '../../db/transaction.ts'
 import type { OrderEvent } from '../../../../contract/live.ts'
 import { dinerOrder, numberDinerEvents } from './sequence.ts'
 import { ORDER_EVENTS_CHANNEL, signalDiner } from './signals.ts'

@@ -1,6 +1,6 @@
 import type { Db } from '../../db/database.ts'
 import { fail } from '../errors.ts'
-import { writeTransaction } from '../wallet/transaction.ts'
+import { writeTransaction } from '../../db/transaction.ts'
 import { orderRecords } from './read.ts'
 import type { OrderRecordView } from './read.ts'
 import { ORDER_MESSAGES } from './rules.ts'

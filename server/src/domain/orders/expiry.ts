@@ -1,6 +1,6 @@
 import type { Db, DbOrTrx } from '../../db/database.ts'
 import { recordOrderEvents } from '../live/record.ts'
-import { writeTransaction } from '../wallet/transaction.ts'
+import { writeTransaction } from '../../db/transaction.ts'
 import { ORDER_STATUS, ORDER_TYPE } from './states.ts'
 import { giveBackStock } from './stock.ts'
 

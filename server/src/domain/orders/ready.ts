@@ -1,7 +1,7 @@
 import type { Db, DbOrTrx } from '../../db/database.ts'
 import { fail } from '../errors.ts'
 import { recordOrderEvents } from '../live/record.ts'
-import { writeTransaction } from '../wallet/transaction.ts'
+import { writeTransaction } from '../../db/transaction.ts'
 import { holdPreOrder, refreshPreOrder } from './parent.ts'
 import { ORDER_MESSAGES } from './rules.ts'
 import { ORDER_STATUS, ORDER_TYPE } from './states.ts'

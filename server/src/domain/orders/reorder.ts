@@ -3,7 +3,7 @@ import { CART_MESSAGES, cartOf, checkChange } from '../cart/changes.ts'
 import { keepForNextOpening } from '../cart/keep-once.ts'
 import { MAX_ROW_NUMBER } from '../cart/kind.ts'
 import { DomainError, fail } from '../errors.ts'
-import { writeTransaction } from '../wallet/transaction.ts'
+import { writeTransaction } from '../../db/transaction.ts'
 import { ORDER_MESSAGES } from './rules.ts'
 import { ORDER_STATUS, ORDER_TYPE } from './states.ts'
 

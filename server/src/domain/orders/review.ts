@@ -3,7 +3,7 @@ import { fail } from '../errors.ts'
 import { GOOD_STARS } from '../shops/reviews.ts'
 import { areOwnUploads } from '../uploads.ts'
 import { recordOrderEvents } from '../live/record.ts'
-import { writeTransaction } from '../wallet/transaction.ts'
+import { writeTransaction } from '../../db/transaction.ts'
 import { ORDER_MESSAGES } from './rules.ts'
 import { ORDER_STATUS } from './states.ts'
 

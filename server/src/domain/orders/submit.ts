@@ -1,13 +1,12 @@
 import { randomUUID } from 'node:crypto'
 import type { Db, DbOrTrx } from '../../db/database.ts'
 import { CART_MESSAGES, periodClosed } from '../cart/changes.ts'
-import { MERCHANT_CART } from '../cart/kind.ts'
-import { ownCart } from '../cart/read.ts'
+import { MEAL_PERIOD_COLUMNS, merchantCartRows, ownCart } from '../cart/read.ts'
 import { chinaDate } from '../china-time.ts'
 import { fail } from '../errors.ts'
 import { valuesOf } from '../shops/goods.ts'
 import { getContact } from '../addresses/contacts.ts'
-import { writeTransaction } from '../wallet/transaction.ts'
+import { writeTransaction } from '../../db/transaction.ts'
 import { orderRecords, scheduledOrder, specificationText } from './read.ts'
 import type { OrderRecordView, ScheduledOrderView } from './read.ts'
 import { checkedMealTime, checkOpenForMeal } from './meal-time.ts'
@@ -53,23 +52,10 @@ type Rows = 'ticked for now' | { preOrdersOf: number }
 
 /** The cart rows to order, with what they cost now; refused whole if one can no longer be ordered. */
 async function orderableLines(trx: DbOrTrx, userId: number, which: Rows, now: number): Promise<CartLine[]> {
-  let query = trx
-    .selectFrom('cart_rows')
-    .innerJoin('carts', 'carts.id', 'cart_rows.cart_id')
-    .innerJoin('goods', 'goods.id', 'cart_rows.goods_id')
-    .innerJoin('shops', 'shops.id', 'cart_rows.shop_id')
+  let query = merchantCartRows(trx, userId)
     .leftJoin('goods_skus', (join) => join.onRef('goods_skus.id', '=', 'cart_rows.sku_id').onRef('goods_skus.goods_id', '=', 'cart_rows.goods_id'))
     .leftJoin('book_types', (join) => join.onRef('book_types.id', '=', 'cart_rows.book_type_id').onRef('book_types.shop_id', '=', 'cart_rows.shop_id'))
     .select([
-      'cart_rows.id',
-      'cart_rows.shop_id',
-      'cart_rows.goods_id',
-      'cart_rows.sku_id',
-      'cart_rows.number',
-      'cart_rows.scheduled_date',
-      'cart_rows.book_type_id',
-      'goods.name as goods_name',
-      'goods.list_pic_url',
       'goods.on_sale',
       'goods.shop_id as goods_shop_id',
       'goods_skus.id as found_sku',
@@ -77,14 +63,8 @@ async function orderableLines(trx: DbOrTrx, userId: number, which: Rows, now: nu
       'goods_skus.retail_price_fen',
       'shops.open',
       'shops.support_booking',
-      'book_types.type_name',
-      'book_types.begin_time',
-      'book_types.end_time',
-      'book_types.sort as book_type_sort',
+      ...MEAL_PERIOD_COLUMNS,
     ])
-    .where('carts.user_id', '=', userId)
-    .where('carts.shops_flag', '=', MERCHANT_CART)
-    .orderBy('cart_rows.id')
   query =
     which === 'ticked for now'
       ? query.where('cart_rows.checked', '=', 1).where('cart_rows.scheduled_date', 'is', null)

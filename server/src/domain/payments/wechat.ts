@@ -8,7 +8,7 @@ import { assignPickupCodes, paymentDay } from '../orders/pickup-code.ts'
 import { ORDER_STATUS, ORDER_TYPE } from '../orders/states.ts'
 import { creditShopAccount, LEDGER_MESSAGES } from '../wallet/ledger.ts'
 import { recordOrderEvents } from '../live/record.ts'
-import { writeTransaction } from '../wallet/transaction.ts'
+import { writeTransaction } from '../../db/transaction.ts'
 import type { WeChatPayNotice, WeChatPayProvider, WeChatPayRequest } from './wechat-provider.ts'
 
 // Paying every unpaid order of one payment (`payId`) through WeChat Pay. The prepay records what

@@ -1,7 +1,7 @@
 import { sql } from 'kysely'
 import type { Db, DbOrTrx } from '../../db/database.ts'
 import { engineOf, isConstraintViolation } from '../../db/dialect.ts'
-import { writeTransaction } from '../wallet/transaction.ts'
+import { writeTransaction } from '../../db/transaction.ts'
 import { HISTORY_MAX } from '../../../../contract/schemas/discovery.ts'
 
 // A diner's search history: the keywords of searches that found something, newest first, at most

@@ -1,6 +1,7 @@
 import type { Static } from 'typebox'
 import type { Favourite } from '../../../../contract/schemas/profile.ts'
 import type { Db, DbOrTrx } from '../../db/database.ts'
+import { writeTransaction } from '../../db/transaction.ts'
 import { fail } from '../errors.ts'
 import { averageRating } from './listing.ts'
 
@@ -33,7 +34,7 @@ async function takeOut(trx: DbOrTrx, userId: number, which: Which): Promise<bool
  * insert meets the first one's row and takes it out again.
  */
 export async function toggleFavourite(db: Db, userId: number, shopId: number, at: number): Promise<'add' | 'delete'> {
-  return db.transaction().execute(async (trx) => {
+  return writeTransaction(db, async (trx) => {
     const shop = await trx.selectFrom('shops').select('id').where('id', '=', shopId).where('open', '=', 1).executeTakeFirst()
     if (shop === undefined) throw fail.notFound('商家不存在或已停业')
     const added = await trx
@@ -71,6 +72,6 @@ export async function listFavourites(db: DbOrTrx, userId: number): Promise<Favou
 
 /** Takes a favourite out by its own id; another diner's is as unknown as one that never was. */
 export async function deleteFavourite(db: Db, userId: number, id: number): Promise<void> {
-  const removed = await db.transaction().execute((trx) => takeOut(trx, userId, { id }))
+  const removed = await writeTransaction(db, (trx) => takeOut(trx, userId, { id }))
   if (!removed) throw fail.notFound(FAVOURITE_MESSAGES.notFound)
 }

@@ -5,6 +5,7 @@ import type { Review } from '../../../../contract/schemas/merchant.ts'
 import type { Db } from '../../db/database.ts'
 import { selectPage } from '../../db/paging.ts'
 import type { PageRequest } from '../../db/paging.ts'
+import { writeTransaction } from '../../db/transaction.ts'
 import { chinaDateTime } from '../china-time.ts'
 import { goodReviewRate } from './detail.ts'
 
@@ -22,7 +23,7 @@ export interface ReviewFilter {
 
 /** One page of a merchant's reviews by time of writing; the count and the page read one state. */
 export async function listReviews(db: Db, filter: ReviewFilter, direction: 'asc' | 'desc', page: PageRequest): Promise<PageOf<ReviewRecord>> {
-  return db.transaction().execute(async (trx) => {
+  return writeTransaction(db, async (trx) => {
     let query = trx
       .selectFrom('reviews')
       .innerJoin('users', 'users.id', 'reviews.user_id')

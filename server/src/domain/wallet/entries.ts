@@ -5,6 +5,7 @@ import { PLATFORM_WALLET_NAME } from '../../../../contract/schemas/wallet.ts'
 import type { WalletEntry, WalletMovement } from '../../../../contract/schemas/wallet.ts'
 import type { Db, DbOrTrx } from '../../db/database.ts'
 import { selectPage } from '../../db/paging.ts'
+import { writeTransaction } from '../../db/transaction.ts'
 import { chinaDateTime } from '../china-time.ts'
 import { fail } from '../errors.ts'
 import { toYuan } from '../money.ts'
@@ -58,7 +59,7 @@ export async function walletEntries(db: DbOrTrx, userId: number): Promise<Wallet
  * the merchant concerned, or the platform for a movement without one (a top-up, a grant).
  */
 export async function walletMovements(db: Db, userId: number, walletId: number, page: PageRequest): Promise<PageOf<WalletMovementRecord>> {
-  return db.transaction().execute(async (trx) => {
+  return writeTransaction(db, async (trx) => {
     const wallet = await ownWallet(trx, userId, walletId)
     if (wallet === undefined) throw fail.notFound(WALLET_MESSAGES.notFound)
     const query = trx

@@ -13,7 +13,7 @@ import { MOVEMENT_KIND } from './ledger.ts'
 import { MAX_PENDING_TOP_UPS, TOP_UP_MESSAGES } from './rules.ts'
 import type { WalletRules } from './rules.ts'
 import type { TopUpNotice, TopUpProvider } from './top-up-provider.ts'
-import { writeTransaction } from './transaction.ts'
+import { writeTransaction } from '../../db/transaction.ts'
 
 // Topping up the platform balance. A top-up is asked for (pending, with an expiry and the order
 // text for the provider's sheet), then settled by the provider's notice: a payment made in time

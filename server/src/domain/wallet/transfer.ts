@@ -9,7 +9,7 @@ import { fenOfYuan } from './amounts.ts'
 import { ownWallet } from './entries.ts'
 import { LEDGER_MESSAGES, MOVEMENT_KIND, payFromWallet } from './ledger.ts'
 import { REPEAT_TRANSFER_MS, TRANSFER_MESSAGES } from './rules.ts'
-import { writeTransaction } from './transaction.ts'
+import { writeTransaction } from '../../db/transaction.ts'
 
 // Paying a merchant at its counter, after scanning its code: an amount the diner types, from one of
 // the diner's balances into the merchant's account, both sides with their movement in one

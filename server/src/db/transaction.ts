@@ -1,13 +1,16 @@
 import { sql } from 'kysely'
-import type { Db, DbOrTrx } from '../../db/database.ts'
-import { engineOf } from '../../db/dialect.ts'
+import type { Db, DbOrTrx } from './database.ts'
+import { engineOf } from './dialect.ts'
 
 /**
- * A transaction for a change of money, stock or an order's state. On PostgreSQL it runs at READ
- * COMMITTED, each change a conditional statement (see database.ts). On SQLite it takes the write
- * lock at its start (BEGIN IMMEDIATE): a transaction that began by reading could otherwise fail
- * half-way when another process on the same file wrote in between, while one that waits for the
- * lock first always goes through (up to the busy timeout).
+ * The one way the server opens a transaction: the use case whose work must be atomic calls it with
+ * the database, never `db.transaction()` (the layers test holds the code to that). On PostgreSQL it
+ * runs at READ COMMITTED, each change a conditional statement (see database.ts). On SQLite it takes
+ * the write lock at its start (BEGIN IMMEDIATE): a transaction that began by reading could otherwise
+ * fail half-way when another process on the same file wrote in between, while one that waits for
+ * the lock first always goes through (up to the busy timeout). On both, the steps the work asks for
+ * with `beforeCommit` and `afterCommit` run when they should; in a transaction opened any other way
+ * they would run at once.
  */
 export async function writeTransaction<T>(db: Db, work: (trx: DbOrTrx) => Promise<T>): Promise<T> {
   const committed: Array<(db: Db) => void> = []
