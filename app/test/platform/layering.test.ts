@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest'
 const here = import.meta.url
 const PLATFORM = fileURLToPath(new URL('../../src/platform', here))
 // What the phone's side of the app may build on: its own files, the libraries, and the build's settings.
-const ALLOWED = [/^\.\.?\//, /^vue$/, /^vant(\/|$)/, /^jsqr$/, /^@\/utils\/config$/]
+const ALLOWED = [/^\.\.?\//, /^vue$/, /^vant(\/|$)/, /^jsqr$/, /^eventsource-parser$/, /^@\/utils\/config$/]
 
 function sources(dir: string): string[] {
   return readdirSync(dir, { recursive: true, encoding: 'utf8' })
