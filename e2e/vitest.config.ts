@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config'
+import LongestFirst from './support/sequencer'
 
 // Browser journeys: the built app in a real Chromium against the real server on 127.0.0.1.
 export default defineConfig({
@@ -12,5 +13,6 @@ export default defineConfig({
     hookTimeout: 60000,
     fileParallelism: true,
     maxWorkers: 4,
+    sequence: { sequencer: LongestFirst },
   },
 })
