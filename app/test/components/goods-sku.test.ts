@@ -11,7 +11,9 @@ function sku(id: number, values: string[], goodsNumber = 5, retailPrice: number 
 function specs(groups: Record<string, string[]>): { specKeyList: SpecGroup[]; specList: SpecValue[] } {
   return {
     specKeyList: Object.keys(groups).map((specKey) => ({ specKey, selecteValue: '', customValue: '' })),
-    specList: Object.entries(groups).flatMap(([name, values]) => values.map((description) => ({ name, description, checked: false, ishow: false }))),
+    specList: Object.entries(groups)
+      .flatMap(([name, values]) => values.map((description) => ({ name, description })))
+      .map((value, i) => ({ id: i + 1, ...value, checked: false, ishow: false })),
   }
 }
 

@@ -1,25 +1,17 @@
 import { computed, reactive } from 'vue'
+import type { DataOf } from '@contract/types'
 import type { GoodsSku } from '@/screens/cart'
 
-/** A specification group (size, taste …) in the order the goods shows them. */
-export interface SpecGroup {
-  specKey: string
-  /** The chosen value's text, "" while none is chosen. */
-  selecteValue: string
-  customValue?: unknown
-  [member: string]: unknown
-}
+type GoodsCustom = DataOf<'getGoodsCustomById'>
 
-/** One value of a group; `name` is the `specKey` of its group. */
-export interface SpecValue {
-  name: string
-  description: string
-  /** Set on the group's current choice. */
-  checked: boolean
-  /** False when the value cannot go with what is chosen in the other groups. */
-  ishow: boolean
-  [member: string]: unknown
-}
+/** A specification group (size, taste …) in the order the goods shows them; `selecteValue` is "" while none is chosen. */
+export type SpecGroup = GoodsCustom['specKeyList'][number]
+
+/**
+ * One value of a group; `name` is the `specKey` of its group. `checked` is set on the group's current
+ * choice; `ishow` is false when the value cannot go with what is chosen in the other groups.
+ */
+export type SpecValue = GoodsCustom['info']['specificationEntityList'][number] & { checked: boolean; ishow: boolean }
 
 export interface SkuPickerInput {
   specKeyList: SpecGroup[]
