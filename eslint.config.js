@@ -7,16 +7,13 @@ import tseslint from 'typescript-eslint'
 
 // The layers import downwards only (CONTRIBUTING.md draws them). An import names a folder by the
 // `@/` alias (app/src/) or by a relative path that climbs out and down into it.
-const into = (folders, except = []) => {
-  const allowed = except.map((path) => `(?!${path.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}$)`).join('')
-  return `^${allowed}(@/|(\\.\\./)+([^./][^/]*/)*)(${folders.join('|')})(/|$)`
-}
+const into = (folders) => `^(@/|(\\.\\./)+([^./][^/]*/)*)(${folders.join('|')})(/|$)`
 const APP_BASE = 'utils, store and platform are what screens stand on: they never import a screen (pages/) or a screen composable (screens/).'
 const COMPONENTS = 'A component is a view any screen may use: it never imports a screen (pages/).'
 const DOMAIN = 'The domain knows no HTTP: it never imports routes/ or http/; a route calls the domain.'
 
-const appBase = (except) => ['error', { patterns: [{ regex: into(['pages', 'screens'], except), message: APP_BASE }] }]
-const components = (except) => ['error', { patterns: [{ regex: into(['pages'], except), message: COMPONENTS }] }]
+const appBase = ['error', { patterns: [{ regex: into(['pages', 'screens']), message: APP_BASE }] }]
+const components = ['error', { patterns: [{ regex: into(['pages']), message: COMPONENTS }] }]
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'bench/baseline/dist/**', 'app/public/**'] },
@@ -42,14 +39,12 @@ export default tseslint.config(
   },
   {
     files: ['app/src/utils/**/*.{ts,vue}', 'app/src/store/**/*.{ts,vue}', 'app/src/platform/**/*.{ts,vue}'],
-    rules: { 'no-restricted-imports': appBase() },
+    rules: { 'no-restricted-imports': appBase },
   },
   {
     files: ['app/src/components/**/*.{ts,vue}'],
-    rules: { 'no-restricted-imports': components() },
+    rules: { 'no-restricted-imports': components },
   },
-  // Known exception, until the cart's reply types come from the contract. Delete it once they do.
-  { files: ['app/src/store/modules/user.ts'], rules: { 'no-restricted-imports': appBase(['@/screens/cart']) } },
   {
     files: ['server/src/domain/**/*.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [{ regex: '^(\\.\\./)+([^./][^/]*/)*(routes|http)(/|$)', message: DOMAIN }] }] },

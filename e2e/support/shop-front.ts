@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core'
 import { expect } from 'vitest'
+import type { DataOf } from '../../contract/types'
 import { waitForRoute } from './app'
 
 // What the journeys through the shop fronts share: the merchant screens, their categories and goods,
@@ -11,16 +12,8 @@ export const screenOf = (page: Page, route: string) => page.locator(`section[dat
 export const merchantScreen = (page: Page) => screenOf(page, 'pages/shop/home')
 export const preOrderScreen = (page: Page) => screenOf(page, 'pages/shop/schedule')
 
-export interface CartRow {
-  goodsId: number
-  number: number
-  retailPrice: number
-  scheduledTime?: string
-}
-export interface Cart {
-  cartList: CartRow[]
-  cartTotal: { goodsCount: number; goodsAmount: number }
-}
+export type Cart = DataOf<'myCart'>
+export type CartRow = Cart['cartList'][number]
 
 /** The merchant cart as the server holds it, read with the diner's own session. */
 export function serverCart(page: Page): Promise<Cart> {

@@ -1,3 +1,4 @@
+import type { DataOf } from '@contract/types'
 import type { Ui } from '@/platform'
 import type { CartRecord, UserStore } from '@/store/modules/user'
 import type { Api } from '@/utils/api'
@@ -9,111 +10,34 @@ export const MERCHANT_CART = 1
 type Id = number | string
 type Amount = number | string
 
-/** One line of the cart: a goods item, with its SKU, date and meal period on a pre-order. */
-export interface CartRow {
-  id: Id
-  goodsId: Id
-  number: number
-  goodsName: string
-  listPicUrl: string
-  retailPrice: Amount
-  goodsSpecifitionNameValue?: string
-  goodsSpecifitionNameValueList?: string[]
-  /** 1 when the row is ticked for settlement. */
-  checked: number
-  /** Pre-order rows only: the date as "YYYY-MM-DD 00:00:00", and the meal period. */
-  scheduledTime?: string
-  bookTypeId?: Id
-}
-
-/** The merchant as a cart group names it. */
-export interface CartMerchant {
-  id: Id
-  name: string
-  imgUrl: string
-  [member: string]: unknown
-}
-
-/** The rows of one merchant. */
-export interface MerchantGroup {
-  shopsEntity: CartMerchant
-  cartList: CartRow[]
-}
-
-/** The pre-order rows of one date and meal period. */
-export interface BookTypeGroup {
-  id: Id
-  bookTypeId: Id
-  typeName: string
-  beginTimeStr: string
-  endTimeStr: string
-  cartList: CartRow[]
-}
-
-/** The pre-order rows of one date. */
-export interface DateGroup {
-  /** "YYYY-MM-DD 00:00:00": the date is the part before the first blank. */
-  scheduledTime: string
-  goodsAmount?: Amount
-  cartBookList: BookTypeGroup[]
-}
-
-export interface CartTotal {
-  /** The count of goods: the cart badge. */
-  goodsCount: number
-  /** The money the cart holds: the shown total. */
-  goodsAmount?: Amount
-  [member: string]: unknown
-}
-
 /** The cart as the backend reports it. */
-export interface MerchantCart {
-  /**
-   * 0 when the cart is a basket for one visit: opening a shop front empties it. 1 on the one reading
-   * that follows a reorder: the basket it filled, which that opening keeps and shows.
-   */
-  code?: number
-  cartList: CartRow[]
-  cartTotal: CartTotal
-  shopsVOList: MerchantGroup[]
-  cartVoList: DateGroup[]
-  [member: string]: unknown
-}
+export type MerchantCart = DataOf<'myCart'>
+/** One line of the cart: a goods item, with its SKU, date and meal period on a pre-order. */
+export type CartRow = MerchantCart['cartList'][number]
+/** The rows of one merchant. */
+export type MerchantGroup = MerchantCart['shopsVOList'][number]
+/** The merchant as a cart group names it. */
+export type CartMerchant = MerchantGroup['shopsEntity']
+/** The pre-order rows of one date: `scheduledTime` is "YYYY-MM-DD 00:00:00". */
+export type DateGroup = MerchantCart['cartVoList'][number]
+/** The pre-order rows of one date and meal period. */
+export type BookTypeGroup = DateGroup['cartBookList'][number]
+/** `goodsCount` is the cart badge, `goodsAmount` the shown total. */
+export type CartTotal = MerchantCart['cartTotal']
 
+/** A goods item as a shop front's list brings it. */
+export type ListedGoods = DataOf<'shopsCategoryGoods'>[number]
 /** One SKU of a goods item. */
-export interface GoodsSku {
-  id: Id
-  goodsNumber: number
-  retailPrice: Amount
-  marketPrice?: Amount
-  keyValue?: Array<{ value: string }>
-  [member: string]: unknown
-}
+export type GoodsSku = ListedGoods['goodsSkuEntityList'][number]
 
 /** A goods item as a shop front lists it, with the screen's own counter. */
-export interface GoodsListing {
-  id: Id
-  shopsId: Id
-  name: string
-  listPicUrl?: string
-  goodsNumber: number
-  monthSales?: number
-  sales?: number
-  goodsSkuEntityList: GoodsSku[]
+export type GoodsListing = ListedGoods & {
   /** How many of it this screen has put into the cart since its list arrived; after a refused change, what the cart holds. */
   selectNum: number
-  [member: string]: unknown
 }
 
-/** A meal period of a merchant taking pre-orders, with its goods. */
-export interface BookType {
-  id: Id
-  typeName: string
-  beginTimeStr: string
-  endTimeStr: string
-  goodsList: GoodsListing[]
-  [member: string]: unknown
-}
+/** A meal period of a merchant taking pre-orders, with its goods and their counters. */
+export type BookType = Omit<DataOf<'bookTypeApi'>[number], 'goodsList'> & { goodsList: GoodsListing[] }
 
 /** The form every cart change sends whole; it keeps what earlier changes put in it. */
 export interface CartForm {
@@ -247,7 +171,7 @@ export function tickForSettlement(api: Api, carIds: string): Promise<unknown> {
 
 export async function readCart(api: Api): Promise<MerchantCart> {
   const reply = await api.myCart({ shopsFlag: MERCHANT_CART })
-  return reply.data as MerchantCart
+  return reply.data
 }
 
 /**

@@ -1,16 +1,17 @@
 import { computed } from 'vue'
 import type { ComputedRef } from 'vue'
 import type { DataOf, ParamsOf } from '@contract/types'
-import { loadPickerInputs } from '@/components/goods-sku/goods-sku'
 import type { SkuConfirm, SpecGroup, SpecValue } from '@/components/goods-sku/goods-sku'
 import type { Review } from '@/components/shop-front/reviews'
+import { loadPickerInputs } from '@/screens/goods-specs'
+import type { GoodsCustomDetail } from '@/screens/goods-specs'
 import { submitOnce } from '@/screens/submit-once'
 import type { ScreenContext } from '@/shell/screen'
 import type { RouteParams } from '@/shell/target'
 import type { CartRecord } from '@/store/modules/user'
 import { fromRouteValue } from '@/utils/route-value'
 import { cartFields, checkCart, useShopCart } from './cart'
-import type { Booking, CartFields, GoodsListing, GoodsSku, ShopCart } from './cart'
+import type { Booking, CartFields, GoodsListing, GoodsSku, ListedGoods, ShopCart } from './cart'
 import { latestOnly, sideBySide } from '@/utils/reads'
 
 // What the merchant screen and the pre-order screen share: the merchant, its reviews, the goods page
@@ -23,12 +24,7 @@ type Id = number | string
 export type ShopsVO = Partial<DataOf<'getShopsDetail'>> & { collectFlag: number; score: number }
 
 /** The goods record the SKU picker shows; empty until a picker was opened. */
-export interface PickerGoods {
-  name: string
-  listPicUrl?: string
-  attachmentEntityList: unknown[]
-  [member: string]: unknown
-}
+export type PickerGoods = Partial<GoodsCustomDetail['info']> & Pick<GoodsCustomDetail['info'], 'name' | 'attachmentEntityList'>
 
 /** An entry of the goods page's left column: a category, or a meal period with its hours. */
 export interface ColumnEntry {
@@ -120,9 +116,7 @@ export function localDate(date: Date): string {
 }
 
 /** A listing as it arrives: every counter starts at 0, whatever the cart holds. */
-export function withCounters<T extends Pick<GoodsListing, 'id' | 'shopsId' | 'name' | 'goodsNumber' | 'goodsSkuEntityList'>>(
-  goods: readonly T[],
-): Array<T & GoodsListing> {
+export function withCounters(goods: readonly ListedGoods[]): GoodsListing[] {
   return goods.map((item) => ({ ...item, selectNum: 0 }))
 }
 

@@ -1,19 +1,19 @@
 import { describe, expect, it } from 'vitest'
-import { combinationIndex, createSkuPicker, keyWith, loadPickerInputs, missingChoice, subsequences } from '@/components/goods-sku/goods-sku'
-import { api } from '@/utils/api'
-import { createWorld, ok } from '../harness'
+import { combinationIndex, createSkuPicker, keyWith, missingChoice, subsequences } from '@/components/goods-sku/goods-sku'
 import type { SpecGroup, SpecValue } from '@/components/goods-sku/goods-sku'
 import type { GoodsSku } from '@/screens/cart'
 
-function sku(id: number, values: string[], goodsNumber = 5, retailPrice: number | string = 10 + id): GoodsSku {
-  return { id, goodsNumber, retailPrice, marketPrice: 30, keyValue: values.map((value) => ({ value })) }
+function sku(id: number, values: string[], goodsNumber = 5, retailPrice: number = 10 + id): GoodsSku {
+  return { id, goodsId: 12, goodsNumber, retailPrice, marketPrice: 30, keyValue: values.map((value) => ({ value })) }
 }
 
 /** Groups and their values as the screen hands them over: nothing chosen, nothing shown yet. */
 function specs(groups: Record<string, string[]>): { specKeyList: SpecGroup[]; specList: SpecValue[] } {
   return {
     specKeyList: Object.keys(groups).map((specKey) => ({ specKey, selecteValue: '', customValue: '' })),
-    specList: Object.entries(groups).flatMap(([name, values]) => values.map((description) => ({ name, description, checked: false, ishow: false }))),
+    specList: Object.entries(groups)
+      .flatMap(([name, values]) => values.map((description) => ({ name, description })))
+      .map((value, i) => ({ id: i + 1, ...value, checked: false, ishow: false })),
   }
 }
 
@@ -126,28 +126,5 @@ describe('the chosen SKU and the quantity', () => {
     picker.setQuantity(2)
     expect(picker.confirm()).toEqual({ ok: true, payload: { skuId: 2, selectNum: 2, specKeyList: input.specKeyList } })
     expect(input.specKeyList.map((group) => group.selecteValue)).toEqual(['小', '热'])
-  })
-})
-
-describe('the picker\'s inputs', () => {
-  it('come from the goods\' detail, every value neither chosen nor enabled', async () => {
-    const world = createWorld()
-    const info = {
-      name: '牛肉面',
-      listPicUrl: '/mian.png',
-      attachmentEntityList: [],
-      goodsSkuEntityList: [sku(1, ['大'])],
-      specificationEntityList: [{ id: 4, name: '规格', description: '大' }],
-    }
-    const specKeyList = [{ specKey: '规格', selecteValue: '', customValue: '' }]
-    world.backend.answer('/app/goods/customDetail', ok({ info, specKeyList }))
-    const inputs = await loadPickerInputs(api, 12)
-    expect(world.backend.sent('/app/goods/customDetail')).toEqual({ goodsId: '12' })
-    expect(inputs).toEqual({
-      goods: info,
-      skuList: info.goodsSkuEntityList,
-      specList: [{ id: 4, name: '规格', description: '大', checked: false, ishow: false }],
-      specKeyList,
-    })
   })
 })

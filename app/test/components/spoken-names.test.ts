@@ -63,10 +63,15 @@ const goods = (skus: number, selectNum = 2): GoodsListing => ({
   id: 7,
   shopsId: 1,
   name: '红烧肉',
+  listPicUrl: '',
+  goodsBrief: '',
   goodsNumber: 20,
   monthSales: 3,
+  sales: 3,
+  retailPrice: 12.5,
+  marketPrice: 15,
   selectNum,
-  goodsSkuEntityList: Array.from({ length: skus }, (_, i) => ({ id: i + 1, retailPrice: '12.5', goodsNumber: 20, marketPrice: '15', keyValue: [] })),
+  goodsSkuEntityList: Array.from({ length: skus }, (_, i) => ({ id: i + 1, goodsId: 7, retailPrice: 12.5, goodsNumber: 20, marketPrice: 15, keyValue: [] })),
 })
 
 describe('a goods line read aloud', () => {

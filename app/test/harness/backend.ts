@@ -1,27 +1,72 @@
+import type { BuiltEndpoint } from '@contract/index'
+import type { ALL_ENDPOINTS, AnyEndpointName } from '@contract/own-endpoints'
+import type { DataOf, ExtrasOf } from '@contract/types'
 import type { HttpReply, HttpRequest } from '@/platform'
 import { BASE_API } from '@/utils/fetch'
 import type { Envelope } from '@/utils/fetch'
 
-/** How the fake backend answers one path: an envelope (HTTP 200), another HTTP status, or nothing. */
-export type Answer =
-  | { envelope: unknown }
+/** A path of the endpoint table, below the base address. */
+export type EndpointPath = (typeof ALL_ENDPOINTS)[AnyEndpointName][1]
+
+/** The endpoint answering on a path; never for a path outside the table. */
+type EndpointAt<P extends string> = { [N in AnyEndpointName]: (typeof ALL_ENDPOINTS)[N][1] extends P ? N : never }[AnyEndpointName]
+
+/**
+ * The reply `data` the server sends on a path, as the contract gives it; anything for a path outside
+ * the table or an endpoint the contract does not type yet (the request layer's own tests use such paths).
+ */
+export type DataAt<P extends string> = [EndpointAt<P>] extends [never] ? unknown : EndpointAt<P> extends BuiltEndpoint ? DataOf<EndpointAt<P>> : unknown
+
+/** The members the server sends beside `data` on a path. */
+export type ExtrasAt<P extends string> = [EndpointAt<P>] extends [never] ? unknown : EndpointAt<P> extends BuiltEndpoint ? ExtrasOf<EndpointAt<P>> : unknown
+
+/**
+ * How the fake backend answers one path: a success envelope carrying `D` and the members `E` beside
+ * it (HTTP 200), a refusal envelope (HTTP 200, no `data`), a body written by hand, another HTTP
+ * status, or nothing.
+ */
+export type Answer<D = unknown, E = unknown> =
+  | { envelope: Envelope<D> & E }
+  | { refusal: { code: number | string; msg: string; [member: string]: unknown } }
+  | { body: unknown }
   | { status: number; statusText?: string }
   | { noReply: true; error?: unknown }
-  | ((request: HttpRequest) => Answer)
+  | ((request: HttpRequest) => Answer<D, E>)
 
-export function ok<T>(data?: T, extras: Record<string, unknown> = {}): Answer {
-  return { envelope: { code: 0, msg: 'success', data, ...extras } satisfies Envelope<T | undefined> }
+/** An answer that carries no reply: a refusal, another HTTP status, a lost reply. It fits every path. */
+export type FailedAnswer = Answer<never, never>
+
+/** How the fake backend may answer on a path: only with a reply its endpoint could send. */
+export type AnswerAt<P extends string> = Answer<DataAt<P>, ExtrasAt<P>>
+
+/** Scripted answers by path, as a screen's test opens it with them. */
+export type Answers = { [P in EndpointPath]?: AnswerAt<P> | Array<AnswerAt<P>> }
+
+export function ok(): Answer<undefined>
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export function ok<T>(data: T): Answer<T, {}>
+export function ok<T, E extends object>(data: T, extras: E): Answer<T, E>
+export function ok<T>(data?: T, extras: object = {}): Answer<T | undefined, object> {
+  return { envelope: { code: 0, msg: 'success', data, ...extras } }
 }
 
-export function failure(code: number | string, msg: string, extras: Record<string, unknown> = {}): Answer {
-  return { envelope: { code, msg, ...extras } }
+/**
+ * An HTTP 200 body the reference server never sends, written on purpose: what another backend or a
+ * gateway might answer, which the app must survive. Any other answer is held to the endpoint's reply.
+ */
+export function offContract(body: unknown): Answer<never, never> {
+  return { body }
 }
 
-export function httpStatus(status: number, statusText = 'Not Found'): Answer {
+export function failure(code: number | string, msg: string, extras: Record<string, unknown> = {}): FailedAnswer {
+  return { refusal: { code, msg, ...extras } }
+}
+
+export function httpStatus(status: number, statusText = 'Not Found'): FailedAnswer {
   return { status, statusText }
 }
 
-export const noReply: Answer = { noReply: true, error: { errMsg: 'request:fail' } }
+export const noReply: FailedAnswer = { noReply: true, error: { errMsg: 'request:fail' } }
 
 /** The path below the base address, without its query string. */
 export function pathOf(url: string): string {
@@ -43,7 +88,7 @@ export class FakeBackend {
   private readonly answers = new Map<string, Answer[]>()
 
   /** Answers a path with these, one per call; the last one stands for every later call. */
-  answer(path: string, ...answers: Answer[]): this {
+  answer<P extends string>(path: P, ...answers: Array<AnswerAt<P>>): this {
     this.answers.set(path, answers)
     return this
   }
@@ -70,6 +115,8 @@ export class FakeBackend {
   private reply(answer: Answer, request: HttpRequest): Promise<HttpReply> {
     if (typeof answer === 'function') return this.reply(answer(request), request)
     if ('envelope' in answer) return Promise.resolve({ status: 200, statusText: 'OK', data: answer.envelope })
+    if ('body' in answer) return Promise.resolve({ status: 200, statusText: 'OK', data: answer.body })
+    if ('refusal' in answer) return Promise.resolve({ status: 200, statusText: 'OK', data: answer.refusal })
     if ('status' in answer) return Promise.resolve({ status: answer.status, statusText: answer.statusText ?? '', data: '' })
     return Promise.reject(answer.error ?? { errMsg: 'request:fail' })
   }

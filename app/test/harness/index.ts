@@ -14,7 +14,7 @@ import type { ModelOf, ScreenDefinition, ScreenNav } from '@/shell/screen'
 import { useUserStore } from '@/store/modules/user'
 import type { UserStore } from '@/store/modules/user'
 import { FakeBackend } from './backend'
-import type { Answer } from './backend'
+import type { Answer, Answers } from './backend'
 
 export * from './backend'
 
@@ -84,10 +84,10 @@ export type ScreenHarness<M> = M &
 export async function openScreen<D extends ScreenDefinition>(
   route: string,
   params: Record<string, string> = {},
-  answers: Record<string, Answer | Answer[]> = {},
+  answers: Answers = {},
   world: World = createWorld(),
 ): Promise<ScreenHarness<ModelOf<D>>> {
-  for (const [path, answer] of Object.entries(answers)) world.backend.answer(path, ...(Array.isArray(answer) ? answer : [answer]))
+  for (const [path, answer] of Object.entries<Answer | Answer[]>(answers)) world.backend.answer(path, ...(Array.isArray(answer) ? answer : [answer]))
   const query = Object.entries(params).map(([key, value]) => `${key}=${value}`).join('&')
   await world.navigator.relaunch(`/${route}${query ? `?${query}` : ''}`)
   const entry = world.navigator.top!

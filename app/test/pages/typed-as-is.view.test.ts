@@ -48,7 +48,7 @@ describe('long entries, as typed', () => {
     const screen = await openScreen<typeof org>(
       'pages/info/org',
       {},
-      { '/app/user/findOrgCert': ok([empty]), '/app/user/getOrgByOrgNo': ok({ orgNo: 'ORG7', orgName: '杭州数智科技' }), '/app/user/saveOrgCert': ok() },
+      { '/app/user/findOrgCert': ok([empty]), '/app/user/getOrgByOrgNo': ok({ orgNo: 'ORG7', orgName: '杭州数智科技' }), '/app/user/saveOrgCert': ok({ ...empty, id: 3, status: 1, auditStatusText: '审核中' }) },
       world,
     )
     view = mountView(OrgView, screen.entry)

@@ -23,11 +23,25 @@ const ADD = '/app/cart/add'
 const MINUS = '/app/cart/minus'
 
 function row(id: number, goodsId: number, number: number, checked = 1): CartRow {
-  return { id, goodsId, number, goodsName: `菜${goodsId}`, listPicUrl: '', retailPrice: 12, checked }
+  return {
+    id,
+    shopsId: 7,
+    goodsId,
+    skuId: 100 + goodsId,
+    number,
+    goodsName: `菜${goodsId}`,
+    listPicUrl: '',
+    retailPrice: 12,
+    goodsSpecifitionNameValue: '',
+    goodsSpecifitionNameValueList: [],
+    checked,
+  }
 }
 
 function cart(goodsAmount: number, cartList: CartRow[] = [], extra: Partial<MerchantCart> = {}): MerchantCart {
-  return { cartList, cartTotal: { goodsCount: cartList.length, goodsAmount }, shopsVOList: [], cartVoList: [], ...extra }
+  const cartTotal = { goodsCount: cartList.length, goodsAmount, checkedGoodsCount: cartList.length, checkedGoodsAmount: goodsAmount }
+  // Unmarked (1): the cart check keeps it, as it keeps the basket a reorder filled.
+  return { code: 1, cartList, cartTotal, shopsVOList: [], cartVoList: [], ...extra }
 }
 
 function goods(id: number, skus: number[] = [100 + id]): GoodsListing {
@@ -35,8 +49,14 @@ function goods(id: number, skus: number[] = [100 + id]): GoodsListing {
     id,
     shopsId: 7,
     name: `菜${id}`,
+    listPicUrl: '',
+    goodsBrief: '',
     goodsNumber: 9,
-    goodsSkuEntityList: skus.map((sku) => ({ id: sku, goodsNumber: 9, retailPrice: 12 })),
+    monthSales: 0,
+    sales: 0,
+    retailPrice: 12,
+    marketPrice: 12,
+    goodsSkuEntityList: skus.map((sku) => ({ id: sku, goodsId: id, goodsNumber: 9, retailPrice: 12, marketPrice: 12, keyValue: [] })),
     selectNum: 0,
   }
 }
@@ -294,9 +314,9 @@ describe('pre-order counters for a date', () => {
     })
     return [meal(1, '午餐', [1, 2]), meal(2, '晚餐', [1])]
   }
-  const day = (scheduledTime: string, books: Array<[number, CartRow[]]>, goodsAmount?: number): DateGroup => ({
+  const day = (scheduledTime: string, books: Array<[number, CartRow[]]>, goodsAmount = 0): DateGroup => ({
     scheduledTime,
-    ...(goodsAmount === undefined ? {} : { goodsAmount }),
+    goodsAmount,
     cartBookList: books.map(([bookTypeId, cartList], i) => ({ id: `g${i}`, bookTypeId, typeName: '', beginTimeStr: '', endTimeStr: '', cartList })),
   })
 
@@ -309,7 +329,7 @@ describe('pre-order counters for a date', () => {
       total: 36,
       counters: [[2, 1], [0]],
     },
-    { case: 'of two rows for one goods item the last one wins; a missing amount is 0', days: [day('2026-12-24 00:00:00', [[2, [row(1, 1, 2), row(3, 1, 4)]]])], total: 0, counters: [[0, 0], [4]] },
+    { case: 'of two rows for one goods item the last one wins; an amount of 0 is 0', days: [day('2026-12-24 00:00:00', [[2, [row(1, 1, 2), row(3, 1, 4)]]])], total: 0, counters: [[0, 0], [4]] },
   ])('$case', ({ days, total, counters }) => {
     const types = bookTypes()
     expect(countersForDate(types, days, '2026-12-24')).toBe(total)

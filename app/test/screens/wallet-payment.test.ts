@@ -6,6 +6,7 @@ import type { WalletPaymentFields } from '@/screens/wallet-payment'
 import { api } from '@/utils/api'
 import { createWorld, failure, noReply, ok } from '../harness'
 import type { World } from '../harness'
+import { order } from '../pages/order/orders.fixtures'
 
 const GOLD = '/app/user/getUserGold'
 const PAY = '/app/pay/buyByGold'
@@ -41,7 +42,7 @@ describe('paying an order from the wallet', () => {
   })
 
   it('sends the order, the entry and the app as the payment source', async () => {
-    world.backend.answer(PAY, ok())
+    world.backend.answer(PAY, ok(order(41)))
     await payment().wallet.payOrder(41, 3)
     expect(world.backend.sent(PAY)).toEqual({ orderId: 41, formType: '3', goldId: 3 })
   })

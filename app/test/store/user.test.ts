@@ -2,6 +2,12 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { createWorld, failure, flush, ok } from '../harness'
 import type { World } from '../harness'
 
+/** A cart as the server reports it: `goodsCount` pieces worth `goodsAmount` yuan, every row ticked. */
+function cartOf(goodsCount: number, goodsAmount: number) {
+  const cartTotal = { goodsCount, goodsAmount, checkedGoodsCount: goodsCount, checkedGoodsAmount: goodsAmount }
+  return { code: 0 as const, cartList: [], cartTotal, shopsVOList: [], cartVoList: [] }
+}
+
 let world: World
 beforeEach(() => {
   world = createWorld()
@@ -17,7 +23,7 @@ describe('state and mutations', () => {
   it('SET_TOKEN writes local storage too, and the next request sends it', async () => {
     world.store.SET_TOKEN('tok-9')
     expect(world.platform.storage.get('token')).toBe('tok-9')
-    world.backend.answer('/app/cart/myCart', ok({ cartTotal: { goodsCount: 2 } }))
+    world.backend.answer('/app/cart/myCart', ok(cartOf(2, 24)))
     await world.store.getShopsCart()
     expect(world.backend.requests[0].headers.token).toBe('tok-9')
   })
@@ -34,10 +40,10 @@ describe('state and mutations', () => {
 
 describe('getShopsCart', () => {
   it('asks for the merchant cart and keeps the data of its reply', async () => {
-    world.backend.answer('/app/cart/myCart', ok({ cartTotal: { goodsCount: 3, goodsAmount: 21.5 } }))
+    world.backend.answer('/app/cart/myCart', ok(cartOf(3, 21.5)))
     expect(await world.store.getShopsCart()).toBe(true)
     expect(world.backend.sent('/app/cart/myCart')).toEqual({ shopsFlag: '1' })
-    expect(world.store.cartShopsVO.cartTotal).toEqual({ goodsCount: 3, goodsAmount: 21.5 })
+    expect(world.store.cartShopsVO).toEqual(cartOf(3, 21.5))
   })
 
   it('of two reads that overlap, keeps the later one started even when the earlier one answers last', async () => {
@@ -121,14 +127,15 @@ describe('getPosition', () => {
 
 describe('getUserInfo', () => {
   it('merges the WeChat profile with the saved user; the backend wins where both have a member', async () => {
-    world.platform.wechat.profile.succeed({ userInfo: { nickName: '微信昵称', avatarUrl: '/wx.png', city: 'Hangzhou' } })
-    world.backend.answer('/app/auth/updateTouristByMa', ok(null, { userInfo: { id: 5, nickName: '已保存', mobile: '13800138000' } }))
+    world.platform.wechat.profile.succeed({ userInfo: { nickName: '微信昵称', avatarUrl: '/wx.png', city: 'Hangzhou', gender: 1 } })
+    const saved = { id: 5, mobile: '13800138000', nickname: '已保存', headImgUrl: '', gender: 2, needCheck: 0 }
+    world.backend.answer('/app/auth/updateTouristByMa', ok(saved, { userInfo: saved }))
     await world.store.getUserInfo()
     expect(world.backend.sent('/app/auth/updateTouristByMa')).toEqual({
       code: 'wx-code-1',
-      userInfo: { userInfo: { nickName: '微信昵称', avatarUrl: '/wx.png', city: 'Hangzhou' } },
+      userInfo: { userInfo: { nickName: '微信昵称', avatarUrl: '/wx.png', city: 'Hangzhou', gender: 1 } },
     })
-    expect(world.store.user).toEqual({ id: 5, nickName: '已保存', mobile: '13800138000', avatarUrl: '/wx.png', city: 'Hangzhou' })
+    expect(world.store.user).toEqual({ ...saved, nickName: '微信昵称', avatarUrl: '/wx.png', city: 'Hangzhou' })
   })
 
   it('fails with "未获得用户信息权限" without the profile permission, and commits nothing after a refused save', async () => {

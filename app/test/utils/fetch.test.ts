@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { BASE_API, Upload_url, dftAvatar, fetch } from '@/utils/fetch'
-import { createWorld, failure, flush, httpStatus, noReply, ok } from '../harness'
+import { createWorld, failure, flush, httpStatus, noReply, offContract, ok } from '../harness'
 import type { Answer, World } from '../harness'
 
 let world: World
@@ -84,7 +84,7 @@ describe('the three outcomes', () => {
   })
 
   it('a body that is no envelope still fails with a message the diner can read', async () => {
-    const outcome = await call({ envelope: '<html>bad gateway</html>' })
+    const outcome = await call(offContract('<html>bad gateway</html>'))
     expect(outcome.rejected).toMatchObject({ msg: '服务暂时不可用，请稍后重试' })
     expect(world.platform.ui.toasts.at(-1)?.title).toBe('服务暂时不可用，请稍后重试')
   })

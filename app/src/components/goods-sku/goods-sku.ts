@@ -1,26 +1,17 @@
 import { computed, reactive } from 'vue'
+import type { DataOf } from '@contract/types'
 import type { GoodsSku } from '@/screens/cart'
-import type { Api } from '@/utils/api'
 
-/** A specification group (size, taste …) in the order the goods shows them. */
-export interface SpecGroup {
-  specKey: string
-  /** The chosen value's text, "" while none is chosen. */
-  selecteValue: string
-  customValue?: unknown
-  [member: string]: unknown
-}
+type GoodsCustom = DataOf<'getGoodsCustomById'>
 
-/** One value of a group; `name` is the `specKey` of its group. */
-export interface SpecValue {
-  name: string
-  description: string
-  /** Set on the group's current choice. */
-  checked: boolean
-  /** False when the value cannot go with what is chosen in the other groups. */
-  ishow: boolean
-  [member: string]: unknown
-}
+/** A specification group (size, taste …) in the order the goods shows them; `selecteValue` is "" while none is chosen. */
+export type SpecGroup = GoodsCustom['specKeyList'][number]
+
+/**
+ * One value of a group; `name` is the `specKey` of its group. `checked` is set on the group's current
+ * choice; `ishow` is false when the value cannot go with what is chosen in the other groups.
+ */
+export type SpecValue = GoodsCustom['info']['specificationEntityList'][number] & { checked: boolean; ishow: boolean }
 
 export interface SkuPickerInput {
   specKeyList: SpecGroup[]
@@ -33,40 +24,6 @@ export interface SkuConfirm {
   skuId: GoodsSku['id']
   selectNum: number
   specKeyList: SpecGroup[]
-}
-
-/** A goods item's specifications as the backend details them. */
-export interface GoodsCustomDetail {
-  info: {
-    name: string
-    listPicUrl?: string
-    attachmentEntityList: unknown[]
-    goodsSkuEntityList: GoodsSku[]
-    specificationEntityList: Array<{ name: string; description: string; [member: string]: unknown }>
-    [member: string]: unknown
-  }
-  specKeyList: SpecGroup[]
-}
-
-/** What a shop front hands the picker: `goods` is the screen's `goodsInfo`. */
-export interface PickerInputs extends SkuPickerInput {
-  goods: GoodsCustomDetail['info']
-}
-
-/** The picker's inputs from the goods' detail: every value starts neither chosen nor enabled. */
-export function pickerInputs(detail: GoodsCustomDetail): PickerInputs {
-  return {
-    goods: detail.info,
-    skuList: detail.info.goodsSkuEntityList,
-    specList: detail.info.specificationEntityList.map((value) => ({ ...value, checked: false, ishow: false })),
-    specKeyList: detail.specKeyList,
-  }
-}
-
-/** Reads a goods item's specifications for its picker ("选规格+"). */
-export async function loadPickerInputs(api: Api, goodsId: number | string): Promise<PickerInputs> {
-  const reply = await api.getGoodsCustomById({ goodsId: String(goodsId) })
-  return pickerInputs(reply.data as GoodsCustomDetail)
 }
 
 const SEPARATOR = ','

@@ -1,7 +1,7 @@
 import { defineStore } from 'pinia'
 import { platform } from '@/platform'
 import type { LocationResult } from '@/platform'
-import type { CartRow, DateGroup, MerchantGroup } from '@/screens/cart'
+import type { DataOf } from '@contract/types'
 import { forgetLastKnown, keepDiner } from '@/utils/last-known'
 import { api } from '@/utils/api'
 import { getCity, wxLocation } from '@/utils/location'
@@ -18,14 +18,10 @@ export interface UserRecord {
   [member: string]: unknown
 }
 
+type Cart = DataOf<'myCart'>
+
 /** The merchant cart as the backend last reported it; before the first read, a count of 0 alone. */
-export interface CartRecord {
-  cartTotal: { goodsCount: number; goodsAmount?: number | string; [member: string]: unknown }
-  cartList?: CartRow[]
-  shopsVOList?: MerchantGroup[]
-  cartVoList?: DateGroup[]
-  [member: string]: unknown
-}
+export type CartRecord = Partial<Omit<Cart, 'cartTotal'>> & { cartTotal: Partial<Cart['cartTotal']> & Pick<Cart['cartTotal'], 'goodsCount'> }
 
 export interface Position {
   latitude?: number
@@ -96,7 +92,7 @@ export const useUserStore = defineStore('user', {
       const isLatest = cartReads.start()
       const reply = await api.myCart({ shopsFlag: 1 })
       if (!isLatest()) return false
-      this.SET_SHOPS_CART(reply.data as CartRecord)
+      this.SET_SHOPS_CART(reply.data)
       return true
     },
 

@@ -4,7 +4,7 @@ import { regionLine } from '@/screens/contacts'
 import type { Contact } from '@/screens/contacts'
 import { chosenNames, regionCode } from '@/screens/region'
 import { failure, ok, openScreen } from '../../harness'
-import type { Answer } from '../../harness'
+import type { Answers } from '../../harness'
 import { said } from '../../harness/account'
 
 const DETAIL = '/app/address/detail'
@@ -21,7 +21,7 @@ const KEPT: Contact = {
   isDefault: 0,
 }
 
-const open = (addressId = '', answers: Record<string, Answer | Answer[]> = {}) =>
+const open = (addressId = '', answers: Answers = {}) =>
   openScreen<typeof addressAdd>('pages/address/address-add', { addressId }, { [DETAIL]: ok(KEPT), [SAVE]: ok(KEPT), ...answers })
 
 type Screen = Awaited<ReturnType<typeof open>>

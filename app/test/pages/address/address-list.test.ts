@@ -3,7 +3,7 @@ import type addressList from '@/pages/address/address-list'
 import { onContactChosen } from '@/screens/contacts'
 import type { Contact, ContactChoice } from '@/screens/contacts'
 import { failure, flush, noReply, ok, openScreen } from '../../harness'
-import type { Answer } from '../../harness'
+import type { AnswerAt } from '../../harness'
 import { said } from '../../harness/account'
 
 const LIST = '/app/address/list'
@@ -21,7 +21,7 @@ const contact = (id: number, userName: string, isDefault = 0): Contact => ({
 const WANG = contact(1, '王明', 1)
 const LI = contact(2, '李华')
 
-const open = (answers: Answer[] = [ok([WANG, LI])]) => openScreen<typeof addressList>('pages/address/address-list', {}, { [LIST]: answers })
+const open = (answers: Array<AnswerAt<typeof LIST>> = [ok([WANG, LI])]) => openScreen<typeof addressList>('pages/address/address-list', {}, { [LIST]: answers })
 
 /** Every contact handed on the event channel. */
 function handedOver(screen: Awaited<ReturnType<typeof open>>): ContactChoice[] {

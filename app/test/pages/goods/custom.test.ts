@@ -4,7 +4,7 @@ import type custom from '@/pages/goods/custom'
 import CustomView from '@/pages/goods/custom.vue'
 import type { HttpReply, HttpRequest } from '@/platform'
 import { createWorld, failure, flush, ok, openScreen, pathOf } from '../../harness'
-import type { Answer, World } from '../../harness'
+import type { AnswerAt, Answers, World } from '../../harness'
 import { mountView } from '../../harness/view'
 
 const CLASSES = [
@@ -23,9 +23,9 @@ const query = (classifyId: string) => ({
   longitude: '120.15515', latitude: '30.27415', cityName: '杭州', orderBy: '1', official: 'false', book: 'false', classifyId,
 })
 
-const byClass: Answer = (request) => ok((new URLSearchParams(request.url.split('?')[1]).get('classifyId') === '5' ? CANTEEN : SICHUAN))
+const byClass: AnswerAt<typeof LISTED> = (request) => ok((new URLSearchParams(request.url.split('?')[1]).get('classifyId') === '5' ? CANTEEN : SICHUAN))
 
-function open(answers: Record<string, Answer | Answer[]> = {}, world?: World) {
+function open(answers: Answers = {}, world?: World) {
   return openScreen<typeof custom>('pages/goods/custom', {}, { [CLASS_LIST]: ok(CLASSES), [LISTED]: byClass, ...answers }, world)
 }
 type Screen = Awaited<ReturnType<typeof open>>

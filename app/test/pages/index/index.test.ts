@@ -4,29 +4,29 @@ import type home from '@/pages/index/index'
 import HomeView from '@/pages/index/index.vue'
 import type { HttpReply, HttpRequest } from '@/platform'
 import { createWorld, failure, flush, ok, openScreen, pathOf } from '../../harness'
-import type { World } from '../../harness'
+import type { Answers, World } from '../../harness'
 import { mountView } from '../../harness/view'
 
 const BANNERS = [
-  { id: 1, imageUrl: '/uploads/seed/banner-1.svg', link: 7 },
-  { id: 2, imageUrl: '/uploads/seed/banner-2.svg', link: 9 },
+  { id: 1, title: '川菜节', imageUrl: '/uploads/seed/banner-1.svg', link: 7 },
+  { id: 2, title: '食堂开张', imageUrl: '/uploads/seed/banner-2.svg', link: 9 },
 ]
 const CLASSES = [
   { id: 3, name: '川湘菜', imgUrl: '/uploads/seed/class-3.svg' },
   { id: 5, name: '团餐食堂', imgUrl: '/uploads/seed/class-5.svg' },
 ]
 const SHOPS = [
-  { id: 7, name: '蜀香阁川菜馆', imgUrl: '/uploads/seed/shop-7.svg', officialDining: 0, supportBooking: 1, avgCommentNum: 4.5, orderNum: 120, distance: 1.2 },
-  { id: 9, name: '滨江数智园职工食堂', officialDining: 1, supportBooking: 0, orderNum: 0, distance: 3.05 },
+  { id: 7, name: '蜀香阁川菜馆', imgUrl: '/uploads/seed/shop-7.svg', officialDining: 0, supportBooking: 1, avgCommentNum: 4.5, orderNum: 120, collectNum: 8, goodsNum: 12, shopDesc: '', distance: 1.2 },
+  { id: 9, name: '滨江数智园职工食堂', officialDining: 1, supportBooking: 0, orderNum: 0, collectNum: 0, goodsNum: 3, shopDesc: '', distance: 3.05 },
 ]
 
-const HOME_ANSWERS = {
+const HOME_ANSWERS: Answers = {
   '/app/index/bannerList': ok(BANNERS),
   '/app/shops/shopsClassifyList': ok(CLASSES),
   '/app/shops/shopsListNew': ok(SHOPS),
 }
 
-const open = (answers = {}, world?: World) => openScreen<typeof home>('pages/index/index', {}, { ...HOME_ANSWERS, ...answers }, world)
+const open = (answers: Answers = {}, world?: World) => openScreen<typeof home>('pages/index/index', {}, { ...HOME_ANSWERS, ...answers }, world)
 
 type Screen = Awaited<ReturnType<typeof open>>
 

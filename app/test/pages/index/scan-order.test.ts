@@ -4,7 +4,7 @@ import type scanOrder from '@/pages/index/scan-order'
 import ScanOrderView from '@/pages/index/scan-order.vue'
 import { toRouteValue } from '@/utils/route-value'
 import { failure, flush, noReply, ok, openScreen } from '../../harness'
-import type { Answer } from '../../harness'
+import type { Answers } from '../../harness'
 import { said } from '../../harness/account'
 import { mountView } from '../../harness/view'
 import { order } from '../order/orders.fixtures'
@@ -16,7 +16,7 @@ const SCANNED = 'shop=12&t=a b'
 const ready = order(1, { orderStatus: 300, orderStatusText: '待取餐' })
 const preOrder = order(2, { orderType: 5, orderStatusText: '备餐中', detailDateList: ['2026-03-02', '2026-03-03', '2026-03-04'] })
 
-const open = (answers: Record<string, Answer | Answer[]> = {}) =>
+const open = (answers: Answers = {}) =>
   openScreen<typeof scanOrder>('pages/index/scan-order', { shopsId: toRouteValue(SCANNED) }, { [TODAY]: ok([ready, preOrder]), ...answers })
 
 describe('meal pick-up: today\'s orders with the merchant', () => {
@@ -92,7 +92,7 @@ describe('meal pick-up as drawn', () => {
   let view: VueWrapper | undefined
   afterEach(() => view?.unmount())
 
-  async function drawn(answers: Record<string, Answer | Answer[]> = {}) {
+  async function drawn(answers: Answers = {}) {
     const screen = await open(answers)
     view = mountView(ScanOrderView, screen.entry)
     await flush()

@@ -5,7 +5,7 @@ import ScanPayView from '@/pages/index/scan-pay.vue'
 import type { WalletEntry } from '@/screens/wallet'
 import { toRouteValue } from '@/utils/route-value'
 import { createWorld, failure, flush, noReply, ok, openScreen } from '../../harness'
-import type { Answer } from '../../harness'
+import type { Answers } from '../../harness'
 import { said } from '../../harness/account'
 import { mountView } from '../../harness/view'
 
@@ -26,7 +26,7 @@ type Screen = ReturnType<typeof scanPay.create>
 type Sent = { shopId: string; goldId: number | string; gold: string; requestId?: string }
 
 /** The home tab, then the pay screen in the scan choice's place, as a diner reaches it. */
-async function fromHome(answers: Record<string, Answer | Answer[]> = {}) {
+async function fromHome(answers: Answers = {}) {
   const world = createWorld()
   world.backend.answer(GOLD, ok(entries)).answer(TRANSFER, transferred)
   for (const [path, answer] of Object.entries(answers)) world.backend.answer(path, ...(Array.isArray(answer) ? answer : [answer]))

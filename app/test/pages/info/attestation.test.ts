@@ -4,7 +4,7 @@ import type { IdCardSide } from '@/pages/info/attestation'
 import { UPLOAD_FAILED } from '@/components/picture-uploader/picture-uploader'
 import type { PersonCert } from '@/screens/certification'
 import { createWorld, failure, flush, httpStatus, noReply, ok, openScreen } from '../../harness'
-import type { Answer } from '../../harness'
+import type { Answers } from '../../harness'
 import { readable, said } from '../../harness/account'
 
 const FIND = '/app/user/findPersonCert'
@@ -20,7 +20,7 @@ const record = (status: number, filled = true): PersonCert => ({
   auditStatusText: '',
 })
 
-async function open(answers: Record<string, Answer | Answer[]> = {}) {
+async function open(answers: Answers = {}) {
   const world = createWorld()
   world.store.SET_USER({ id: 42, mobile: '13800138000' })
   world.store.SET_TOKEN('token-of-the-diner')

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import type changePassword from '@/pages/info/change-password'
 import { createWorld, failure, flush, noReply, ok, openScreen } from '../../harness'
-import type { Answer } from '../../harness'
+import type { Answers } from '../../harness'
 import { digestOf, readable, said } from '../../harness/account'
 
 const SMS = '/app/index/smsCode'
 const MODIFY = '/app/index/modifyPw'
 
-const open = (answers: Record<string, Answer | Answer[]> = {}) => openScreen<typeof changePassword>('pages/info/change-password', {}, answers)
+const open = (answers: Answers = {}) => openScreen<typeof changePassword>('pages/info/change-password', {}, answers)
 const typed = { mobile: '13912345678', smscode: '112233', password: 'pw-new', confPassword: 'pw-new' }
 
 describe('password reset screen', () => {

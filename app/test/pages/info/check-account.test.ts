@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type checkAccount from '@/pages/info/check-account'
 import { failure, flush, noReply, ok, openScreen } from '../../harness'
-import type { Answer } from '../../harness'
+import type { Answers } from '../../harness'
 import { digestOf, readable, said } from '../../harness/account'
 
 const SMS = '/app/index/smsCode'
@@ -9,7 +9,7 @@ const CHECK = '/app/user/checkUser'
 const PARAMS = { phone: '13800138001', userId: '2' }
 const VALID_ID = '450102199003071238'
 
-const open = (answers: Record<string, Answer | Answer[]> = {}, params: Record<string, string> = PARAMS) =>
+const open = (answers: Answers = {}, params: Record<string, string> = PARAMS) =>
   openScreen<typeof checkAccount>('pages/info/check-account', params, answers)
 const typed = { idCard: VALID_ID, password: 'new-pw', password2: 'new-pw', smscode: '654321' }
 

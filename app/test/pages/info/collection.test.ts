@@ -4,7 +4,7 @@ import type collection from '@/pages/info/collection'
 import type { Favourite } from '@/pages/info/collection'
 import CollectionView from '@/pages/info/collection.vue'
 import { failure, flush, ok, openScreen } from '../../harness'
-import type { Answer } from '../../harness'
+import type { AnswerAt } from '../../harness'
 import { said } from '../../harness/account'
 import { mountView } from '../../harness/view'
 
@@ -15,7 +15,7 @@ const favourite = (id: number, shopsId: number): Favourite => ({ id, shopsId, sh
 const NOODLES = favourite(31, 3)
 const DUMPLINGS = favourite(32, 4)
 
-const open = (list: Answer[] = [ok([NOODLES, DUMPLINGS]), ok([DUMPLINGS])], remove: Answer | Answer[] = ok()) =>
+const open = (list: Array<AnswerAt<typeof LIST>> = [ok([NOODLES, DUMPLINGS]), ok([DUMPLINGS])], remove: AnswerAt<typeof REMOVE> | Array<AnswerAt<typeof REMOVE>> = ok()) =>
   openScreen<typeof collection>('pages/info/collection', {}, { [LIST]: list, [REMOVE]: remove })
 
 describe('favourites', () => {

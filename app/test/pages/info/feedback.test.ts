@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type feedback from '@/pages/info/feedback'
 import { failure, flush, noReply, ok, openScreen } from '../../harness'
-import type { Answer } from '../../harness'
+import type { Answers } from '../../harness'
 import { said } from '../../harness/account'
 
 const TYPES = '/app/user/feedBackTypeList'
@@ -9,7 +9,7 @@ const SAVE = '/app/user/saveFeedBack'
 
 const types = (count: number) => Array.from({ length: count }, (_, i) => ({ value: `t${i + 1}`, name: `类型${i + 1}` }))
 
-const open = (answers: Record<string, Answer | Answer[]> = {}) =>
+const open = (answers: Answers = {}) =>
   openScreen<typeof feedback>('pages/info/feedback', {}, { [TYPES]: ok(types(3)), [SAVE]: ok(), ...answers })
 
 describe('feedback: the types', () => {

@@ -4,7 +4,7 @@ import type footprintScreen from '@/pages/info/footprint'
 import type { Footprint } from '@/pages/info/footprint'
 import FootprintView from '@/pages/info/footprint.vue'
 import { failure, flush, ok, openScreen } from '../../harness'
-import type { Answer } from '../../harness'
+import type { AnswerAt } from '../../harness'
 import { said } from '../../harness/account'
 import { mountView } from '../../harness/view'
 
@@ -24,7 +24,7 @@ const RECENT = footprint(51, 9, 3)
 const OLDER = footprint(50, 8, 4)
 const page = (records: Footprint[]) => ok({ records, pages: records.length ? 1 : 0, total: records.length, current: 1 })
 
-const open = (list: Answer[] = [page([RECENT, OLDER]), page([OLDER])], remove: Answer | Answer[] = ok()) =>
+const open = (list: Array<AnswerAt<typeof LIST>> = [page([RECENT, OLDER]), page([OLDER])], remove: AnswerAt<typeof DELETE> | Array<AnswerAt<typeof DELETE>> = ok()) =>
   openScreen<typeof footprintScreen>('pages/info/footprint', {}, { [LIST]: list, [DELETE]: remove })
 
 describe('footprints', () => {

@@ -4,7 +4,7 @@ import type info from '@/pages/info/info'
 import InfoView from '@/pages/info/info.vue'
 import type { OrgCertEntry, PersonCert } from '@/screens/certification'
 import { createWorld, failure, flush, noReply, ok, openScreen } from '../../harness'
-import type { Answer } from '../../harness'
+import type { Answers } from '../../harness'
 import { said } from '../../harness/account'
 import { mountView } from '../../harness/view'
 
@@ -33,7 +33,7 @@ const orgEntry = (id: number | undefined, status: OrgCertEntry['status'], orgNam
 /** What every diner's list ends with. */
 const emptyEntry = orgEntry(undefined, 0)
 
-async function open(answers: Record<string, Answer | Answer[]> = {}, user: Record<string, unknown> = DINER) {
+async function open(answers: Answers = {}, user: Record<string, unknown> = DINER) {
   const world = createWorld()
   world.store.SET_USER(user)
   return openScreen<typeof info>('pages/info/info', {}, { [PERSON]: ok(personCert(0)), [ORG]: ok([emptyEntry]), ...answers }, world)
@@ -123,7 +123,7 @@ describe('my tab: the card and the menu', () => {
 })
 
 describe('my tab as drawn', () => {
-  async function drawn(user: Record<string, unknown> = DINER, answers: Record<string, Answer> = {}) {
+  async function drawn(user: Record<string, unknown> = DINER, answers: Answers = {}) {
     const screen = await open(answers, user)
     wrapper = mountView(InfoView, screen.entry)
     return { screen, view: wrapper }

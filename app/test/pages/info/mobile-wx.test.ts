@@ -1,18 +1,18 @@
 import { describe, expect, it, vi } from 'vitest'
 import type signIn from '@/pages/info/mobile-wx'
-import { createWorld, failure, flush, noReply, ok, openScreen } from '../../harness'
-import type { Answer } from '../../harness'
+import { createWorld, failure, flush, noReply, offContract, ok, openScreen } from '../../harness'
+import type { Answers } from '../../harness'
 import { digestOf, readable, said } from '../../harness/account'
 
 const LOGIN = '/app/auth/loginByMobile'
 const BIND = '/app/auth/bindMobile'
 const SMS = '/app/index/smsCode'
-const USER = { id: 7, mobile: '13800138000', nickname: '阿明', needCheck: 0 }
+const USER = { id: 7, mobile: '13800138000', nickname: '阿明', headImgUrl: '', gender: 0, needCheck: 0 }
 
-const open = (answers: Record<string, Answer | Answer[]> = {}, push = false) =>
+const open = (answers: Answers = {}, push = false) =>
   openScreen<typeof signIn>('pages/info/mobile-wx', {}, answers, createWorld({ push }))
 
-const signedIn = (user: object = USER, token = 'tok-1') => ok({ token, user }, { token, user })
+const signedIn = (user: typeof USER = USER, token = 'tok-1') => ok({ token, user }, { token, user })
 
 describe('sign-in screen: signing in', () => {
   it('starts in sign-in mode with empty inputs, loading nothing', async () => {
@@ -84,7 +84,7 @@ describe('sign-in screen: signing in', () => {
   })
 
   it('a reply without a user keeps the token, says the service failed and stays', async () => {
-    const screen = await open({ [LOGIN]: ok(undefined, { token: 'tok-2' }) })
+    const screen = await open({ [LOGIN]: offContract({ code: 0, msg: 'success', data: undefined, token: 'tok-2' }) })
     Object.assign(screen.state, { mobile: '13800138000', password: 'tavimo2026' })
     await screen.signIn()
     expect(said(screen.toasts)).toEqual(['服务暂时不可用，请稍后重试'])
@@ -212,7 +212,7 @@ describe('sign-in screen: creating an account', () => {
   })
 
   it('a reply with code 0 and another message shows that message and stores nothing', async () => {
-    const screen = await open({ [BIND]: ok(undefined, { msg: '该号码需人工审核', token: 'tok-x', user: USER }) })
+    const screen = await open({ [BIND]: offContract({ code: 0, msg: '该号码需人工审核', data: undefined, token: 'tok-x', user: USER }) })
     Object.assign(screen.state, complete)
     await screen.submit()
     expect(said(screen.toasts)).toEqual(['该号码需人工审核'])

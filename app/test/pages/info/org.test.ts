@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type org from '@/pages/info/org'
 import type { OrgCertEntry } from '@/screens/certification'
 import { createWorld, failure, flush, httpStatus, noReply, ok, openScreen } from '../../harness'
-import type { Answer } from '../../harness'
+import type { Answers } from '../../harness'
 import { readable, said } from '../../harness/account'
 
 const FIND = '/app/user/findOrgCert'
@@ -23,7 +23,7 @@ const application = (id: number, status: number, auditStatusText: string): OrgCe
 })
 const SUBMITTED = { msg: '提交成功，请等待审核' }
 
-async function open(answers: Record<string, Answer | Answer[]> = {}) {
+async function open(answers: Answers = {}) {
   const world = createWorld()
   world.store.SET_USER({ id: 42 })
   return openScreen<typeof org>('pages/info/org', {}, { [FIND]: ok([{ ...EMPTY }]), [SAVE]: ok(application(9, 1, '审核中'), SUBMITTED), ...answers }, world)

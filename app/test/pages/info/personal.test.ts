@@ -2,11 +2,11 @@ import { describe, expect, it } from 'vitest'
 import type personal from '@/pages/info/personal'
 import { api } from '@/utils/api'
 import { createWorld, failure, flush, httpStatus, noReply, ok, openScreen } from '../../harness'
-import type { Answer } from '../../harness'
+import type { AnswerAt } from '../../harness'
 
 const LOGOUT = '/app/auth/logout'
 
-async function signedIn(logout: Answer | Answer[]) {
+async function signedIn(logout: AnswerAt<typeof LOGOUT> | Array<AnswerAt<typeof LOGOUT>>) {
   const world = createWorld()
   world.store.SET_TOKEN('tok-old')
   world.store.SET_USER({ id: 7, mobile: '13900001111', nickname: '小林', headImgUrl: '/uploads/face.png' })
@@ -55,7 +55,7 @@ describe('personal: "退出当前账号"', () => {
     const screen = await signedIn([])
     await Promise.all([screen.signOut(), screen.signOut()])
     expect(screen.backend.sentAll(LOGOUT)).toHaveLength(1)
-    screen.backend.answer('/app/user/userInfo', ok({}))
+    screen.backend.answer('/app/user/userInfo', ok({ id: 8, mobile: '13900002222', nickname: '小周', headImgUrl: '', gender: 0, needCheck: 0 }))
     await api.getUserInfoByToken()
     expect(screen.backend.requests.at(-1)?.headers.token).toBe('')
   })

@@ -4,13 +4,13 @@ import type info from '@/pages/info/info'
 import { UPLOAD_FAILED } from '@/components/picture-uploader/picture-uploader'
 import type { ModelOf } from '@/shell/screen'
 import { createWorld, failure, flush, ok, openScreen } from '../../harness'
-import type { Answer } from '../../harness'
+import type { Answers } from '../../harness'
 import { said } from '../../harness/account'
 
 const NICKNAME = '/app/user/modifyNickName'
 const HEAD_IMG = '/app/user/modifyHeadImgUrl'
 
-async function open(answers: Record<string, Answer | Answer[]> = {}) {
+async function open(answers: Answers = {}) {
   const world = createWorld()
   world.store.SET_TOKEN('tok-7')
   world.store.SET_USER({ id: 7, mobile: '13900001111', nickname: '小林', headImgUrl: '/uploads/old.png' })

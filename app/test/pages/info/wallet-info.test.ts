@@ -5,7 +5,7 @@ import type { WalletMovement } from '@/pages/info/wallet-info'
 import WalletInfoView from '@/pages/info/wallet-info.vue'
 import type { HttpRequest } from '@/platform'
 import { flush, noReply, ok, openScreen, paramsOf } from '../../harness'
-import type { Answer } from '../../harness'
+import type { AnswerAt } from '../../harness'
 import { said } from '../../harness/account'
 import { mountView } from '../../harness/view'
 
@@ -20,7 +20,7 @@ const movement = (id: number): WalletMovement => ({
 })
 
 /** A history of `total` movements, answered page by page as asked. */
-function history(total: number): Answer {
+function history(total: number): AnswerAt<typeof HISTORY> {
   return (request: HttpRequest) => {
     const { current, limit } = paramsOf(request) as { current: string; limit: string }
     const size = Number(limit)
@@ -30,7 +30,7 @@ function history(total: number): Answer {
   }
 }
 
-const open = (answer: Answer | Answer[]) => openScreen<typeof walletInfo>('pages/info/wallet-info', { goldId: '7' }, { [HISTORY]: answer })
+const open = (answer: AnswerAt<typeof HISTORY> | Array<AnswerAt<typeof HISTORY>>) => openScreen<typeof walletInfo>('pages/info/wallet-info', { goldId: '7' }, { [HISTORY]: answer })
 
 type Screen = Awaited<ReturnType<typeof open>>
 

@@ -5,7 +5,7 @@ import type orderInfo from '@/pages/order/order-info'
 import ScanOrderView from '@/pages/index/scan-order.vue'
 import OrderInfoView from '@/pages/order/order-info.vue'
 import { failure, flush, ok, openScreen } from '../../harness'
-import type { Answer } from '../../harness'
+import type { Answers } from '../../harness'
 import { said } from '../../harness/account'
 import { mountView } from '../../harness/view'
 import { PATHS, cart, detail as shopDetail, dish, reviewsPage, row } from '../shop/shop-front.fixtures'
@@ -21,7 +21,7 @@ const COMPLETED = detail(12, { orderStatus: 302, orderStatusText: '已完成', p
 
 const detailReply = (info = COMPLETED) => ok(undefined, { orderInfo: info, orderGoods: [goodsLine(1), goodsLine(2)] })
 
-const open = (info = COMPLETED, answers: Record<string, Answer | Answer[]> = {}) =>
+const open = (info = COMPLETED, answers: Answers = {}) =>
   openScreen<typeof orderInfo>('pages/order/order-info', { orderId: '12' }, { [DETAIL]: detailReply(info), [GOLD]: ok([]), ...answers })
 
 const reordered = (extra: Partial<{ added: number; missing: string[]; reduced: string[] }> = {}) => ok({ shopsId: 7, added: 2, missing: [], reduced: [], ...extra })
@@ -136,14 +136,14 @@ describe('order detail as drawn: the code and "再来一单"', () => {
 })
 
 describe('the merchant screen a reorder opens', () => {
-  const shopFront: Record<string, Answer> = {
+  const shopFront: Answers = {
     [PATHS.detail]: ok(shopDetail()),
     [PATHS.categories]: ok([{ id: 21, name: '招牌菜' }]),
     [PATHS.categoryGoods]: ok([dish(1), dish(2)]),
     [PATHS.reviews]: ok(reviewsPage()),
     [PATHS.remove]: ok(),
   }
-  const openShop = (answers: Record<string, Answer | Answer[]>) => openScreen<typeof home>('pages/shop/home', { shopsId: '7' }, { ...shopFront, ...answers })
+  const openShop = (answers: Answers) => openScreen<typeof home>('pages/shop/home', { shopsId: '7' }, { ...shopFront, ...answers })
 
   it('keeps the basket the reorder filled and shows it in the cart bar, ready for "去下单"', async () => {
     const basket = cart(36, [row(5, 1, 2), row(6, 2, 1)], { code: 1 })

@@ -5,7 +5,7 @@ import { PICKUP_UNKNOWN_TEXT } from '@/pages/order/order-info'
 import OrderInfoView from '@/pages/order/order-info.vue'
 import type { ModelOf } from '@/shell/screen'
 import { failure, flush, noReply, ok, openScreen, pathOf } from '../../harness'
-import type { Answer } from '../../harness'
+import type { Answers } from '../../harness'
 import { readable, said } from '../../harness/account'
 import { mountView } from '../../harness/view'
 import { PAYMENT_UNKNOWN_TEXT } from '@/screens/orders'
@@ -30,7 +30,7 @@ const LINES = [goodsLine(1, { goodsSpecifitionNameValueList: ['份量:大份', '
 /** The detail reply: the order and its goods beside `data`, not in it. */
 const detailReply = (info = UNPAID, goods = LINES) => ok(undefined, { orderInfo: info, orderGoods: goods })
 
-const open = (answers: Record<string, Answer | Answer[]> = {}) =>
+const open = (answers: Answers = {}) =>
   openScreen<typeof orderInfo>('pages/order/order-info', { orderId: '12' }, { [DETAIL]: detailReply(), [GOLD]: ok(WALLET), ...answers })
 
 type Screen = Awaited<ReturnType<typeof open>>
@@ -42,7 +42,7 @@ async function showAgain(screen: Screen): Promise<void> {
 }
 
 /** The order opened from the orders tab, as a diner opens it: the tab lies below it. */
-async function openFromList(answers: Record<string, Answer | Answer[]> = {}) {
+async function openFromList(answers: Answers = {}) {
   const list = await openScreen('pages/order/order-list', {}, { '/app/order/list': orderPages({ [-2]: 1 }), [DETAIL]: detailReply(), [GOLD]: ok(WALLET), ...answers })
   await list.navigator.open('/pages/order/order-info?orderId=12')
   await flush()

@@ -5,7 +5,7 @@ import type { PaidOrder } from '@/pages/order/pay-success'
 import PaySuccessView from '@/pages/order/pay-success.vue'
 import type { HttpReply } from '@/platform'
 import { failure, flush, ok, openScreen, pathOf } from '../../harness'
-import type { Answer } from '../../harness'
+import type { AnswerAt } from '../../harness'
 import { mountView } from '../../harness/view'
 
 let wrapper: VueWrapper | undefined
@@ -22,7 +22,7 @@ function paid(id: number, actualPrice: number, orderType = 2): PaidOrder {
   }
 }
 
-const open = (params: Record<string, string>, answer: Answer | Answer[] = ok([paid(41, 76)])) =>
+const open = (params: Record<string, string>, answer: AnswerAt<typeof LIST> | Array<AnswerAt<typeof LIST>> = ok([paid(41, 76)])) =>
   openScreen<typeof paySuccess>('pages/order/pay-success', params, { [LIST]: answer })
 
 type Screen = Awaited<ReturnType<typeof open>>

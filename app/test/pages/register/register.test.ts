@@ -1,15 +1,17 @@
 import { describe, expect, it, vi } from 'vitest'
 import type register from '@/pages/register/register'
 import { failure, flush, noReply, ok, openScreen } from '../../harness'
-import type { Answer } from '../../harness'
+import type { Answers } from '../../harness'
 import { said } from '../../harness/account'
 
 const SMS = '/app/index/smsCode'
 const LOGIN = '/app/auth/appLoginByMobile'
 const UPDATE_WX = '/app/auth/updateTouristByMa'
-const SAVED = { id: 9, mobile: '13912345678', nickname: '微信用户', headImgUrl: '/h.png' }
+const SAVED = { id: 9, mobile: '13912345678', nickname: '微信用户', headImgUrl: '/h.png', gender: 0, needCheck: 0 }
+/** The sign-in by code, as the server answers it: the session in `data` and beside it. */
+const SESSION = { token: 'tok-sms', user: SAVED }
 
-const open = (answers: Record<string, Answer | Answer[]> = {}) => openScreen<typeof register>('pages/register/register', {}, answers)
+const open = (answers: Answers = {}) => openScreen<typeof register>('pages/register/register', {}, answers)
 const ready = { mobile: '13912345678', smscode: '123456', radioChecked: true }
 
 describe('registration screen: the code button', () => {
@@ -70,7 +72,7 @@ describe('registration screen: signing in', () => {
   })
 
   it('signs in by code without a code request in this visit, fetches the WeChat details and switches to the home tab', async () => {
-    const screen = await open({ [LOGIN]: ok({ token: 'tok-sms' }), [UPDATE_WX]: ok(SAVED, { userInfo: SAVED }) })
+    const screen = await open({ [LOGIN]: ok(SESSION, SESSION), [UPDATE_WX]: ok(SAVED, { userInfo: SAVED }) })
     Object.assign(screen.state, ready)
     await screen.signIn()
     expect(screen.backend.sent(LOGIN)).toEqual({ phone: '13912345678', smsCode: '123456' })
@@ -112,7 +114,7 @@ describe('registration screen: signing in', () => {
     ['the diner has not shared the profile', (s: Screen) => s.platform.wechat.settings.succeed({ authSetting: {} }), ['未获得微信用户信息授权，请授权后重试']],
     ['the WeChat sign-in fails', (s: Screen) => s.platform.wechat.code.fail({ errMsg: 'login:fail cancel' }), ['微信授权失败，请稍后重试']],
   ])('when %s, the diner stays here, signed in, and is told why', async (_case, script, texts) => {
-    const screen = await open({ [LOGIN]: ok({ token: 'tok-sms' }) })
+    const screen = await open({ [LOGIN]: ok(SESSION, SESSION) })
     script(screen)
     Object.assign(screen.state, ready)
     await screen.signIn()

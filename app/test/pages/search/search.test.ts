@@ -6,7 +6,7 @@ import type search from '@/pages/search/search'
 import type searchGoods from '@/pages/search/search-goods'
 import type { HttpReply, HttpRequest } from '@/platform'
 import { failure, flush, ok, openScreen, paramsOf, pathOf } from '../../harness'
-import type { Answer } from '../../harness'
+import type { AnswerAt, Answers } from '../../harness'
 import { mountView } from '../../harness/view'
 
 const INDEX = '/app/search/history'
@@ -21,12 +21,12 @@ const index = (history = HISTORY, hot = HOT) => ok(undefined, { historyKeywordLi
 const found = (keyword: string) => [{ id: keyword.length, name: `${keyword}馆`, cityName: '杭州' }]
 const foundGoods = (keyword: string) => ({ records: [{ id: 40 + keyword.length, shopsId: 7, name: `${keyword}套餐`, listPicUrl: '/x.png', retailPrice: 28 }], pages: 1, total: 1, current: 1 })
 const keywordOf = (request: HttpRequest) => String((paramsOf(request) as { keyword: string }).keyword)
-const shopsByKeyword: Answer = (request) => ok(found(keywordOf(request)))
-const goodsByKeyword: Answer = (request) => ok(foundGoods(keywordOf(request)))
+const shopsByKeyword: AnswerAt<typeof SHOPS> = (request) => ok(found(keywordOf(request)))
+const goodsByKeyword: AnswerAt<typeof GOODS> = (request) => ok(foundGoods(keywordOf(request)))
 
-const ANSWERS = { [INDEX]: index(), [SHOPS]: shopsByKeyword, [GOODS]: goodsByKeyword, [CLEAR]: ok() }
-const openMerchants = (params: Record<string, string> = {}, answers = {}) => openScreen<typeof search>('pages/search/search', params, { ...ANSWERS, ...answers })
-const openGoods = (answers = {}) => openScreen<typeof searchGoods>('pages/search/search-goods', {}, { ...ANSWERS, ...answers })
+const ANSWERS: Answers = { [INDEX]: index(), [SHOPS]: shopsByKeyword, [GOODS]: goodsByKeyword, [CLEAR]: ok() }
+const openMerchants = (params: Record<string, string> = {}, answers: Answers = {}) => openScreen<typeof search>('pages/search/search', params, { ...ANSWERS, ...answers })
+const openGoods = (answers: Answers = {}) => openScreen<typeof searchGoods>('pages/search/search-goods', {}, { ...ANSWERS, ...answers })
 
 type AnyScreen = Awaited<ReturnType<typeof openMerchants>> | Awaited<ReturnType<typeof openGoods>>
 

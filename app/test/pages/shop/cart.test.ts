@@ -13,7 +13,20 @@ const MY_CART = '/app/cart/myCart'
 const SETTLE = '/app/cart/checked2Settle'
 
 function row(id: number, checked: number, extra: Partial<CartRow> = {}): CartRow {
-  return { id, goodsId: id + 100, number: 2, goodsName: `菜${id}`, listPicUrl: `/uploads/g/${id}.jpg`, retailPrice: 12, goodsSpecifitionNameValue: '', checked, ...extra }
+  return {
+    id,
+    shopsId: 7,
+    goodsId: id + 100,
+    skuId: id + 1000,
+    number: 2,
+    goodsName: `菜${id}`,
+    listPicUrl: `/uploads/g/${id}.jpg`,
+    retailPrice: 12,
+    goodsSpecifitionNameValue: '',
+    goodsSpecifitionNameValueList: [],
+    checked,
+    ...extra,
+  }
 }
 
 /** A row the pre-order screen put in: never ticked, with its date and meal period. */
@@ -25,9 +38,9 @@ const SICHUAN: MerchantGroup = {
 }
 const CANTEEN: MerchantGroup = { shopsEntity: { id: 9, name: '滨江数智园职工食堂', imgUrl: '' }, cartList: [row(21, 1)] }
 
-function cart(groups: MerchantGroup[], goodsAmount: number | string): MerchantCart {
+function cart(groups: MerchantGroup[], goodsAmount: number): MerchantCart {
   const cartList = groups.flatMap((group) => group.cartList)
-  return { code: 0, cartList, cartTotal: { goodsCount: cartList.length, goodsAmount }, shopsVOList: groups, cartVoList: [] }
+  return { code: 0, cartList, cartTotal: { goodsCount: cartList.length, goodsAmount, checkedGoodsCount: cartList.length, checkedGoodsAmount: goodsAmount }, shopsVOList: groups, cartVoList: [] }
 }
 const FULL = cart([SICHUAN, CANTEEN], 78.5)
 const EMPTY = cart([], 0)

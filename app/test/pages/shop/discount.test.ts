@@ -3,7 +3,7 @@ import type discount from '@/pages/shop/discount'
 import DiscountView from '@/pages/shop/discount.vue'
 import type { Promotion } from '@/pages/shop/discount'
 import { failure, flush, ok, openScreen } from '../../harness'
-import type { Answer } from '../../harness'
+import type { AnswerAt } from '../../harness'
 import { mountView } from '../../harness/view'
 
 const ACT = '/app/shops/shopsActInfo'
@@ -17,7 +17,7 @@ const PROMOTION: Promotion = {
 }
 const CHANGED: Promotion = { ...PROMOTION, actEntity: { ...PROMOTION.actEntity, mulTitle: '冬至团圆（加场）' }, goodsList: [] }
 
-const open = (answers: Answer[]) => openScreen<typeof discount>('pages/shop/discount', { actId: '4' }, { [ACT]: answers })
+const open = (answers: Array<AnswerAt<typeof ACT>>) => openScreen<typeof discount>('pages/shop/discount', { actId: '4' }, { [ACT]: answers })
 
 describe('a promotion', () => {
   it('reads exactly its actId and shows the promotion and its goods, under its title', async () => {

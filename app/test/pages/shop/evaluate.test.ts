@@ -4,7 +4,7 @@ import type { MerchantReview } from '@/pages/shop/evaluate'
 import { starsText, avatarOf } from '@/components/shop-front/reviews'
 import { dftAvatar } from '@/utils/fetch'
 import { failure, flush, ok, openScreen } from '../../harness'
-import type { Answer } from '../../harness'
+import type { AnswerAt } from '../../harness'
 
 const LIST = '/app/comment/list'
 const COUNT = '/app/comment/count'
@@ -24,7 +24,7 @@ const reviews = (from: number, count: number) => Array.from({ length: count }, (
 const page = (records: MerchantReview[], pages: number) => ok({ records, pages, total: 25, current: 1 })
 const COUNTS = { totalCount: 25, hignCount: 20, lowCount: 2, picCount: 3, highRateStr: '80%' }
 
-const open = (list: Answer[], params: Record<string, string> = { shopsId: '7' }) =>
+const open = (list: Array<AnswerAt<typeof LIST>>, params: Record<string, string> = { shopsId: '7' }) =>
   openScreen<typeof evaluate>('pages/shop/evaluate', params, { [LIST]: list, [COUNT]: ok(COUNTS) })
 
 describe('all reviews of a merchant', () => {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type home from '@/pages/shop/home'
 import type { HttpReply } from '@/platform'
 import { failure, flush, ok, openScreen, pathOf } from '../../harness'
-import type { Answer } from '../../harness'
+import type { Answers } from '../../harness'
 import { PATHS, REVIEWS, cart, detail, dish, reviewsPage, row, skuDetail } from './shop-front.fixtures'
 
 const CATEGORIES = [
@@ -10,7 +10,7 @@ const CATEGORIES = [
   { id: 22, name: '凉菜' },
 ]
 
-const ANSWERS: Record<string, Answer | Answer[]> = {
+const ANSWERS: Answers = {
   [PATHS.detail]: ok(detail()),
   [PATHS.categories]: ok(CATEGORIES),
   [PATHS.categoryGoods]: ok([dish(1), dish(2, [21, 22]), dish(3, [])]),
@@ -34,7 +34,7 @@ function holdReplies(screen: Screen, path: string) {
   }
 }
 
-const open = (answers: Record<string, Answer | Answer[]> = {}, params: Record<string, string> = { shopsId: '7' }) =>
+const open = (answers: Answers = {}, params: Record<string, string> = { shopsId: '7' }) =>
   openScreen<typeof home>('pages/shop/home', params, { ...ANSWERS, ...answers })
 
 describe('merchant screen: opening', () => {

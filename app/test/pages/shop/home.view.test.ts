@@ -3,14 +3,14 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type home from '@/pages/shop/home'
 import HomeView from '@/pages/shop/home.vue'
 import { flush, ok, openScreen } from '../../harness'
-import type { Answer } from '../../harness'
+import type { Answers } from '../../harness'
 import { mountView } from '../../harness/view'
 import { PATHS, cart, detail, dish, reviewsPage, row } from './shop-front.fixtures'
 
 let wrapper: VueWrapper | undefined
 afterEach(() => wrapper?.unmount())
 
-const ANSWERS: Record<string, Answer | Answer[]> = {
+const ANSWERS: Answers = {
   [PATHS.detail]: ok(detail()),
   [PATHS.categories]: ok([{ id: 21, name: '招牌菜' }, { id: 22, name: '凉菜' }]),
   [PATHS.categoryGoods]: ok([dish(1), dish(2, [21, 22]), dish(3, [])]),
@@ -19,7 +19,7 @@ const ANSWERS: Record<string, Answer | Answer[]> = {
   [PATHS.add]: ok(),
 }
 
-async function drawn(answers: Record<string, Answer | Answer[]> = {}) {
+async function drawn(answers: Answers = {}) {
   const screen = await openScreen<typeof home>('pages/shop/home', { shopsId: '7' }, { ...ANSWERS, ...answers })
   wrapper = mountView(HomeView, screen.entry)
   await flush()

@@ -1,14 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import type orderFill from '@/pages/shop/order-fill'
 import { CANCELLED_TEXT, NO_CONTACT_TEXT, NOT_CONFIRMED_TEXT, PAY_FAILED_TEXT } from '@/pages/shop/order-fill'
-import type { Checkout, CreatedOrder } from '@/pages/shop/order-fill'
+import type { Checkout } from '@/pages/shop/order-fill'
 import type { Contact } from '@/screens/contacts'
 import { cancelled, failed } from '@/platform/failures'
 import { LEAVE_AFTER_MS } from '@/screens/leave'
 import { SUBMISSION_UNKNOWN_TEXT } from '@/screens/orders'
 import { failure, flush, noReply, ok, openScreen } from '../../harness'
-import type { Answer } from '../../harness'
+import type { Answers } from '../../harness'
 import { said } from '../../harness/account'
+import { order } from '../order/orders.fixtures'
 
 const CHECKOUT = '/app/cart/checkout'
 const SUBMIT = '/app/order/submitShopsOrder'
@@ -28,11 +29,12 @@ const checkout = (checkedAddress: Contact | undefined, actualPrice = 36): Checko
   shippingFee: 0,
   actualPrice,
 })
-const ONE: CreatedOrder[] = [{ id: 71, payId: 'P900' }]
-const TWO: CreatedOrder[] = [{ id: 71, payId: 'P900' }, { id: 72, payId: 'P900' }]
+// The orders as the server makes them: one payment for all.
+const ONE = [order(71, { payId: 'P900' })]
+const TWO = [order(71, { payId: 'P900' }), order(72, { payId: 'P900' })]
 const PREPAID = { appId: 'wxsandbox', timeStamp: '1766500000', nonceStr: 'n1', packageValue: 'prepay_id=wx1', signType: 'MD5', paySign: 'sig', payId: 'P900', actualPrice: 36 }
 
-const open = (answers: Record<string, Answer | Answer[]> = {}) =>
+const open = (answers: Answers = {}) =>
   openScreen<typeof orderFill>('pages/shop/order-fill', { shopsId: '7', shopsFlag: '1' }, {
     [CHECKOUT]: ok(checkout(LI)),
     [SUBMIT]: ok(ONE),
@@ -139,7 +141,7 @@ describe('the order form', () => {
     const CART_EMPTIED = (contact: Contact): Checkout => ({ checkedAddress: contact, checkedGoodsList: [], goodsTotalPrice: 0, shippingFee: 0, actualPrice: 0 })
 
     /** The first tap made the orders for 李雷 with "少放辣" and the prepay was refused; the cart is empty now. */
-    async function refusedOnce(answers: Record<string, Answer | Answer[]> = {}) {
+    async function refusedOnce(answers: Answers = {}) {
       const screen = await open({ [PREPAY]: [failure(500, '支付暂未开通'), ok(PREPAID)], [CONTACTS]: ok([LI, HAN]), ...answers })
       screen.state.formData.postscript = '少放辣'
       await screen.pay()

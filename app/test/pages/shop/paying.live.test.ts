@@ -8,7 +8,7 @@ import { NOTIFY_ASKED_KEY } from '@/screens/notify-permission'
 import type { HttpReply } from '@/platform'
 import { said } from '../../harness/account'
 import { createWorld, failure, flush, noReply, ok, openScreen, pathOf } from '../../harness'
-import type { Answer } from '../../harness'
+import type { Answer, FailedAnswer } from '../../harness'
 import { liveStream, orderEvent, sendEvents } from '../../harness/order-events'
 import { mountView } from '../../harness/view'
 import { order as listedOrder } from '../order/orders.fixtures'
@@ -35,7 +35,7 @@ async function open(world = createWorld(), made: OrderRecord = ORDER) {
   const screen = await openScreen<typeof paying>(
     'pages/shop/paying',
     { shopsVO: JSON.stringify({ id: 7, name: '蜀香阁川菜馆', imgUrl: '' }), orderList: '[]', postscript: '', deliveryTime: '即刻就餐 >', normalOrder: '1', totleMoney: '36' },
-    { '/app/order/submitShopsOrder': ok([{ ...made }]), '/app/user/getUserGold': ok([{ id: 1, orgName: '系统平台', realGold: 100 }]), [PAY]: ok() },
+    { '/app/order/submitShopsOrder': ok([{ ...made }]), '/app/user/getUserGold': ok([{ id: 1, orgName: '系统平台', realGold: 100 }]), [PAY]: ok({ ...made, orderStatus: 201, orderStatusText: '备餐中' }) },
     world,
   )
   return { screen, stream }
@@ -112,7 +112,7 @@ describe('payment screen following its order live', () => {
     expect(screen.toasts.map((toast) => toast.title)).toContain('支付成功')
   })
 
-  it.each<[string, Answer]>([
+  it.each<[string, FailedAnswer]>([
     ['its answer was lost after it went through', noReply],
     ['another phone paid first', failure(409, '订单已支付，请勿重复支付')],
   ])('a payment that fails because %s moves on to the order the server says is paid', async (_, answer) => {
@@ -272,9 +272,9 @@ describe('asking for notifications after the first payment', () => {
 
   it('a payment refused asks nothing', async () => {
     const world = createWorld()
-    world.backend.answer(PAY, { envelope: { code: 500, msg: '余额不足' } })
+    world.backend.answer(PAY, failure(500, '余额不足'))
     const { screen } = await open(world)
-    world.backend.answer(PAY, { envelope: { code: 500, msg: '余额不足' } })
+    world.backend.answer(PAY, failure(500, '余额不足'))
     screen.choose({ id: 1, orgName: '系统平台', realGold: 100 })
     await screen.pay().catch(() => undefined)
     expect(world.platform.notifications.requests).toBe(0)

@@ -8,7 +8,7 @@ import type { OrderGoodsLine, OrderRecord, ScheduledOrder } from '@/pages/shop/p
 import type { HttpReply } from '@/platform'
 import type { CartRow } from '@/screens/cart'
 import { createWorld, failure, flush, noReply, ok, openScreen, pathOf } from '../../harness'
-import type { Answer } from '../../harness'
+import type { Answers, FailedAnswer } from '../../harness'
 import { said } from '../../harness/account'
 import { mountView } from '../../harness/view'
 
@@ -28,7 +28,7 @@ const EAT_NOW = '即刻就餐 >'
 const NOW = Date.UTC(2026, 4, 20, 4, 30)
 const SHOP = { id: 7, name: '蜀香阁 & 川菜', imgUrl: '/uploads/seed/shop-7.svg' }
 const ROWS: CartRow[] = [
-  { id: 11, goodsId: 111, number: 2, goodsName: '水煮鱼', listPicUrl: '', retailPrice: 38, goodsSpecifitionNameValue: '大份', goodsSpecifitionNameValueList: ['规格:大份'], checked: 1 },
+  { id: 11, shopsId: 7, goodsId: 111, skuId: 1111, number: 2, goodsName: '水煮鱼', listPicUrl: '', retailPrice: 38, goodsSpecifitionNameValue: '大份', goodsSpecifitionNameValueList: ['规格:大份'], checked: 1 },
 ]
 const WALLETS: WalletEntry[] = [
   { id: 1, orgName: '系统平台', realGold: 100 },
@@ -72,7 +72,7 @@ function params(extra: Record<string, string> = {}): Record<string, string> {
   }
 }
 
-const ANSWERS: Record<string, Answer | Answer[]> = {
+const ANSWERS: Answers = {
   [PATHS.submit]: ok([order(41)]),
   [PATHS.submitPreOrder]: ok(preOrder()),
   [PATHS.gold]: ok(WALLETS),
@@ -80,7 +80,7 @@ const ANSWERS: Record<string, Answer | Answer[]> = {
   [PATHS.cancel]: ok(),
 }
 
-async function open(extra: Record<string, string> = {}, answers: Record<string, Answer | Answer[]> = {}, now = NOW) {
+async function open(extra: Record<string, string> = {}, answers: Answers = {}, now = NOW) {
   const world = createWorld()
   world.platform.clock.advance(now)
   return openScreen<typeof paying>('pages/shop/paying', params(extra), { ...ANSWERS, ...answers }, world)
@@ -161,7 +161,7 @@ describe('payment screen: submitting the order', () => {
     ['as settlement showed them', order(41), null],
     ['changed on another phone meanwhile', order(41, { goodsPrice: 3, actualPrice: 3, detailStr: '共2件' }), [{ ...line(5, '白米饭'), retailPrice: 1.5, number: 2 }]],
   ])('an order of the dishes %s shows the lines its amount is for', async (_, made, ordered) => {
-    const detail = ok(undefined, { orderInfo: made, orderGoods: ordered ?? [] })
+    const detail = ok(undefined, { orderInfo: { ...made, nickname: '李雷', mobile: '13800138000' }, orderGoods: ordered ?? [] })
     const screen = await open({}, { [PATHS.submit]: ok([made]), '/app/order/detail': detail })
     await flush()
     expect(screen.backend.sentAll('/app/order/detail')).toEqual(ordered ? [{ orderId: '41' }] : [])
@@ -193,7 +193,7 @@ describe('payment screen: submitting the order', () => {
     expect(screen.payAmount.value).toBe('76.5')
   })
 
-  it.each<[string, Answer, string[], string]>([
+  it.each<[string, FailedAnswer, string[], string]>([
     ['refused by the backend', failure(409, '购物车已变化，请刷新后重试'), ['购物车已变化，请刷新后重试'], '购物车已变化，请刷新后重试'],
     ['lost on the way', noReply, [SUBMISSION_UNKNOWN_TEXT], SUBMISSION_UNKNOWN_TEXT],
   ])('a submission %s shows no order and why; paying and cancelling then send nothing', async (_, answer, toasts, problem) => {
@@ -314,7 +314,7 @@ describe('payment screen: paying', () => {
     expect([screen.state.paying, screen.state.paid]).toEqual([false, true])
   })
 
-  it.each<[string, Answer, string]>([
+  it.each<[string, FailedAnswer, string]>([
     ['refused (a balance too low)', failure(409, '余额不足'), '余额不足'],
     ['lost on the way', noReply, PAYMENT_UNKNOWN_TEXT],
   ])('a payment %s says why, keeps the choice and unlocks the button for one more try', async (_, answer, told) => {
@@ -387,7 +387,7 @@ describe('payment screen: cancelling and leaving', () => {
 })
 
 describe('payment screen as drawn', () => {
-  async function drawn(extra: Record<string, string> = {}, answers: Record<string, Answer | Answer[]> = {}) {
+  async function drawn(extra: Record<string, string> = {}, answers: Answers = {}) {
     const screen = await open(extra, answers)
     wrapper = mountView(PayingView, screen.entry)
     await flush()

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type schedule from '@/pages/shop/schedule'
 import type { DateGroup } from '@/screens/cart'
 import { createWorld, failure, flush, ok, openScreen } from '../../harness'
-import type { Answer } from '../../harness'
+import type { Answers } from '../../harness'
 import { PATHS, bookType, cart, detail, dish, reviewsPage, row, skuDetail } from './shop-front.fixtures'
 
 const TODAY = '2026-05-20'
@@ -21,7 +21,7 @@ function booked(date: string, goodsAmount = 36): DateGroup {
 
 const withToday = cart(36, [row(1, 1, 2)], { cartVoList: [booked(TODAY)] })
 
-const ANSWERS: Record<string, Answer | Answer[]> = {
+const ANSWERS: Answers = {
   [PATHS.detail]: ok(detail()),
   [PATHS.bookTypes]: ok(BOOK_TYPES),
   [PATHS.reviews]: ok(reviewsPage()),
@@ -32,7 +32,7 @@ const ANSWERS: Record<string, Answer | Answer[]> = {
 }
 
 /** The screen opened at noon on TODAY, whatever the machine's time zone within half a day of UTC. */
-function open(answers: Record<string, Answer | Answer[]> = {}) {
+function open(answers: Answers = {}) {
   const world = createWorld()
   world.platform.clock.advance(Date.UTC(2026, 4, 20, 12))
   return openScreen<typeof schedule>('pages/shop/schedule', { shopsId: '7', normalOrder: '0' }, { ...ANSWERS, ...answers }, world)

@@ -5,7 +5,7 @@ import { QUICK_REMARKS } from '@/pages/shop/settlement'
 import SettlementView from '@/pages/shop/settlement.vue'
 import type { CartRow, DateGroup, MerchantCart, MerchantGroup } from '@/screens/cart'
 import { createWorld, failure, flush, ok, openScreen } from '../../harness'
-import type { Answer } from '../../harness'
+import type { Answers } from '../../harness'
 import { said } from '../../harness/account'
 import { mountView } from '../../harness/view'
 
@@ -16,7 +16,20 @@ const MY_CART = '/app/cart/myCart'
 const EAT_NOW = '即刻就餐 >'
 
 function row(id: number, checked: number, extra: Partial<CartRow> = {}): CartRow {
-  return { id, goodsId: id + 100, number: 2, goodsName: `菜${id}`, listPicUrl: '', retailPrice: 12, goodsSpecifitionNameValue: '', checked, ...extra }
+  return {
+    id,
+    shopsId: 7,
+    goodsId: id + 100,
+    skuId: id + 1000,
+    number: 2,
+    goodsName: `菜${id}`,
+    listPicUrl: '',
+    retailPrice: 12,
+    goodsSpecifitionNameValue: '',
+    goodsSpecifitionNameValueList: [],
+    checked,
+    ...extra,
+  }
 }
 
 const SHOP = { id: 7, name: '蜀香阁 & 川菜 #1 =100%', imgUrl: '/uploads/seed/shop-7.svg' }
@@ -30,9 +43,17 @@ function dateGroup(date: string, rows: CartRow[]): DateGroup {
   }
 }
 
-function cart(groups: MerchantGroup[], total: Partial<MerchantCart['cartTotal']>, cartVoList: DateGroup[] = []): MerchantCart {
+/** The ticked rows' members default to the whole cart's. */
+function cart(groups: MerchantGroup[], total: Partial<MerchantCart['cartTotal']> & { goodsAmount: number }, cartVoList: DateGroup[] = []): MerchantCart {
   const cartList = groups.flatMap((group) => group.cartList)
-  return { code: 0, cartList, cartTotal: { goodsCount: cartList.length, ...total }, shopsVOList: groups, cartVoList }
+  const goodsCount = cartList.length
+  return {
+    code: 0,
+    cartList,
+    cartTotal: { goodsCount, checkedGoodsCount: goodsCount, checkedGoodsAmount: total.goodsAmount, ...total },
+    shopsVOList: groups,
+    cartVoList,
+  }
 }
 
 const ORDINARY = cart([GROUP], { goodsAmount: 54.5, checkedGoodsAmount: 42.5 })
@@ -41,7 +62,7 @@ const PRE_ORDER = cart([{ shopsEntity: SHOP, cartList: [] }], { goodsAmount: 48 
   dateGroup('2026-05-22', [row(32, 0), row(33, 0)]),
 ])
 
-async function open(params: Record<string, string> = { normalOrder: '1' }, answers: Record<string, Answer | Answer[]> = { [MY_CART]: ok(ORDINARY) }) {
+async function open(params: Record<string, string> = { normalOrder: '1' }, answers: Answers = { [MY_CART]: ok(ORDINARY) }) {
   const world = createWorld()
   world.store.SET_USER({ id: 5, nickname: '小王', mobile: '13800138000' })
   world.platform.clock.advance(Date.UTC(2026, 4, 20, 4, 30))
@@ -218,7 +239,7 @@ describe('settlement: "提交订单"', () => {
 })
 
 describe('settlement as drawn', () => {
-  async function drawn(params?: Record<string, string>, answers?: Record<string, Answer | Answer[]>) {
+  async function drawn(params?: Record<string, string>, answers?: Answers) {
     const screen = await open(params, answers)
     wrapper = mountView(SettlementView, screen.entry)
     await flush()

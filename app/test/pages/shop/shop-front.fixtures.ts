@@ -34,8 +34,12 @@ export function detail(extra: Record<string, unknown> = {}) {
     telephone: '0571-8888 6666',
     classifyName: '川湘菜',
     details: '杭州市西湖区文三路1号',
+    shopBrief: '',
     companyLicense: '/uploads/seed/licence-7.svg',
     imgUrlList: ['/uploads/seed/licence-7.svg', '/uploads/seed/licence-7b.svg'],
+    collectNum: 0,
+    longitude: 120.13,
+    latitude: 30.27,
     ...extra,
   }
 }
@@ -50,13 +54,19 @@ export function dish(id: number, skus: number[] = [id * 10], extra: Partial<Good
     goodsNumber: 20,
     monthSales: 30 + id,
     sales: 60 + id,
-    goodsSkuEntityList: skus.map((sku, i) => ({ id: sku, goodsNumber: 10, retailPrice: 12 + i, keyValue: [] })),
+    goodsBrief: '',
+    retailPrice: 12,
+    marketPrice: 12,
+    goodsSkuEntityList: skus.map((sku, i) => ({ id: sku, goodsId: id, goodsNumber: 10, retailPrice: 12 + i, marketPrice: 12 + i, keyValue: [] })),
     ...extra,
   }
 }
 
 export const REVIEWS = [
   {
+    id: 1,
+    shopsId: 7,
+    pics: '/uploads/r1.jpg,/uploads/r2.jpg',
     userInfo: { nickname: '小王', headImgUrl: '' },
     addTime: '2026-05-18 12:30:00',
     evalLevel: 5,
@@ -68,14 +78,26 @@ export const REVIEWS = [
 export const reviewsPage = (records = REVIEWS) => ({ records, pages: 1, total: records.length, current: 1 })
 
 export function row(id: number, goodsId: number, number: number): CartRow {
-  return { id, goodsId, number, goodsName: `菜${goodsId}`, listPicUrl: '', retailPrice: 12, checked: 1 }
+  return {
+    id,
+    shopsId: 7,
+    goodsId,
+    skuId: goodsId * 10,
+    number,
+    goodsName: `菜${goodsId}`,
+    listPicUrl: '',
+    retailPrice: 12,
+    goodsSpecifitionNameValue: '',
+    goodsSpecifitionNameValueList: [],
+    checked: 1,
+  }
 }
 
 export function cart(goodsAmount: number, cartList: CartRow[] = [], extra: Partial<MerchantCart> = {}): MerchantCart {
-  return { code: 0, cartList, cartTotal: { goodsCount: cartList.length, goodsAmount }, shopsVOList: [], cartVoList: [], ...extra }
+  return { code: 0, cartList, cartTotal: { goodsCount: cartList.length, goodsAmount, checkedGoodsCount: cartList.length, checkedGoodsAmount: goodsAmount }, shopsVOList: [], cartVoList: [], ...extra }
 }
 
-export function bookType(id: number, goods: Array<Omit<GoodsListing, 'selectNum'>>): Omit<BookType, 'goodsList'> & { goodsList: unknown[] } {
+export function bookType(id: number, goods: Array<Omit<GoodsListing, 'selectNum'>>): Omit<BookType, 'goodsList'> & { goodsList: Array<Omit<GoodsListing, 'selectNum'>> } {
   return { id, typeName: id === 1 ? '午餐' : '晚餐', beginTimeStr: id === 1 ? '11:00' : '17:00', endTimeStr: id === 1 ? '13:00' : '19:00', goodsList: goods }
 }
 

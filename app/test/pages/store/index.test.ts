@@ -4,7 +4,8 @@ import type storeList from '@/pages/store/index'
 import StoreView from '@/pages/store/index.vue'
 import type { HttpReply, HttpRequest } from '@/platform'
 import { createWorld, failure, flush, ok, openScreen, pathOf } from '../../harness'
-import type { World } from '../../harness'
+import type { Answers, World } from '../../harness'
+import { cart, row } from '../shop/shop-front.fixtures'
 import { mountView } from '../../harness/view'
 
 const CLASSES = [
@@ -21,14 +22,17 @@ const BARE = { id: 9, name: '滨江数智园职工食堂', minPrice: 0, goodsNum
 
 const LISTED = '/app/shops/shopsList'
 const CART = '/app/cart/myCart'
-const ANSWERS = {
+/** The cart as the server reports it: one line of three pieces, and none. */
+const THREE_PIECES = { ...cart(36, [row(1, 11, 3)]), cartTotal: { goodsCount: 3, goodsAmount: 36, checkedGoodsCount: 3, checkedGoodsAmount: 36 } }
+const EMPTY_CART = cart(0)
+const ANSWERS: Answers = {
   '/app/shops/shopsClassifyList': ok(CLASSES),
   '/app/promote/promoteList': ok(PROMOTIONS),
   '/app/region/distinctList': ok(DISTRICTS),
   [LISTED]: ok([FULL, BARE]),
-  [CART]: ok({ cartTotal: { goodsCount: 3 } }),
+  [CART]: ok(THREE_PIECES),
 }
-const open = (answers = {}, world?: World) => openScreen<typeof storeList>('pages/store/index', {}, { ...ANSWERS, ...answers }, world)
+const open = (answers: Answers = {}, world?: World) => openScreen<typeof storeList>('pages/store/index', {}, { ...ANSWERS, ...answers }, world)
 type Screen = Awaited<ReturnType<typeof open>>
 
 const firstQuery = { longitude: '', latitude: '', classifyId: '', cityName: '', countyName: '', orderBy: '', priceSort: '' }
@@ -62,7 +66,7 @@ describe('merchant list: loading on every showing', () => {
     const screen = await open({
       '/app/shops/shopsClassifyList': [ok(CLASSES), failure(500, '服务繁忙')],
       '/app/region/distinctList': [ok(DISTRICTS), ok([])],
-      [CART]: [ok({ cartTotal: { goodsCount: 3 } }), ok({ cartTotal: { goodsCount: 0 } })],
+      [CART]: [ok(THREE_PIECES), ok(EMPTY_CART)],
     })
     await showAgain(screen)
     for (const path of Object.keys(ANSWERS)) expect(screen.backend.sentAll(path)).toHaveLength(2)
@@ -135,7 +139,7 @@ describe('merchant list as drawn', () => {
   afterEach(() => wrapper?.unmount())
 
   it('draws a full card and a bare one with empty texts, never a placeholder word', async () => {
-    const screen = await open({ [CART]: ok({ cartTotal: { goodsCount: 0 } }) })
+    const screen = await open({ [CART]: ok(EMPTY_CART) })
     wrapper = mountView(StoreView, screen.entry)
     await flush()
     const cards = wrapper.findAll('.shop')
