@@ -2,14 +2,14 @@
 // writes it out as the web app manifest; scripts/app-icons draws the icons it names.
 
 /** The display name under the icon and in the app switcher. */
-export const APP_NAME = 'Tavimo'
+const APP_NAME = 'Tavimo'
 /** The version a diner sees, and the whole number a store compares. */
-export const APP_VERSION = '1.0.2'
-export const APP_VERSION_CODE = 102
+const APP_VERSION = '1.0.2'
+const APP_VERSION_CODE = 102
 /** The brand blue of the title bars, the status bar and the splash. */
 export const BRAND_COLOUR = '#0E81FB'
 /** The window background behind every screen. */
-export const WINDOW_BACKGROUND = '#F8F8F8'
+const WINDOW_BACKGROUND = '#F8F8F8'
 
 export const MANIFEST_FILE = 'manifest.webmanifest'
 

@@ -4,12 +4,12 @@ import { Type } from 'typebox'
 // refuses the field.
 
 /** Mainland mobile numbers. */
-export const MOBILE_PATTERN = '^1[3-9]\\d{9}$'
+const MOBILE_PATTERN = '^1[3-9]\\d{9}$'
 
 /** The form in which the app sends a password: SHA-256 of its UTF-8 bytes, 64 lower-case hex digits. */
-export const PASSWORD_DIGEST_PATTERN = '^[0-9a-f]{64}$'
+const PASSWORD_DIGEST_PATTERN = '^[0-9a-f]{64}$'
 
-export const SMS_CODE_PATTERN = '^\\d{6}$'
+const SMS_CODE_PATTERN = '^\\d{6}$'
 
 export const Mobile = (errorMessage = '请输入正确的手机号') => Type.String({ pattern: MOBILE_PATTERN, errorMessage })
 

@@ -28,7 +28,7 @@ export const PAGE_NUMBER_PATTERN = '^[1-9]\\d{0,5}$'
 export const PAGE_LIMIT_PATTERN = '^([1-9]|[1-4]\\d|50)$'
 
 /** The page members of a listing query, as query texts; both may be left out (page 1 of 10). */
-export const PAGE_QUERY = {
+const PAGE_QUERY = {
   current: Type.Optional(Type.String({ pattern: PAGE_NUMBER_PATTERN, errorMessage: '页码有误' })),
   limit: Type.Optional(Type.String({ pattern: PAGE_LIMIT_PATTERN, errorMessage: '每页条数有误' })),
 }

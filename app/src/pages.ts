@@ -1,7 +1,7 @@
 // The route table in registration order (the first route is the entry screen) and the tab bar.
 
 /** A title text, or `header`: the screen draws its own top area; `none`: no title bar at all. */
-export type TitleBar = { text: string } | 'header' | 'none'
+type TitleBar = { text: string } | 'header' | 'none'
 
 export interface RouteRecord {
   path: string

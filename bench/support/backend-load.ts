@@ -27,7 +27,7 @@ export const CONNECTIONS = 40
 // Several load workers, so that the load generator is never what limits the servers.
 export const WORKERS = 4
 export const SECONDS = 5
-export const SHOP_LIST_PATH = `/platform-api/app/shops/shopsListNew?cityName=${encodeURIComponent('杭州')}&orderBy=1&longitude=120.1551&latitude=30.2741&official=false&book=false&classifyId=`
+const SHOP_LIST_PATH = `/platform-api/app/shops/shopsListNew?cityName=${encodeURIComponent('杭州')}&orderBy=1&longitude=120.1551&latitude=30.2741&official=false&book=false&classifyId=`
 
 export interface Figure {
   label: string

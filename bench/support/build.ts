@@ -11,7 +11,7 @@ const root = fileURLToPath(new URL('../..', import.meta.url))
 export const APP_CONFIG = join(root, 'app/vite.config.ts')
 export const BASELINE_CONFIG = join(root, 'bench/baseline/vite.config.ts')
 
-export interface ManifestChunk {
+interface ManifestChunk {
   file: string
   src?: string
   isEntry?: boolean

@@ -17,7 +17,7 @@ export const UserRecord = Type.Object({
 })
 
 /** A sign-in: the token to send in the "token" header, and the user. */
-export const Session = Type.Object({ token: Type.String(), user: UserRecord })
+const Session = Type.Object({ token: Type.String(), user: UserRecord })
 
 const signIn = { data: Session, extras: Session }
 

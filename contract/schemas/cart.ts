@@ -34,7 +34,7 @@ export const CartRow = Type.Object({
 })
 
 /** `imgUrl` is "" for a merchant without a picture. */
-export const CartShop = Type.Object({ id: Type.Integer(), name: Type.String(), imgUrl: Type.String() })
+const CartShop = Type.Object({ id: Type.Integer(), name: Type.String(), imgUrl: Type.String() })
 
 export const CartRecord = Type.Object({
   /**

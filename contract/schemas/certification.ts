@@ -62,7 +62,7 @@ export const OrgCertEntry = Type.Object({
 })
 
 /** An organisation found by its number. */
-export const Organisation = Type.Object({ orgNo: Type.String(), orgName: Type.String() })
+const Organisation = Type.Object({ orgNo: Type.String(), orgName: Type.String() })
 
 /** The app sends the diner's id ("" or none: the same); the token says who, and another diner's id is answered as not found. */
 const OwnUserId = () => Type.Object({ userId: OptionalIdText('用户信息有误，请重新登录') })

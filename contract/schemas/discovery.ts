@@ -9,7 +9,7 @@ import { IdText } from './merchant.ts'
 // `distance` (km, two decimals) is there only when the app sent a position.
 
 /** The search bar holds at most 100 characters. */
-export const KEYWORD_MAX = 100
+const KEYWORD_MAX = 100
 /** The history a diner is shown: the latest searches that found something, newest first. */
 export const HISTORY_MAX = 10
 
@@ -18,10 +18,10 @@ const Keyword = () => Type.String({ minLength: 1, maxLength: KEYWORD_MAX, errorM
 const SearchFrom = () => Type.Optional(Type.String({ pattern: '^\\d{0,2}$', errorMessage: '搜索来源有误' }))
 
 /** A hot keyword; the member's name is upper case, as the app reads it. */
-export const HotKeyword = Type.Object({ KEYWORD: Type.String() })
+const HotKeyword = Type.Object({ KEYWORD: Type.String() })
 
 /** A merchant found by a search. */
-export const FoundShop = Type.Object({
+const FoundShop = Type.Object({
   id: Type.Integer(),
   name: Type.String(),
   imgUrl: Type.Optional(Type.String()),
@@ -35,7 +35,7 @@ export const FoundShop = Type.Object({
 })
 
 /** A goods item found by a search, with the merchant that sells it. */
-export const FoundGoods = Type.Object({
+const FoundGoods = Type.Object({
   id: Type.Integer(),
   shopsId: Type.Integer(),
   name: Type.String(),
@@ -44,7 +44,7 @@ export const FoundGoods = Type.Object({
 })
 
 /** A goods item a promotion covers. */
-export const PromotedGoods = Type.Object({
+const PromotedGoods = Type.Object({
   id: Type.Integer(),
   shopsId: Type.Integer(),
   name: Type.String(),
@@ -53,7 +53,7 @@ export const PromotedGoods = Type.Object({
   goodsBrief: Type.String(),
 })
 
-export const PromotionDetail = Type.Object({
+const PromotionDetail = Type.Object({
   actEntity: Type.Object({
     id: Type.Integer(),
     shopsId: Type.Integer(),
@@ -66,7 +66,7 @@ export const PromotionDetail = Type.Object({
   goodsList: Type.Array(PromotedGoods),
 })
 
-export const CaseDetail = Type.Object({
+const CaseDetail = Type.Object({
   shopsCaseVO: Type.Object({
     id: Type.Integer(),
     shopsId: Type.Integer(),

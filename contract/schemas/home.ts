@@ -5,7 +5,7 @@ import type { EndpointSchemas } from '../types.ts'
 
 // What the home screen shows around the merchant list: banners, promotions, a city's districts.
 
-export const Banner = Type.Object({
+const Banner = Type.Object({
   id: Type.Integer(),
   title: Type.String(),
   imageUrl: Type.String(),
@@ -13,7 +13,7 @@ export const Banner = Type.Object({
   link: Type.Integer(),
 })
 
-export const Promotion = Type.Object({
+const Promotion = Type.Object({
   id: Type.Integer(),
   actId: Type.Integer(),
   title: Type.String(),
@@ -26,7 +26,7 @@ export const Promotion = Type.Object({
   goodsId: Type.Optional(Type.Integer()),
 })
 
-export const District = Type.Object({ id: Type.Integer(), name: Type.String() })
+const District = Type.Object({ id: Type.Integer(), name: Type.String() })
 
 export const HOME = {
   getBannerList: { data: Type.Array(Banner) },

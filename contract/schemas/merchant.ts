@@ -76,7 +76,7 @@ export const Review = Type.Object({
   commentPictureEntityList: Type.Array(Type.Object({ picUrl: Type.String() })),
 })
 
-export const BookType = Type.Object({
+const BookType = Type.Object({
   id: Type.Integer(),
   typeName: Type.String(),
   beginTimeStr: Type.String(),

@@ -17,7 +17,7 @@ const OrderId = () => IdValue('订单编号有误')
  * order's own meal day); null before payment, for a pre-order itself (each child has its own) and
  * past a merchant's 10,000th order of a day. No secret: the counter looks at the diner's phone.
  */
-export const PickupCode = () => Type.Union([Type.String({ pattern: '^\\d{4}$' }), Type.Null()])
+const PickupCode = () => Type.Union([Type.String({ pattern: '^\\d{4}$' }), Type.Null()])
 
 /** One goods line; `goodsSpecifitionNameValueList` holds "name:value" texts, one per chosen specification. */
 export const OrderGoodsLine = Type.Object({
@@ -133,7 +133,7 @@ const ShopsOrderForm = Type.Object({
 })
 
 /** One goods line of the order form: a ticked row of the merchant cart, priced as the SKU is now. */
-export const CheckoutLine = Type.Object({
+const CheckoutLine = Type.Object({
   id: Type.Integer(),
   shopsId: Type.Integer(),
   goodsId: Type.Integer(),
@@ -156,7 +156,7 @@ export const Checkout = Type.Object({
 })
 
 /** The signed request the app hands to WeChat Pay unchanged. */
-export const WxPrepay = Type.Object({
+const WxPrepay = Type.Object({
   appId: Type.String(),
   timeStamp: Type.String(),
   nonceStr: Type.String(),

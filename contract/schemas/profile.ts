@@ -9,7 +9,7 @@ import { IdText } from './merchant.ts'
 // favourite merchants and footprints. Prices are in yuan.
 
 export const NICKNAME_MAX = 20
-export const FEEDBACK_MAX = 500
+const FEEDBACK_MAX = 500
 
 /** A mobile number, or "" for none. */
 const OptionalMobile = (errorMessage: string) => Type.String({ pattern: '^(1[3-9]\\d{9})?$', errorMessage })

@@ -7,10 +7,10 @@ import type { EndpointSchemas } from '../types.ts'
 // Members a merchant has no value for are left out of its row; `distance` (km, two decimals) is
 // there only when the app sent a position.
 
-export const ShopClass = Type.Object({ id: Type.Integer(), name: Type.String(), imgUrl: Type.String() })
+const ShopClass = Type.Object({ id: Type.Integer(), name: Type.String(), imgUrl: Type.String() })
 
 /** A merchant row of the home screen's list. */
-export const HomeShop = Type.Object({
+const HomeShop = Type.Object({
   id: Type.Integer(),
   name: Type.String(),
   imgUrl: Type.Optional(Type.String()),
@@ -26,7 +26,7 @@ export const HomeShop = Type.Object({
 })
 
 /** A merchant row of the merchant list and category screens; `minPrice` in yuan. */
-export const ListedShop = Type.Object({
+const ListedShop = Type.Object({
   id: Type.Integer(),
   name: Type.String(),
   imgUrl: Type.Optional(Type.String()),

@@ -8,7 +8,7 @@ import { ORDER_EVENTS_PATH } from '../../contract/live'
 
 type AxeResults = Awaited<ReturnType<AxeBuilder['analyze']>>
 
-export const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']
+const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']
 
 /**
  * A finding the app keeps on purpose, because the look it comes from is fixed for the product: the
@@ -26,7 +26,7 @@ export interface Exception {
 }
 
 /** One flagged element, as the failure message shows it. */
-export interface Finding {
+interface Finding {
   rule: string
   target: string
   summary: string

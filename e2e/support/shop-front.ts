@@ -13,7 +13,6 @@ export const merchantScreen = (page: Page) => screenOf(page, 'pages/shop/home')
 export const preOrderScreen = (page: Page) => screenOf(page, 'pages/shop/schedule')
 
 export type Cart = DataOf<'myCart'>
-export type CartRow = Cart['cartList'][number]
 
 /** The merchant cart as the server holds it, read with the diner's own session. */
 export function serverCart(page: Page): Promise<Cart> {

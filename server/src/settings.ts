@@ -20,7 +20,7 @@ import type { WalletRules } from './domain/wallet/rules.ts'
 export class SettingError extends Error {}
 
 /** The levels the log takes, from the most to the least said. */
-export const LOG_LEVELS = ['trace', 'debug', 'info', 'warn', 'error', 'fatal', 'silent'] as const
+const LOG_LEVELS = ['trace', 'debug', 'info', 'warn', 'error', 'fatal', 'silent'] as const
 
 export interface Settings {
   host: string
@@ -156,7 +156,7 @@ function switchSetting(name: string, value: string | undefined): boolean | null 
 }
 
 /** True for an address only this machine can reach. */
-export function isLoopbackHost(host: string): boolean {
+function isLoopbackHost(host: string): boolean {
   const name = host.trim().toLowerCase().replace(/^\[(.*)\]$/, '$1')
   if (name === 'localhost' || name.endsWith('.localhost')) return true
   if (isIPv4(name)) return name.startsWith('127.')
@@ -193,7 +193,7 @@ function secondsSetting(name: string, value: string | undefined): number | null 
 }
 
 /** Reads the lines `NAME=value` of an env file; comments, blank lines and quotes as Vite reads them. */
-export function parseEnvFile(text: string): Record<string, string> {
+function parseEnvFile(text: string): Record<string, string> {
   const out: Record<string, string> = {}
   for (const line of text.split(/\r?\n/)) {
     const found = /^\s*(?:export\s+)?([\w.-]+)\s*=\s*(.*?)\s*$/.exec(line)

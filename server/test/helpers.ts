@@ -25,7 +25,7 @@ export interface Envelope {
   [key: string]: unknown
 }
 
-export class FakeClock {
+class FakeClock {
   constructor(public t = Date.UTC(2026, 2, 2, 4, 0, 0)) {}
   now = (): number => this.t
   advance(ms: number): void {

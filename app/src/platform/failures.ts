@@ -4,7 +4,7 @@ import type { PlatformFailure } from './types'
 // cancellation (type 1) from a request that could not be carried out.
 
 export const CANCELLED = 1
-export const FAILED = 2
+const FAILED = 2
 
 export function cancelled(request: string): PlatformFailure {
   return { errMsg: `${request}:fail cancel`, type: CANCELLED }

@@ -5,7 +5,7 @@ import type { Api } from '@/utils/api'
 import { failureMsg } from '@/utils/failure'
 
 /** The app keeps one cart on the backend: the merchant cart. Every cart call names it. */
-export const MERCHANT_CART = 1
+const MERCHANT_CART = 1
 
 type Id = number | string
 type Amount = number | string
@@ -20,8 +20,6 @@ export type MerchantGroup = MerchantCart['shopsVOList'][number]
 export type CartMerchant = MerchantGroup['shopsEntity']
 /** The pre-order rows of one date: `scheduledTime` is "YYYY-MM-DD 00:00:00". */
 export type DateGroup = MerchantCart['cartVoList'][number]
-/** The pre-order rows of one date and meal period. */
-export type BookTypeGroup = DateGroup['cartBookList'][number]
 /** `goodsCount` is the cart badge, `goodsAmount` the shown total. */
 export type CartTotal = MerchantCart['cartTotal']
 
@@ -40,7 +38,7 @@ export type GoodsListing = ListedGoods & {
 export type BookType = Omit<DataOf<'bookTypeApi'>[number], 'goodsList'> & { goodsList: GoodsListing[] }
 
 /** The form every cart change sends whole; it keeps what earlier changes put in it. */
-export interface CartForm {
+interface CartForm {
   shopsId: Id
   goodsId?: Id
   skuId: Id
@@ -51,7 +49,7 @@ export interface CartForm {
 }
 
 /** What the picker's confirm hands over. */
-export interface SkuChoice {
+interface SkuChoice {
   skuId: Id
   selectNum: number
 }
@@ -71,7 +69,7 @@ export interface CartFields {
   formData: CartForm
 }
 
-export function cartForm(): CartForm {
+function cartForm(): CartForm {
   return { shopsId: '', number: 1, skuId: '', shopsFlag: MERCHANT_CART }
 }
 
@@ -141,7 +139,7 @@ export async function readCountersForDate(api: Api, bookTypes: () => BookType[],
 }
 
 /** Row ids as the cart endpoints take them. */
-export function joinIds(ids: Id[]): string {
+function joinIds(ids: Id[]): string {
   return ids.join(',')
 }
 

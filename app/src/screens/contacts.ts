@@ -40,7 +40,7 @@ export function contactChecks(contact: ContactDraft): FormCheck[] {
 }
 
 /** The message that carries a contact chosen on the contact list to the screen that asked for one. */
-export const CONTACT_CHOSEN = 'contactChosen'
+const CONTACT_CHOSEN = 'contactChosen'
 
 /** What the screen below the contact list receives: the whole contact, and its id on its own. */
 export interface ContactChoice {

@@ -1,7 +1,7 @@
 import type { Ui } from '@/platform'
 
 /** One rule of a form: when the condition holds, the diner is told the message. */
-export type FormRule = readonly [condition: boolean, message: string]
+type FormRule = readonly [condition: boolean, message: string]
 
 /**
  * A rule, or the verdict of a check that names its own problem (an identity number's, say): its

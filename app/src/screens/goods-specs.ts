@@ -11,7 +11,7 @@ export interface PickerInputs extends SkuPickerInput {
 }
 
 /** The picker's inputs from the goods' detail: every value starts neither chosen nor enabled. */
-export function pickerInputs(detail: GoodsCustomDetail): PickerInputs {
+function pickerInputs(detail: GoodsCustomDetail): PickerInputs {
   return {
     goods: detail.info,
     skuList: detail.info.goodsSkuEntityList,

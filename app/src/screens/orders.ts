@@ -9,7 +9,6 @@ export type OrderListRecord = Static<typeof OrderRecord>
 export type OrderInfo = Static<typeof OrderDetail>
 export type OrderChildRecord = Static<typeof OrderChild>
 export type OrderGoods = Static<typeof OrderGoodsLine>
-export type OrderDateGroup = NonNullable<OrderInfo['childrenListByDate']>[number]
 
 export { PAYMENT_UNKNOWN_TEXT } from './wallet'
 /** This app, as the source of an order it submits and of a payment it makes. */

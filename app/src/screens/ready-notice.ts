@@ -4,12 +4,12 @@ import type { LiveOrders, OrderEvent } from './live-orders'
 
 export const READY_TEXT = '您的餐已备好，请到柜台取餐'
 /** Long enough to be read while walking to the counter. */
-export const READY_NOTICE_MS = 4000
+const READY_NOTICE_MS = 4000
 /** Two short pulses: a meal ready, not a call. */
 export const READY_VIBRATION = [200, 100, 200]
 
 /** "食堂一号 您的餐已备好，请到柜台取餐": the merchant, so that a diner with two orders knows which. */
-export function readyText(event: Pick<OrderEvent, 'shopsName'>): string {
+function readyText(event: Pick<OrderEvent, 'shopsName'>): string {
   return event.shopsName ? `${event.shopsName} ${READY_TEXT}` : READY_TEXT
 }
 

@@ -24,7 +24,7 @@ type Id = number | string
 export type ShopsVO = Partial<DataOf<'getShopsDetail'>> & { collectFlag: number; score: number }
 
 /** The goods record the SKU picker shows; empty until a picker was opened. */
-export type PickerGoods = Partial<GoodsCustomDetail['info']> & Pick<GoodsCustomDetail['info'], 'name' | 'attachmentEntityList'>
+type PickerGoods = Partial<GoodsCustomDetail['info']> & Pick<GoodsCustomDetail['info'], 'name' | 'attachmentEntityList'>
 
 /** An entry of the goods page's left column: a category, or a meal period with its hours. */
 export interface ColumnEntry {
@@ -56,10 +56,10 @@ export interface ShopFrontFields<Column> extends CartFields {
 }
 
 /** A case of the merchant, as its merchant page lists it. */
-export type ShopCase = DataOf<'listShopsCase'>[number]
+type ShopCase = DataOf<'listShopsCase'>[number]
 
-export const GOODS_PAGE = 0
-export const MERCHANT_PAGE = 2
+const GOODS_PAGE = 0
+const MERCHANT_PAGE = 2
 
 export function shopFrontFields<Column>(statusBarHeight: number): ShopFrontFields<Column> {
   return {

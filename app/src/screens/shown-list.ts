@@ -3,7 +3,7 @@ import { toastUnexplained } from '@/utils/failure'
 import { latestOnly } from '@/utils/reads'
 
 /** What a list read afresh on every showing says of itself besides its records. */
-export interface ShownListFlags {
+interface ShownListFlags {
   /** A reading has arrived: an empty list may say that it is empty. */
   loaded: boolean
   /** No reading has arrived and the last one failed: the diner may read it again. */

@@ -5,7 +5,7 @@ import { firstProblem } from './form-check'
 import { submitOnce } from './submit-once'
 
 /** Seconds the resend countdown runs. */
-export const SMS_COUNTDOWN_SECONDS = 60
+const SMS_COUNTDOWN_SECONDS = 60
 
 /** The fields of a screen's state that its SMS row reads and writes. */
 export interface SmsCodeState {

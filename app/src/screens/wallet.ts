@@ -16,7 +16,7 @@ export async function readWallet(api: Api): Promise<WalletEntry[]> {
 export const PAYMENT_UNKNOWN_TEXT = '网络异常，未能确认支付结果，请重新支付，不会重复扣款'
 
 /** A fresh key for one payment: 32 hexadecimal digits. */
-export function newRequestId(): string {
+function newRequestId(): string {
   const bytes = globalThis.crypto.getRandomValues(new Uint8Array(16))
   return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('')
 }

@@ -5,7 +5,7 @@ import type { EventChannel } from './events'
 import type { Shell } from './launch'
 import type { Navigator } from './navigator'
 
-export interface AutomationHandle {
+interface AutomationHandle {
   navigator: Navigator
   events: EventChannel
   /** The state store, so that a journey can read what the app keeps. */

@@ -27,8 +27,6 @@ export interface Entry {
   ready: boolean
 }
 
-export type NavigationKind = 'open' | 'replace' | 'switchTab' | 'relaunch' | 'back'
-
 export interface NavigatorOptions {
   load(path: string): Promise<LoadedScreen>
   /** Builds the context of a new screen from the shell's services. */

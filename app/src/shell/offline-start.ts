@@ -3,7 +3,7 @@ import { keptDiner } from '@/utils/last-known'
 import type { UserStore } from '@/store/modules/user'
 
 /** Where a signed-in diner lands when the app starts without a network: what they last saw of their orders. */
-export const OFFLINE_START_ROUTE = 'pages/order/order-list'
+const OFFLINE_START_ROUTE = 'pages/order/order-list'
 
 /**
  * The app always starts on the sign-in screen, which needs the server. Without a network a diner who

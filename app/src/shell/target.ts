@@ -6,7 +6,7 @@ export interface Target {
 }
 
 /** Resolves "/pages/x", "./y" and "../z/w" against the folder of the route that navigates. */
-export function resolvePath(target: string, fromRoute: string | null): string {
+function resolvePath(target: string, fromRoute: string | null): string {
   if (target.startsWith('/')) return normalise(target.slice(1).split('/'))
   const folder = fromRoute ? fromRoute.split('/').slice(0, -1) : []
   return normalise([...folder, ...target.split('/')])

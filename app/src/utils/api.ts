@@ -1,5 +1,4 @@
-import { ENDPOINTS, WITHOUT_PARAMETERS } from '@contract/catalogue'
-import type { EndpointName } from '@contract/catalogue'
+import { WITHOUT_PARAMETERS } from '@contract/catalogue'
 import { ALL_ENDPOINTS } from '@contract/own-endpoints'
 import type { AnyEndpointName } from '@contract/own-endpoints'
 import type { BuiltEndpoint } from '@contract/index'
@@ -7,18 +6,15 @@ import type { ParamsOf, ReplyOf } from '@contract/types'
 import { fetch } from './fetch'
 import type { Envelope } from './fetch'
 
-export { ENDPOINTS }
-export type { EndpointName }
-
 /** An endpoint the backend answers: its parameters and its reply are those of the endpoint table. */
 // `{} extends P` asks whether every member of P may be left out, so that the call may go without them.
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export type BuiltCall<N extends BuiltEndpoint> = {} extends ParamsOf<N>
+type BuiltCall<N extends BuiltEndpoint> = {} extends ParamsOf<N>
   ? (params?: ParamsOf<N>) => Promise<ReplyOf<N>>
   : (params: ParamsOf<N>) => Promise<ReplyOf<N>>
 
 /** An endpoint not built yet: its caller says what it expects of the reply. */
-export type UnbuiltCall = <T = unknown>(params?: unknown) => Promise<Envelope<T>>
+type UnbuiltCall = <T = unknown>(params?: unknown) => Promise<Envelope<T>>
 
 /** The catalogue's endpoints and our own beside it (`logout`). */
 export type Api = { [N in AnyEndpointName]: N extends BuiltEndpoint ? BuiltCall<N> : UnbuiltCall }
@@ -43,4 +39,3 @@ export const api = Object.fromEntries(
   (Object.keys(ALL_ENDPOINTS) as AnyEndpointName[]).map((name) => [name, endpoint(name)]),
 ) as unknown as Api
 
-export default api

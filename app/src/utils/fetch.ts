@@ -21,12 +21,6 @@ export interface OfflineRefusal {
   msg: string
 }
 
-/**
- * What a failed call rejects with: the envelope, the HTTP status text, the transport's error record,
- * or the refusal of a call that could not go out.
- */
-export type FetchFailure = Envelope | string | { errMsg: string } | OfflineRefusal
-
 /** What the diner is told when a call needs the server and the phone has no network. */
 export const OFFLINE_TEXT = '网络不可用，请联网后重试'
 
@@ -43,7 +37,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 /** One key=value pair per member of a record; anything else adds nothing. */
-export function queryString(params: unknown): string {
+function queryString(params: unknown): string {
   if (!isRecord(params)) return ''
   const pairs = Object.entries(params)
     .filter(([, value]) => value !== undefined)

@@ -1,7 +1,7 @@
 // The identity-number rules and messages are the endpoint table's, shared with the server, which
 // checks the number again.
-export { ID_CARD_MESSAGES, idCardMessage, idCardProblem } from '@contract/idcard'
-export type { IdCardProblem } from '@contract/idcard'
+export { idCardMessage, idCardProblem } from '@contract/idcard'
+
 
 /** The backend keeps a final X as a lower-case "x". */
 export { normaliseIdCard as idCardForSending } from '@contract/idcard'

@@ -6,7 +6,7 @@ import { BASE_API } from '@/utils/fetch'
 import type { Envelope } from '@/utils/fetch'
 
 /** A path of the endpoint table, below the base address. */
-export type EndpointPath = (typeof ALL_ENDPOINTS)[AnyEndpointName][1]
+type EndpointPath = (typeof ALL_ENDPOINTS)[AnyEndpointName][1]
 
 /** The endpoint answering on a path; never for a path outside the table. */
 type EndpointAt<P extends string> = { [N in AnyEndpointName]: (typeof ALL_ENDPOINTS)[N][1] extends P ? N : never }[AnyEndpointName]
@@ -15,10 +15,10 @@ type EndpointAt<P extends string> = { [N in AnyEndpointName]: (typeof ALL_ENDPOI
  * The reply `data` the server sends on a path, as the contract gives it; anything for a path outside
  * the table or an endpoint the contract does not type yet (the request layer's own tests use such paths).
  */
-export type DataAt<P extends string> = [EndpointAt<P>] extends [never] ? unknown : EndpointAt<P> extends BuiltEndpoint ? DataOf<EndpointAt<P>> : unknown
+type DataAt<P extends string> = [EndpointAt<P>] extends [never] ? unknown : EndpointAt<P> extends BuiltEndpoint ? DataOf<EndpointAt<P>> : unknown
 
 /** The members the server sends beside `data` on a path. */
-export type ExtrasAt<P extends string> = [EndpointAt<P>] extends [never] ? unknown : EndpointAt<P> extends BuiltEndpoint ? ExtrasOf<EndpointAt<P>> : unknown
+type ExtrasAt<P extends string> = [EndpointAt<P>] extends [never] ? unknown : EndpointAt<P> extends BuiltEndpoint ? ExtrasOf<EndpointAt<P>> : unknown
 
 /**
  * How the fake backend answers one path: a success envelope carrying `D` and the members `E` beside

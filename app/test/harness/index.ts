@@ -18,7 +18,7 @@ import type { Answer, Answers } from './backend'
 
 export * from './backend'
 
-export type Navigation = { kind: 'open' | 'replace' | 'switchTab' | 'relaunch'; url: string } | { kind: 'back'; delta: number }
+type Navigation = { kind: 'open' | 'replace' | 'switchTab' | 'relaunch'; url: string } | { kind: 'back'; delta: number }
 
 export interface World {
   platform: FakePlatform

@@ -19,7 +19,7 @@ const SERVER_EPOCH = Date.UTC(2026, 2, 2, 4, 0, 0)
 const SMS_LINE = /SMS code for (\d+): (\d+)/
 
 /** The real backend in process, on a database and a data folder of its own, seeded with the demo city. */
-export interface LiveBackend {
+interface LiveBackend {
   readonly app: FastifyInstance
   /** Every line the sandbox printed for a sent SMS, oldest first. */
   readonly smsOutbox: string[]
@@ -46,7 +46,7 @@ function serverUrl(url: string): string {
   return url.slice(API_ORIGIN.length)
 }
 
-export async function startLiveBackend(clock: { now(): number }): Promise<LiveBackend> {
+async function startLiveBackend(clock: { now(): number }): Promise<LiveBackend> {
   const dir = mkdtempSync(join(tmpdir(), 'tavimo-contract-'))
   const smsOutbox: string[] = []
   const app = await buildApp({
@@ -134,7 +134,7 @@ export async function openLiveScreen<D extends ScreenDefinition>(
 }
 
 /** A picture of one pixel, as a phone's album would hold one. */
-export const PIXEL_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
+const PIXEL_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
 
 /**
  * The device's uploads reach the real backend too: each as a multipart form with a one-pixel picture

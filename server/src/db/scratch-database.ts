@@ -24,7 +24,7 @@ export async function onDatabase<T>(url: string, work: (db: Db) => Promise<T>): 
   }
 }
 
-export function withDatabaseName(url: string, name: string): string {
+function withDatabaseName(url: string, name: string): string {
   const address = new URL(url)
   address.pathname = `/${name}`
   return address.toString()

@@ -22,7 +22,7 @@ export async function hashPassword(digest: string): Promise<string> {
   return ['scrypt', N, R, P, salt.toString('base64'), key.toString('base64')].join('$')
 }
 
-export async function verifyPassword(digest: string, stored: string | null): Promise<boolean> {
+async function verifyPassword(digest: string, stored: string | null): Promise<boolean> {
   if (stored === null) return false
   const [scheme, n, r, p, salt, hash] = stored.split('$')
   if (scheme !== 'scrypt' || salt === undefined || hash === undefined) return false

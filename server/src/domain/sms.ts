@@ -7,11 +7,11 @@ import { writeTransaction } from '../db/transaction.ts'
 import type { Clock } from './clock.ts'
 import { fail } from './errors.ts'
 
-export const SMS_VALID_MS = 5 * 60 * 1000
-export const SMS_RESEND_MS = 60 * 1000
-export const SMS_MAX_TRIES = 5
-export const SMS_ADDRESS_WINDOW_MS = 10 * 60 * 1000
-export const SMS_GLOBAL_WINDOW_MS = 60 * 1000
+const SMS_VALID_MS = 5 * 60 * 1000
+const SMS_RESEND_MS = 60 * 1000
+const SMS_MAX_TRIES = 5
+const SMS_ADDRESS_WINDOW_MS = 10 * 60 * 1000
+const SMS_GLOBAL_WINDOW_MS = 60 * 1000
 
 /**
  * How many codes may be sent: to one client address in ten minutes, and to everyone together in a

@@ -12,7 +12,7 @@ const CACHE_MAX = 10_000
 const TOKEN_SHAPE = /^[0-9a-f]{64}$/
 
 // The database keeps only a hash of each token: a stolen copy of it signs nobody in.
-export function hashToken(token: string): string {
+function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex')
 }
 

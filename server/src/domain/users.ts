@@ -25,7 +25,7 @@ export function findUserByMobile(db: DbOrTrx, mobile: string): Promise<UserRow |
   return db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirst()
 }
 
-export function findUserById(db: DbOrTrx, id: number): Promise<UserRow | undefined> {
+function findUserById(db: DbOrTrx, id: number): Promise<UserRow | undefined> {
   return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()
 }
 

@@ -25,7 +25,7 @@ type RouteSchemaOf<N extends BuiltEndpoint> = (typeof ALL_ENDPOINTS)[N][0] exten
   : { body: ParamsSchema<N> }
 
 /** The request of an endpoint, its body or query typed from the endpoint table's schema. */
-export type EndpointRequest<N extends BuiltEndpoint> = FastifyRequest<
+type EndpointRequest<N extends BuiltEndpoint> = FastifyRequest<
   RouteGenericInterface,
   RawServerDefault,
   IncomingMessage,
@@ -34,7 +34,7 @@ export type EndpointRequest<N extends BuiltEndpoint> = FastifyRequest<
 >
 
 /** What a handler answers: the reply the endpoint table gives it, or a list it has sent as JSON text. */
-export type EndpointAnswer<N extends BuiltEndpoint> = ReplyOf<N> | SentList<DataOf<N>>
+type EndpointAnswer<N extends BuiltEndpoint> = ReplyOf<N> | SentList<DataOf<N>>
 
 export type EndpointHandler<N extends BuiltEndpoint> = (request: EndpointRequest<N>, reply: FastifyReply) => Promise<EndpointAnswer<N>>
 

@@ -5,7 +5,7 @@ import type { FastifyRequest } from 'fastify'
 // identity numbers are censored wherever they appear in a logged object.
 const SECRET_KEYS = ['token', 'password', 'smsCode', 'mobileCode', 'code', 'idCard', 'idcard', 'authorization', 'cookie']
 
-export const REDACT_PATHS = [
+const REDACT_PATHS = [
   'req.headers.token',
   'req.headers.authorization',
   'req.headers.cookie',
@@ -15,7 +15,7 @@ export const REDACT_PATHS = [
 ]
 
 /** Requests are logged by method and path only: a query string may carry a code. */
-export function serializeRequest(request: FastifyRequest) {
+function serializeRequest(request: FastifyRequest) {
   const path = request.url.split('?', 1)[0]
   return { method: request.method, url: path, remoteAddress: request.ip }
 }

@@ -43,7 +43,7 @@ const VANT_ICON_FALLBACK_HOST = 'at.alicdn.com'
  * keeps the app for starts without a network, and no other worker; no plugins; and no site but its
  * own may frame it.
  */
-export function contentSecurityPolicy(origins: AppOrigins = {}): Directives {
+function contentSecurityPolicy(origins: AppOrigins = {}): Directives {
   const api = originOf(origins.api)
   // The agreement comes from its own server when it has one, else from the backend's.
   const agreement = originOf(origins.agreement || origins.api)
@@ -66,7 +66,7 @@ export function contentSecurityPolicy(origins: AppOrigins = {}): Directives {
 }
 
 /** The headers helmet writes for these options, worked out once rather than for every request. */
-export function helmetHeaders(options: HelmetOptions): Record<string, string> {
+function helmetHeaders(options: HelmetOptions): Record<string, string> {
   const headers: Record<string, string> = {}
   const response = {
     setHeader: (name: string, value: unknown) => (headers[name.toLowerCase()] = String(value)),

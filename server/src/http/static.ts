@@ -43,7 +43,7 @@ export async function serveFiles(app: FastifyInstance, uploadDir: string, appDir
  * Built chunks carry their content's hash in their names, so a browser may keep them for good; the
  * page and the files of the public folder keep their names across builds and are checked each time.
  */
-export function cacheControlFor(pathInApp: string): string {
+function cacheControlFor(pathInApp: string): string {
   return /^assets[\\/]/.test(pathInApp) ? 'public, max-age=31536000, immutable' : 'no-cache'
 }
 

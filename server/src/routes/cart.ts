@@ -15,7 +15,7 @@ import { ok } from '../http/envelope.ts'
 type CartForm = Static<(typeof CART)['addCart']['params']>
 
 /** The form a shop front sends; a pre-order names both its date and its meal period, or neither. */
-export function cartChangeOf(form: CartForm): CartChange {
+function cartChangeOf(form: CartForm): CartChange {
   const date = form.scheduledTime === undefined || form.scheduledTime === '' ? null : form.scheduledTime.slice(0, 10)
   const bookTypeId = form.bookTypeId === undefined || form.bookTypeId === '' ? null : Number(form.bookTypeId)
   if ((date === null) !== (bookTypeId === null)) throw fail.badInput('请选择预定日期和餐段')

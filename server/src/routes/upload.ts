@@ -6,7 +6,7 @@ import { authHooks, signedInUser } from '../http/auth.ts'
 import type { AppContext } from '../http/context.ts'
 import { ok } from '../http/envelope.ts'
 
-export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
+const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
 
 export const UPLOAD_MESSAGES = {
   noPicture: '请选择图片上传',

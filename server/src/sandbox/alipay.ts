@@ -7,7 +7,7 @@ import type { TopUpNotice, TopUpOrder, TopUpProvider } from '../domain/wallet/to
 // signature, nothing secret), and its payment notice is what the app's sandbox payment sheet posts
 // after the diner taps "确认支付" (or "模拟支付失败"), carrying that same text back.
 
-export const SANDBOX_ALIPAY = 'alipay-sandbox'
+const SANDBOX_ALIPAY = 'alipay-sandbox'
 
 /** The trade states of Alipay's notices that the sandbox sheet sends. */
 export const SANDBOX_TRADE_STATUS = { paid: 'TRADE_SUCCESS', declined: 'TRADE_CLOSED' } as const

@@ -7,7 +7,7 @@ import { repeatEvery } from '../domain/orders/sweep.ts'
 // KITCHEN_READY_SECONDS after payment (a pre-order's child order not before its meal period
 // begins). The sandbox endpoint order/ready moves one on at once.
 
-export const KITCHEN_TICK_MS = 1_000
+const KITCHEN_TICK_MS = 1_000
 
 export function startSandboxKitchen(db: Db, now: Clock, onError: (error: unknown) => void): () => void {
   return repeatEvery(KITCHEN_TICK_MS, () => readyDue(db, now()), onError)

@@ -6,7 +6,7 @@ import type { WeChatPayNotice, WeChatPayOrder, WeChatPayProvider, WeChatPayReque
 // signed with a key that is no secret; its payment notice is what the app's sandbox payment sheet
 // posts after the diner taps "确认支付", carrying that package back.
 
-export const SANDBOX_WECHAT_PAY = 'wxpay-sandbox'
+const SANDBOX_WECHAT_PAY = 'wxpay-sandbox'
 const APP_ID = 'wxsandbox'
 const SANDBOX_KEY = 'sandbox'
 const PACKAGE_PREFIX = 'prepay_id='

@@ -4,7 +4,7 @@ import type { OrderEvent } from '../../../contract/live.ts'
 // A diner's live stream read as the app reads it: `fetch` with the token header, the text taken
 // apart into messages (lines up to an empty one). Tests wait for what arrives, never for a time.
 
-export interface StreamMessage {
+interface StreamMessage {
   id?: string
   event?: string
   data?: string

@@ -67,7 +67,7 @@ export function keyWith(selectArr: readonly string[], group: number, text: strin
  * Greys out the values of the given groups that no SKU combines with the other groups' choices. A
  * group's current choice keeps its state.
  */
-export function markAvailable(
+function markAvailable(
   index: ReadonlyMap<string, unknown>,
   groups: readonly SpecGroup[],
   values: SpecValue[],
@@ -156,5 +156,3 @@ export function createSkuPicker(input: SkuPickerInput) {
 
   return { state, canCount, header, choose, setQuantity, confirm, shopItemInfo }
 }
-
-export type SkuPicker = ReturnType<typeof createSkuPicker>

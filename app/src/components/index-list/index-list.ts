@@ -8,7 +8,7 @@ export interface IndexGroup {
 
 /** The first group holds no entries: its place in the list is the host's header block. */
 export const HEADER_ANCHOR = 'x_x'
-export const LETTER_CELL = 18
+const LETTER_CELL = 18
 
 /** Measured row heights, in pixels, once the list has been laid out. */
 export interface RowHeights {
@@ -152,5 +152,3 @@ export function createIndexList(groups: () => IndexGroup[], winHeight: number) {
 
   return { state, top, scrollTarget, barLetter, bubbleLetter, touchStart, touchMove, touchEnd, pick, pickAt, key, measured, scrolled }
 }
-
-export type IndexList = ReturnType<typeof createIndexList>

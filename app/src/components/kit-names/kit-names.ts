@@ -2,11 +2,11 @@ import { onBeforeUnmount, onMounted, onUpdated } from 'vue'
 import type { Ref } from 'vue'
 
 /** Attributes for a part the kit draws; a function gets the part's place among its like, and the part. */
-export type PartAttributes = Record<string, string | null> | ((index: number, part: Element) => Record<string, string | null>)
+type PartAttributes = Record<string, string | null> | ((index: number, part: Element) => Record<string, string | null>)
 export type KitParts = ReadonlyArray<readonly [selector: string, attributes: PartAttributes]>
 
 /** Sets `parts`' attributes inside `root` (null removes one). */
-export function nameParts(root: ParentNode, parts: KitParts): void {
+function nameParts(root: ParentNode, parts: KitParts): void {
   for (const [selector, attributes] of parts) {
     root.querySelectorAll(selector).forEach((part, index) => {
       const wanted = typeof attributes === 'function' ? attributes(index, part) : attributes

@@ -5,7 +5,7 @@
 /** The stock picture of a merchant (or a dish) that has none of its own. */
 export const DEFAULT_SHOP_PICTURE = '/static/temp/cate22.jpg'
 
-export const STAR_COUNT = 5
+const STAR_COUNT = 5
 
 /** A merchant's stars as one figure for a screen reader; a merchant nobody has rated says so. */
 export function ratingLabel(rating: number | null | undefined): string {

@@ -85,5 +85,3 @@ export function usePictureUploader(options: PictureUploaderOptions) {
 
   return { items, busy, add, remove }
 }
-
-export type PictureUploader = ReturnType<typeof usePictureUploader>

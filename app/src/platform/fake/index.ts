@@ -10,11 +10,11 @@ import { FakeNotifications, FakeStreams, FakeVibrator } from './streams'
 import { FakeUi } from './ui'
 
 export { FakeClock } from './clock'
-export { FakeNetwork } from './network'
-export { Scripted } from './scripted'
-export { FakeNotifications, FakeStream, FakeStreams, FakeVibrator } from './streams'
 
-export class FakeSystem implements System {
+
+export { FakeStream, } from './streams'
+
+class FakeSystem implements System {
   infoValue: SystemInfo = {
     windowWidth: 390,
     windowHeight: 844,

@@ -4,7 +4,7 @@ import type { SandboxServices } from './sandbox'
 import { askPaymentChoice, paymentOutcome } from './sandbox-payment'
 
 /** The trade states of the payment notice the sandbox sheet sends, as Alipay names them. */
-export const TRADE_STATUS = { paid: 'TRADE_SUCCESS', declined: 'TRADE_CLOSED' } as const
+const TRADE_STATUS = { paid: 'TRADE_SUCCESS', declined: 'TRADE_CLOSED' } as const
 
 /**
  * Alipay in a browser: the sandbox payment sheet stands in for Alipay's own, and tells the backend

@@ -23,7 +23,7 @@ export async function askPaymentChoice(ask: Ask, provider: string): Promise<Paym
   return 'cancel'
 }
 
-export const PAID = { errMsg: 'requestPayment:ok' } as const
+const PAID = { errMsg: 'requestPayment:ok' } as const
 
 /** The outcome of a payment request as a real provider gives it: a result when paid, a failure record otherwise. */
 export function paymentOutcome(choice: PaymentChoice): Record<string, unknown> {

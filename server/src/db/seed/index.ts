@@ -1,4 +1,3 @@
-import type { DbOrTrx } from '../database.ts'
 import { clientDigest } from '../../domain/digest.ts'
 import { withCheckCharacter } from '../../../../contract/idcard.ts'
 import { hashPassword } from '../../domain/passwords.ts'
@@ -18,8 +17,6 @@ import { seedShops } from './shops.ts'
 export const DEMO_DINER_MOBILE = '13800138000'
 export const DEMO_CHECK_MOBILE = '13800138001'
 const SEEDED_KEY = 'demo_seeded'
-
-export type SeedTrx = DbOrTrx
 
 /**
  * Seeds the demo city, merchants and accounts on the first start in sandbox mode, never again.

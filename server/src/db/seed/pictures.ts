@@ -7,7 +7,7 @@ import { join } from 'node:path'
 // is written once per folder and one address serves every row that shows it.
 
 export const SEED_URL_PREFIX = '/uploads/seed/'
-export const SEED_DIR = 'seed'
+const SEED_DIR = 'seed'
 
 interface Drawn {
   file: string

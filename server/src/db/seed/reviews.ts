@@ -28,7 +28,7 @@ const STARS: ReadonlyArray<readonly number[]> = [
   [5, 3, 4, 5, 5, 4, 1],
 ]
 
-export interface PlannedReview {
+interface PlannedReview {
   reviewer: number
   stars: number
   content: string

@@ -2,7 +2,7 @@
 // (yuan added to the dish's own price). Some combinations have no SKU at all, so that the SKU
 // picker greys a value out; some have a SKU that is sold out, which the picker still offers.
 
-export interface SpecGroup {
+interface SpecGroup {
   name: string
   values: ReadonlyArray<readonly [value: string, extraYuan: number]>
 }

@@ -12,7 +12,7 @@ import { writeTransaction } from '../../db/transaction.ts'
 
 export type ContactRecord = Static<typeof Contact>
 
-export const CONTACT_MESSAGES = {
+const CONTACT_MESSAGES = {
   noName: '请输入姓名',
   noMobile: '请输入手机号',
   noRegion: '请选择地市',

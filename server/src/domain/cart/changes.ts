@@ -12,7 +12,7 @@ import { ownCart, rowKeyBookType, rowKeyDate } from './read.ts'
 // end with ten, on SQLite as on PostgreSQL (see database.ts).
 
 /** A pre-order row's date ("YYYY-MM-DD", China time) and meal period. */
-export interface PreOrder {
+interface PreOrder {
   date: string
   bookTypeId: number
 }

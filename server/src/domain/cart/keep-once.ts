@@ -11,9 +11,9 @@ import type { CartRecordView } from './read.ts'
 // by one conditional statement, so two readings at once never both see it.
 
 /** `code` of a cart record a shop front's opening empties. */
-export const ONE_VISIT_BASKET = 0
+const ONE_VISIT_BASKET = 0
 /** `code` of a basket a reorder has just filled: the opening that follows keeps it. */
-export const KEEP_THIS_OPENING = 1
+const KEEP_THIS_OPENING = 1
 
 /** Marks the diner's merchant cart so that its next reading keeps it. */
 export async function keepForNextOpening(db: DbOrTrx, cartId: number): Promise<void> {

@@ -8,7 +8,7 @@ import { fail } from '../errors.ts'
 
 export type FeedbackTypeRecord = Static<typeof FeedbackType>
 
-export const FEEDBACK_MESSAGES = {
+const FEEDBACK_MESSAGES = {
   noContent: '请详细描述你的问题和意见',
   unknownType: '反馈类型有误，请重新选择',
 } as const

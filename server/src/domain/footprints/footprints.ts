@@ -13,7 +13,7 @@ import { toYuan } from '../money.ts'
 
 export type FootprintRecord = Static<typeof Footprint>
 
-export const FOOTPRINT_MESSAGES = { notFound: '足迹不存在' } as const
+const FOOTPRINT_MESSAGES = { notFound: '足迹不存在' } as const
 
 /**
  * Notes that the diner looked at the goods item: a new footprint, or the one there is moved to

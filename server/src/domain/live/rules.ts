@@ -12,7 +12,7 @@ export interface LiveRules {
 }
 
 export const DEFAULT_ORDER_EVENTS_KEEP_MINUTES = 60
-export const STREAMS_PER_DINER = 5
+const STREAMS_PER_DINER = 5
 
 export const DEFAULT_LIVE_RULES: LiveRules = {
   heartbeatMs: STREAM_HEARTBEAT_MS,

@@ -13,7 +13,7 @@ import { contactOf } from './submit.ts'
 // takes what the first one would have. One conditional change of the unpaid orders still in time;
 // an order paid, cancelled or expired meanwhile is left as it is.
 
-export const AMEND_MESSAGES = {
+const AMEND_MESSAGES = {
   preOrder: '预订单不能修改联系方式和留言',
 } as const
 

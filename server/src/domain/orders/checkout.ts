@@ -14,7 +14,7 @@ import { tickedLines } from './submit.ts'
 
 export type CheckoutView = Static<typeof Checkout>
 
-export const CHECKOUT_MESSAGES = {
+const CHECKOUT_MESSAGES = {
   noGoodsCart: '暂不支持商品购物车下单，请从商家页面选购后结算',
 } as const
 

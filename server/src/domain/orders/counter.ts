@@ -35,7 +35,7 @@ export interface CounterOrder {
   pickupCode: string | null
 }
 
-export interface CounterAnnouncement {
+interface CounterAnnouncement {
   id: number
   orderId: number
   orderSn: string

@@ -8,7 +8,7 @@ import { closedAtMealTime, ORDER_MESSAGES } from './rules.ts'
 // hours of every merchant ordered from where they are known; the kitchen goes by it.
 
 /** A time picked a moment ago still stands: the diner may take a few minutes to settle and pay. */
-export const MEAL_TIME_GRACE_MS = 5 * 60_000
+const MEAL_TIME_GRACE_MS = 5 * 60_000
 
 /** "YYYY-MM-DD HH:mm", seconds allowed, as the settlement picker writes it; China time. */
 const MEAL_TIME = /^(\d{4}-\d{2}-\d{2}) ([01]\d|2[0-3]):([0-5]\d)(?::([0-5]\d))?$/

@@ -11,15 +11,12 @@ import { chinaDate } from '../china-time.ts'
 // A merchant's day has 10,000 codes. Past them an order is paid as ever and gets none (null): the
 // counter then goes by its order number. Payment never fails for want of a code.
 
-export const PICKUP_CODES_PER_DAY = 10_000
+const PICKUP_CODES_PER_DAY = 10_000
 
 /** The n-th code of a day (1-based): "0001" … "9999", then "0000" for the 10,000th. */
-export function pickupCodeOf(n: number): string {
+function pickupCodeOf(n: number): string {
   return String(n % PICKUP_CODES_PER_DAY).padStart(4, '0')
 }
-
-/** A code as the counter types it: four digits. */
-export const PICKUP_CODE_PATTERN = /^\d{4}$/
 
 export interface CodedOrder {
   id: number

@@ -10,7 +10,7 @@ import { ORDER_STATUS, ORDER_TYPE } from './states.ts'
 // up, and may later take a finished order out of the list.
 
 /** The merchant's counter is asked again for the same order at most this often. */
-export const BROADCAST_INTERVAL_MS = 60_000
+const BROADCAST_INTERVAL_MS = 60_000
 
 async function ownOrder(trx: DbOrTrx, userId: number, orderId: number) {
   const order = await trx

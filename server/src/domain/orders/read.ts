@@ -16,7 +16,7 @@ import { ORDER_STATUS, ORDER_TYPE, STATUS_TEXT } from './states.ts'
 export type OrderRecordView = Static<typeof OrderRecord>
 export type OrderDetailView = Static<typeof OrderDetail>
 export type ScheduledOrderView = Static<typeof ScheduledOrder>
-export type OrderChildView = Static<typeof OrderChild>
+type OrderChildView = Static<typeof OrderChild>
 export type OrderGoodsView = Static<typeof OrderGoodsLine>
 
 /** A filter of the order list: a state, or every state. */

@@ -19,9 +19,9 @@ import { ORDER_STATUS, ORDER_TYPE } from './states.ts'
 // gone, and the pre-order screen books by date, which a basket for now cannot stand for.
 
 /** Picked up, completed or cancelled: an order that is over. */
-export const REORDERABLE: readonly number[] = [ORDER_STATUS.pickedUp, ORDER_STATUS.completed, ORDER_STATUS.cancelled]
+const REORDERABLE: readonly number[] = [ORDER_STATUS.pickedUp, ORDER_STATUS.completed, ORDER_STATUS.cancelled]
 
-export const REORDER_MESSAGES = {
+const REORDER_MESSAGES = {
   notOver: '订单完成或取消后才能再来一单',
   preOrder: '预订单请到商家的预定页重新预定',
 } as const

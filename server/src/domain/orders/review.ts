@@ -10,7 +10,7 @@ import { ORDER_STATUS } from './states.ts'
 // A review of an order the diner has picked up: once per order, with pictures the diner uploaded.
 // The order is then completed, and the merchant's rating and counts take the review in.
 
-export const MAX_REVIEW_PICTURES = 9
+const MAX_REVIEW_PICTURES = 9
 
 export interface OrderReview {
   orderId: number

@@ -13,8 +13,6 @@ export const ORDER_STATUS = {
   completed: 302,
 } as const
 
-export type OrderStatus = (typeof ORDER_STATUS)[keyof typeof ORDER_STATUS]
-
 export const ORDER_TYPE = { ordinary: 2, preOrder: 5 } as const
 
 export const STATUS_TEXT: Readonly<Record<number, string>> = {

@@ -21,7 +21,7 @@ import { takeStock } from './stock.ts'
 // the cart and their stock is taken in the same transaction; any refusal writes nothing.
 
 /** The meal time of an ordinary order when the diner eats now. */
-export const EAT_NOW_TEXT = '即刻就餐'
+const EAT_NOW_TEXT = '即刻就餐'
 
 export interface ShopsOrderForm {
   /** The merchant whose order comes first. */

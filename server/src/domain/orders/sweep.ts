@@ -7,7 +7,7 @@ import { expireDue } from './expiry.ts'
  * enough that a payment screen left open hears of its order's expiry within about a second (one
  * indexed read when nothing is due).
  */
-export const ORDER_SWEEP_MS = 1_000
+const ORDER_SWEEP_MS = 1_000
 
 /**
  * Runs `task` every `ms` until stopped, never two runs at once; a failed run is reported and the

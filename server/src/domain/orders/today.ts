@@ -11,7 +11,7 @@ export type TodayOrderView = Static<typeof TodayOrder>
 type TodayMealView = NonNullable<TodayOrderView['todayMeals']>[number]
 
 /** Paid and not yet picked up: what the counter may still hand over. */
-export const TO_PICK_UP: readonly number[] = [ORDER_STATUS.preparing, ORDER_STATUS.ready]
+const TO_PICK_UP: readonly number[] = [ORDER_STATUS.preparing, ORDER_STATUS.ready]
 
 /** The China day of `now`, from its first millisecond to the next day's, and its date. */
 export function chinaDay(now: number): { date: string; start: number; end: number } {

@@ -19,7 +19,7 @@ import type { WeChatPayNotice, WeChatPayProvider, WeChatPayRequest } from './wec
 // (one expired or was cancelled meanwhile) changes nothing. A paid order that is cancelled gives
 // the money back the way it came.
 
-export const WECHAT_MESSAGES = {
+const WECHAT_MESSAGES = {
   unavailable: '微信支付暂未开通，请使用余额支付',
   preOrder: '预订单请使用余额支付',
   free: '订单无需支付',
@@ -28,7 +28,7 @@ export const WECHAT_MESSAGES = {
 } as const
 
 /** The name a WeChat-paid order shows for what it was paid with. */
-export const WECHAT_GOLD_NAME = '微信支付'
+const WECHAT_GOLD_NAME = '微信支付'
 
 export interface WeChatPrepayView extends WeChatPayRequest {
   payId: string

@@ -5,7 +5,7 @@ import { areOwnUploads, UPLOAD_URL_PREFIX, uploadedName } from '../uploads.ts'
 
 // The diner's own nickname and head image, which others see beside the diner's reviews.
 
-export const PROFILE_MESSAGES = {
+const PROFILE_MESSAGES = {
   nicknameEmpty: '昵称不能为空',
   nicknameTooLong: `昵称最多${NICKNAME_MAX}个字`,
   headImageNotOwn: '头像只能使用自己上传的图片',
@@ -20,7 +20,7 @@ export function nicknameCheck(typed: string): { nickname: string } | { refusal: 
 }
 
 /** The nickname as kept; refused in words when it breaks the rules. */
-export function checkedNickname(typed: string): string {
+function checkedNickname(typed: string): string {
   const checked = nicknameCheck(typed)
   if ('refusal' in checked) throw fail.badInput(checked.refusal)
   return checked.nickname

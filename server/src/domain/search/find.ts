@@ -12,7 +12,7 @@ import { holds } from './keyword.ts'
 // dish's name, as the hot keywords mostly are, finds the merchants serving it. Merchants whose name
 // holds it come first; a list of merchants is at most SHOP_RESULTS_MAX long.
 
-export const SHOP_RESULTS_MAX = 50
+const SHOP_RESULTS_MAX = 50
 
 export interface FoundShopRow {
   id: number

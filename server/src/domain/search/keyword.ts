@@ -8,7 +8,7 @@ import type { RawBuilder } from 'kysely'
 const LIKE_ESCAPE = '\\'
 
 /** The keyword as a LIKE pattern that matches it anywhere, and only it. */
-export function containsPattern(keyword: string): string {
+function containsPattern(keyword: string): string {
   const escaped = keyword.toLowerCase().replace(/[\\%_]/g, (c) => LIKE_ESCAPE + c)
   return `%${escaped}%`
 }

@@ -9,7 +9,7 @@ import { averageRating } from './listing.ts'
 
 export type FavouriteRecord = Static<typeof Favourite>
 
-export const FAVOURITE_MESSAGES = { notFound: '收藏不存在' } as const
+const FAVOURITE_MESSAGES = { notFound: '收藏不存在' } as const
 
 type Which = { shopId: number } | { id: number }
 

@@ -3,7 +3,7 @@ import { fail } from '../errors.ts'
 
 // A merchant's promotion with the goods it covers, its cases, and one of them with its pictures.
 
-export const MARKETING_MESSAGES = { noPromotion: '活动不存在或已结束', noCase: '案例不存在' } as const
+const MARKETING_MESSAGES = { noPromotion: '活动不存在或已结束', noCase: '案例不存在' } as const
 
 export async function promotionWithGoods(db: DbOrTrx, promotionId: number) {
   const promotion = await db

@@ -17,7 +17,7 @@ function minutesOf(hour: string, minute: string): number | null {
 }
 
 /** The spans of an opening-hours text; null when it is empty or says something else than spans. */
-export function openingSpans(hours: string): Span[] | null {
+function openingSpans(hours: string): Span[] | null {
   const spans: Array<Span | null> = []
   const rest = hours.replace(SPAN, (_whole, h1: string, m1: string, h2: string, m2: string) => {
     const [from, to] = [minutesOf(h1, m1), minutesOf(h2, m2)]

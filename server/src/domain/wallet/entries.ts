@@ -15,7 +15,7 @@ import { toYuan } from '../money.ts'
 export type WalletEntryRecord = Static<typeof WalletEntry>
 export type WalletMovementRecord = Static<typeof WalletMovement>
 
-export const WALLET_MESSAGES = { notFound: '钱包账户不存在' } as const
+const WALLET_MESSAGES = { notFound: '钱包账户不存在' } as const
 
 /** The name a wallet goes by: its organisation's, or the platform's. */
 const walletName = sql<string>`coalesce(organisations.org_name, ${PLATFORM_WALLET_NAME})`

@@ -29,7 +29,7 @@ export type Base =
   | { kind: 'cream'; colour: string }
   | { kind: 'none' }
 
-export type Vessel = 'bowl' | 'smallBowl' | 'plate' | 'oval' | 'steamer' | 'pan' | 'board'
+type Vessel = 'bowl' | 'smallBowl' | 'plate' | 'oval' | 'steamer' | 'pan' | 'board'
 
 export type DishRecipe =
   | { form: 'served'; vessel: Vessel; base: Base; toppings: readonly ToppingName[]; layout: Layout; centre?: Centre }

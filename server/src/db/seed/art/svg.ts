@@ -4,7 +4,7 @@
 export type Attrs = Record<string, string | number | undefined>
 
 /** A number as short as it can be written: whole from 20 on, with one decimal below. */
-export function num(n: number): string {
+function num(n: number): string {
   const rounded = n >= 20 || n <= -20 ? Math.round(n) : Math.round(n * 10) / 10
   return rounded === 0 ? '0' : String(rounded)
 }
