@@ -8,11 +8,11 @@ import tseslint from 'typescript-eslint'
 // The layers import downwards only (CONTRIBUTING.md draws them). An import names a folder by the
 // `@/` alias (app/src/) or by a relative path that climbs out and down into it.
 const into = (folders) => `^(@/|(\\.\\./)+([^./][^/]*/)*)(${folders.join('|')})(/|$)`
-const APP_BASE = 'utils, store and platform are what screens stand on: they never import a screen (pages/) or a screen composable (screens/).'
+const APP_BASE = 'utils, store and platform are what screens stand on: they never import a screen (pages/) or a screen composable (composables/).'
 const COMPONENTS = 'A component is a view any screen may use: it never imports a screen (pages/).'
 const DOMAIN = 'The domain knows no HTTP: it never imports routes/ or http/; a route calls the domain.'
 
-const appBase = ['error', { patterns: [{ regex: into(['pages', 'screens']), message: APP_BASE }] }]
+const appBase = ['error', { patterns: [{ regex: into(['pages', 'composables']), message: APP_BASE }] }]
 const components = ['error', { patterns: [{ regex: into(['pages']), message: COMPONENTS }] }]
 
 export default tseslint.config(

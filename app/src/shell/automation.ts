@@ -1,5 +1,5 @@
 import type { Platform } from '@/platform'
-import type { OrderFeed } from '@/screens/order-feed'
+import type { OrderFeed } from '@/composables/order-feed'
 import type { UserStore } from '@/store/modules/user'
 import type { EventChannel } from './events'
 import type { Shell } from './launch'

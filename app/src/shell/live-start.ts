@@ -1,5 +1,5 @@
-import { LiveOrders } from '@/screens/live-orders'
-import { noticeReadyMeals } from '@/screens/ready-notice'
+import { LiveOrders } from '@/composables/live-orders'
+import { noticeReadyMeals } from '@/composables/ready-notice'
 import type { UserStore } from '@/store/modules/user'
 
 /**

@@ -1,5 +1,5 @@
 import type { Clock, Platform, Ui } from '@/platform'
-import type { ScreenOrders } from '@/screens/order-feed'
+import type { ScreenOrders } from '@/composables/order-feed'
 import type { Api } from '@/utils/api'
 import type { UserStore } from '@/store/modules/user'
 import type { EventChannel } from './events'

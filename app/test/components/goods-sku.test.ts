@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { combinationIndex, createSkuPicker, keyWith, missingChoice, subsequences } from '@/components/goods-sku/goods-sku'
 import type { SpecGroup, SpecValue } from '@/components/goods-sku/goods-sku'
-import type { GoodsSku } from '@/screens/cart'
+import type { GoodsSku } from '@/composables/cart'
 
 function sku(id: number, values: string[], goodsNumber = 5, retailPrice: number = 10 + id): GoodsSku {
   return { id, goodsId: 12, goodsNumber, retailPrice, marketPrice: 30, keyValue: values.map((value) => ({ value })) }

@@ -8,8 +8,8 @@ import type { OrderCardFields } from '@/components/order-card/order-card'
 import SearchBar from '@/components/search/search-bar.vue'
 import CartBar from '@/components/shop-front/cart-bar.vue'
 import GoodsLine from '@/components/shop-front/goods-line.vue'
-import type { GoodsListing } from '@/screens/cart'
-import { spokenAmount, spokenStars } from '@/screens/money'
+import type { GoodsListing } from '@/composables/cart'
+import { spokenAmount, spokenStars } from '@/composables/money'
 
 /** What a screen reader says of an element: its drawn parts are hidden from it, its spoken part is not. */
 function said(wrapper: { element: Element }): string {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createShell, openEntry } from '@/shell/launch'
-import { READY_TEXT } from '@/screens/ready-notice'
+import { READY_TEXT } from '@/composables/ready-notice'
 import { createWorld, flush } from '../harness'
 import { orderEvent, sendEvents } from '../harness/order-events'
 

@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import type { DataOf } from '@contract/types'
-import type { GoodsSku } from '@/screens/cart'
+import type { GoodsSku } from '@/composables/cart'
 
 type GoodsCustom = DataOf<'getGoodsCustomById'>
 

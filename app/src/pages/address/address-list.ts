@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
-import { handContact } from '@/screens/contacts'
-import type { Contact } from '@/screens/contacts'
-import { useShownList } from '@/screens/shown-list'
+import { handContact } from '@/composables/contacts'
+import type { Contact } from '@/composables/contacts'
+import { useShownList } from '@/composables/shown-list'
 import { defineScreen } from '@/shell/screen'
 
 const FORM = '/pages/address/address-add'

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
-import { AGREEMENT_ROUTE } from '@/screens/profile'
-import type { LinkRow } from '@/screens/profile'
+import { AGREEMENT_ROUTE } from '@/composables/profile'
+import type { LinkRow } from '@/composables/profile'
 import { defineScreen } from '@/shell/screen'
 
 /** Both rows open the agreement screen: the one screen that shows agreement text. */

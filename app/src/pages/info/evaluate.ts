@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { usePictureUploader } from '@/components/picture-uploader/picture-uploader'
-import { submitOnce } from '@/screens/submit-once'
+import { submitOnce } from '@/composables/submit-once'
 import { defineScreen } from '@/shell/screen'
 import type { RouteParams } from '@/shell/target'
 import { chooseImg, uploadFile } from '@/utils/images'

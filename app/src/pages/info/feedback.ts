@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
-import { leaveAfter } from '@/screens/leave'
-import { submitOnce } from '@/screens/submit-once'
+import { leaveAfter } from '@/composables/leave'
+import { submitOnce } from '@/composables/submit-once'
 import { defineScreen } from '@/shell/screen'
 import { toastUnexplained } from '@/utils/failure'
 import { latestOnly } from '@/utils/reads'

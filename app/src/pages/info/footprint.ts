@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { DataOf } from '@contract/types'
-import { removeThenReload, useShownList } from '@/screens/shown-list'
+import { removeThenReload, useShownList } from '@/composables/shown-list'
 import { defineScreen } from '@/shell/screen'
 import { shopFrontUrl } from '@/utils/routes'
 

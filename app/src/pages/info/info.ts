@@ -1,9 +1,9 @@
 import { computed, reactive } from 'vue'
 import { CERT_STATUS } from '@contract/schemas/certification'
-import { AGREEMENT_ROUTE } from '@/screens/profile'
-import type { LinkRow } from '@/screens/profile'
-import { ownRecords } from '@/screens/certification'
-import type { OrgCertEntry, PersonCert } from '@/screens/certification'
+import { AGREEMENT_ROUTE } from '@/composables/profile'
+import type { LinkRow } from '@/composables/profile'
+import { ownRecords } from '@/composables/certification'
+import type { OrgCertEntry, PersonCert } from '@/composables/certification'
 import { defineScreen } from '@/shell/screen'
 import { toastUnexplained } from '@/utils/failure'
 

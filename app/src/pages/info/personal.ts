@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
-import { SIGN_IN_ROUTE } from '@/screens/profile'
-import type { LinkRow } from '@/screens/profile'
-import { submitOnce } from '@/screens/submit-once'
+import { SIGN_IN_ROUTE } from '@/composables/profile'
+import type { LinkRow } from '@/composables/profile'
+import { submitOnce } from '@/composables/submit-once'
 import { defineScreen } from '@/shell/screen'
 
 /** The settings, in order; each row opens its screen. The screens reached from nowhere else follow the account's two. */

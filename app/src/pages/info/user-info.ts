@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import { uploadOnePhoto } from '@/screens/certification'
+import { uploadOnePhoto } from '@/composables/certification'
 import { defineScreen } from '@/shell/screen'
 import { toastUnexplained } from '@/utils/failure'
 

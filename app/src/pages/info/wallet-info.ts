@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { DataOf } from '@contract/types'
-import { usePagedList } from '@/screens/paged-list'
+import { usePagedList } from '@/composables/paged-list'
 import { defineScreen } from '@/shell/screen'
 import type { RouteParams } from '@/shell/target'
 import { toastUnexplained } from '@/utils/failure'

@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
-import { checkForm } from '@/screens/form-check'
-import { codeRequestProblem, smsCodeFields, useSmsCode } from '@/screens/sms-code'
-import { submitOnce } from '@/screens/submit-once'
+import { checkForm } from '@/composables/form-check'
+import { codeRequestProblem, smsCodeFields, useSmsCode } from '@/composables/sms-code'
+import { submitOnce } from '@/composables/submit-once'
 import { defineScreen } from '@/shell/screen'
 import { failureMsg, failureText } from '@/utils/failure'
 

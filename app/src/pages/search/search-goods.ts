@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
-import { goodsMerchantUrl, latestTextSearch, useKeywordPanel } from '@/screens/search'
-import type { FoundGoods, HotKeyword } from '@/screens/search'
+import { goodsMerchantUrl, latestTextSearch, useKeywordPanel } from '@/composables/search'
+import type { FoundGoods, HotKeyword } from '@/composables/search'
 import { defineScreen } from '@/shell/screen'
 
 /** Shown as history until the diner's own arrives. */

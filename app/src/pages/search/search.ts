@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
-import { goodsMerchantUrl, latestTextSearch, useKeywordPanel } from '@/screens/search'
-import type { FoundGoods, FoundShop, HotKeyword } from '@/screens/search'
+import { goodsMerchantUrl, latestTextSearch, useKeywordPanel } from '@/composables/search'
+import type { FoundGoods, FoundShop, HotKeyword } from '@/composables/search'
 import { defineScreen } from '@/shell/screen'
 import { fromRouteValue } from '@/utils/route-value'
 import { shopFrontUrl } from '@/utils/routes'

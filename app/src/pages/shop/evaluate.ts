@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { DataOf } from '@contract/types'
 import { picturesOf } from '@/components/shop-front/reviews'
-import { usePagedList } from '@/screens/paged-list'
+import { usePagedList } from '@/composables/paged-list'
 import { defineScreen } from '@/shell/screen'
 import type { RouteParams } from '@/shell/target'
 

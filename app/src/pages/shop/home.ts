@@ -1,8 +1,8 @@
 import { computed, reactive } from 'vue'
 import type { DataOf } from '@contract/types'
-import { setCountersForNow } from '@/screens/cart'
-import { shopFrontFields, useShopFront, withCounters } from '@/screens/shop-front'
-import type { ColumnEntry } from '@/screens/shop-front'
+import { setCountersForNow } from '@/composables/cart'
+import { shopFrontFields, useShopFront, withCounters } from '@/composables/shop-front'
+import type { ColumnEntry } from '@/composables/shop-front'
 import { defineScreen } from '@/shell/screen'
 import { latestOnly } from '@/utils/reads'
 

@@ -1,8 +1,8 @@
 import { computed, reactive } from 'vue'
-import { readCountersForDate, setCountersForDate } from '@/screens/cart'
-import type { BookType } from '@/screens/cart'
-import { localDate, shopFrontFields, useShopFront, withCounters } from '@/screens/shop-front'
-import type { ColumnEntry } from '@/screens/shop-front'
+import { readCountersForDate, setCountersForDate } from '@/composables/cart'
+import type { BookType } from '@/composables/cart'
+import { localDate, shopFrontFields, useShopFront, withCounters } from '@/composables/shop-front'
+import type { ColumnEntry } from '@/composables/shop-front'
 import { defineScreen } from '@/shell/screen'
 
 /** A date tab: the date as "YYYY-MM-DD". */

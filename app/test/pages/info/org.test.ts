@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type org from '@/pages/info/org'
-import type { OrgCertEntry } from '@/screens/certification'
+import type { OrgCertEntry } from '@/composables/certification'
 import { createWorld, failure, flush, httpStatus, noReply, ok, openScreen } from '../../harness'
 import type { Answers } from '../../harness'
 import { readable, said } from '../../harness/account'

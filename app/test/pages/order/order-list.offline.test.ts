@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type orderList from '@/pages/order/order-list'
-import { asOfText } from '@/screens/last-known-views'
+import { asOfText } from '@/composables/last-known-views'
 import { createWorld, flush, openScreen } from '../../harness'
 import type { World } from '../../harness'
 import { said } from '../../harness/account'

@@ -1,4 +1,4 @@
-import type { OrderChildRecord, OrderGoods, OrderInfo, OrderListRecord } from '@/screens/orders'
+import type { OrderChildRecord, OrderGoods, OrderInfo, OrderListRecord } from '@/composables/orders'
 import type { HttpRequest } from '@/platform'
 import { paramsOf } from '../../harness'
 import type { AnswerAt } from '../../harness'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type schedule from '@/pages/shop/schedule'
-import type { DateGroup } from '@/screens/cart'
+import type { DateGroup } from '@/composables/cart'
 import { createWorld, failure, flush, ok, openScreen } from '../../harness'
 import type { Answers } from '../../harness'
 import { PATHS, bookType, cart, detail, dish, reviewsPage, row, skuDetail } from './shop-front.fixtures'

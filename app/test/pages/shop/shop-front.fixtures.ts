@@ -1,4 +1,4 @@
-import type { BookType, CartRow, GoodsListing, MerchantCart } from '@/screens/cart'
+import type { BookType, CartRow, GoodsListing, MerchantCart } from '@/composables/cart'
 
 // What the two shop fronts' tests read from the backend: one merchant, its goods, reviews and carts.
 

@@ -1,4 +1,4 @@
-import { ORDER_STATUS } from '@/screens/orders'
+import { ORDER_STATUS } from '@/composables/orders'
 import { platform } from '@/platform'
 import type { LiveOrders, OrderEvent } from './live-orders'
 

@@ -1,5 +1,5 @@
 import type { ParamsOf } from '@contract/types'
-import type { CartMerchant, CartRow } from '@/screens/cart'
+import type { CartMerchant, CartRow } from '@/composables/cart'
 import type { RouteParams } from '@/shell/target'
 import { fromRouteValue, toRouteValue } from '@/utils/route-value'
 import { FROM_APP } from './orders'

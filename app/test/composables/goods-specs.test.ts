@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { loadPickerInputs } from '@/screens/goods-specs'
+import { loadPickerInputs } from '@/composables/goods-specs'
 import { api } from '@/utils/api'
 import { createWorld, ok } from '../harness'
 

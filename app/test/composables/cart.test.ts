@@ -12,8 +12,8 @@ import {
   tickForSettlement,
   tickedIds,
   useShopCart,
-} from '@/screens/cart'
-import type { BookType, Booking, CartOptions, CartRow, DateGroup, GoodsListing, MerchantCart, MerchantGroup } from '@/screens/cart'
+} from '@/composables/cart'
+import type { BookType, Booking, CartOptions, CartRow, DateGroup, GoodsListing, MerchantCart, MerchantGroup } from '@/composables/cart'
 import { api } from '@/utils/api'
 import { createWorld, failure, flush, ok, pathOf } from '../harness'
 import type { World } from '../harness'

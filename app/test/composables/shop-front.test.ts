@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { counted, localDate, merchantIdOf, tabNames } from '@/screens/shop-front'
+import { counted, localDate, merchantIdOf, tabNames } from '@/composables/shop-front'
 
 describe('the merchant a shop front opens', () => {
   it.each<{ params: Record<string, string>; id: string }>([

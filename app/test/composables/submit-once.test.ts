@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { submitOnce } from '@/screens/submit-once'
+import { submitOnce } from '@/composables/submit-once'
 
 /** A call that ends when the test says. */
 function pendingCall() {

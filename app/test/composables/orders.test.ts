@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { cardButtons, childButtons, detailButtons, ORDER_TABS, specificationLine, tabStatus } from '@/screens/orders'
+import { cardButtons, childButtons, detailButtons, ORDER_TABS, specificationLine, tabStatus } from '@/composables/orders'
 
 const ORDINARY = 2
 const PRE_ORDER = 5

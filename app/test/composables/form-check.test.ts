@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { FakeClock } from '@/platform/fake'
 import { FakeUi } from '@/platform/fake/ui'
-import { checkForm, firstProblem } from '@/screens/form-check'
-import type { FormCheck } from '@/screens/form-check'
+import { checkForm, firstProblem } from '@/composables/form-check'
+import type { FormCheck } from '@/composables/form-check'
 
 describe('the first problem of a form', () => {
   it.each<[string, FormCheck[], string | null]>([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fenOf, moneyText, plainSum, sumText, timesText } from '@/screens/money'
+import { fenOf, moneyText, plainSum, sumText, timesText } from '@/composables/money'
 
 describe('amounts the app works out itself', () => {
   it.each([

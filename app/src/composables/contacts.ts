@@ -1,5 +1,5 @@
 import type { DataOf } from '@contract/types'
-import type { FormCheck } from '@/screens/form-check'
+import type { FormCheck } from '@/composables/form-check'
 import type { EventChannel } from '@/shell/events'
 import { isMobile } from '@/utils/mobile'
 

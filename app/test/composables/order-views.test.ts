@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest'
-import { childView, goodsView } from '@/screens/order-views'
+import { childView, goodsView } from '@/composables/order-views'
 import { child, goodsLine } from '../pages/order/orders.fixtures'
 
 it('a goods line shows its specifications split and its total for the quantity', () => {

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest'
-import { EAT_NOW, orderData } from '@/screens/order-submit'
+import { EAT_NOW, orderData } from '@/composables/order-submit'
 
 it.each([
   [EAT_NOW, { eatNow: '1' }],

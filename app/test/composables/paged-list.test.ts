@@ -2,8 +2,8 @@ import { reactive } from 'vue'
 import { describe, expect, it } from 'vitest'
 import { FakeClock } from '@/platform/fake'
 import { FakeUi } from '@/platform/fake/ui'
-import { usePagedList } from '@/screens/paged-list'
-import type { Page, PageRequest } from '@/screens/paged-list'
+import { usePagedList } from '@/composables/paged-list'
+import type { Page, PageRequest } from '@/composables/paged-list'
 import { flush } from '../harness'
 
 interface Row {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { keptDiner, LAST_KNOWN_KEY } from '@/utils/last-known'
-import { asOfText, lastKnownViews } from '@/screens/last-known-views'
+import { asOfText, lastKnownViews } from '@/composables/last-known-views'
 import { fetch } from '@/utils/fetch'
 import { createWorld, failure, flush, ok } from '../harness'
 import type { World } from '../harness'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { NOTIFY_ASKED_KEY, askForReadyNotifications } from '@/screens/notify-permission'
-import { READY_TEXT, READY_VIBRATION, noticeReadyMeals } from '@/screens/ready-notice'
+import { NOTIFY_ASKED_KEY, askForReadyNotifications } from '@/composables/notify-permission'
+import { READY_TEXT, READY_VIBRATION, noticeReadyMeals } from '@/composables/ready-notice'
 import type { NotificationPermission } from '@/platform'
 import { createWorld, ok, openScreen } from '../harness'
 import { liveStream, orderEvent, sendEvents } from '../harness/order-events'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { FakeClock } from '@/platform/fake'
-import { leaveAfter } from '@/screens/leave'
+import { leaveAfter } from '@/composables/leave'
 import { ScreenTimers } from '@/shell/timers'
 
 function screenTimers() {

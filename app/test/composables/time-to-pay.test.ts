@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { countdownText, timeToPay } from '@/screens/time-to-pay'
+import { countdownText, timeToPay } from '@/composables/time-to-pay'
 
 describe('time to pay', () => {
   const now = Date.parse('2027-01-04T12:00:00.700+08:00')

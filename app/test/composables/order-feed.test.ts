@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { OrderEvent } from '@contract/live'
-import type { OrderListener } from '@/screens/live-orders'
-import { LateOrderFeed, ScreenOrders } from '@/screens/order-feed'
-import type { OrderFeed } from '@/screens/order-feed'
+import type { OrderListener } from '@/composables/live-orders'
+import { LateOrderFeed, ScreenOrders } from '@/composables/order-feed'
+import type { OrderFeed } from '@/composables/order-feed'
 import { createWorld } from '../harness'
 import { orderEvent, sendEvents } from '../harness/order-events'
 
