@@ -171,9 +171,7 @@ async function renderFigure(page: Page): Promise<void> {
     console.log(`${label.padEnd(26)} ${ms(median(drawn)).padStart(9)}   bare fetch ${ms(median(bare)).padStart(8)}   ratio ${(median(drawn) / median(bare)).toFixed(1)}x`)
   line('tap on a merchant class', tap, tapFetch)
   line('home tab shown', show, showFetch)
-  console.log(
-    `main thread for a class tap ${ms(median(tapWork.map((w) => w.task))).padStart(8)}   of which style recalculation ${ms(median(tapWork.map((w) => w.style)))}`,
-  )
+  console.log(`main thread for a class tap ${ms(median(tapWork.map((w) => w.task))).padStart(8)}   of which style recalculation ${ms(median(tapWork.map((w) => w.style)))}`)
 }
 
 /** A screen whose data is already in memory, opened again: the city chooser's 953 rows, against the text editor, which has none. */
@@ -192,13 +190,14 @@ async function reopenFigure(page: Page): Promise<void> {
   // Two frames of a 60 Hz screen; a frame count alone would hide a first frame held back by the work.
   const budget = 2 * (1000 / 60)
   console.log('\n## Opening a screen whose data is in memory, until it is drawn (median of %d)', ROUNDS)
-  console.log(`city chooser (953 rows) ${ms(chooser).padStart(9)}   text editor ${ms(editor).padStart(8)}   budget two frames, ${ms(budget)}   ${chooser <= budget ? 'within budget' : 'OVER BUDGET'}`)
+  console.log(
+    `city chooser (953 rows) ${ms(chooser).padStart(9)}   text editor ${ms(editor).padStart(8)}   budget two frames, ${ms(budget)}   ${chooser <= budget ? 'within budget' : 'OVER BUDGET'}`,
+  )
 }
 
 /** A finger on the phone's screen, through the browser's own touch input. */
 function finger(cdp: CDPSession) {
-  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', x = 0, y = 0) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
+  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', x = 0, y = 0) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
   const pause = () => new Promise((resolve) => setTimeout(resolve, 16))
   return {
     /** Quick upward drags, each let go at speed so the list flings on. */
@@ -250,9 +249,7 @@ async function smoothness(page: Page, list: string, letters: string, slowdown: n
 
 /** The same rows as a plain page: titles and buttons with the same names, and a letter strip that jumps with scrollTop. */
 function bareListPage(groups: Array<{ letter: string; names: string[] }>): string {
-  const rows = groups
-    .map((g) => `<div class="title" id="g-${g.letter}">${g.letter}</div>` + g.names.map((name) => `<button class="row">${name}</button>`).join(''))
-    .join('')
+  const rows = groups.map((g) => `<div class="title" id="g-${g.letter}">${g.letter}</div>` + g.names.map((name) => `<button class="row">${name}</button>`).join('')).join('')
   const cells = groups.map((g) => `<div class="cell">${g.letter}</div>`).join('')
   return `<!doctype html><meta name="viewport" content="width=device-width">
 <style>body{margin:0;font-family:sans-serif}.list{height:100vh;overflow-y:auto}.title{height:30px;line-height:30px;padding:0 16px;background:#f2f3f5;font-weight:600}
@@ -291,7 +288,9 @@ async function smoothnessFigure(page: Page): Promise<void> {
 
   const slow = (frames: number[]) => frames.filter((f) => f > 20).length
   const line = (label: string, a: number[], b: number[]) =>
-    console.log(`${label.padEnd(26)} ${`${slow(a)} of ${a.length}`.padStart(10)}   bare list ${`${slow(b)} of ${b.length}`.padStart(10)}   longest ${ms(Math.max(...a))} vs ${ms(Math.max(...b))}`)
+    console.log(
+      `${label.padEnd(26)} ${`${slow(a)} of ${a.length}`.padStart(10)}   bare list ${`${slow(b)} of ${b.length}`.padStart(10)}   longest ${ms(Math.max(...a))} vs ${ms(Math.max(...b))}`,
+    )
   const rows = groups.reduce((n, g) => n + g.names.length, 0)
   SLOWDOWNS.forEach((slowdown, i) => {
     console.log(`\n## City chooser: frames over 20 ms, CPU ${slowdown === 1 ? 'at full speed' : `slowed ${slowdown}x`} (${rows} rows)`)

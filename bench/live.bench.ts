@@ -62,7 +62,11 @@ const ms = (value: number) => `${value.toFixed(1)} ms`
 
 /** The diner's platform wallet, topped up by the sandbox so that every order of the run can be paid. */
 async function fundedWallet(baseUrl: string, userId: number): Promise<number> {
-  const reply = await fetch(`${baseUrl}/platform-api/sandbox/wallet`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ userId, amount: 100_000 }) })
+  const reply = await fetch(`${baseUrl}/platform-api/sandbox/wallet`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ userId, amount: 100_000 }),
+  })
   const body = (await reply.json()) as { code: number; msg: string; data: { id: number } }
   if (body.code !== 0) throw new Error(`the sandbox granted nothing: ${body.msg}`)
   return body.data.id

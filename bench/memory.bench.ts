@@ -62,7 +62,9 @@ export default async function memoryBench(): Promise<void> {
     }
     const [first, middle, last] = readings
     console.log('\n## Memory: the text editor opened over the home tab and closed again (garbage collected before each reading)')
-    console.log(`heap after ${middle.cycles} cycles ${mb(middle.heap).padStart(9)}   after ${first.cycles} ${mb(first.heap).padStart(9)}   ratio ${(middle.heap / first.heap).toFixed(3)}x   ${perCycle(first, middle)} a cycle (optimised code warming up)`)
+    console.log(
+      `heap after ${middle.cycles} cycles ${mb(middle.heap).padStart(9)}   after ${first.cycles} ${mb(first.heap).padStart(9)}   ratio ${(middle.heap / first.heap).toFixed(3)}x   ${perCycle(first, middle)} a cycle (optimised code warming up)`,
+    )
     console.log(`heap after ${last.cycles} cycles ${mb(last.heap).padStart(9)}   ${perCycle(middle, last)} a cycle from ${middle.cycles} to ${last.cycles}`)
     console.log(`DOM nodes ${readings.map((r) => r.nodes).join(' / ')}   event listeners ${readings.map((r) => r.listeners).join(' / ')}   (after ${READINGS.join(' / ')})`)
   } finally {

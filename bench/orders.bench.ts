@@ -25,7 +25,13 @@ interface AutocannonResult {
   errors: number
 }
 const require = createRequire(import.meta.url)
-const autocannon = require('autocannon') as (options: { url: string; connections: number; amount: number; requests?: AutocannonRequest[]; method?: string }) => Promise<AutocannonResult>
+const autocannon = require('autocannon') as (options: {
+  url: string
+  connections: number
+  amount: number
+  requests?: AutocannonRequest[]
+  method?: string
+}) => Promise<AutocannonResult>
 
 interface OrdersServer extends Served {
   token: string

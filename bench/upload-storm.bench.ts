@@ -146,7 +146,9 @@ export default async function uploadStormBench(): Promise<void> {
     await storm.stop()
 
     const ratio = quantile(during, 0.5) / quantile(alone, 0.5)
-    console.log(`\n## Uploads during a sign-in storm (${UPLOADS} uploads of 2 MB one after another; ${SIGN_IN_CLIENTS} clients signing in; loopback, the server as npm start runs it)`)
+    console.log(
+      `\n## Uploads during a sign-in storm (${UPLOADS} uploads of 2 MB one after another; ${SIGN_IN_CLIENTS} clients signing in; loopback, the server as npm start runs it)`,
+    )
     console.log(`  uploads alone                ${figure(alone)}`)
     console.log(`  uploads during the storm     ${figure(during)}   (${signInRate.toFixed(0)} sign-ins/s meanwhile)`)
     console.log(`  ratio ${ratio.toFixed(1)}x the median alone (budget ≤ ${BUDGET}x): ${ratio <= BUDGET ? 'within budget' : 'OVER BUDGET'}`)

@@ -13,7 +13,9 @@ import { SHOPS } from './schemas/shops.ts'
 import { WALLET } from './schemas/wallet.ts'
 import type { EndpointSchemas } from './types.ts'
 
-export const CONTRACT = { ...AUTH, ...HOME, ...SHOPS, ...MERCHANT, ...CART, ...ORDERS, ...WALLET, ...CERTIFICATION, ...PROFILE, ...DISCOVERY } satisfies Partial<Record<AnyEndpointName, EndpointSchemas>>
+export const CONTRACT = { ...AUTH, ...HOME, ...SHOPS, ...MERCHANT, ...CART, ...ORDERS, ...WALLET, ...CERTIFICATION, ...PROFILE, ...DISCOVERY } satisfies Partial<
+  Record<AnyEndpointName, EndpointSchemas>
+>
 
 export type Contract = typeof CONTRACT
 export type BuiltEndpoint = keyof Contract

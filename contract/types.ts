@@ -21,11 +21,7 @@ type QueryInput<T> = { [K in keyof T]: QueryValue<T[K]> }
 
 /** The parameter record a caller hands the endpoint function. */
 export type ParamsOf<N extends AnyEndpointName> =
-  EntryOf<N> extends { params: infer S extends TSchema }
-    ? MethodOf<N> extends 'GET'
-      ? QueryInput<Static<S>>
-      : Static<S>
-    : Record<string, never> | undefined
+  EntryOf<N> extends { params: infer S extends TSchema } ? (MethodOf<N> extends 'GET' ? QueryInput<Static<S>> : Static<S>) : Record<string, never> | undefined
 
 /** The reply's `data`; undefined for an endpoint that answers with its outcome alone. */
 export type DataOf<N extends AnyEndpointName> = EntryOf<N> extends { data: infer S extends TSchema } ? Static<S> : undefined

@@ -180,7 +180,10 @@ describe('account screens in a phone browser', () => {
     // The sandbox WeChat asks twice, on two sheets alike: to sign in, then for the profile. Each answer
     // waits for its own sheet to go, so that the second tap cannot land on the first sheet as it closes.
     for (let consent = 0; consent < 2; consent++) {
-      const sheet = page.locator('.van-action-sheet:visible').filter({ has: page.getByRole('button', { name: '允许' }) }).first()
+      const sheet = page
+        .locator('.van-action-sheet:visible')
+        .filter({ has: page.getByRole('button', { name: '允许' }) })
+        .first()
       const shown = await sheet.elementHandle({ timeout: 10_000 })
       await sheet.getByRole('button', { name: '允许' }).tap({ timeout: 10_000 })
       await shown!.waitForElementState('hidden', { timeout: 10_000 })

@@ -23,9 +23,7 @@ interface Wallet {
 
 /** Reads the diner's own data with the app's session, as the server holds it. */
 function serverRead<T>(page: Page, path: string): Promise<T> {
-  return page.evaluate(
-    `fetch('/platform-api${path}', { headers: { token: localStorage.getItem('token') || '' } }).then((r) => r.json()).then((r) => r.data)`,
-  ) as Promise<T>
+  return page.evaluate(`fetch('/platform-api${path}', { headers: { token: localStorage.getItem('token') || '' } }).then((r) => r.json()).then((r) => r.data)`) as Promise<T>
 }
 
 const balances = async (page: Page) => Object.fromEntries((await serverRead<Wallet[]>(page, '/app/user/getUserGold')).map((w) => [w.orgName, w.realGold]))
@@ -55,9 +53,20 @@ async function onPaymentScreen(page: Page): Promise<void> {
 }
 
 async function chooseOrganisation(page: Page): Promise<void> {
-  await paying(page).getByRole('button', { name: /^支付方式 / }).tap()
-  await page.getByRole('dialog', { name: '请选择支付方式' }).getByRole('radio', { name: new RegExp(ORGANISATION) }).tap()
-  await expect.poll(() => paying(page).getByRole('button', { name: `支付方式 ${ORGANISATION}` }).count()).toBe(1)
+  await paying(page)
+    .getByRole('button', { name: /^支付方式 / })
+    .tap()
+  await page
+    .getByRole('dialog', { name: '请选择支付方式' })
+    .getByRole('radio', { name: new RegExp(ORGANISATION) })
+    .tap()
+  await expect
+    .poll(() =>
+      paying(page)
+        .getByRole('button', { name: `支付方式 ${ORGANISATION}` })
+        .count(),
+    )
+    .toBe(1)
 }
 
 describe('paying when things happen at once', () => {
@@ -71,7 +80,9 @@ describe('paying when things happen at once', () => {
       await route.fetch()
       await route.abort('connectionreset')
     })
-    await paying(page).getByRole('button', { name: /^支付:/ }).tap()
+    await paying(page)
+      .getByRole('button', { name: /^支付:/ })
+      .tap()
     await waitForRoute(page, 'pages/order/order-info')
     await expect.poll(() => detail(page).getByText('备餐中').count()).toBeGreaterThan(0)
     const order = await latestOrder(page)
@@ -94,9 +105,14 @@ describe('paying when things happen at once', () => {
       await held
       await route.continue()
     })
-    await paying(first).getByRole('button', { name: /^支付:/ }).tap()
+    await paying(first)
+      .getByRole('button', { name: /^支付:/ })
+      .tap()
     await detail(second).getByRole('button', { name: '立即支付' }).tap()
-    await second.getByRole('dialog', { name: '请选择支付方式' }).getByRole('radio', { name: /系统平台/ }).tap()
+    await second
+      .getByRole('dialog', { name: '请选择支付方式' })
+      .getByRole('radio', { name: /系统平台/ })
+      .tap()
     await detail(second).getByRole('button', { name: '立即支付' }).tap()
     await waitForRoute(second, 'pages/order/pay-success')
     const refused = first.waitForResponse((reply) => reply.url().includes('/app/pay/buyByGold'))
@@ -121,7 +137,9 @@ describe('leaving while a payment is on its way', () => {
       await held
       await route.continue()
     })
-    await paying(page).getByRole('button', { name: /^支付:/ }).tap()
+    await paying(page)
+      .getByRole('button', { name: /^支付:/ })
+      .tap()
     await page.goBack()
     const question = page.locator('.van-dialog').filter({ hasText: '是否退出？' })
     await question.waitFor()
@@ -142,7 +160,10 @@ describe('leaving the order detail while its payment is on its way', () => {
     await navigate(page, 'open', `/pages/order/order-info?orderId=${order.id}`)
     await waitForRoute(page, 'pages/order/order-info')
     await detail(page).getByRole('button', { name: '立即支付' }).tap()
-    await page.getByRole('dialog', { name: '请选择支付方式' }).getByRole('radio', { name: /系统平台/ }).tap()
+    await page
+      .getByRole('dialog', { name: '请选择支付方式' })
+      .getByRole('radio', { name: /系统平台/ })
+      .tap()
     const releases: Array<() => void> = []
     const held = new Promise<void>((resolve) => releases.push(resolve))
     await page.route('**/app/pay/buyByGold', async (route: Route) => {
@@ -169,7 +190,9 @@ describe('a triple tap', () => {
     const page = await phoneOf(diner)
     await onPaymentScreen(page)
     await chooseOrganisation(page)
-    await paying(page).getByRole('button', { name: /^支付:/ }).tap()
+    await paying(page)
+      .getByRole('button', { name: /^支付:/ })
+      .tap()
     await waitForRoute(page, 'pages/order/order-info')
     const order = await latestOrder(page)
     await kitchenReady(inject('baseUrl'), order.id)

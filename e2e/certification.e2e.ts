@@ -97,7 +97,11 @@ describe('certifications in a phone browser', () => {
     await waitForRoute(page, 'pages/info/attestation')
     await expect.poll(() => attestation(page).getByRole('button', { name: '删除身份证国徽面照片' }).count()).toBe(1)
     expect(await attestation(page).getByLabel('姓名').inputValue()).toBe('李华')
-    expect(await attestation(page).getByRole('button', { name: '提交审核' }).evaluate((button) => getComputedStyle(button).opacity)).toBe('0.4')
+    expect(
+      await attestation(page)
+        .getByRole('button', { name: '提交审核' })
+        .evaluate((button) => getComputedStyle(button).opacity),
+    ).toBe('0.4')
     expect(await attestation(page).getByText('请谨慎提交认证申请').count()).toBe(0)
 
     await approvePersonCert(page, baseUrl, diner.id)

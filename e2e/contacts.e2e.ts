@@ -118,7 +118,7 @@ describe('favourites and footprints', () => {
     await waitForRoute(page, 'pages/info/collection')
   })
 
-  it('a goods item\'s SKU picker opened on a merchant screen leaves a footprint that leads to the merchant', async () => {
+  it("a goods item's SKU picker opened on a merchant screen leaves a footprint that leads to the merchant", async () => {
     const page = await signedInDiner()
     // The first listed merchant that sells a goods item with a choice of SKUs.
     const shopName = (await page.evaluate(`(async () => {

@@ -14,7 +14,10 @@ type Holder = { outcome: Promise<Outcome> }
 async function start(page: Page, request: string): Promise<() => Promise<Outcome>> {
   await page.evaluate((body) => {
     const run = new Function('tavimo', `return (${body})(tavimo)`) as (t: typeof window.tavimo) => Promise<unknown>
-    ;(window as unknown as Holder).outcome = run(window.tavimo).then((value) => ({ value }), (error: unknown) => ({ error }))
+    ;(window as unknown as Holder).outcome = run(window.tavimo).then(
+      (value) => ({ value }),
+      (error: unknown) => ({ error }),
+    )
   }, request)
   return () => page.evaluate(() => (window as unknown as Holder).outcome)
 }

@@ -21,7 +21,7 @@ async function signedIn(): Promise<Page> {
 const HOSTILE = [
   '<b>招牌鱼</b>',
   '<img src="/no-such-picture.png" onerror="window.hostile = \'onerror\'">',
-  '<script>window.hostile = \'script\'</script>',
+  "<script>window.hostile = 'script'</script>",
   '<a href="javascript:window.hostile = \'link\'">领券</a>',
   '<iframe src="https://evil.example/"></iframe>',
   '<div onclick="window.hostile = \'click\'" >点我</div>',
@@ -128,7 +128,12 @@ describe('the merchant list', () => {
     await list.locator('.van-dropdown-menu__item').nth(3).tap()
     await list.getByText('价格升序').tap()
     await replied
-    await expect.poll(async () => { const p = await prices(); return p.every((price, i) => i === 0 || price >= p[i - 1]) }).toBe(true)
+    await expect
+      .poll(async () => {
+        const p = await prices()
+        return p.every((price, i) => i === 0 || price >= p[i - 1])
+      })
+      .toBe(true)
     expect(await prices()).toHaveLength(12)
   })
 })

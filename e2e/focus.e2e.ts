@@ -111,8 +111,7 @@ describe('sheets take the focus and give it back', () => {
 
 /** A finger on the phone's screen, through the browser's own touch input. */
 function finger(cdp: CDPSession) {
-  const touch = (type: 'touchStart' | 'touchEnd', x = 0, y = 0) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
+  const touch = (type: 'touchStart' | 'touchEnd', x = 0, y = 0) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
   return { tap: async (x: number, y: number) => (await touch('touchStart', x, y), await touch('touchEnd')) }
 }
 
@@ -168,8 +167,7 @@ describe("the search box's clear mark", () => {
     const clear = screen.getByRole('button', { name: '清除搜索内容' })
     const box = (await clear.boundingBox())!
     const middle = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
-    const hit = (dy: number) =>
-      page.evaluate(`(() => { const el = document.elementFromPoint(${middle.x}, ${middle.y + dy}); return !!el && !!el.closest('.van-field__clear') })()`)
+    const hit = (dy: number) => page.evaluate(`(() => { const el = document.elementFromPoint(${middle.x}, ${middle.y + dy}); return !!el && !!el.closest('.van-field__clear') })()`)
     expect([await hit(-11.5), await hit(11.5)]).toEqual([true, true])
 
     await field.focus()

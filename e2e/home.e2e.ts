@@ -102,8 +102,7 @@ describe('the home tab', () => {
 
 /** A finger on the phone's screen, through the browser's own touch input. */
 function finger(cdp: CDPSession) {
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x = 0, y = 0) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x = 0, y = 0) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
   return {
     down: (x: number, y: number) => touch('touchStart', x, y),
     move: (x: number, y: number) => touch('touchMove', x, y),

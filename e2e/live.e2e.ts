@@ -39,10 +39,23 @@ async function order(page: Page): Promise<string> {
 /** One dish of the first listed merchant, ordered and paid from the organisation wallet; resolves once the order's detail shows it. */
 async function orderAndPay(page: Page): Promise<void> {
   await order(page)
-  await paying(page).getByRole('button', { name: /^支付方式 / }).tap()
-  await page.getByRole('dialog', { name: '请选择支付方式' }).getByRole('radio', { name: new RegExp(ORGANISATION) }).tap()
-  await expect.poll(() => paying(page).getByRole('button', { name: `支付方式 ${ORGANISATION}` }).count()).toBe(1)
-  await paying(page).getByRole('button', { name: /^支付:/ }).tap()
+  await paying(page)
+    .getByRole('button', { name: /^支付方式 / })
+    .tap()
+  await page
+    .getByRole('dialog', { name: '请选择支付方式' })
+    .getByRole('radio', { name: new RegExp(ORGANISATION) })
+    .tap()
+  await expect
+    .poll(() =>
+      paying(page)
+        .getByRole('button', { name: `支付方式 ${ORGANISATION}` })
+        .count(),
+    )
+    .toBe(1)
+  await paying(page)
+    .getByRole('button', { name: /^支付:/ })
+    .tap()
   await waitForRoute(page, 'pages/order/order-info')
   await expect.poll(() => detail(page).locator('.status-text').textContent()).toBe('备餐中')
 }
@@ -99,7 +112,11 @@ describe('live order status', () => {
     await paying(page).getByRole('button', { name: '取消订单' }).tap()
     const question = page.locator('.van-dialog').filter({ hasText: '确认取消吗？' })
     await question.waitFor()
-    await question.getByRole('button', { name: '确认' }).or(question.getByRole('button', { name: '确定' })).first().tap()
+    await question
+      .getByRole('button', { name: '确认' })
+      .or(question.getByRole('button', { name: '确定' }))
+      .first()
+      .tap()
     await waitForRoute(page, 'pages/order/order-list')
     expect(await toasts()).toEqual(['取消成功'])
   })
@@ -144,7 +161,11 @@ describe('live order status', () => {
     await expect.poll(() => card.count(), { timeout: 10_000 }).toBe(1)
     await markPage(page)
 
-    const reply = await fetch(`${baseUrl}/platform-api/sandbox/order/ready`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ orderId: order.id }) })
+    const reply = await fetch(`${baseUrl}/platform-api/sandbox/order/ready`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ orderId: order.id }),
+    })
     expect(((await reply.json()) as { code: number }).code).toBe(0)
     await expect.poll(() => card.textContent(), { timeout: FOLLOWS_WITHIN_MS }).toContain('待取餐')
     await expect.poll(() => card.getByRole('button', { name: /^取餐/ }).count()).toBe(1)

@@ -44,7 +44,7 @@ async function balancesOf(page: Page): Promise<string[]> {
 }
 
 describe('starting without a network', () => {
-  it('a signed-in diner gets the tabs, the banner, and the orders and balances last read with their time; the server\'s actions are refused', async () => {
+  it("a signed-in diner gets the tabs, the banner, and the orders and balances last read with their time; the server's actions are refused", async () => {
     const { page, context, baseUrl } = await browser.newPhone({ geolocation: HANGZHOU, serviceWorkers: 'allow' })
     await signInAs(page, await newDiner(baseUrl))
     const order = (await page.evaluate(PAID_ORDER)) as { shopName: string }
@@ -119,7 +119,7 @@ async function withInstallingPhone(use: (context: BrowserContext, page: Page) =>
 }
 
 describe('installing the app', () => {
-  it('is installable as the browser judges it, with the manifest\'s name, version, orientation, colour and icons', () =>
+  it("is installable as the browser judges it, with the manifest's name, version, orientation, colour and icons", () =>
     withInstallingPhone(async (context, page) => {
       await launch(page)
       await workerReady(page)

@@ -72,11 +72,21 @@ async function submit(page: Page): Promise<void> {
 
 /** Chooses the organisation's wallet and pays; resolves on the order detail that replaced the payment screen. */
 async function payFromOrganisation(page: Page): Promise<void> {
-  await paying(page).getByRole('button', { name: /^支付方式 / }).tap()
+  await paying(page)
+    .getByRole('button', { name: /^支付方式 / })
+    .tap()
   const chooser = page.getByRole('dialog', { name: '请选择支付方式' })
   await chooser.getByRole('radio', { name: new RegExp(ORGANISATION) }).tap()
-  await expect.poll(() => paying(page).getByRole('button', { name: `支付方式 ${ORGANISATION}` }).count()).toBe(1)
-  await paying(page).getByRole('button', { name: /^支付:/ }).tap()
+  await expect
+    .poll(() =>
+      paying(page)
+        .getByRole('button', { name: `支付方式 ${ORGANISATION}` })
+        .count(),
+    )
+    .toBe(1)
+  await paying(page)
+    .getByRole('button', { name: /^支付:/ })
+    .tap()
   await waitForRoute(page, 'pages/order/order-info')
 }
 
@@ -87,7 +97,11 @@ const shownOrderId = (page: Page) => page.evaluate(() => Number(window.tavimo!.n
 async function confirmDialog(page: Page, text: string): Promise<void> {
   const dialog = page.locator('.van-dialog').filter({ hasText: text })
   await dialog.waitFor()
-  await dialog.getByRole('button', { name: '确认' }).or(dialog.getByRole('button', { name: '确定' })).first().tap()
+  await dialog
+    .getByRole('button', { name: '确认' })
+    .or(dialog.getByRole('button', { name: '确定' }))
+    .first()
+    .tap()
 }
 
 /** Opens the order list tab on `tab` and answers the cards shown there. */
@@ -108,11 +122,19 @@ describe('ordering and paying', () => {
     const total = await twoDishesToSettlement(page)
 
     // "不要辣" as a quick remark.
-    await settlement(page).getByRole('button', { name: /^订单备注 / }).tap()
+    await settlement(page)
+      .getByRole('button', { name: /^订单备注 / })
+      .tap()
     const panel = page.getByRole('dialog', { name: '订单备注' })
     await panel.getByRole('checkbox', { name: '不要辣' }).tap()
     await panel.getByRole('button', { name: '确定' }).tap()
-    await expect.poll(() => settlement(page).getByRole('button', { name: /^订单备注 / }).getAttribute('aria-label')).toContain('不要辣')
+    await expect
+      .poll(() =>
+        settlement(page)
+          .getByRole('button', { name: /^订单备注 / })
+          .getAttribute('aria-label'),
+      )
+      .toContain('不要辣')
 
     await submit(page)
     const before = await balanceOf(page, ORGANISATION)
@@ -164,7 +186,10 @@ describe('ordering and paying', () => {
     const periods = screen.getByRole('tablist', { name: '商品分类' }).getByRole('tab')
     await periods.nth(1).tap()
     const period = ((await periods.nth(1).textContent()) ?? '').replace(/[\d:\s-]+$/, '')
-    const dish = screen.locator('.goods-line').filter({ has: page.getByRole('button', { name: /^加一份 / }) }).first()
+    const dish = screen
+      .locator('.goods-line')
+      .filter({ has: page.getByRole('button', { name: /^加一份 / }) })
+      .first()
     const name = (await dish.locator('.name').textContent())!.trim()
     await dish.getByRole('button', { name: `加一份 ${name}` }).tap()
     await expect.poll(async () => amountOf(await screen.locator('.cart-bar .total .amount [aria-hidden="true"]').textContent())).toBeGreaterThan(0)

@@ -14,7 +14,7 @@ const HANGZHOU_WGS = { latitude: 30.2741, longitude: 120.1551 }
 const HANGZHOU_GCJ = { latitude: 30.271771, longitude: 120.159794 }
 const MAP_KEY = 'RJXUT-KPMYE-ZSWGB-7HQNA-9VDEC-TYMSW'
 
-describe('the diner\'s position in a phone browser', () => {
+describe("the diner's position in a phone browser", () => {
   it('becomes the seeded city through the sandbox geocoder, in GCJ-02, with the key sent but never logged', async () => {
     const { page, consoleLines } = await browser.newPhone({ geolocation: HANGZHOU_WGS })
     const geocoderCalls: string[] = []
@@ -37,7 +37,10 @@ describe('the diner\'s position in a phone browser', () => {
     await context.setGeolocation(HANGZHOU_WGS)
     await launch(page)
     await page.evaluate(() => {
-      const done = window.tavimo!.store.getPosition().then(() => 'done', () => 'failed')
+      const done = window.tavimo!.store.getPosition().then(
+        () => 'done',
+        () => 'failed',
+      )
       ;(window as unknown as { located: Promise<string> }).located = done
     })
 
@@ -60,7 +63,10 @@ describe('the diner\'s position in a phone browser', () => {
     await launch(page)
     await page.evaluate(() => {
       window.tavimo!.store.SET_CITY('北京')
-      ;(window as unknown as { located: Promise<string> }).located = window.tavimo!.store.getPosition().then(() => 'done', () => 'failed')
+      ;(window as unknown as { located: Promise<string> }).located = window.tavimo!.store.getPosition().then(
+        () => 'done',
+        () => 'failed',
+      )
     })
     await dialog(page, '是否授权当前位置').getByRole('button', { name: '确定' }).tap()
     await dialog(page, '允许使用位置信息').getByRole('button', { name: '我已设置' }).tap()

@@ -94,7 +94,9 @@ describe('all reviews, promotions and the order form', () => {
     await expect.poll(() => promotion(page).getByRole('heading', { level: 1 }).textContent()).toBe(shown.title)
     await expect.poll(() => promotion(page).locator('.goods').count()).toBe(detail.data.goodsList.length)
 
-    await promotion(page).getByRole('button', { name: `${goods.name}，进入商家` }).tap()
+    await promotion(page)
+      .getByRole('button', { name: `${goods.name}，进入商家` })
+      .tap()
     await waitForRoute(page, 'pages/shop/home')
     expect(await shownShopsId(page)).toBe(String(goods.shopsId))
   })
@@ -123,7 +125,9 @@ describe('all reviews, promotions and the order form', () => {
 
     await form.getByText('姓名：李雷').tap()
     await waitForRoute(page, 'pages/address/address-list')
-    await screenOf(page, 'pages/address/address-list').getByRole('button', { name: /^选择 韩梅梅 / }).tap()
+    await screenOf(page, 'pages/address/address-list')
+      .getByRole('button', { name: /^选择 韩梅梅 / })
+      .tap()
     await waitForRoute(page, 'pages/shop/order-fill')
     await expect.poll(() => form.getByText('姓名：韩梅梅').count()).toBe(1)
     await expect.poll(() => form.getByText('联系方式：13800000004').count()).toBe(1)
@@ -171,7 +175,9 @@ describe('all reviews, promotions and the order form', () => {
 
     await form.getByText('姓名：李雷').tap()
     await waitForRoute(page, 'pages/address/address-list')
-    await screenOf(page, 'pages/address/address-list').getByRole('button', { name: /^选择 韩梅梅 / }).tap()
+    await screenOf(page, 'pages/address/address-list')
+      .getByRole('button', { name: /^选择 韩梅梅 / })
+      .tap()
     await waitForRoute(page, 'pages/shop/order-fill')
     await expect.poll(() => form.getByText('姓名：韩梅梅').count()).toBe(1)
     await expect.poll(() => form.getByLabel(name).count()).toBe(1)
@@ -187,7 +193,11 @@ describe('all reviews, promotions and the order form', () => {
 
     const { data } = await call<{ data: { records: Array<{ id: number; orderStatus: number }> } }>(page, 'GET', '/app/order/list?orderStatus=-2&current=1&limit=20')
     expect(data.records.map((o) => o.orderStatus)).toEqual([201])
-    const { orderInfo } = await call<{ orderInfo: { nickname: string; mobile: string; postscript: string; actualPrice: number } }>(page, 'GET', `/app/order/detail?orderId=${data.records[0]!.id}`)
+    const { orderInfo } = await call<{ orderInfo: { nickname: string; mobile: string; postscript: string; actualPrice: number } }>(
+      page,
+      'GET',
+      `/app/order/detail?orderId=${data.records[0]!.id}`,
+    )
     expect(orderInfo).toMatchObject({ nickname: '韩梅梅', mobile: '13800000004', postscript: '不要葱' })
     expect(orderInfo.actualPrice).toBeCloseTo(price, 2)
   })

@@ -12,7 +12,10 @@ type Scan = { value?: string; error?: unknown }
 async function startScan(page: Page): Promise<() => Promise<Scan>> {
   await page.evaluate(() => {
     const w = window as unknown as { scan: Promise<Scan> }
-    w.scan = window.tavimo!.device.scanner.scanQr().then((value) => ({ value }), (error: unknown) => ({ error }))
+    w.scan = window.tavimo!.device.scanner.scanQr().then(
+      (value) => ({ value }),
+      (error: unknown) => ({ error }),
+    )
   })
   return () => page.evaluate(() => (window as unknown as { scan: Promise<Scan> }).scan)
 }

@@ -157,18 +157,27 @@ describe('taps while the app waits', () => {
   // What the diner waits for: a reply held back, a call with no network (its loading toast stays its
   // full 5000 ms), the next screen's code on a slow line (the shell's own loading toast).
   const waits: Array<[string, (page: Page) => Promise<void>]> = [
-    ['a reply still to come', async (page) => {
-      await page.route(theCart, () => undefined)
-      await callTheBackend(page)
-    }],
-    ['no network', async (page) => {
-      await page.route(theCart, (route) => route.abort('internetdisconnected'))
-      await callTheBackend(page)
-    }],
-    ["the next screen's code", async (page) => {
-      await page.route('**/assets/*.js', () => undefined)
-      await page.evaluate(() => void window.tavimo!.navigator.open('/pages/register/register'))
-    }],
+    [
+      'a reply still to come',
+      async (page) => {
+        await page.route(theCart, () => undefined)
+        await callTheBackend(page)
+      },
+    ],
+    [
+      'no network',
+      async (page) => {
+        await page.route(theCart, (route) => route.abort('internetdisconnected'))
+        await callTheBackend(page)
+      },
+    ],
+    [
+      "the next screen's code",
+      async (page) => {
+        await page.route('**/assets/*.js', () => undefined)
+        await page.evaluate(() => void window.tavimo!.navigator.open('/pages/register/register'))
+      },
+    ],
   ]
 
   it.each(waits)('reach the app while the loading toast is up: %s', async (_wait, wait) => {

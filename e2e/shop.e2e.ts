@@ -123,7 +123,9 @@ describe('the merchant screen', () => {
     await waitForRoute(page, 'pages/shop/cart')
     const cartScreen = screenOf(page, 'pages/shop/cart')
     await expect.poll(() => cartScreen.locator('.shop-card .row').count()).toBe(2)
-    await expect.poll(async () => Number(((await cartScreen.locator('.cart-bar .total .amount [aria-hidden="true"]').textContent()) ?? '').replace(/[^\d.]/g, ''))).toBeCloseTo(price + skuPrice * 2, 2)
+    await expect
+      .poll(async () => Number(((await cartScreen.locator('.cart-bar .total .amount [aria-hidden="true"]').textContent()) ?? '').replace(/[^\d.]/g, '')))
+      .toBeCloseTo(price + skuPrice * 2, 2)
     await cartScreen.getByRole('button', { name: '结算' }).tap()
     await waitForRoute(page, 'pages/shop/settlement')
   })
@@ -160,7 +162,7 @@ describe('the merchant screen', () => {
   })
 })
 
-describe("the merchant page", () => {
+describe('the merchant page', () => {
   it("lists the merchant's cases under '商家', and a case opens with its title and place", async () => {
     const { page } = await browser.newPhone({ geolocation: HANGZHOU })
     await signInAsDemoDiner(page)
@@ -205,7 +207,10 @@ describe('the pre-order screen', () => {
     expect(await periods.count()).toBeGreaterThan(1)
     await periods.nth(1).tap()
     await expect.poll(() => periods.nth(1).getAttribute('aria-selected')).toBe('true')
-    const dish = screen.locator('.goods-line').filter({ has: page.getByRole('button', { name: /^加一份 / }) }).first()
+    const dish = screen
+      .locator('.goods-line')
+      .filter({ has: page.getByRole('button', { name: /^加一份 / }) })
+      .first()
     const name = (await dish.locator('.name').textContent())!.trim()
     const counter = dish.locator('.van-stepper__input')
     await dish.getByRole('button', { name: `加一份 ${name}` }).tap()

@@ -83,7 +83,9 @@ describe('the wallet', () => {
 describe('at the counter', () => {
   it('pays a scanned merchant 12.50 from the first balance, lands back home, and the wallet shows it', async () => {
     const page = await signedInDiner()
-    const shopsId = (await page.evaluate(`fetch('/platform-api/app/shops/shopsListNew?longitude=&latitude=&cityName=&orderBy=1&official=false&book=false&classifyId=').then((r) => r.json()).then((r) => r.data[0].id)`)) as number
+    const shopsId = (await page.evaluate(
+      `fetch('/platform-api/app/shops/shopsListNew?longitude=&latitude=&cityName=&orderBy=1&official=false&book=false&classifyId=').then((r) => r.json()).then((r) => r.data[0].id)`,
+    )) as number
     await scanCode(page, String(shopsId))
     await screenOf(page, 'pages/index/scan-page').getByRole('button', { name: '去支付' }).tap()
     await waitForRoute(page, 'pages/index/scan-pay')

@@ -1,15 +1,20 @@
 import { readFileSync } from 'node:fs'
 import { describe, it, expect } from 'vitest'
 
-interface CityEntry { code: string; name: string; pinyin: string; label: string }
-interface CityList { city: { letter: string; data: CityEntry[] }[] }
+interface CityEntry {
+  code: string
+  name: string
+  pinyin: string
+  label: string
+}
+interface CityList {
+  city: { letter: string; data: CityEntry[] }[]
+}
 
 // Through a variable: the bundler rewrites `new URL('…', import.meta.url)` into a served
 // asset address, which the file system cannot read.
 const here = import.meta.url
-const list = JSON.parse(
-  readFileSync(new URL('../public/static/lib/city.json', here), 'utf8'),
-) as CityList
+const list = JSON.parse(readFileSync(new URL('../public/static/lib/city.json', here), 'utf8')) as CityList
 const entries = list.city.flatMap((g) => g.data)
 const namesOf = (letter: string) => list.city.find((g) => g.letter === letter)!.data.map((e) => e.name)
 
@@ -21,9 +26,29 @@ function cityNameFor(city: string): string {
 }
 
 const SIZES: [string, number][] = [
-  ['#', 0], ['A', 18], ['B', 28], ['C', 46], ['D', 50], ['E', 4], ['F', 34], ['G', 38],
-  ['H', 66], ['J', 73], ['K', 12], ['L', 94], ['M', 17], ['N', 29], ['P', 34], ['Q', 36],
-  ['R', 16], ['S', 80], ['T', 38], ['W', 49], ['X', 60], ['Y', 85], ['Z', 46],
+  ['#', 0],
+  ['A', 18],
+  ['B', 28],
+  ['C', 46],
+  ['D', 50],
+  ['E', 4],
+  ['F', 34],
+  ['G', 38],
+  ['H', 66],
+  ['J', 73],
+  ['K', 12],
+  ['L', 94],
+  ['M', 17],
+  ['N', 29],
+  ['P', 34],
+  ['Q', 36],
+  ['R', 16],
+  ['S', 80],
+  ['T', 38],
+  ['W', 49],
+  ['X', 60],
+  ['Y', 85],
+  ['Z', 46],
 ]
 
 describe('city list file', () => {
@@ -51,9 +76,7 @@ describe('city list file', () => {
   })
 
   it('files every entry under the first letter of its pinyin', () => {
-    const misfiled = list.city.flatMap((g) =>
-      g.data.filter((e) => e.pinyin[0] !== g.letter).map((e) => `${g.letter}:${e.name}`),
-    )
+    const misfiled = list.city.flatMap((g) => g.data.filter((e) => e.pinyin[0] !== g.letter).map((e) => `${g.letter}:${e.name}`))
     expect(misfiled).toEqual([])
   })
 
@@ -64,11 +87,28 @@ describe('city list file', () => {
     }
     const doubled = [...seen].filter(([, es]) => es.length > 1)
     expect(doubled.map(([name, es]) => [name, es.length]).sort()).toEqual(
-      [['上饶', 2], ['九江', 2], ['吉安', 2], ['绍兴', 2], ['芜湖', 2], ['铜陵', 2]].sort(),
+      [
+        ['上饶', 2],
+        ['九江', 2],
+        ['吉安', 2],
+        ['绍兴', 2],
+        ['芜湖', 2],
+        ['铜陵', 2],
+      ].sort(),
     )
     for (const [name, [a, b]] of doubled) expect(b, name).toEqual(a)
-    for (const [letter, name] of [['J', '吉安'], ['J', '九江'], ['S', '上饶'], ['S', '绍兴'], ['T', '铜陵'], ['W', '芜湖']]) {
-      expect(namesOf(letter!).filter((n) => n === name), name).toHaveLength(2)
+    for (const [letter, name] of [
+      ['J', '吉安'],
+      ['J', '九江'],
+      ['S', '上饶'],
+      ['S', '绍兴'],
+      ['T', '铜陵'],
+      ['W', '芜湖'],
+    ]) {
+      expect(
+        namesOf(letter!).filter((n) => n === name),
+        name,
+      ).toHaveLength(2)
     }
   })
 
@@ -84,12 +124,23 @@ describe('city list file', () => {
   it('carries the major cities under their letters with their area codes', () => {
     const byName = new Map(entries.map((e) => [e.name, e]))
     const table: [string, string, string][] = [
-      ['北京', 'Beijing', '010'], ['上海', 'Shanghai', '021'], ['天津', 'Tianjin', '022'],
-      ['重庆', 'Chongqing', '023'], ['广州', 'Guangzhou', '020'], ['深圳', 'Shenzhen', '0755'],
-      ['杭州', 'Hangzhou', '0571'], ['南京', 'Nanjing', '025'], ['成都', 'Chengdu', '028'],
-      ['武汉', 'Wuhan', '027'], ['西安', 'Xian', '029'], ['长沙', 'Changsha', '0731'],
-      ['厦门', 'Xiamen', '0592'], ['蚌埠', 'Bengbu', '0552'], ['六安', 'Luan', '0564'],
-      ['乐山', 'Leshan', '0833'], ['阿克苏', 'Akesu', '0997'],
+      ['北京', 'Beijing', '010'],
+      ['上海', 'Shanghai', '021'],
+      ['天津', 'Tianjin', '022'],
+      ['重庆', 'Chongqing', '023'],
+      ['广州', 'Guangzhou', '020'],
+      ['深圳', 'Shenzhen', '0755'],
+      ['杭州', 'Hangzhou', '0571'],
+      ['南京', 'Nanjing', '025'],
+      ['成都', 'Chengdu', '028'],
+      ['武汉', 'Wuhan', '027'],
+      ['西安', 'Xian', '029'],
+      ['长沙', 'Changsha', '0731'],
+      ['厦门', 'Xiamen', '0592'],
+      ['蚌埠', 'Bengbu', '0552'],
+      ['六安', 'Luan', '0564'],
+      ['乐山', 'Leshan', '0833'],
+      ['阿克苏', 'Akesu', '0997'],
     ]
     for (const [name, pinyin, code] of table) {
       expect(byName.get(name), name).toEqual({ code, name, pinyin, label: pinyin + code })

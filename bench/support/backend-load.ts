@@ -46,9 +46,7 @@ export interface Target {
  */
 export async function measure(label: string, targets: Target[]): Promise<Figure> {
   const results = await Promise.all(
-    targets.map(({ url, headers }) =>
-      autocannon({ url, headers, connections: CONNECTIONS / targets.length, workers: Math.max(1, WORKERS / targets.length), duration: SECONDS }),
-    ),
+    targets.map(({ url, headers }) => autocannon({ url, headers, connections: CONNECTIONS / targets.length, workers: Math.max(1, WORKERS / targets.length), duration: SECONDS })),
   )
   const faults = results.reduce((n, r) => n + r.errors + r.non2xx, 0)
   if (faults > 0) throw new Error(`${label}: ${faults} errors or non-2xx replies`)

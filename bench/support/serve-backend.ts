@@ -35,9 +35,10 @@ const { server, token } = await start()
 const url = await server.listen({ host: '127.0.0.1', port: 0 })
 console.log(JSON.stringify({ url, token }))
 
-const stop = () => void server.close().finally(() => {
-  rmSync(dir, { recursive: true, force: true })
-  process.exit(0)
-})
+const stop = () =>
+  void server.close().finally(() => {
+    rmSync(dir, { recursive: true, force: true })
+    process.exit(0)
+  })
 process.on('SIGTERM', stop)
 process.on('disconnect', stop)

@@ -50,9 +50,10 @@ while (orderIds.length < orders) {
 const url = await app.listen({ host: '127.0.0.1', port: 0 })
 console.log(JSON.stringify({ url, token, goldId, orderIds }))
 
-const stop = () => void app.close().finally(() => {
-  rmSync(dir, { recursive: true, force: true })
-  process.exit(0)
-})
+const stop = () =>
+  void app.close().finally(() => {
+    rmSync(dir, { recursive: true, force: true })
+    process.exit(0)
+  })
 process.on('SIGTERM', stop)
 process.on('disconnect', stop)

@@ -59,9 +59,10 @@ process.on('message', (message) => {
   })
 })
 
-const stop = () => void server.close().finally(() => {
-  rmSync(dir, { recursive: true, force: true })
-  process.exit(0)
-})
+const stop = () =>
+  void server.close().finally(() => {
+    rmSync(dir, { recursive: true, force: true })
+    process.exit(0)
+  })
 process.on('SIGTERM', stop)
 process.on('disconnect', stop)

@@ -71,8 +71,7 @@ const OwnUserId = () => Type.Object({ userId: OptionalIdText('用户信息有误
 const Field = (maxLength: number, errorMessage: string) => Type.String({ maxLength, errorMessage })
 
 /** An id sent back as loaded: the record's id, or "" for none. */
-const OptionalRecordId = (errorMessage: string) =>
-  Type.Optional(Type.Union([IdNumber(), Type.String({ pattern: '^([1-9]\\d{0,11})?$' })], { errorMessage }))
+const OptionalRecordId = (errorMessage: string) => Type.Optional(Type.Union([IdNumber(), Type.String({ pattern: '^([1-9]\\d{0,11})?$' })], { errorMessage }))
 
 /** An uploaded picture's address, as the upload answered it. */
 const PhotoUrl = () => Field(300, '身份证照片有误，请重新上传')

@@ -59,8 +59,7 @@ export const Footprint = Type.Object({
   addTime: Type.String(),
 })
 
-const Flag = (errorMessage: string) =>
-  Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal('0'), Type.Literal('1')], { errorMessage })
+const Flag = (errorMessage: string) => Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal('0'), Type.Literal('1')], { errorMessage })
 
 export const PROFILE = {
   modifyNickName: {

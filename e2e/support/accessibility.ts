@@ -116,9 +116,7 @@ export async function violations(page: Page, exceptions: readonly Exception[], o
   for (const violation of results.violations) {
     for (const node of violation.nodes) {
       const data = (node.any[0]?.data ?? {}) as ContrastData
-      const candidates = exceptions.filter(
-        (e) => e.rule === violation.id && hex(e.foreground) === hex(data.fgColor ?? '') && hex(e.background) === hex(data.bgColor ?? ''),
-      )
+      const candidates = exceptions.filter((e) => e.rule === violation.id && hex(e.foreground) === hex(data.fgColor ?? '') && hex(e.background) === hex(data.bgColor ?? ''))
       const matched = candidates.length
         ? ((await page.evaluate(
             ([target, selectors]) => {

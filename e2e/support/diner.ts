@@ -31,7 +31,10 @@ export async function newDiner(baseUrl: string): Promise<Diner> {
   const account = await sandbox(baseUrl, '/sandbox/account', { mobile, password: digest })
   if (account.code !== 0) throw new Error(`the sandbox made no account: ${account.msg}`)
   const id = (account.data as { id: number }).id
-  for (const grant of [{ userId: id, amount: 100 }, { userId: id, orgName: ORGANISATION, amount: 200 }]) {
+  for (const grant of [
+    { userId: id, amount: 100 },
+    { userId: id, orgName: ORGANISATION, amount: 200 },
+  ]) {
     const granted = await sandbox(baseUrl, '/sandbox/wallet', grant)
     if (granted.code !== 0) throw new Error(`the sandbox granted nothing: ${granted.msg}`)
   }

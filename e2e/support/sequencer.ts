@@ -27,6 +27,9 @@ export default class LongestFirst extends BaseSequencer {
     }
     // The base order (failed first, then longest or biggest) breaks ties.
     const sorted = await super.sort(files)
-    return sorted.map((spec, at) => ({ spec, at, seconds: seconds(spec) })).sort((a, b) => b.seconds - a.seconds || a.at - b.at).map(({ spec }) => spec)
+    return sorted
+      .map((spec, at) => ({ spec, at, seconds: seconds(spec) }))
+      .sort((a, b) => b.seconds - a.seconds || a.at - b.at)
+      .map(({ spec }) => spec)
   }
 }

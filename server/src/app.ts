@@ -123,9 +123,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const uploadDir = join(dataDir, 'uploads')
   mkdirSync(join(uploadDir, INCOMING_DIR), { recursive: true })
 
-  const { db } = openDatabase(
-    options.databaseUrl === undefined ? { file: options.dbFile } : { url: options.databaseUrl, poolSize: options.databasePoolSize },
-  )
+  const { db } = openDatabase(options.databaseUrl === undefined ? { file: options.dbFile } : { url: options.databaseUrl, poolSize: options.databasePoolSize })
   await migrateToLatest(db)
 
   const outbox = options.sandbox ? new SandboxSmsOutbox(options.printSms ?? ((line) => console.log(line))) : null

@@ -106,7 +106,8 @@ function heartbeatSetting(value: string | undefined): number {
   const seconds = countSetting('STREAM_HEARTBEAT_SECONDS', value)
   if (seconds === null) return STREAM_HEARTBEAT_MS
   const most = Math.floor(STREAM_SILENCE_MS / 2 / 1000)
-  if (seconds > most) throw new SettingError(`STREAM_HEARTBEAT_SECONDS must be ${most} or less (the app takes a stream silent for ${STREAM_SILENCE_MS / 1000} s for dead), got "${value}"`)
+  if (seconds > most)
+    throw new SettingError(`STREAM_HEARTBEAT_SECONDS must be ${most} or less (the app takes a stream silent for ${STREAM_SILENCE_MS / 1000} s for dead), got "${value}"`)
   return seconds * 1000
 }
 
@@ -133,9 +134,7 @@ function trustProxySetting(value: string | undefined): false | number | string {
     return bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (kind === 4 ? 32 : 128))
   }
   if (addresses.every(isAddress)) return addresses.join(',')
-  throw new SettingError(
-    `TRUST_PROXY must be the number of proxies in front of the server, or their addresses (10.0.0.5, 10.0.0.0/8, separated by commas), got "${value}"`,
-  )
+  throw new SettingError(`TRUST_PROXY must be the number of proxies in front of the server, or their addresses (10.0.0.5, 10.0.0.0/8, separated by commas), got "${value}"`)
 }
 
 /** CORS_ORIGINS: unset for none; else origins such as "https://app.tavimo.example", comma-separated. */
@@ -157,7 +156,10 @@ function switchSetting(name: string, value: string | undefined): boolean | null 
 
 /** True for an address only this machine can reach. */
 function isLoopbackHost(host: string): boolean {
-  const name = host.trim().toLowerCase().replace(/^\[(.*)\]$/, '$1')
+  const name = host
+    .trim()
+    .toLowerCase()
+    .replace(/^\[(.*)\]$/, '$1')
   if (name === 'localhost' || name.endsWith('.localhost')) return true
   if (isIPv4(name)) return name.startsWith('127.')
   if (isIPv6(name)) return /^(0{0,4}:){2,7}0{0,3}1$/.test(name) || /^::ffff:127\.\d+\.\d+\.\d+$/.test(name)

@@ -32,7 +32,8 @@ export function preparingFailure(error: unknown, settings: Pick<Settings, 'dataD
     const where = settings.databaseUrl === null ? `in DATA_DIR (${settings.dataDir})` : 'named in DATABASE_URL'
     return `The database ${where} was made by a newer version of this server (its change ${unknownMigration[1]} is unknown here): start that version, or use another database.`
   }
-  if (NOT_WRITABLE.has(code) && pathOf(error).startsWith(settings.dataDir)) return `DATA_DIR (${settings.dataDir}) cannot be made or written (${code}): set DATA_DIR to a folder this user may write.`
+  if (NOT_WRITABLE.has(code) && pathOf(error).startsWith(settings.dataDir))
+    return `DATA_DIR (${settings.dataDir}) cannot be made or written (${code}): set DATA_DIR to a folder this user may write.`
   if (settings.databaseUrl !== null) {
     if (UNREACHABLE.has(code)) return `The PostgreSQL server named in DATABASE_URL cannot be reached (${code}): check that it runs and that the address is right.`
     if (code === '28P01' || code === '28000') return `PostgreSQL refused the user or the password of DATABASE_URL (${code}).`

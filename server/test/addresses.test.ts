@@ -127,9 +127,7 @@ describe('the default contact', () => {
 
   it('stays one when several defaults are saved at once', async () => {
     const diner = await newDiner(t)
-    const replies = await Promise.all(
-      Array.from({ length: 6 }, (_, i) => t.post('app/address/saveOrUpdate', { ...NEW, userName: `同时${i}` }, diner.token)),
-    )
+    const replies = await Promise.all(Array.from({ length: 6 }, (_, i) => t.post('app/address/saveOrUpdate', { ...NEW, userName: `同时${i}` }, diner.token)))
     for (const reply of replies) expectOk(reply)
     const contacts = await list(diner)
     expect(contacts).toHaveLength(6)

@@ -64,6 +64,8 @@ describe('the TRUST_PROXY setting', () => {
   })
 
   it.each(['0', 'true', 'yes', '10.0.0.0/33', 'fd00::/129', '10.0.0.5,', 'balancer.internal', '1.5'])('refuses %o, saying what it takes', (value) => {
-    expect(() => readSettings({ TRUST_PROXY: value })).toThrow(`TRUST_PROXY must be the number of proxies in front of the server, or their addresses (10.0.0.5, 10.0.0.0/8, separated by commas), got "${value}"`)
+    expect(() => readSettings({ TRUST_PROXY: value })).toThrow(
+      `TRUST_PROXY must be the number of proxies in front of the server, or their addresses (10.0.0.5, 10.0.0.0/8, separated by commas), got "${value}"`,
+    )
   })
 })

@@ -217,7 +217,7 @@ describe('ticking and deleting', () => {
 })
 
 describe('one diner, one cart', () => {
-  it('keeps diner A\'s rows out of diner B\'s reach', async () => {
+  it("keeps diner A's rows out of diner B's reach", async () => {
     expectOk(await add(goods.single, { number: 2 }))
     expectOk(await add(goods.specA))
     const aBefore = await cartOf(a)

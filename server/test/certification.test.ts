@@ -62,7 +62,15 @@ describe('personal certification', () => {
     const form = await personForm(t, diner)
     const saved = await savePerson(t, diner, form)
     expect(saved).toMatchObject({ code: 0, msg: '提交成功，请等待审核' })
-    const expected = { id: idOf(saved), userName: '李思远', idcard: ID_NUMBER, idcardFront: form.idcardFront, idcardReverse: form.idcardReverse, status: 1, auditStatusText: '审核中' }
+    const expected = {
+      id: idOf(saved),
+      userName: '李思远',
+      idcard: ID_NUMBER,
+      idcardFront: form.idcardFront,
+      idcardReverse: form.idcardReverse,
+      status: 1,
+      auditStatusText: '审核中',
+    }
     expect(saved.data).toEqual(expected)
     expect((await personCert(t, diner)).data).toEqual(expected)
   })

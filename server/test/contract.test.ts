@@ -169,13 +169,19 @@ const CALLS: Record<BuiltEndpoint, () => Promise<Envelope[]>> = {
     const order = await t.reader().selectFrom('orders').select('shop_id').where('id', '=', orders.orderId).executeTakeFirstOrThrow()
     return [await t.get(`app/order/getTodayOrder?shopsId=${order.shop_id}`, ctx.demoToken)]
   },
-  listOrder: async () => [await t.get('app/order/list?orderStatus=-2&current=1&limit=20', ctx.demoToken), await t.get('app/order/list?orderStatus=300&current=1&limit=20', ctx.demoToken)],
+  listOrder: async () => [
+    await t.get('app/order/list?orderStatus=-2&current=1&limit=20', ctx.demoToken),
+    await t.get('app/order/list?orderStatus=300&current=1&limit=20', ctx.demoToken),
+  ],
   listByIdOrPayId: async () => {
     const byId = await t.get(`app/order/listByIdOrPayId?payId=&orderId=${orders.orderId}`, ctx.demoToken)
     const payId = (byId.data as Array<{ payId: string }>)[0]?.payId ?? ''
     return [byId, await t.get(`app/order/listByIdOrPayId?payId=${payId}&orderId=`, ctx.demoToken)]
   },
-  getOrderDetail: async () => [await t.get(`app/order/detail?orderId=${orders.orderId}`, ctx.demoToken), await t.get(`app/order/detail?orderId=${orders.preOrderId}`, ctx.demoToken)],
+  getOrderDetail: async () => [
+    await t.get(`app/order/detail?orderId=${orders.orderId}`, ctx.demoToken),
+    await t.get(`app/order/detail?orderId=${orders.preOrderId}`, ctx.demoToken),
+  ],
   broadcastOrder: async () => {
     await t.post('sandbox/order/ready', { orderId: orders.orderId })
     return [await t.post('app/order/broadcastOrder', { orderId: orders.orderId }, ctx.demoToken)]
@@ -207,7 +213,12 @@ const CALLS: Record<BuiltEndpoint, () => Promise<Envelope[]>> = {
   },
   payPrepay: async () => {
     const { booking } = await shopFront()
-    const form = { arrangeId: null, postscript: '', checkedAddress: { id: (await t.reader().selectFrom('contacts').select('id').orderBy('id', 'desc').executeTakeFirstOrThrow()).id }, shopsId: booking.shopsId }
+    const form = {
+      arrangeId: null,
+      postscript: '',
+      checkedAddress: { id: (await t.reader().selectFrom('contacts').select('id').orderBy('id', 'desc').executeTakeFirstOrThrow()).id },
+      shopsId: booking.shopsId,
+    }
     const submitted = (await t.post('app/order/submitShopsOrder', form, ctx.demoToken)).data as Array<{ payId: string }>
     return [await t.post('app/pay/prepay', { payId: submitted[0]?.payId, tradeType: 'JSAPI' }, ctx.demoToken)]
   },
@@ -282,7 +293,12 @@ async function uploadPicture(token: string): Promise<string> {
     png,
     Buffer.from(`\r\n--${boundary}--\r\n`),
   ])
-  const res = await t.app.inject({ method: 'POST', url: '/platform-api/app/upload/upload', payload, headers: { token, 'content-type': `multipart/form-data; boundary=${boundary}` } })
+  const res = await t.app.inject({
+    method: 'POST',
+    url: '/platform-api/app/upload/upload',
+    payload,
+    headers: { token, 'content-type': `multipart/form-data; boundary=${boundary}` },
+  })
   return res.json<{ url: string }>().url
 }
 

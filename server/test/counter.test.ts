@@ -40,8 +40,16 @@ beforeAll(async () => {
   // The test's own writes (a merchant's and a diner's name with markup) on a connection of its own.
   ;({ t, writer, diner, goldId } = await startWithPayingDiner(1000))
   goods = (await orderableGoods(t))[0] as Orderable
-  await writer.updateTable('shops').set({ name: `小馆${MARKUP}` }).where('id', '=', goods.shopsId).execute()
-  await writer.updateTable('users').set({ nickname: `食客${MARKUP}` }).where('id', '=', diner.userId).execute()
+  await writer
+    .updateTable('shops')
+    .set({ name: `小馆${MARKUP}` })
+    .where('id', '=', goods.shopsId)
+    .execute()
+  await writer
+    .updateTable('users')
+    .set({ nickname: `食客${MARKUP}` })
+    .where('id', '=', diner.userId)
+    .execute()
 })
 afterAll(async () => {
   await t.close()

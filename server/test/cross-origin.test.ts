@@ -86,6 +86,8 @@ describe('the CORS_ORIGINS setting', () => {
   })
 
   it.each(['*', 'app.tavimo.example', `${APP}/app`, 'ftp://files.example', `${APP},`])('refuses %o, saying what it takes', (value) => {
-    expect(() => readSettings({ CORS_ORIGINS: value })).toThrow(`CORS_ORIGINS must be origins of the app such as https://app.tavimo.example (no path), separated by commas, got "${value}"`)
+    expect(() => readSettings({ CORS_ORIGINS: value })).toThrow(
+      `CORS_ORIGINS must be origins of the app such as https://app.tavimo.example (no path), separated by commas, got "${value}"`,
+    )
   })
 })

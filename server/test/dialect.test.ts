@@ -59,7 +59,14 @@ describe('the database layer on either engine', () => {
   it.each([
     ['a unique key', (mobile: string) => db.insertInto('users').values({ mobile, password_hash: null, created_at: AT }).execute()],
     ['a CHECK', (mobile: string, userId: number) => db.insertInto('wallets').values({ user_id: userId, org_id: null, balance_fen: -1, created_at: AT }).execute()],
-    ['a foreign key', (mobile: string, userId: number) => db.insertInto('sessions').values({ user_id: userId + 1000, token_hash: mobile, expires_at: AT, created_at: AT }).execute()],
+    [
+      'a foreign key',
+      (mobile: string, userId: number) =>
+        db
+          .insertInto('sessions')
+          .values({ user_id: userId + 1000, token_hash: mobile, expires_at: AT, created_at: AT })
+          .execute(),
+    ],
   ])('tells a change refused by %s from other failures', async (what, change) => {
     const mobile = `1360001000${['a unique key', 'a CHECK', 'a foreign key'].indexOf(what)}`
     const userId = await newUser(mobile)

@@ -35,8 +35,7 @@ async function mark(diner: Diner, shopsId: number): Promise<void> {
   expect(await t.post('app/user/addOrDelete', { shopsId }, diner.token)).toMatchObject({ code: 0, data: { type: 'add' } })
 }
 
-const collectCount = async (shopId: number) =>
-  (await t.reader().selectFrom('shops').select('collect_count').where('id', '=', shopId).executeTakeFirstOrThrow()).collect_count
+const collectCount = async (shopId: number) => (await t.reader().selectFrom('shops').select('collect_count').where('id', '=', shopId).executeTakeFirstOrThrow()).collect_count
 
 describe('favourite merchants', () => {
   it('are listed newest first as the merchant rows draw them', async () => {

@@ -109,7 +109,12 @@ describe('footprints', () => {
     const diner = await newDiner(t)
     for (const item of goods) await open(diner, item)
     const first = await footprints(diner)
-    expect(first.records.map((f) => f.goodsId)).toEqual(goods.slice(-10).reverse().map((g) => g.id))
+    expect(first.records.map((f) => f.goodsId)).toEqual(
+      goods
+        .slice(-10)
+        .reverse()
+        .map((g) => g.id),
+    )
     expect({ total: first.total, pages: first.pages }).toEqual({ total: 12, pages: 2 })
     expect((await footprints(diner, '?current=2&limit=10')).records.map((f) => f.goodsId)).toEqual([goods[1].id, goods[0].id])
   })

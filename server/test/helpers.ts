@@ -116,7 +116,11 @@ export function readDb<T>(t: TestApp, read: (db: Db) => Promise<T>): Promise<T> 
 
 /** Rows of a table. */
 export async function countRows(t: TestApp, table: keyof DB): Promise<number> {
-  const { n } = await t.reader().selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  const { n } = await t
+    .reader()
+    .selectFrom(table)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow()
   return n
 }
 
@@ -127,6 +131,9 @@ export async function snapshot(t: TestApp): Promise<Record<string, unknown>> {
   const out: Record<string, unknown> = {}
   for (const table of tables) out[table] = await countRows(t, table)
   out.users = await db.selectFrom('users').select(['id', 'mobile', 'password_hash', 'need_check', 'id_card', 'wx_openid', 'nickname']).orderBy('id').execute()
-  out.failedTries = await db.selectFrom('sms_codes').select(sql<number | null>`sum(failed_tries)`.as('n')).executeTakeFirst()
+  out.failedTries = await db
+    .selectFrom('sms_codes')
+    .select(sql<number | null>`sum(failed_tries)`.as('n'))
+    .executeTakeFirst()
   return out
 }

@@ -343,11 +343,14 @@ describe('an id beyond what a database compares', () => {
     ['deleteCollectById', 'collectId', '收藏编号有误'],
     ['addressAdd', 'id', '联系方式编号有误'],
   ]
-  it.each(cases.flatMap(([name, field, msg]) => ['1e20', '1e400', '-1e400'].map((n) => [name, field, n, msg] as const)))('%s refuses %s %s: %s', async (name, field, number, msg) => {
-    const payload = JSON.stringify({ ...sound[name], [field]: '<n>' }).replace('"<n>"', number)
-    const res = await t.app.inject({ ...request(name, {}, diner.token), payload })
-    expect(res.json()).toEqual({ code: 400, msg })
-  })
+  it.each(cases.flatMap(([name, field, msg]) => ['1e20', '1e400', '-1e400'].map((n) => [name, field, n, msg] as const)))(
+    '%s refuses %s %s: %s',
+    async (name, field, number, msg) => {
+      const payload = JSON.stringify({ ...sound[name], [field]: '<n>' }).replace('"<n>"', number)
+      const res = await t.app.inject({ ...request(name, {}, diner.token), payload })
+      expect(res.json()).toEqual({ code: 400, msg })
+    },
+  )
 
   it('takes the largest id a client may send, which finds nothing', async () => {
     expect(await t.post('app/order/cancelOrder', { orderId: 999_999_999_999 }, diner.token)).toMatchObject({ code: 404 })

@@ -28,7 +28,10 @@ function transfer(userId: number, key: string, request: unknown, fail = false) {
   return db.transaction().execute((trx) =>
     once(trx, { userId, key, request, at: AT }, async () => {
       runs += 1
-      await trx.insertInto('hot_keywords').values({ keyword: `${userId}:${key}:${runs}` }).execute()
+      await trx
+        .insertInto('hot_keywords')
+        .values({ keyword: `${userId}:${key}:${runs}` })
+        .execute()
       if (fail) throw new Error('the movement failed')
       return { movementId: runs, amount: '12.50', note: undefined }
     }),
@@ -75,9 +78,12 @@ describe('once per caller and key', () => {
   })
 
   it('keeps an outcome that is nothing', async () => {
-    const run = () => db.transaction().execute((trx) => once(trx, { userId: diners[0] as number, key: 'key-000005', request: {}, at: AT }, async () => {
-      runs += 1
-    }))
+    const run = () =>
+      db.transaction().execute((trx) =>
+        once(trx, { userId: diners[0] as number, key: 'key-000005', request: {}, at: AT }, async () => {
+          runs += 1
+        }),
+      )
     expect([await run(), await run(), runs]).toEqual([undefined, undefined, 1])
   })
 })

@@ -41,7 +41,7 @@ describe('one diner never reaches another', () => {
     checkToken = await t.signIn(CHECK_MOBILE, 'taken over')
   })
 
-  it("cannot take a WeChat account bound to someone else", async () => {
+  it('cannot take a WeChat account bound to someone else', async () => {
     const first = ((await t.post('sandbox/wx/code', { openid: 'shared-openid' })).data as { code: string }).code
     const profile = { userInfo: { nickName: '微信昵称' } }
     expect(await t.post('app/auth/updateTouristByMa', { code: first, userInfo: profile }, dinerToken)).toMatchObject({ code: 0 })

@@ -27,7 +27,11 @@ describe('layers of the backend', () => {
   it('the domain imports nothing of http/', () => {
     const domainFiles = sources(join(src, 'domain'))
     expect(domainFiles.length).toBeGreaterThan(10)
-    const offending = domainFiles.flatMap((file) => importsOf(file).filter((path) => path.startsWith('http/')).map((path) => `${relative(src, file)} → ${path}`))
+    const offending = domainFiles.flatMap((file) =>
+      importsOf(file)
+        .filter((path) => path.startsWith('http/'))
+        .map((path) => `${relative(src, file)} → ${path}`),
+    )
     expect(offending).toEqual([])
   })
 
@@ -35,7 +39,11 @@ describe('layers of the backend', () => {
     const opening = /\.(transaction|startTransaction)\(\)/
     const own = join(src, 'db', 'transaction.ts')
     expect(readFileSync(own, 'utf8')).toMatch(opening)
-    expect(sources(src).filter((file) => file !== own && opening.test(readFileSync(file, 'utf8'))).map((file) => relative(src, file))).toEqual([])
+    expect(
+      sources(src)
+        .filter((file) => file !== own && opening.test(readFileSync(file, 'utf8')))
+        .map((file) => relative(src, file)),
+    ).toEqual([])
   })
 
   it('routes hold no database queries', () => {

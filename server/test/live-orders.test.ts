@@ -218,8 +218,7 @@ describe('one event for each change of an order’s state', () => {
     const preOrder = submitted.data as { id: number; orderChildrenList: Array<{ id: number }> }
     const [first, second] = preOrder.orderChildrenList.map((c) => c.id) as [number, number]
     const stream = await streamOf(diner)
-    const seen = (from: number, events: Awaited<ReturnType<OpenedStream['waitForEvents']>>) =>
-      events.slice(from).map((e) => [e.orderId, e.parentId, e.orderStatus, e.reason])
+    const seen = (from: number, events: Awaited<ReturnType<OpenedStream['waitForEvents']>>) => events.slice(from).map((e) => [e.orderId, e.parentId, e.orderStatus, e.reason])
 
     expectOk(await pay(t, diner, preOrder.id, diner.goldId))
     const paid = await stream.waitForEvents(3)

@@ -69,12 +69,7 @@ describe.skipIf(TEST_ENGINE !== 'postgres')('live order status across two server
     )
     // Committed after every other: once it has come, so has everything before it.
     expectOk(await pay(b, diner, last.id, goldId))
-    const stored = await reader()
-      .selectFrom('order_events')
-      .select(['order_id', 'reason'])
-      .where('user_id', '=', diner.userId)
-      .orderBy('seq')
-      .execute()
+    const stored = await reader().selectFrom('order_events').select(['order_id', 'reason']).where('user_id', '=', diner.userId).orderBy('seq').execute()
     expect(stored).toHaveLength(3 * RUSH + 1)
     const expected = stored.map((e) => [e.order_id, e.reason])
     const received = async (stream: OpenedStream) => {

@@ -28,8 +28,7 @@ async function login(phone: string, password: string): Promise<Envelope> {
   return reply.json() as Promise<Envelope>
 }
 
-const failuresOf = (mobile: string) =>
-  readDb(t, (db) => db.selectFrom('login_failures').select('failures').where('mobile', '=', mobile).executeTakeFirst())
+const failuresOf = (mobile: string) => readDb(t, (db) => db.selectFrom('login_failures').select('failures').where('mobile', '=', mobile).executeTakeFirst())
 
 describe('password guesses sent at once', () => {
   it.each([

@@ -44,7 +44,7 @@ async function data<T>(path: string, signedIn?: string): Promise<T> {
 }
 
 describe('merchant detail', () => {
-  it('carries the counts, the licence pictures and the diner\'s own favourite, which the toggle flips', async () => {
+  it("carries the counts, the licence pictures and the diner's own favourite, which the toggle flips", async () => {
     const { shopsId } = goods.specA
     const signedOut = await data<Record<string, unknown>>(`app/shops/detailById?shopsId=${shopsId}`)
     expect(signedOut).toMatchObject({ id: shopsId, collectFlag: 0, goodsNum: expect.any(Number), commentNum: expect.any(Number), caseNum: expect.any(Number) })
@@ -71,7 +71,7 @@ describe('merchant detail', () => {
 })
 
 describe('goods', () => {
-  it('lists each category\'s goods with their SKUs, the stock of all of them and the first SKU\'s price', async () => {
+  it("lists each category's goods with their SKUs, the stock of all of them and the first SKU's price", async () => {
     const categories = await data<Array<{ id: number; name: string }>>(`app/shops/shopsCategory?shopsId=${goods.specA.shopsId}`)
     expect(categories.length).toBeGreaterThanOrEqual(3)
     const listed = (await Promise.all(categories.map((c) => data<Goods[]>(`app/shops/shopsCategoryGoods?shopsCategoryId=${c.id}`)))).flat()
@@ -102,9 +102,7 @@ describe('goods', () => {
   })
 
   it('lists the meal periods of a booking merchant with their goods', async () => {
-    const types = await data<Array<{ typeName: string; beginTimeStr: string; endTimeStr: string; goodsList: Goods[] }>>(
-      `app/shops/bookType?shopsId=${goods.specA.shopsId}`,
-    )
+    const types = await data<Array<{ typeName: string; beginTimeStr: string; endTimeStr: string; goodsList: Goods[] }>>(`app/shops/bookType?shopsId=${goods.specA.shopsId}`)
     expect(types.map((bt) => [bt.typeName, bt.beginTimeStr < bt.endTimeStr])).toEqual([
       ['早餐', true],
       ['午餐', true],

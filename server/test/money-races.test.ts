@@ -1,7 +1,22 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startApp } from './helpers.ts'
 import type { Envelope, TestApp } from './helpers.ts'
-import { addToCart, balanceFen, books, emptyCart, expectOk, grant, movementsOf, newDiner, orderableGoods, pay, placeOrder, shopsOrderForm, statusOf, stockOf } from './support/orders.ts'
+import {
+  addToCart,
+  balanceFen,
+  books,
+  emptyCart,
+  expectOk,
+  grant,
+  movementsOf,
+  newDiner,
+  orderableGoods,
+  pay,
+  placeOrder,
+  shopsOrderForm,
+  statusOf,
+  stockOf,
+} from './support/orders.ts'
 import type { Diner, Orderable, OrderReply } from './support/orders.ts'
 import { seededPeriod } from './support/shop-front.ts'
 

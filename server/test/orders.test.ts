@@ -110,7 +110,11 @@ describe('submitting the cart', () => {
         },
         '请选择用餐时间',
       ],
-      ['a pre-order without pre-order rows', () => t.post('app/order/submitScheduledOrder', { shopsId: first().shopsId, postscript: '' }, diner.token), '购物车中没有该商家的预订商品'],
+      [
+        'a pre-order without pre-order rows',
+        () => t.post('app/order/submitScheduledOrder', { shopsId: first().shopsId, postscript: '' }, diner.token),
+        '购物车中没有该商家的预订商品',
+      ],
       [
         'goods sold out since they were put in the cart',
         async () => {
@@ -286,7 +290,10 @@ describe('pre-orders', () => {
     expectOk(await pay(t, diner, order.id, goldId))
     expect(await balanceFen(t, goldId)).toBe(before - left)
     const states = async () => {
-      const info = (await detail(t, diner, order.id)).orderInfo as unknown as { orderStatus: number; childrenListByDate: Array<{ orderChildrenList: Array<{ id: number; orderStatus: number }> }> }
+      const info = (await detail(t, diner, order.id)).orderInfo as unknown as {
+        orderStatus: number
+        childrenListByDate: Array<{ orderChildrenList: Array<{ id: number; orderStatus: number }> }>
+      }
       return [info.orderStatus, ...info.childrenListByDate.flatMap((d) => d.orderChildrenList.map((c) => c.orderStatus))]
     }
     expect(await states()).toEqual([201, 201, 201, 101])
@@ -320,7 +327,10 @@ describe('pre-orders', () => {
       return reply.data as OrderReply
     }
     const states = async (orderId: number) => {
-      const info = (await detail(t, diner, orderId)).orderInfo as unknown as { orderStatus: number; childrenListByDate: Array<{ orderChildrenList: Array<{ orderStatus: number }> }> }
+      const info = (await detail(t, diner, orderId)).orderInfo as unknown as {
+        orderStatus: number
+        childrenListByDate: Array<{ orderChildrenList: Array<{ orderStatus: number }> }>
+      }
       return [info.orderStatus, ...info.childrenListByDate.flatMap((d) => d.orderChildrenList.map((c) => c.orderStatus))]
     }
     const stock = await stockOf(t, lunch.goods.skuId)
@@ -555,7 +565,12 @@ describe('reviews', () => {
       png,
       Buffer.from(`\r\n--${boundary}--\r\n`),
     ])
-    const res = await t.app.inject({ method: 'POST', url: '/platform-api/app/upload/upload', payload, headers: { token, 'content-type': `multipart/form-data; boundary=${boundary}` } })
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/platform-api/app/upload/upload',
+      payload,
+      headers: { token, 'content-type': `multipart/form-data; boundary=${boundary}` },
+    })
     const reply = res.json<Envelope & { url?: string }>()
     expectOk(reply)
     return (reply.url ?? (reply.data as { url: string }).url) as string

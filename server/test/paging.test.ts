@@ -12,7 +12,11 @@ beforeAll(async () => {
   db = database.db
   close = database.close
   // Seven keywords, weights 1 to 7, inserted out of order.
-  for (const weight of [4, 1, 7, 3, 6, 2, 5]) await db.insertInto('hot_keywords').values({ keyword: `k${weight}`, weight }).execute()
+  for (const weight of [4, 1, 7, 3, 6, 2, 5])
+    await db
+      .insertInto('hot_keywords')
+      .values({ keyword: `k${weight}`, weight })
+      .execute()
 })
 afterAll(async () => {
   await close()
@@ -47,7 +51,11 @@ describe('a page read while others write', () => {
     const arriving = () => db.selectFrom('hot_keywords').select(['keyword', 'weight']).where('keyword', 'like', 'w%').orderBy('weight', 'desc').orderBy('id')
     let writing = true
     const writers = Array.from({ length: 4 }, async (_, w) => {
-      for (let i = 0; i < 300; i++) await db.insertInto('hot_keywords').values({ keyword: `w${w}-${i}`, weight: i }).execute()
+      for (let i = 0; i < 300; i++)
+        await db
+          .insertInto('hot_keywords')
+          .values({ keyword: `w${w}-${i}`, weight: i })
+          .execute()
     })
     const written = Promise.all(writers).finally(() => {
       writing = false

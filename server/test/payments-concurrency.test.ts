@@ -19,15 +19,16 @@ interface Outcome {
 }
 
 /** A diner with two wallets, an unpaid order, and 200 payments of it sent at once, shared out by `send`. */
-async function payAtOnce(app: Client, send: (i: number, body: object, token: string) => Promise<Envelope>): Promise<Outcome & { orderId: number; priceFen: number; before: number[] }> {
+async function payAtOnce(
+  app: Client,
+  send: (i: number, body: object, token: string) => Promise<Envelope>,
+): Promise<Outcome & { orderId: number; priceFen: number; before: number[] }> {
   const diner: Diner = await newDiner(app)
   const walletIds: [number, number] = [await grant(app, diner, 500), await grant(app, diner, 500, '并发测试单位')]
   const [goods] = await orderableGoods(app)
   const order = await placeOrder(app, diner, goods as Orderable, 2)
   const before = [await balanceFen(app, walletIds[0]), await balanceFen(app, walletIds[1])]
-  const replies = await Promise.all(
-    Array.from({ length: ATTEMPTS }, (_, i) => send(i, { orderId: order.id, formType: '3', goldId: walletIds[i % 2] }, diner.token)),
-  )
+  const replies = await Promise.all(Array.from({ length: ATTEMPTS }, (_, i) => send(i, { orderId: order.id, formType: '3', goldId: walletIds[i % 2] }, diner.token)))
   return { replies, walletIds, orderId: order.id, priceFen: Math.round(order.actualPrice * 100), before }
 }
 

@@ -122,7 +122,10 @@ describe('pick-up codes', () => {
       [TOMORROW, ['0001', '0002']],
       [DAY_AFTER, ['0001']],
     ])
-    const stored = await storedCodes(t, preOrder.orderChildrenList.map((c) => c.id))
+    const stored = await storedCodes(
+      t,
+      preOrder.orderChildrenList.map((c) => c.id),
+    )
     expect([...stored.values()].map((s) => s.day).sort()).toEqual([TOMORROW, TOMORROW, DAY_AFTER])
   })
 
@@ -157,7 +160,9 @@ describe('pick-up codes', () => {
     const preOrder = submitted.data as { id: number; orderChildrenList: Array<{ id: number; mealDateStr: string }> }
     expectOk(await pay(t, diner, preOrder.id, goldId))
     const today = await t.get(`app/order/getTodayOrder?shopsId=${lunch.goods.shopsId}`, diner.token)
-    const listed = (today.data as Array<{ id: number; pickupCode: string | null; todayMeals: Array<{ id: number; bookTypeName: string; pickupCode: string | null }> }>).find((o) => o.id === preOrder.id)
+    const listed = (today.data as Array<{ id: number; pickupCode: string | null; todayMeals: Array<{ id: number; bookTypeName: string; pickupCode: string | null }> }>).find(
+      (o) => o.id === preOrder.id,
+    )
     const todaysMeal = preOrder.orderChildrenList.find((c) => c.mealDateStr === TODAY)
     const stored = await storedCodes(t, [todaysMeal?.id ?? 0])
     expect(listed?.pickupCode).toBeNull()

@@ -75,7 +75,10 @@ describe.skipIf(TEST_ENGINE !== 'postgres')('two server processes on one databas
   })
 
   it('migrate and seed the demo data once', async () => {
-    const { n } = await reader.selectFrom('shops').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+    const { n } = await reader
+      .selectFrom('shops')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow()
     expect(n).toBe(12)
     for (const server of servers) expect(await call(server, `app/shops/shopsListNew?cityName=${encodeURIComponent('杭州')}`)).toMatchObject({ code: 0 })
   })
@@ -107,8 +110,14 @@ describe.skipIf(TEST_ENGINE !== 'postgres')('two server processes on one databas
     for (let round = 0; round < 10; round++) {
       const phone = `1570001${String(round).padStart(4, '0')}`
       const replies = await toBoth('app/index/smsCode', Array(20).fill({ phone }))
-      expect(replies.filter((reply) => reply.code === 0), phone).toHaveLength(1)
-      expect(replies.filter((reply) => reply.code === 429), phone).toHaveLength(19)
+      expect(
+        replies.filter((reply) => reply.code === 0),
+        phone,
+      ).toHaveLength(1)
+      expect(
+        replies.filter((reply) => reply.code === 429),
+        phone,
+      ).toHaveLength(19)
     }
   })
 

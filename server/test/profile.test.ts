@@ -28,7 +28,12 @@ async function upload(token: string): Promise<string> {
     PNG,
     Buffer.from(`\r\n--${boundary}--\r\n`),
   ])
-  const res = await t.app.inject({ method: 'POST', url: '/platform-api/app/upload/upload', payload, headers: { token, 'content-type': `multipart/form-data; boundary=${boundary}` } })
+  const res = await t.app.inject({
+    method: 'POST',
+    url: '/platform-api/app/upload/upload',
+    payload,
+    headers: { token, 'content-type': `multipart/form-data; boundary=${boundary}` },
+  })
   const reply = res.json<Envelope & { url: string }>()
   expectOk(reply)
   return reply.url
@@ -153,7 +158,11 @@ describe('personal endpoints', () => {
     ['POST', 'app/user/saveFeedBack', { mobile: '', feedType: '', content: '好' }],
     ['GET', 'app/address/list', null],
     ['GET', 'app/address/detail?id=1', null],
-    ['POST', 'app/address/saveOrUpdate', { userName: '张三', mobile: '13912345678', provinceName: '浙江省', cityName: '杭州市', countyName: '西湖区', detailInfo: '文三路1号', isDefault: 1 }],
+    [
+      'POST',
+      'app/address/saveOrUpdate',
+      { userName: '张三', mobile: '13912345678', provinceName: '浙江省', cityName: '杭州市', countyName: '西湖区', detailInfo: '文三路1号', isDefault: 1 },
+    ],
     ['GET', 'app/user/collectList?collectType=2', null],
     ['POST', 'app/user/deleteCollectById', { collectId: 1 }],
     ['GET', 'app/user/footprintList', null],

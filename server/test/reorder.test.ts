@@ -76,7 +76,12 @@ const reorder = (orderId: number, who: Diner = diner) => t.post('app/order/reord
 /** An order of the three dishes (2, 1 and 3 of them), paid. */
 async function paidOrder(): Promise<OrderReply> {
   await emptyCart(t, diner)
-  for (const [dish, number] of [[dishes[0], 2], [dishes[1], 1], [dishes[2], 3]] as const) await addToCart(t, diner, dish, number)
+  for (const [dish, number] of [
+    [dishes[0], 2],
+    [dishes[1], 1],
+    [dishes[2], 3],
+  ] as const)
+    await addToCart(t, diner, dish, number)
   const submitted = await t.post('app/order/submitShopsOrder', shopsOrderForm(dishes[0].shopsId), diner.token)
   expectOk(submitted)
   const [order] = submitted.data as OrderReply[]
@@ -229,7 +234,9 @@ describe('reorder', () => {
     // The database refuses the second dish's row, after the old rows were deleted and the first was written.
     if (TEST_ENGINE === 'postgres') {
       await sql`create function refuse_cart_row() returns trigger language plpgsql as $$ begin raise exception 'refused'; end $$`.execute(writer)
-      await sql`create trigger refuse_row before insert on cart_rows for each row when (new.sku_id = ${sql.lit(dishes[1].skuId)}) execute function refuse_cart_row()`.execute(writer)
+      await sql`create trigger refuse_row before insert on cart_rows for each row when (new.sku_id = ${sql.lit(dishes[1].skuId)}) execute function refuse_cart_row()`.execute(
+        writer,
+      )
     } else {
       await sql`create trigger refuse_row before insert on cart_rows when new.sku_id = ${sql.lit(dishes[1].skuId)} begin select raise(abort, 'refused'); end`.execute(writer)
     }

@@ -118,7 +118,12 @@ describe('finding goods', () => {
     expect(page.records).toHaveLength(2)
     expect(page.total).toBeGreaterThan(2)
     for (const r of page.records) expect(r.name).toContain('牛')
-    const { shop_id } = await t.reader().selectFrom('goods').select('shop_id').where('id', '=', page.records[0]?.id as number).executeTakeFirstOrThrow()
+    const { shop_id } = await t
+      .reader()
+      .selectFrom('goods')
+      .select('shop_id')
+      .where('id', '=', page.records[0]?.id as number)
+      .executeTakeFirstOrThrow()
     expect(page.records[0]?.shopsId).toBe(shop_id)
     const second = (await goods('牛', undefined, '&current=2&limit=2')).data as { records: Array<{ id: number }> }
     expect(second.records.map((r) => r.id)).not.toContain(page.records[0]?.id)

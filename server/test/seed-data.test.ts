@@ -74,7 +74,10 @@ describe('the demo merchants', () => {
         expect(periods, shop.name).toEqual([])
         continue
       }
-      expect(periods.map((p) => [p.typeName, p.beginTimeStr, p.endTimeStr]), shop.name).toEqual([
+      expect(
+        periods.map((p) => [p.typeName, p.beginTimeStr, p.endTimeStr]),
+        shop.name,
+      ).toEqual([
         ['早餐', '07:00', '09:00'],
         ['午餐', '11:00', '13:30'],
         ['晚餐', '17:00', '19:30'],
@@ -102,7 +105,10 @@ describe('the demo goods', () => {
       expect(g.groups, g.name).toHaveLength(2)
       for (const sku of g.skus) {
         const values = sku.key_values.split(',')
-        expect(values.map((v, i) => g.groups[i]?.includes(v)), `${g.name} ${sku.key_values}`).toEqual([true, true])
+        expect(
+          values.map((v, i) => g.groups[i]?.includes(v)),
+          `${g.name} ${sku.key_values}`,
+        ).toEqual([true, true])
       }
     }
     const withGap = goods.filter((g) => g.skus.length < (g.groups[0]?.length ?? 0) * (g.groups[1]?.length ?? 0))
@@ -124,8 +130,14 @@ describe('the demo reviews', () => {
     const all: Array<{ addTime: string; evalLevel: number; userInfo: { nickname: string; headImgUrl?: string }; commentPictureEntityList: unknown[] }> = []
     for (const shop of await merchants()) {
       const page = await data<{ records: typeof all }>(`app/comment/list?shopsId=${shop.id}&order=ADD_TIME&sortType=DESC&limit=50`)
-      expect(page.records.some((r) => r.commentPictureEntityList.length > 0), shop.name).toBe(true)
-      expect(page.records.some((r) => r.commentPictureEntityList.length === 0), shop.name).toBe(true)
+      expect(
+        page.records.some((r) => r.commentPictureEntityList.length > 0),
+        shop.name,
+      ).toBe(true)
+      expect(
+        page.records.some((r) => r.commentPictureEntityList.length === 0),
+        shop.name,
+      ).toBe(true)
       all.push(...page.records)
     }
     expect(all.some((r) => r.userInfo.headImgUrl !== undefined)).toBe(true)

@@ -19,13 +19,21 @@ const urls = (rows: Array<{ url: string | null }>) => rows.map((r) => r.url).fil
 const KINDS: Array<[string, (db: Db) => Promise<string[]>, number]> = [
   ['dishes', async (db) => urls(await db.selectFrom('goods').select('list_pic_url as url').execute()), 12],
   ['shop fronts', async (db) => urls(await db.selectFrom('shops').select('img_url as url').execute()), 12],
-  ['licences', async (db) => urls([...(await db.selectFrom('shops').select('company_license as url').execute()), ...(await db.selectFrom('shop_pictures').select('url').execute())]), 12],
-  ['reviewers\' avatars', async (db) => urls(await db.selectFrom('users').select('head_img_url as url').execute()), 4],
+  [
+    'licences',
+    async (db) => urls([...(await db.selectFrom('shops').select('company_license as url').execute()), ...(await db.selectFrom('shop_pictures').select('url').execute())]),
+    12,
+  ],
+  ["reviewers' avatars", async (db) => urls(await db.selectFrom('users').select('head_img_url as url').execute()), 4],
   ['review photos', async (db) => urls(await db.selectFrom('review_pictures').select('pic_url as url').execute()), 12],
   ['class icons', async (db) => urls(await db.selectFrom('shop_classes').select('img_url as url').execute()), 12],
   ['banners', async (db) => urls(await db.selectFrom('banners').select('image_url as url').execute()), 16],
   ['promotions', async (db) => urls(await db.selectFrom('promotions').select('pic_url as url').execute()), 16],
-  ['cases', async (db) => urls([...(await db.selectFrom('shop_cases').select('primary_url as url').execute()), ...(await db.selectFrom('shop_case_pictures').select('url').execute())]), 16],
+  [
+    'cases',
+    async (db) => urls([...(await db.selectFrom('shop_cases').select('primary_url as url').execute()), ...(await db.selectFrom('shop_case_pictures').select('url').execute())]),
+    16,
+  ],
   ['the sandbox WeChat avatar', async () => ['/uploads/seed/wx-avatar.svg'], 4],
 ]
 

@@ -34,8 +34,7 @@ async function list(query: string): Promise<Row[]> {
   return reply.data as Row[]
 }
 
-const isSorted = (values: number[], dir: 'asc' | 'desc') =>
-  values.every((v, i) => i === 0 || (dir === 'asc' ? (values[i - 1] as number) <= v : (values[i - 1] as number) >= v))
+const isSorted = (values: number[], dir: 'asc' | 'desc') => values.every((v, i) => i === 0 || (dir === 'asc' ? (values[i - 1] as number) <= v : (values[i - 1] as number) >= v))
 
 describe('listShopsNew', () => {
   it('lists the seeded city, as the app sends the home screen query', async () => {
@@ -89,9 +88,19 @@ describe('listShopsNew', () => {
   })
 
   it('sorts by sales, by distance and overall', async () => {
-    expect(isSorted((await list('orderBy=2')).map((r) => r.orderNum), 'desc')).toBe(true)
+    expect(
+      isSorted(
+        (await list('orderBy=2')).map((r) => r.orderNum),
+        'desc',
+      ),
+    ).toBe(true)
     const near = await list(`${HERE}&orderBy=3`)
-    expect(isSorted(near.map((r) => r.distance as number), 'asc')).toBe(true)
+    expect(
+      isSorted(
+        near.map((r) => r.distance as number),
+        'asc',
+      ),
+    ).toBe(true)
     expect(near[0]?.name).toBe('蜀香阁川菜馆')
     // Overall does not move with the diner.
     const overallHere = (await list(`${HERE}&orderBy=1`)).map((r) => r.id)
@@ -116,11 +125,26 @@ describe('listShops, districts, banners and promotions', () => {
     const westLake = await shops(`cityName=${encodeURIComponent('杭州')}&countyName=${encodeURIComponent('西湖区')}`)
     expect(westLake.map((s) => s.name).sort()).toEqual(['兰州牛肉拉面（文一店）', '蜀香阁川菜馆'])
     const byPrice = await shops('priceSort=asc&orderBy=')
-    expect(isSorted(byPrice.map((s) => s.minPrice), 'asc')).toBe(true)
+    expect(
+      isSorted(
+        byPrice.map((s) => s.minPrice),
+        'asc',
+      ),
+    ).toBe(true)
     // Amounts leave in yuan with at most two decimals.
     expect(byPrice.every((s) => Math.round(s.minPrice * 100) / 100 === s.minPrice && s.minPrice > 0)).toBe(true)
-    expect(isSorted((await shops('priceSort=desc&orderBy=1')).map((s) => s.minPrice), 'desc')).toBe(true)
-    expect(isSorted((await shops('orderBy=3')).map((s) => s.score ?? 0), 'desc')).toBe(true)
+    expect(
+      isSorted(
+        (await shops('priceSort=desc&orderBy=1')).map((s) => s.minPrice),
+        'desc',
+      ),
+    ).toBe(true)
+    expect(
+      isSorted(
+        (await shops('orderBy=3')).map((s) => s.score ?? 0),
+        'desc',
+      ),
+    ).toBe(true)
     expect((await shops('orderBy=4'))[0]?.caseNum).toBe(1)
     expect(await t.get('app/region/distinctList?cityName=')).toMatchObject({ code: 0, data: [] })
   })

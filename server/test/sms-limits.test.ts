@@ -60,7 +60,10 @@ describe('SMS codes per client address', () => {
       const outcomes = await Promise.allSettled(Array.from({ length: 12 }, (_, i) => sms.send(number(i), '203.0.113.10')))
       expect(outcomes.filter((outcome) => outcome.status === 'fulfilled')).toHaveLength(3)
       expect(texted).toHaveLength(3)
-      const { n } = await db.selectFrom('sms_codes').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()
+      const { n } = await db
+        .selectFrom('sms_codes')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirstOrThrow()
       expect(Number(n)).toBe(3)
     } finally {
       await close()
@@ -96,7 +99,10 @@ describe('SMS codes of all clients together', () => {
 describe('SMS limit settings', () => {
   it.each([
     [{}, { perAddress: 10, global: 300 }],
-    [{ SMS_PER_ADDRESS: '50', SMS_PER_MINUTE: '1000' }, { perAddress: 50, global: 1000 }],
+    [
+      { SMS_PER_ADDRESS: '50', SMS_PER_MINUTE: '1000' },
+      { perAddress: 50, global: 1000 },
+    ],
   ])('%j gives %j', (env, limits) => {
     expect(readSettings(env).smsLimits).toEqual(limits)
   })

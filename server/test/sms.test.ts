@@ -13,8 +13,7 @@ afterEach(async () => {
   await t.close()
 })
 
-const register = (smsCode: string, phone = NEW_MOBILE) =>
-  t.post('app/auth/bindMobile', { phone, smsCode, password: clientDigest('secret-1') })
+const register = (smsCode: string, phone = NEW_MOBILE) => t.post('app/auth/bindMobile', { phone, smsCode, password: clientDigest('secret-1') })
 
 const wrongCode = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0')
 

@@ -44,15 +44,23 @@ describe('a start that cannot go on', () => {
       { DATABASE_URL: `postgres://tavimo:${SECRET}@127.0.0.1:1/tavimo` },
       'The PostgreSQL server named in DATABASE_URL cannot be reached (ECONNREFUSED): check that it runs and that the address is right.',
     ],
-    ['a database address that is no address', { DATABASE_URL: `postgres://tavimo:${SECRET}@[broken/tavimo` }, 'DATABASE_URL must be a postgres:// address, or unset for the SQLite file under DATA_DIR'],
-  ])('says so in one line for %s', async (_name, env, said) => {
-    const file = join(dir, 'a-file')
-    writeFileSync(file, '')
-    const run = await start(Object.fromEntries(Object.entries(env).map(([key, value]) => [key, value.replace('<file>', file)])))
-    expect(run.code).toBe(1)
-    expect(run.lines).toEqual([expect.stringMatching(typeof said === 'string' ? new RegExp(`^${said.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`) : said)])
-    expect(run.lines.join('\n')).not.toContain(SECRET)
-  }, 30_000)
+    [
+      'a database address that is no address',
+      { DATABASE_URL: `postgres://tavimo:${SECRET}@[broken/tavimo` },
+      'DATABASE_URL must be a postgres:// address, or unset for the SQLite file under DATA_DIR',
+    ],
+  ])(
+    'says so in one line for %s',
+    async (_name, env, said) => {
+      const file = join(dir, 'a-file')
+      writeFileSync(file, '')
+      const run = await start(Object.fromEntries(Object.entries(env).map(([key, value]) => [key, value.replace('<file>', file)])))
+      expect(run.code).toBe(1)
+      expect(run.lines).toEqual([expect.stringMatching(typeof said === 'string' ? new RegExp(`^${said.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`) : said)])
+      expect(run.lines.join('\n')).not.toContain(SECRET)
+    },
+    30_000,
+  )
 
   it('names the port when another program holds it', async () => {
     const holder = createServer()
@@ -70,7 +78,13 @@ describe('a start that cannot go on', () => {
 describe('the settings a start reads', () => {
   it('takes an empty HOST, PORT, LOG_LEVEL or DEMO_PASSWORD for the default, as every other setting', () => {
     // An empty HOST would otherwise listen on every network, with the sandbox off and a banner address no browser opens.
-    expect(readSettings({ HOST: '', PORT: '', LOG_LEVEL: '', DEMO_PASSWORD: '' })).toMatchObject({ host: '127.0.0.1', sandbox: true, port: 8899, logLevel: 'info', demoPassword: 'tavimo2026' })
+    expect(readSettings({ HOST: '', PORT: '', LOG_LEVEL: '', DEMO_PASSWORD: '' })).toMatchObject({
+      host: '127.0.0.1',
+      sandbox: true,
+      port: 8899,
+      logLevel: 'info',
+      demoPassword: 'tavimo2026',
+    })
     expect(readSettings({ PORT: '0', LOG_LEVEL: 'warn' })).toMatchObject({ port: 0, logLevel: 'warn' })
   })
 

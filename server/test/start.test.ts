@@ -8,7 +8,6 @@ import { npmStart, printedLines, servedAt } from './support/npm-start.ts'
 
 // `npm start` as a newcomer runs it: its console, from the start banner to a stop by signal.
 
-
 interface Run {
   /** Every line the server printed, once it has stopped. */
   lines: string[]

@@ -24,10 +24,19 @@ async function databaseText(): Promise<string> {
     return parts.join('')
   }
   const db = t.reader()
-  const { rows: [own] } = await sql<{ schema: string }>`select current_schema() as schema`.execute(db)
+  const {
+    rows: [own],
+  } = await sql<{ schema: string }>`select current_schema() as schema`.execute(db)
   const tables = (await db.introspection.getTables()).filter((table) => table.schema === own?.schema)
   expect(tables.map((table) => table.name)).toContain('sessions')
-  const rows = await Promise.all(tables.map((table) => db.selectFrom(table.name as keyof DB).selectAll().execute()))
+  const rows = await Promise.all(
+    tables.map((table) =>
+      db
+        .selectFrom(table.name as keyof DB)
+        .selectAll()
+        .execute(),
+    ),
+  )
   return JSON.stringify(rows)
 }
 

@@ -57,18 +57,21 @@ async function expectBooksBalanced(): Promise<void> {
 }
 
 describe('asking for a top-up', () => {
-  it.each(['0.01', '30', '50', '100', '200', '300', '500', '5000', '12.5', 4999.99])('takes %j yuan and answers the provider’s order text, naming the pending top-up and nothing secret', async (price) => {
-    const reply = await prepared(price)
-    const fields = new URLSearchParams(reply.body)
-    expect(reply.price).toBe(Number(price))
-    expect(reply.outTradeNo).toMatch(/^TU20260302120000[0-9a-f]{12}$/)
-    expect(fields.get('out_trade_no')).toBe(reply.outTradeNo)
-    expect(fields.get('total_amount')).toBe(Number(price).toFixed(2))
-    expect(fields.get('subject')).toBe('账户充值')
-    expect(reply.expireTime).toBe('2026-03-02 12:30:00')
-    expect([...fields.keys()].filter((k) => /sign|key|secret/i.test(k))).toEqual([])
-    expect(await topUpRows(reply.outTradeNo)).toMatchObject({ status: 'pending', credits: [], received: [] })
-  })
+  it.each(['0.01', '30', '50', '100', '200', '300', '500', '5000', '12.5', 4999.99])(
+    'takes %j yuan and answers the provider’s order text, naming the pending top-up and nothing secret',
+    async (price) => {
+      const reply = await prepared(price)
+      const fields = new URLSearchParams(reply.body)
+      expect(reply.price).toBe(Number(price))
+      expect(reply.outTradeNo).toMatch(/^TU20260302120000[0-9a-f]{12}$/)
+      expect(fields.get('out_trade_no')).toBe(reply.outTradeNo)
+      expect(fields.get('total_amount')).toBe(Number(price).toFixed(2))
+      expect(fields.get('subject')).toBe('账户充值')
+      expect(reply.expireTime).toBe('2026-03-02 12:30:00')
+      expect([...fields.keys()].filter((k) => /sign|key|secret/i.test(k))).toEqual([])
+      expect(await topUpRows(reply.outTradeNo)).toMatchObject({ status: 'pending', credits: [], received: [] })
+    },
+  )
 
   it.each([
     [{ price: '30', sdkType: 'wxpay' }, '暂只支持支付宝充值'],
@@ -82,9 +85,19 @@ describe('asking for a top-up', () => {
     [{ sdkType: 'alipay' }, '请选择充值金额'],
     [{ price: '30' }, '请选择支付方式'],
   ])('refuses %j with "%s" and records nothing', async (body, msg) => {
-    const before = await t.reader().selectFrom('top_ups').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+    const before = await t
+      .reader()
+      .selectFrom('top_ups')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow()
     expectRefused(await prepay(body), msg)
-    expect(await t.reader().selectFrom('top_ups').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).toEqual(before)
+    expect(
+      await t
+        .reader()
+        .selectFrom('top_ups')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow(),
+    ).toEqual(before)
   })
 
   it('needs a signed-in diner', async () => {
@@ -117,7 +130,9 @@ describe('the payment notice', () => {
       received: [{ amount_fen: 3000, provider: 'alipay-sandbox' }],
     })
     const history = await t.get(`app/user/getUserGoldHis?goldId=${wallet?.id}&limit=15&current=1`, payer.token)
-    expect((history.data as { records: unknown[] }).records).toEqual([{ id: expect.any(Number), shopName: '系统平台', remark: '账户充值', createTime: chinaDateTime(t.clock.t), addGold: 30 }])
+    expect((history.data as { records: unknown[] }).records).toEqual([
+      { id: expect.any(Number), shopName: '系统平台', remark: '账户充值', createTime: chinaDateTime(t.clock.t), addGold: 30 },
+    ])
     await expectBooksBalanced()
   })
 

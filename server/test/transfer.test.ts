@@ -18,7 +18,12 @@ beforeAll(async () => {
   diner = await newDiner(t)
   goldId = await grant(t, diner, 100)
   const [goods] = await orderableGoods(t)
-  shop = await t.reader().selectFrom('shops').select(['id', 'name']).where('id', '=', goods?.shopsId as number).executeTakeFirstOrThrow()
+  shop = await t
+    .reader()
+    .selectFrom('shops')
+    .select(['id', 'name'])
+    .where('id', '=', goods?.shopsId as number)
+    .executeTakeFirstOrThrow()
 })
 afterAll(async () => {
   await t.close()
@@ -39,7 +44,14 @@ async function accountFen(shopId: number): Promise<number> {
 async function moneyState() {
   const db = t.reader()
   const count = async (table: 'wallet_movements' | 'shop_account_movements' | 'transfer_guards') =>
-    Number((await db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
+    Number(
+      (
+        await db
+          .selectFrom(table)
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    )
   return {
     wallet: await balanceFen(t, goldId),
     account: await accountFen(shop.id),
@@ -63,12 +75,24 @@ describe('paying a merchant', () => {
       .reader()
       .selectFrom('wallet_movements')
       .innerJoin('shop_account_movements', 'shop_account_movements.wallet_movement_id', 'wallet_movements.id')
-      .select(['wallet_movements.amount_fen as paid', 'wallet_movements.kind', 'wallet_movements.remark', 'shop_account_movements.amount_fen as received', 'shop_account_movements.remark as shopRemark'])
+      .select([
+        'wallet_movements.amount_fen as paid',
+        'wallet_movements.kind',
+        'wallet_movements.remark',
+        'shop_account_movements.amount_fen as received',
+        'shop_account_movements.remark as shopRemark',
+      ])
       .where('wallet_movements.id', '=', (reply.data as { id: number }).id)
       .executeTakeFirstOrThrow()
     expect(movement).toEqual({ paid: -1234, kind: 'transfer', remark: '扫码付款', received: 1234, shopRemark: '扫码收款' })
     const history = await t.get(`app/user/getUserGoldHis?goldId=${goldId}&limit=15&current=1`, diner.token)
-    expect((history.data as { records: unknown[] }).records[0]).toEqual({ id: (reply.data as { id: number }).id, shopName: shop.name, remark: '扫码付款', createTime: '2026-03-02 12:00:00', addGold: -12.34 })
+    expect((history.data as { records: unknown[] }).records[0]).toEqual({
+      id: (reply.data as { id: number }).id,
+      shopName: shop.name,
+      remark: '扫码付款',
+      createTime: '2026-03-02 12:00:00',
+      addGold: -12.34,
+    })
     const { negative, walletsOffTheirMovements, accountsOffTheirMovements } = await books(t)
     expect({ negative, walletsOffTheirMovements, accountsOffTheirMovements }).toEqual({ negative: [], walletsOffTheirMovements: [], accountsOffTheirMovements: [] })
   })

@@ -135,43 +135,47 @@ describe('a server killed in the middle of uploads', () => {
     return { child, origin }
   }
 
-  it.skipIf(TEST_ENGINE !== 'sqlite')('leaves no picture in place without its row, whole', async () => {
-    const t = await open()
-    const dataDir = join(t.dir, 'killed')
-    mkdirSync(dataDir)
-    const server = startServer(dataDir)
-    const origin = await server.origin
-    const signIn = await fetch(`${origin}/platform-api/app/auth/loginByMobile`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ phone: DEMO_MOBILE, password: clientDigest(DEMO_PASSWORD) }),
-    })
-    const { token } = (await signIn.json()) as { token: string }
-    const picture = Buffer.concat([PNG, randomBytes(2 * 1024 * 1024)])
-    const send = () => {
-      const form = new FormData()
-      form.append('file', new Blob([picture], { type: 'image/png' }), 'a.png')
-      return fetch(`${origin}/platform-api/app/upload/upload`, { method: 'POST', headers: { token }, body: form }).then((res) => res.json())
-    }
-    const killed = new Promise((resolve) => server.child.once('exit', resolve))
-    const sent = Array.from({ length: 24 }, send).map((upload) => upload.catch(() => null))
-    await Promise.race(sent)
-    server.child.kill('SIGKILL')
-    await killed
-    await Promise.all(sent)
+  it.skipIf(TEST_ENGINE !== 'sqlite')(
+    'leaves no picture in place without its row, whole',
+    async () => {
+      const t = await open()
+      const dataDir = join(t.dir, 'killed')
+      mkdirSync(dataDir)
+      const server = startServer(dataDir)
+      const origin = await server.origin
+      const signIn = await fetch(`${origin}/platform-api/app/auth/loginByMobile`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ phone: DEMO_MOBILE, password: clientDigest(DEMO_PASSWORD) }),
+      })
+      const { token } = (await signIn.json()) as { token: string }
+      const picture = Buffer.concat([PNG, randomBytes(2 * 1024 * 1024)])
+      const send = () => {
+        const form = new FormData()
+        form.append('file', new Blob([picture], { type: 'image/png' }), 'a.png')
+        return fetch(`${origin}/platform-api/app/upload/upload`, { method: 'POST', headers: { token }, body: form }).then((res) => res.json())
+      }
+      const killed = new Promise((resolve) => server.child.once('exit', resolve))
+      const sent = Array.from({ length: 24 }, send).map((upload) => upload.catch(() => null))
+      await Promise.race(sent)
+      server.child.kill('SIGKILL')
+      await killed
+      await Promise.all(sent)
 
-    const again = await buildApp({ dbFile: join(dataDir, 'tavimo.sqlite'), dataDir, sandbox: true, logger: false, printSms: () => {} })
-    try {
-      const uploads = join(dataDir, 'uploads')
-      const rows = new Map<string, number>()
-      const { db } = openDatabase({ file: join(dataDir, 'tavimo.sqlite') })
-      for (const row of await db.selectFrom('uploads').select(['file_name', 'size']).execute()) rows.set(row.file_name, Number(row.size))
-      await db.destroy()
-      const inPlace = readdirSync(uploads).filter((name) => /^[0-9a-f]{32}\.png$/.test(name))
-      expect(inPlace.length).toBeGreaterThan(0)
-      for (const name of inPlace) expect([name, statSync(join(uploads, name)).size]).toEqual([name, rows.get(name)])
-    } finally {
-      await again.close()
-    }
-  }, 30_000)
+      const again = await buildApp({ dbFile: join(dataDir, 'tavimo.sqlite'), dataDir, sandbox: true, logger: false, printSms: () => {} })
+      try {
+        const uploads = join(dataDir, 'uploads')
+        const rows = new Map<string, number>()
+        const { db } = openDatabase({ file: join(dataDir, 'tavimo.sqlite') })
+        for (const row of await db.selectFrom('uploads').select(['file_name', 'size']).execute()) rows.set(row.file_name, Number(row.size))
+        await db.destroy()
+        const inPlace = readdirSync(uploads).filter((name) => /^[0-9a-f]{32}\.png$/.test(name))
+        expect(inPlace.length).toBeGreaterThan(0)
+        for (const name of inPlace) expect([name, statSync(join(uploads, name)).size]).toEqual([name, rows.get(name)])
+      } finally {
+        await again.close()
+      }
+    },
+    30_000,
+  )
 })

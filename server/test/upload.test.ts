@@ -86,9 +86,30 @@ describe('upload', () => {
   })
 
   it.each([
-    ['two pictures', [{ field: 'file', filename: 'a.png', bytes: PNG }, { field: 'file', filename: 'b.png', bytes: PNG }], UPLOAD_MESSAGES.onePicture],
-    ['a text field before the picture', [{ field: 'note', bytes: Buffer.from('hi') }, { field: 'file', filename: 'a.png', bytes: PNG }], UPLOAD_MESSAGES.onlyPicture],
-    ['a text field after the picture', [{ field: 'file', filename: 'a.png', bytes: PNG }, { field: 'note', bytes: Buffer.from('hi') }], UPLOAD_MESSAGES.onlyPicture],
+    [
+      'two pictures',
+      [
+        { field: 'file', filename: 'a.png', bytes: PNG },
+        { field: 'file', filename: 'b.png', bytes: PNG },
+      ],
+      UPLOAD_MESSAGES.onePicture,
+    ],
+    [
+      'a text field before the picture',
+      [
+        { field: 'note', bytes: Buffer.from('hi') },
+        { field: 'file', filename: 'a.png', bytes: PNG },
+      ],
+      UPLOAD_MESSAGES.onlyPicture,
+    ],
+    [
+      'a text field after the picture',
+      [
+        { field: 'file', filename: 'a.png', bytes: PNG },
+        { field: 'note', bytes: Buffer.from('hi') },
+      ],
+      UPLOAD_MESSAGES.onlyPicture,
+    ],
     ['a picture over 5 MB', [{ field: 'file', filename: 'a.png', bytes: Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024)]) }], UPLOAD_MESSAGES.tooLarge],
     ['a form without a picture', [], UPLOAD_MESSAGES.noPicture],
   ])('says what is wrong with %s, and stores nothing', async (_case, parts, msg) => {

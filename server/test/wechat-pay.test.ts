@@ -92,7 +92,13 @@ describe('the order form’s checkout', () => {
 
     const bare = await checkout('addressId=')
     expectOk(bare)
-    const data = bare.data as { checkedAddress?: unknown; checkedGoodsList: Array<{ shopsId: number; number: number; retailPrice: number }>; goodsTotalPrice: number; shippingFee: number; actualPrice: number }
+    const data = bare.data as {
+      checkedAddress?: unknown
+      checkedGoodsList: Array<{ shopsId: number; number: number; retailPrice: number }>
+      goodsTotalPrice: number
+      shippingFee: number
+      actualPrice: number
+    }
     expect(data.checkedAddress).toBeUndefined()
     expect(data.checkedGoodsList.map((l) => [l.shopsId, l.number, l.retailPrice])).toEqual([
       [a.shopsId, 3, a.priceFen / 100],
@@ -124,7 +130,12 @@ describe('the order form’s checkout', () => {
     await emptyCart(t, diner)
     await addToCart(t, diner, goods[0] as Orderable)
     const [order] = await submit(diner, (goods[0] as Orderable).shopsId, contact)
-    const row = await t.reader().selectFrom('orders').select(['contact_name', 'contact_mobile']).where('id', '=', order?.id as number).executeTakeFirstOrThrow()
+    const row = await t
+      .reader()
+      .selectFrom('orders')
+      .select(['contact_name', 'contact_mobile'])
+      .where('id', '=', order?.id as number)
+      .executeTakeFirstOrThrow()
     expect(row).toEqual({ contact_name: '王五', contact_mobile: '13900002222' })
 
     const stranger = await newDiner(t)
@@ -245,7 +256,9 @@ describe('the contact and message of orders not yet paid', () => {
 
     const reply = await amend(diner, payId, second, '少放辣')
     expectOk(reply)
-    expect((reply.data as OrderReply[]).map((o) => [o.id, o.payId, o.orderStatus, o.actualPrice, o.postscript])).toEqual(orders.map((o) => [o.id, payId, 0, o.actualPrice, '少放辣']))
+    expect((reply.data as OrderReply[]).map((o) => [o.id, o.payId, o.orderStatus, o.actualPrice, o.postscript])).toEqual(
+      orders.map((o) => [o.id, payId, 0, o.actualPrice, '少放辣']),
+    )
     expect(await wordsOf(orders.map((o) => o.id))).toEqual(orders.map((o) => ({ id: o.id, postscript: '少放辣', contact_name: '韩梅梅', contact_mobile: '13900002222' })))
     expect([await stockOf(t, a.skuId), await stockOf(t, b.skuId)]).toEqual(stock)
     expect(await moneyOf(orders.map((o) => o.id))).toEqual({ received: [], walletMovements: 0 })
@@ -310,7 +323,10 @@ describe('outside sandbox mode', () => {
       const phone = '15900004321'
       expectOk(await live.post('app/index/smsCode', { phone }))
       const signedIn = await live.post('app/auth/appLoginByMobile', { phone, smsCode: codes.get(phone) })
-      expect(await live.post('app/pay/prepay', { payId: 'P2026030200000001', tradeType: 'JSAPI' }, signedIn.token as string)).toEqual({ code: 501, msg: '微信支付暂未开通，请使用余额支付' })
+      expect(await live.post('app/pay/prepay', { payId: 'P2026030200000001', tradeType: 'JSAPI' }, signedIn.token as string)).toEqual({
+        code: 501,
+        msg: '微信支付暂未开通，请使用余额支付',
+      })
       expect(await live.post('sandbox/wxpay/notify', { package: 'prepay_id=x' })).toMatchObject({ code: 404 })
     } finally {
       await live.close()

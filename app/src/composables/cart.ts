@@ -179,7 +179,11 @@ export async function readCart(api: Api): Promise<MerchantCart> {
  */
 export async function checkCart(api: Api): Promise<MerchantCart | null> {
   const cart = await readCart(api)
-  if (cart?.code === 0 && cart.cartList?.length) await deleteRows(api, cart.cartList.map((row) => row.id))
+  if (cart?.code === 0 && cart.cartList?.length)
+    await deleteRows(
+      api,
+      cart.cartList.map((row) => row.id),
+    )
   else if (cart?.cartList?.length) return cart
   return null
 }

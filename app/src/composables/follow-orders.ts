@@ -13,11 +13,7 @@ export interface OrderFollowing {
  * while the screen shows; one that comes while it is covered or the app is away is followed when the
  * screen shows again, if `catchUp` says the screen does not read itself afresh on show anyway.
  */
-export function followOrders(
-  live: ScreenOrders,
-  follow: (event: OrderEvent) => void,
-  options: { catchUp?: (missed: OrderEvent[]) => void } = {},
-): OrderFollowing {
+export function followOrders(live: ScreenOrders, follow: (event: OrderEvent) => void, options: { catchUp?: (missed: OrderEvent[]) => void } = {}): OrderFollowing {
   let visible = false
   let missed: OrderEvent[] = []
   live.onOrder((event) => {

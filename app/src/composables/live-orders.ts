@@ -71,7 +71,11 @@ export class LiveOrders {
   /** Follows the store's token from now on. */
   start(): void {
     // At once, in the same turn: a sign-out closes the stream before anything else can hear it.
-    this.unwatch ??= watch(() => this.store.token, (token) => this.follow(token), { immediate: true, flush: 'sync' })
+    this.unwatch ??= watch(
+      () => this.store.token,
+      (token) => this.follow(token),
+      { immediate: true, flush: 'sync' },
+    )
     this.unlisten ??= platform().network.onChange((online) => this.networkChanged(online))
   }
 

@@ -27,10 +27,7 @@ export const SEARCH_TEXT_MAX = 100
  * that arrive late, for a text the diner has typed past, are dropped. An empty text asks nothing and
  * leaves the results in view.
  */
-export function latestTextSearch(
-  state: KeywordPanelState,
-  run: (keyword: string, isLatest: () => boolean) => Promise<void>,
-): (text: string) => Promise<void> {
+export function latestTextSearch(state: KeywordPanelState, run: (keyword: string, isLatest: () => boolean) => Promise<void>): (text: string) => Promise<void> {
   const searches = latestOnly()
   return async function search(text: string): Promise<void> {
     state.value = text

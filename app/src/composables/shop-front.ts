@@ -102,11 +102,7 @@ export function counted(word: string, count: number | string | undefined): strin
 
 /** The three tabs once the merchant is in; the pre-order screen's first tab carries no count. */
 export function tabNames(shopsVO: ShopsVO, countGoods: boolean): string[] {
-  return [
-    countGoods ? counted('商品', shopsVO.goodsNum) : '商品',
-    counted('评论', shopsVO.commentNum),
-    counted('商家', shopsVO.caseNum),
-  ]
+  return [countGoods ? counted('商品', shopsVO.goodsNum) : '商品', counted('评论', shopsVO.commentNum), counted('商家', shopsVO.caseNum)]
 }
 
 /** The local date as "YYYY-MM-DD", the form the cart and the calendar use. */
@@ -250,9 +246,7 @@ export function useShopFront<Column>(ctx: ScreenContext, state: ShopFrontFields<
 
   async function order(): Promise<void> {
     if (!hasRows()) return
-    await nav.open(
-      `/pages/shop/settlement?orderList=${JSON.stringify(state.orderList)}&shopsInfo=${JSON.stringify(state.shopsVO)}&normalOrder=${options.normalOrder}`,
-    )
+    await nav.open(`/pages/shop/settlement?orderList=${JSON.stringify(state.orderList)}&shopsInfo=${JSON.stringify(state.shopsVO)}&normalOrder=${options.normalOrder}`)
   }
 
   /** A review's pictures full screen, from the tapped one on, round and round. */

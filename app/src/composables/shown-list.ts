@@ -16,12 +16,7 @@ export type ShownListState<T, K extends string> = ShownListFlags & { [Key in K]:
  * A list read afresh each time its screen shows, replaced whole by each reply. Of readings that
  * overlap, only the latest one fills the list; a failed one leaves the list as it was.
  */
-export function useShownList<T, K extends string>(
-  state: ShownListState<T, NoInfer<K>>,
-  key: K,
-  read: () => Promise<T[]>,
-  ui: Ui,
-): () => Promise<void> {
+export function useShownList<T, K extends string>(state: ShownListState<T, NoInfer<K>>, key: K, read: () => Promise<T[]>, ui: Ui): () => Promise<void> {
   const reads = latestOnly()
   return async function reload(): Promise<void> {
     const isLatest = reads.start()
@@ -44,11 +39,7 @@ export function useShownList<T, K extends string>(
  * Removing one row of such a list, without asking: one call per row at a time (a second tap sends
  * nothing), the list read again once the row is gone. A failed call leaves the row where it was.
  */
-export function removeThenReload<Id>(
-  remove: (id: Id) => Promise<unknown>,
-  reload: () => Promise<void>,
-  ui: Ui,
-): (id: Id) => Promise<void> {
+export function removeThenReload<Id>(remove: (id: Id) => Promise<unknown>, reload: () => Promise<void>, ui: Ui): (id: Id) => Promise<void> {
   const removing = new Set<Id>()
   return async function removeRow(id: Id): Promise<void> {
     if (removing.has(id)) return

@@ -78,8 +78,16 @@ export class Navigator {
     const closed = () => from !== null && !this.isLive(from)
     const fromHere = (move: () => Promise<boolean>) => () => (closed() ? Promise.resolve(false) : move())
     return {
-      open: (url) => this.once(`${from?.id ?? 0} open ${url}`, fromHere(() => this.doOpen(url, fromPath()))),
-      replace: (url) => this.once(`${from?.id ?? 0} replace ${url}`, fromHere(() => this.doReplace(url, fromPath()))),
+      open: (url) =>
+        this.once(
+          `${from?.id ?? 0} open ${url}`,
+          fromHere(() => this.doOpen(url, fromPath())),
+        ),
+      replace: (url) =>
+        this.once(
+          `${from?.id ?? 0} replace ${url}`,
+          fromHere(() => this.doReplace(url, fromPath())),
+        ),
       switchTab: (url) => this.run(() => this.doSwitchTab(url, fromPath())),
       relaunch: (url) => this.run(() => this.doRelaunch(url, fromPath())),
       back: (delta = 1) => this.run(fromHere(() => this.doBack(delta))),

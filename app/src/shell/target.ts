@@ -65,9 +65,7 @@ export function parseTarget(url: string, fromRoute: string | null): Target {
     const key = query.slice(i, eq)
     const start = eq + 1
     const closing = query[start] === '{' || query[start] === '[' ? jsonEnd(query, start) : -1
-    const valueEnd = closing >= 0 && (closing === query.length || query[closing] === '&')
-      ? closing
-      : (query.indexOf('&', start) < 0 ? query.length : query.indexOf('&', start))
+    const valueEnd = closing >= 0 && (closing === query.length || query[closing] === '&') ? closing : query.indexOf('&', start) < 0 ? query.length : query.indexOf('&', start)
     params[key] = query.slice(start, valueEnd)
     i = valueEnd + 1
   }

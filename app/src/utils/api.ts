@@ -9,9 +9,7 @@ import type { Envelope } from './fetch'
 /** An endpoint the backend answers: its parameters and its reply are those of the endpoint table. */
 // `{} extends P` asks whether every member of P may be left out, so that the call may go without them.
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
-type BuiltCall<N extends BuiltEndpoint> = {} extends ParamsOf<N>
-  ? (params?: ParamsOf<N>) => Promise<ReplyOf<N>>
-  : (params: ParamsOf<N>) => Promise<ReplyOf<N>>
+type BuiltCall<N extends BuiltEndpoint> = {} extends ParamsOf<N> ? (params?: ParamsOf<N>) => Promise<ReplyOf<N>> : (params: ParamsOf<N>) => Promise<ReplyOf<N>>
 
 /** An endpoint not built yet: its caller says what it expects of the reply. */
 type UnbuiltCall = <T = unknown>(params?: unknown) => Promise<Envelope<T>>
@@ -35,7 +33,4 @@ function endpoint(name: AnyEndpointName): (params?: unknown) => Promise<Envelope
   }
 }
 
-export const api = Object.fromEntries(
-  (Object.keys(ALL_ENDPOINTS) as AnyEndpointName[]).map((name) => [name, endpoint(name)]),
-) as unknown as Api
-
+export const api = Object.fromEntries((Object.keys(ALL_ENDPOINTS) as AnyEndpointName[]).map((name) => [name, endpoint(name)])) as unknown as Api

@@ -64,12 +64,7 @@ function codeOf(body: unknown): unknown {
  * Calls one backend endpoint. Resolves with the whole envelope on code 0, rejects with the failure
  * otherwise, and never settles when the backend answers 401.
  */
-export function fetch<T = unknown>(
-  path: string,
-  params: unknown = {},
-  method: HttpMethod = 'GET',
-  contentType = 'application/json',
-): Promise<Envelope<T>> {
+export function fetch<T = unknown>(path: string, params: unknown = {}, method: HttpMethod = 'GET', contentType = 'application/json'): Promise<Envelope<T>> {
   const { http, ui, clock, network, storage } = platform()
   if (!network.online()) {
     // Nothing can reach the server: say so at once, rather than a loading toast with no reply to end it.

@@ -2,6 +2,5 @@
 // checks the number again.
 export { idCardMessage, idCardProblem } from '@contract/idcard'
 
-
 /** The backend keeps a final X as a lower-case "x". */
 export { normaliseIdCard as idCardForSending } from '@contract/idcard'

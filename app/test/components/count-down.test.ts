@@ -16,10 +16,21 @@ beforeEach(() => {
 function codeButton() {
   const start = ref(true)
   const finished = ref(0)
-  const host = defineComponent(() => () =>
-    start.value
-      ? h('span', [h(CountDown, { value: 60, start: true, 'onOn-finish': () => { finished.value++; start.value = false } }), '秒后重发'])
-      : h('span', '获取验证码'),
+  const host = defineComponent(
+    () => () =>
+      start.value
+        ? h('span', [
+            h(CountDown, {
+              value: 60,
+              start: true,
+              'onOn-finish': () => {
+                finished.value++
+                start.value = false
+              },
+            }),
+            '秒后重发',
+          ])
+        : h('span', '获取验证码'),
   )
   return { wrapper: mount(host), start, finished }
 }

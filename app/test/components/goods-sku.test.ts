@@ -68,7 +68,7 @@ describe('availability', () => {
     expect(picker.header.value.chosen).toBe(chosen)
   })
 
-  it('the choice marks its value and the group, and unmarks the group\'s earlier choice', () => {
+  it("the choice marks its value and the group, and unmarks the group's earlier choice", () => {
     const { input, tap } = sizeAndTaste()
     tap('小', '大')
     expect(input.specList.filter((value) => value.checked).map((value) => value.description)).toEqual(['大'])

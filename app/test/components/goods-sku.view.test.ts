@@ -17,7 +17,12 @@ function drawn() {
     { specKey: '口味', selecteValue: '', customValue: '' },
   ])
   const specList = reactive<SpecValue[]>(
-    [['规格', '大'], ['规格', '小'], ['口味', '热'], ['口味', '冷']].map(([name, description], i) => ({ id: i + 1, name, description, checked: false, ishow: false })),
+    [
+      ['规格', '大'],
+      ['规格', '小'],
+      ['口味', '热'],
+      ['口味', '冷'],
+    ].map(([name, description], i) => ({ id: i + 1, name, description, checked: false, ishow: false })),
   )
   const skuList = [
     { id: 1, goodsId: 5, goodsNumber: 9, retailPrice: 18, marketPrice: 18, keyValue: [{ value: '大' }, { value: '热' }] },

@@ -15,7 +15,7 @@ describe('a merchant row read aloud', () => {
   })
 })
 
-describe('a merchant row\'s stars', () => {
+describe("a merchant row's stars", () => {
   // Stars of 12 px with 2 px between them, as the home list draws them.
   it.each([
     { rating: 0, gold: 0 },
@@ -32,8 +32,7 @@ describe('a merchant row\'s stars', () => {
 })
 
 describe('a merchant row as drawn', () => {
-  const row = (props: Record<string, unknown>, slots: Record<string, () => unknown> = {}) =>
-    mount(MerchantRow, { props: { name: '蜀香阁川菜馆', ...props }, slots })
+  const row = (props: Record<string, unknown>, slots: Record<string, () => unknown> = {}) => mount(MerchantRow, { props: { name: '蜀香阁川菜馆', ...props }, slots })
 
   it('shows the picture, the name and the stars as one labelled element', () => {
     const view = row({ picture: '/uploads/shop-7.svg', rating: 4.5 })
@@ -81,6 +80,10 @@ describe('a merchant row that opens the merchant', () => {
     expect([open.attributes('aria-label'), open.text()]).toEqual(['进入 蜀香阁川菜馆', '蜀香阁川菜馆'])
     await open.trigger('click')
     expect(opened).toEqual(['蜀香阁川菜馆'])
-    expect(mount(MerchantRow, { props: { name: '蜀香阁川菜馆' } }).find('button').exists()).toBe(false)
+    expect(
+      mount(MerchantRow, { props: { name: '蜀香阁川菜馆' } })
+        .find('button')
+        .exists(),
+    ).toBe(false)
   })
 })

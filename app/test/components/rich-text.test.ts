@@ -53,7 +53,11 @@ describe('a merchant description made safe', () => {
     ['paragraphs, lists and headings', '<h3>菜单</h3><p>午市</p><ul><li>水煮鱼</li></ul>', '<h3>菜单</h3><p>午市</p><ul><li>水煮鱼</li></ul>'],
     ['a coloured span, its look kept', '<span style="color: #e4393c; font-weight: bold">特价</span>', '<span style="color: #e4393c; font-weight: bold">特价</span>'],
     ['a picture of the merchant', '<img src="/uploads/seed/shop-7.svg" alt="门头">', '<img src="/uploads/seed/shop-7.svg" alt="门头">'],
-    ['a web link, opened in a page of its own', '<a href="https://example.com/menu">菜单</a>', '<a href="https://example.com/menu" target="_blank" rel="noopener noreferrer nofollow">菜单</a>'],
+    [
+      'a web link, opened in a page of its own',
+      '<a href="https://example.com/menu">菜单</a>',
+      '<a href="https://example.com/menu" target="_blank" rel="noopener noreferrer nofollow">菜单</a>',
+    ],
   ])('keeps %s', async (_, markup, expected) => {
     expect((await sanitizedAndDrawn(markup)).html).toBe(expected)
   })
@@ -74,7 +78,7 @@ describe('a merchant description made safe', () => {
     ['a style that loads from elsewhere', '<span style="background-image: url(https://evil.example/t.png); color: blue">x</span>', '<span style="color: blue">x</span>'],
     ['svg with a script', `<svg onload="${RUN}"><script>${RUN}</script></svg>文字`, '文字'],
     ['markup that changes its meaning when parsed again', `<noscript><p title="</noscript><img src=x onerror=${RUN}>">`, '<p></p>'],
-    ['the app\'s own names taken over', '<div id="app" class="van-overlay">z</div>', '<div>z</div>'],
+    ["the app's own names taken over", '<div id="app" class="van-overlay">z</div>', '<div>z</div>'],
     ['a meta refresh to another site', '<meta http-equiv="refresh" content="0;url=https://evil.example/">x', 'x'],
   ])('removes %s, and nothing of it runs', async (_, markup, expected) => {
     const { html, ran } = await sanitizedAndDrawn(markup)

@@ -5,8 +5,7 @@ import MerchantPage from '@/components/shop-front/merchant-page.vue'
 const SHOP = { telephone: '0571-8765 4321', classifyName: '川湘风味', details: '杭州市滨江区长河路 88 号', businessHours: '10:00-21:30' }
 
 const page = (shopsVO: Record<string, string | undefined>, licences: string[]) => mount(MerchantPage, { props: { shopsVO, licences } })
-const lines = (view: ReturnType<typeof page>) =>
-  view.findAll('.van-cell').map((cell) => [cell.find('.van-cell__title').text(), cell.find('.van-cell__value').text()])
+const lines = (view: ReturnType<typeof page>) => view.findAll('.van-cell').map((cell) => [cell.find('.van-cell__title').text(), cell.find('.van-cell__value').text()])
 
 describe('the merchant page as drawn', () => {
   it('lists how to reach the merchant under "商家信息", the telephone number as a number to dial', () => {

@@ -16,7 +16,7 @@ const PLAIN: Review = { userInfo: { nickname: '阿杰' }, addTime: '2026-02-27 1
 
 describe('a review read by the shop fronts', () => {
   it.each([
-    { case: 'the reviewer\'s head image', review: WITH_PICTURES, avatar: '/uploads/seed/avatar-3.svg' },
+    { case: "the reviewer's head image", review: WITH_PICTURES, avatar: '/uploads/seed/avatar-3.svg' },
     { case: 'the stock avatar for a reviewer without one', review: PLAIN, avatar: dftAvatar },
     { case: 'the stock avatar for an empty address', review: { ...PLAIN, userInfo: { headImgUrl: '' } }, avatar: dftAvatar },
     { case: 'the stock avatar for a review without its user', review: { ...PLAIN, userInfo: undefined }, avatar: dftAvatar },
@@ -68,7 +68,7 @@ describe('the reviews page as drawn', () => {
     expect([view.find('h2').text(), view.find('.rate').text()]).toEqual([heading, rate])
   })
 
-  it('a picture tap asks for the viewer on that review\'s pictures from the tapped one', async () => {
+  it("a picture tap asks for the viewer on that review's pictures from the tapped one", async () => {
     const view = page({ commentNum: 2 }, [PLAIN, WITH_PICTURES])
     await view.findAll('.review')[1].findAll('button.picture')[1].trigger('click')
     expect(view.emitted('preview')).toEqual([[['/uploads/r/1.jpg', '/uploads/r/2.jpg', '/uploads/r/3.jpg'], 1]])

@@ -147,9 +147,7 @@ describe('add one and minus one', () => {
   })
 
   it('after a refusal, a "+" still on its way keeps its counter until its own reload sets it from the cart', async () => {
-    world.backend
-      .answer(ADD, failure(500, '库存不足'), ok())
-      .answer(MY_CART, ok(cart(0)), ok(cart(12, [row(1, 4, 1)])))
+    world.backend.answer(ADD, failure(500, '库存不足'), ok()).answer(MY_CART, ok(cart(0)), ok(cart(12, [row(1, 4, 1)])))
     const held = heldReplies()
     const soldOut = goods(3)
     const onSale = goods(4)
@@ -212,7 +210,10 @@ describe('add a chosen SKU', () => {
 
 describe('on the pre-order screen', () => {
   it('every change carries the date and meal period current at the tap, "-" included when no "+" came before', async () => {
-    world.backend.answer(ADD, ok()).answer(MINUS, ok()).answer(MY_CART, ok(cart(0)))
+    world.backend
+      .answer(ADD, ok())
+      .answer(MINUS, ok())
+      .answer(MY_CART, ok(cart(0)))
     const booking: Booking = { scheduledTime: '2026-12-24', bookTypeId: 2 }
     const { shopCart } = shopFront({ booking: () => ({ ...booking }) })
     const dish = goods(3)
@@ -322,27 +323,41 @@ describe('pre-order counters for a date', () => {
 
   it.each([
     { case: 'a cart without pre-orders changes nothing', days: [], total: null, counters: [[5, 5], [5]] },
-    { case: 'a date without rows sets every counter to 0 and keeps the total', days: [day('2026-12-25 00:00:00', [[1, [row(1, 1, 2)]]], 24)], total: null, counters: [[0, 0], [0]] },
+    {
+      case: 'a date without rows sets every counter to 0 and keeps the total',
+      days: [day('2026-12-25 00:00:00', [[1, [row(1, 1, 2)]]], 24)],
+      total: null,
+      counters: [[0, 0], [0]],
+    },
     {
       case: 'the rows of the date set the counters of their meal period only',
       days: [day('2026-12-25 00:00:00', [[1, [row(9, 1, 9)]]]), day('2026-12-24 00:00:00', [[1, [row(1, 1, 2), row(2, 2, 1)]]], 36)],
       total: 36,
       counters: [[2, 1], [0]],
     },
-    { case: 'of two rows for one goods item the last one wins; an amount of 0 is 0', days: [day('2026-12-24 00:00:00', [[2, [row(1, 1, 2), row(3, 1, 4)]]])], total: 0, counters: [[0, 0], [4]] },
+    {
+      case: 'of two rows for one goods item the last one wins; an amount of 0 is 0',
+      days: [day('2026-12-24 00:00:00', [[2, [row(1, 1, 2), row(3, 1, 4)]]])],
+      total: 0,
+      counters: [[0, 0], [4]],
+    },
   ])('$case', ({ days, total, counters }) => {
     const types = bookTypes()
     expect(countersForDate(types, days, '2026-12-24')).toBe(total)
     expect(types.map((type) => type.goodsList.map((item) => item.selectNum))).toEqual(counters)
   })
 
-  it('a date change\'s reply is read against the date current when it arrives', async () => {
+  it("a date change's reply is read against the date current when it arrives", async () => {
     const days = [day('2026-12-24 00:00:00', [[1, [row(1, 1, 2)]]], 24), day('2026-12-25 00:00:00', [[1, [row(2, 2, 3)]]], 36)]
     world.backend.answer(MY_CART, ok(cart(60, [], { cartVoList: days })))
     const held = heldReplies()
     const types = bookTypes()
     let date = '2026-12-24'
-    const change = readCountersForDate(api, () => types, () => date)
+    const change = readCountersForDate(
+      api,
+      () => types,
+      () => date,
+    )
     date = '2026-12-25'
     await held.release(MY_CART)
     expect(await change).toBe(36)

@@ -5,8 +5,8 @@ import { createWorld, ok } from '../harness'
 
 const sku = (id: number, values: string[]) => ({ id, goodsId: 12, goodsNumber: 5, retailPrice: 10 + id, marketPrice: 30, keyValue: values.map((value) => ({ value })) })
 
-describe('the picker\'s inputs', () => {
-  it('come from the goods\' detail, every value neither chosen nor enabled', async () => {
+describe("the picker's inputs", () => {
+  it("come from the goods' detail, every value neither chosen nor enabled", async () => {
     const world = createWorld()
     const info = {
       id: 12,

@@ -86,7 +86,7 @@ describe('what the phone keeps of the signed-in diner', () => {
     expect(views().read('wallet')?.data).toEqual(BALANCES)
   })
 
-  it('says when a view was read in the phone\'s own time', () => {
+  it("says when a view was read in the phone's own time", () => {
     expect(asOfText(new Date(2026, 11, 3, 9, 5).getTime())).toBe('截至 12-03 09:05 的记录')
   })
 })

@@ -109,11 +109,17 @@ describe('live orders: opening again after a drop', () => {
 
   it('resumes after the last event seen, and a repeat of it is not heard twice', () => {
     const { streams, clock, heard } = app()
-    streams.last!.accept().event('41', orderEvent(12, { orderStatus: 201, reason: 'paid' })).drop()
+    streams
+      .last!.accept()
+      .event('41', orderEvent(12, { orderStatus: 201, reason: 'paid' }))
+      .drop()
     clock.advance(750)
     const resumed = streams.last!
     expect(resumed.header('Last-Event-ID')).toBe('41')
-    resumed.accept().event('41', orderEvent(12, { orderStatus: 201, reason: 'paid' })).event('42', orderEvent(12))
+    resumed
+      .accept()
+      .event('41', orderEvent(12, { orderStatus: 201, reason: 'paid' }))
+      .event('42', orderEvent(12))
     expect(heard.map((event) => event.orderStatus)).toEqual([201, 300])
   })
 

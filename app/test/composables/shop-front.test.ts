@@ -26,9 +26,12 @@ describe('tab names', () => {
     expect(counted(word, count)).toBe(name)
   })
 
-  it('the pre-order screen\'s first tab carries no count', () => {
+  it("the pre-order screen's first tab carries no count", () => {
     const counts = { collectFlag: 0, score: 0, goodsNum: 5, commentNum: 2, caseNum: 1 }
-    expect([tabNames(counts, true), tabNames(counts, false)]).toEqual([['商品5', '评论2', '商家1'], ['商品', '评论2', '商家1']])
+    expect([tabNames(counts, true), tabNames(counts, false)]).toEqual([
+      ['商品5', '评论2', '商家1'],
+      ['商品', '评论2', '商家1'],
+    ])
   })
 })
 

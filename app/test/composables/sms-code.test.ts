@@ -27,7 +27,7 @@ describe('the SMS code button', () => {
     expect([said(world.platform.ui.toasts), state.start]).toEqual([['发送成功'], true])
   })
 
-  it.each<CodeRequestStyle>(['at-once', 'awaited'])('%s: the countdown\'s end offers a new code', async (style) => {
+  it.each<CodeRequestStyle>(['at-once', 'awaited'])("%s: the countdown's end offers a new code", async (style) => {
     const { world, state, button } = smsRow(style)
     world.backend.answer(SMS, ok())
     await button.requestCode()

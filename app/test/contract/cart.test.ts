@@ -75,7 +75,7 @@ async function showAgain(screen: Cart): Promise<void> {
 }
 
 describe('the cart model and the cart screen against the backend', () => {
-  it('what the shop fronts put in the cart shows on the cart screen by merchant, with the server\'s total', async () => {
+  it("what the shop fronts put in the cart shows on the cart screen by merchant, with the server's total", async () => {
     const world = await signedIn()
     const { first, other, withSkus } = await seededGoods()
     const front = shopFront(world)
@@ -129,7 +129,12 @@ describe('the cart model and the cart screen against the backend', () => {
     expect(screen.navigations).toEqual([{ kind: 'open', url: '/pages/shop/settlement?normalOrder=1' }])
     expect(screen.navigator.top!.route.path).toBe('pages/shop/settlement')
     const after = await serverCart(world)
-    expect(after.cartList.filter((row) => row.checked).map((row) => row.id).sort()).toEqual([...ticked].sort())
+    expect(
+      after.cartList
+        .filter((row) => row.checked)
+        .map((row) => row.id)
+        .sort(),
+    ).toEqual([...ticked].sort())
     expect(after.cartTotal.checkedGoodsCount).toBe(2)
 
     // Unticked elsewhere: back on the cart screen, "结算" sends an empty list and the server ticks none.
@@ -156,7 +161,7 @@ describe('the cart model and the cart screen against the backend', () => {
     expect(screen.navigator.top!.params).toEqual({ orderList, shopsInfo, normalOrder: '1' })
   })
 
-  it('a shop front\'s opening check empties the one-visit cart, and the cart screen then shows it empty', async () => {
+  it("a shop front's opening check empties the one-visit cart, and the cart screen then shows it empty", async () => {
     const world = await signedIn()
     const { first, withSkus } = await seededGoods()
     const front = shopFront(world)

@@ -82,7 +82,10 @@ describe('contacts against the backend', () => {
 
   it('a new default contact leaves the diner one default', async () => {
     const world = await signedIn()
-    for (const [userName, mobile] of [['默认一', '13912340002'], ['默认二', '13912340003']]) {
+    for (const [userName, mobile] of [
+      ['默认一', '13912340002'],
+      ['默认二', '13912340003'],
+    ]) {
       await saveContact(world, '', (form) => {
         Object.assign(form.state.formData, { userName, mobile, detailInfo: '文二路' })
         form.confirmRegion(['浙江省', '杭州市', '西湖区'])

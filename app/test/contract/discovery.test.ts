@@ -22,7 +22,7 @@ async function signedIn(): Promise<LiveWorld> {
 const isSorted = (figures: number[], direction: 1 | -1) => figures.every((figure, i) => i === 0 || (figure - figures[i - 1]) * direction >= 0)
 
 describe('category tab against the backend', () => {
-  it('located, lists the seeded classes and each class\'s merchants of the city with the members its view reads', async () => {
+  it("located, lists the seeded classes and each class's merchants of the city with the members its view reads", async () => {
     const screen = await openLiveScreen<typeof custom>('pages/goods/custom')
     await vi.waitFor(() => expect(screen.state.shopsLoaded).toBe(true))
     await screen.live.settled()
@@ -59,9 +59,19 @@ describe('merchant list against the backend', () => {
     expect(screen.state.shopsList.length).toBeLessThan(12)
 
     await screen.filterResult({ classifyId: '', countyName: '', orderBy: '1', priceSort: 'asc' })
-    expect(isSorted(screen.state.shopsList.map((s) => s.minPrice), 1)).toBe(true)
+    expect(
+      isSorted(
+        screen.state.shopsList.map((s) => s.minPrice),
+        1,
+      ),
+    ).toBe(true)
     await screen.filterResult({ classifyId: '', countyName: '', orderBy: '', priceSort: 'desc' })
-    expect(isSorted(screen.state.shopsList.map((s) => s.minPrice), -1)).toBe(true)
+    expect(
+      isSorted(
+        screen.state.shopsList.map((s) => s.minPrice),
+        -1,
+      ),
+    ).toBe(true)
     expect(said(screen.toasts)).toEqual([])
   })
 })

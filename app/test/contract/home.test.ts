@@ -76,8 +76,26 @@ describe('home screen against the backend', () => {
   })
 
   it.each([
-    { choice: '销量', narrow: (s: Home) => s.filterResult({ orderBy: '2' }), count: SEEDED_MERCHANTS, holds: (rows: ShopRow[]) => isSorted(rows.map((r) => r.orderNum!), -1) },
-    { choice: '距离', narrow: (s: Home) => s.filterResult({ orderBy: '3' }), count: SEEDED_MERCHANTS, holds: (rows: ShopRow[]) => isSorted(rows.map((r) => r.distance!), 1) },
+    {
+      choice: '销量',
+      narrow: (s: Home) => s.filterResult({ orderBy: '2' }),
+      count: SEEDED_MERCHANTS,
+      holds: (rows: ShopRow[]) =>
+        isSorted(
+          rows.map((r) => r.orderNum!),
+          -1,
+        ),
+    },
+    {
+      choice: '距离',
+      narrow: (s: Home) => s.filterResult({ orderBy: '3' }),
+      count: SEEDED_MERCHANTS,
+      holds: (rows: ShopRow[]) =>
+        isSorted(
+          rows.map((r) => r.distance!),
+          1,
+        ),
+    },
     { choice: '团体消费', narrow: (s: Home) => s.toggleOfficial(), count: 5, holds: (rows: ShopRow[]) => rows.every((r) => r.officialDining === 1) },
     { choice: '预定', narrow: (s: Home) => s.toggleBook(), count: 5, holds: (rows: ShopRow[]) => rows.every((r) => r.supportBooking === 1) },
     {

@@ -71,7 +71,7 @@ describe('the order form against the backend', () => {
     expect(order).toMatchObject({ orderStatus: ORDER_STATUS.PREPARING, postscript: '少放辣', actualPrice: price })
   })
 
-  it('with no contact chosen the demo diner\'s default one comes; the goods cart is refused in words', async () => {
+  it("with no contact chosen the demo diner's default one comes; the goods cart is refused in words", async () => {
     const world = await signedIn()
     const shopsId = await dishInCart()
     await newContact('韩梅梅', '13800000004')

@@ -119,7 +119,7 @@ describe('settlement, payment and the money against the backend', () => {
     expect(movements.data.records.filter((m) => m.remark.includes(state.orderInfo.orderSn!))).toHaveLength(1)
   })
 
-  it('a pre-order: submitted with the merchant and remark, its child orders\' lines shown, paid once from the chosen balance', async () => {
+  it("a pre-order: submitted with the merchant and remark, its child orders' lines shown, paid once from the chosen balance", async () => {
     const world = await signedIn()
     const { item, booking } = await seededPreOrder()
     await shopFront(world, { booking: () => booking }).addOne(item)

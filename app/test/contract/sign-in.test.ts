@@ -33,7 +33,7 @@ describe('sign-in against the backend', () => {
     expect(screen.navigations).toEqual([HOME])
   })
 
-  it('shows the server\'s own message for a wrong password and stores nothing', async () => {
+  it("shows the server's own message for a wrong password and stores nothing", async () => {
     const screen = await openSignIn()
     Object.assign(screen.state, { mobile: DINER, password: `${DEFAULT_DEMO_PASSWORD}x` })
     await screen.signIn()

@@ -92,7 +92,7 @@ describe('the wallet screens against the backend', () => {
   })
 })
 
-describe('at a merchant\'s counter against the backend', () => {
+describe("at a merchant's counter against the backend", () => {
   it('pays a merchant from the chosen balance once, even when the reply is lost and the diner taps again', async () => {
     const world = await signedIn()
     const shop = (await api.listShopsNew({ cityName: '' })).data[0]

@@ -88,7 +88,9 @@ export async function openScreen<D extends ScreenDefinition>(
   world: World = createWorld(),
 ): Promise<ScreenHarness<ModelOf<D>>> {
   for (const [path, answer] of Object.entries<Answer | Answer[]>(answers)) world.backend.answer(path, ...(Array.isArray(answer) ? answer : [answer]))
-  const query = Object.entries(params).map(([key, value]) => `${key}=${value}`).join('&')
+  const query = Object.entries(params)
+    .map(([key, value]) => `${key}=${value}`)
+    .join('&')
   await world.navigator.relaunch(`/${route}${query ? `?${query}` : ''}`)
   const entry = world.navigator.top!
   world.navigator.rendered(entry)

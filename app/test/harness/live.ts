@@ -122,11 +122,7 @@ export async function createLiveWorld(options: { push?: boolean } = {}): Promise
 export type LiveScreen<M> = ScreenHarness<M> & { live: LiveBackend }
 
 /** Opens a screen on a route against the real backend, once every reply of its loading has arrived. */
-export async function openLiveScreen<D extends ScreenDefinition>(
-  route: string,
-  params: Record<string, string> = {},
-  world?: LiveWorld,
-): Promise<LiveScreen<ModelOf<D>>> {
+export async function openLiveScreen<D extends ScreenDefinition>(route: string, params: Record<string, string> = {}, world?: LiveWorld): Promise<LiveScreen<ModelOf<D>>> {
   const live = world ?? (await createLiveWorld())
   const screen = await openScreen<D>(route, params, {}, live)
   await live.live.settled()

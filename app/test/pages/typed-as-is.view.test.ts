@@ -48,7 +48,11 @@ describe('long entries, as typed', () => {
     const screen = await openScreen<typeof org>(
       'pages/info/org',
       {},
-      { '/app/user/findOrgCert': ok([empty]), '/app/user/getOrgByOrgNo': ok({ orgNo: 'ORG7', orgName: '杭州数智科技' }), '/app/user/saveOrgCert': ok({ ...empty, id: 3, status: 1, auditStatusText: '审核中' }) },
+      {
+        '/app/user/findOrgCert': ok([empty]),
+        '/app/user/getOrgByOrgNo': ok({ orgNo: 'ORG7', orgName: '杭州数智科技' }),
+        '/app/user/saveOrgCert': ok({ ...empty, id: 3, status: 1, auditStatusText: '审核中' }),
+      },
       world,
     )
     view = mountView(OrgView, screen.entry)
@@ -83,7 +87,7 @@ describe('long entries, as typed', () => {
     expect(said(screen.toasts)).toEqual(['单位编号最多32个字符'])
   })
 
-  it('personal certification: the name and number go as typed, and the backend\'s word on them is what the diner reads', async () => {
+  it("personal certification: the name and number go as typed, and the backend's word on them is what the diner reads", async () => {
     const world = createWorld()
     world.store.SET_USER({ id: 42 })
     const screen = await openScreen<typeof attestation>(

@@ -52,7 +52,6 @@ function serve(contentType: string, pieces: string[], stayOpen = false) {
   return requests
 }
 
-
 function collect(): { reports: StreamReport[]; report: (r: StreamReport) => void } {
   const reports: StreamReport[] = []
   return { reports, report: (r) => reports.push(r) }

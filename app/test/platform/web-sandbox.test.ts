@@ -26,7 +26,7 @@ function wechat(answer: (request: HttpRequest) => ReturnType<typeof envelope>) {
 }
 
 describe('the sandbox WeChat', () => {
-  it('asks the diner on a labelled sheet, then fetches a code for this run\'s account from the backend', async () => {
+  it("asks the diner on a labelled sheet, then fetches a code for this run's account from the backend", async () => {
     const wx = wechat(() => envelope({ code: 'c-1' }))
     taps = [0, 0]
     expect(await wx.login()).toEqual({ code: 'c-1' })
@@ -48,7 +48,7 @@ describe('the sandbox WeChat', () => {
     expect(http.requests).toEqual([])
   })
 
-  it('keeps the diner\'s answer on the profile for the run, and fetches the profile behind the last code', async () => {
+  it("keeps the diner's answer on the profile for the run, and fetches the profile behind the last code", async () => {
     const wx = wechat((r) => (r.url.includes('wx/code') ? envelope({ code: 'c 2' }) : envelope({ userInfo: { nickName: '微信用户ab12' } })))
     taps = [0, 0]
     await wx.login()
@@ -71,7 +71,11 @@ describe('the sandbox WeChat', () => {
 })
 
 const PREPAY: WxPayRequest = { provider: 'wxpay', timeStamp: '1766500000', nonceStr: 'n1', package: 'prepay_id=wx1', signType: 'MD5', paySign: 'sig' }
-const settle = (p: Promise<unknown>) => p.then((value) => ({ value }), (error: unknown) => ({ error }))
+const settle = (p: Promise<unknown>) =>
+  p.then(
+    (value) => ({ value }),
+    (error: unknown) => ({ error }),
+  )
 const OUTCOMES = [
   [0, { value: { errMsg: 'requestPayment:ok' } }],
   [1, { error: { errMsg: 'requestPayment:fail declined', type: 2 } }],
@@ -90,7 +94,7 @@ describe('the sandbox WeChat Pay', () => {
     expect(notices()).toEqual([['POST', '/platform-api/sandbox/wxpay/notify', { package: 'prepay_id=wx1' }]])
   })
 
-  it('fails the payment with the backend\'s word when it refuses the notice', async () => {
+  it("fails the payment with the backend's word when it refuses the notice", async () => {
     taps = [0]
     expect(await settle(wechat(() => envelope(null, 409, '订单已取消')).requestPayment(PREPAY))).toEqual({
       error: { errMsg: 'requestPayment:fail 订单已取消', type: 2 },

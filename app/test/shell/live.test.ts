@@ -4,7 +4,7 @@ import { READY_TEXT } from '@/composables/ready-notice'
 import { createWorld, flush } from '../harness'
 import { orderEvent, sendEvents } from '../harness/order-events'
 
-describe('the app\'s live stream', () => {
+describe("the app's live stream", () => {
   it('opens nothing and asks nothing at start; opens on sign-in, tells a ready meal on any screen, and closes on sign-out', async () => {
     const world = createWorld()
     world.platform.notifications.state = 'granted'

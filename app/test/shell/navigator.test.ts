@@ -46,8 +46,7 @@ function makeNavigator(): Navigator {
         }),
       }
     },
-    context: ({ route, nav, setTitle }) =>
-      ({ route, nav, setTitle, timers: new ScreenTimers(platform.clock) }) as unknown as ScreenContext,
+    context: ({ route, nav, setTitle }) => ({ route, nav, setTitle, timers: new ScreenTimers(platform.clock) }) as unknown as ScreenContext,
     quit: createQuitHandler(),
   })
 }
@@ -76,17 +75,28 @@ describe('the five kinds', () => {
     await nav.back(2)
     expect(paths(nav)).toEqual(['info/mobile-wx'])
     expect(log).toEqual([
-      'info/mobile-wx:hide', 'info/feedback:load', 'info/feedback:show',
-      'info/feedback:hide', 'info/about:load', 'info/about:show',
-      'info/about:unload', 'info/kefu:load', 'info/kefu:show',
-      'info/kefu:unload', 'info/feedback:unload', 'info/mobile-wx:show',
+      'info/mobile-wx:hide',
+      'info/feedback:load',
+      'info/feedback:show',
+      'info/feedback:hide',
+      'info/about:load',
+      'info/about:show',
+      'info/about:unload',
+      'info/kefu:load',
+      'info/kefu:show',
+      'info/kefu:unload',
+      'info/feedback:unload',
+      'info/mobile-wx:show',
     ])
   })
 
   it('a double or triple tap opens or replaces once: the same move asked again by the same screen on its way answers as the first', async () => {
     const entry = contexts.get('pages/info/mobile-wx')!.nav
     const taps = await Promise.all([entry.open('/pages/info/feedback'), entry.open('/pages/info/feedback'), entry.open('/pages/info/feedback')])
-    expect([taps, paths(nav)]).toEqual([[true, true, true], ['info/mobile-wx', 'info/feedback']])
+    expect([taps, paths(nav)]).toEqual([
+      [true, true, true],
+      ['info/mobile-wx', 'info/feedback'],
+    ])
     const feedback = contexts.get('pages/info/feedback')!.nav
     await Promise.all([feedback.replace('/pages/info/about'), feedback.replace('/pages/info/about')])
     expect(paths(nav)).toEqual(['info/mobile-wx', 'info/about'])
@@ -160,8 +170,11 @@ describe('the five kinds', () => {
     expect(paths(nav)).toEqual(['index/index'])
     expect(log).toEqual([
       // The order tab was already covered, so it hears no second hide.
-      'info/kefu:unload', 'info/about:unload', 'order/order-info:unload',
-      'index/index:load', 'index/index:show',
+      'info/kefu:unload',
+      'info/about:unload',
+      'order/order-info:unload',
+      'index/index:load',
+      'index/index:show',
     ])
     log.length = 0
     await nav.switchTab('/pages/order/order-list')

@@ -16,7 +16,11 @@ const screenFiles = readdirSync(`${SRC}pages`, { recursive: true, encoding: 'utf
   .filter((file) => /\.(ts|vue)$/.test(file))
   .map((file) => ({ route: `pages/${file.replace(/\.(ts|vue)$/, '')}`, kind: file.slice(file.lastIndexOf('.') + 1) }))
 const built = [...new Set(screenFiles.map((file) => file.route))]
-const filesOf = (route: string) => screenFiles.filter((file) => file.route === route).map((file) => file.kind).sort()
+const filesOf = (route: string) =>
+  screenFiles
+    .filter((file) => file.route === route)
+    .map((file) => file.kind)
+    .sort()
 
 describe('screens and routes', () => {
   it('every file under pages/ belongs to a route of the table', () => {

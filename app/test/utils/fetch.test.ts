@@ -68,7 +68,10 @@ describe('the three outcomes', () => {
   ])('%s fails with the envelope after a plain toast of its msg', async (_what, answer, envelope, toasts) => {
     const outcome = await call(answer)
     expect(outcome).toEqual({ rejected: envelope })
-    expect(world.platform.ui.toasts.map((t) => [t.title, t.icon])).toEqual([[toasts[0], 'loading'], [toasts[1], 'none']])
+    expect(world.platform.ui.toasts.map((t) => [t.title, t.icon])).toEqual([
+      [toasts[0], 'loading'],
+      [toasts[1], 'none'],
+    ])
   })
 
   it.each([401, '401'])('code %j ends silently: neither step runs and nothing but the loading toast shows', async (code) => {

@@ -127,7 +127,15 @@ describe('getCity', () => {
     expect(names.indexOf('马鞍山')).toBeGreaterThan(names.indexOf('鞍山'))
     expect(names.indexOf('巴彦')).toBeGreaterThan(names.indexOf('巴彦淖尔'))
     expect(matchCity(groups, '马鞍山市')).toBe('马鞍山')
-    expect(matchCity([{ letter: 'M', data: [{ code: '0555', name: '马鞍山', pinyin: 'Maanshan', label: 'Maanshan0555' }] }, { letter: 'A', data: [{ code: '0412', name: '鞍山', pinyin: 'Anshan', label: 'Anshan0412' }] }], '马鞍山市')).toBe('鞍山')
+    expect(
+      matchCity(
+        [
+          { letter: 'M', data: [{ code: '0555', name: '马鞍山', pinyin: 'Maanshan', label: 'Maanshan0555' }] },
+          { letter: 'A', data: [{ code: '0412', name: '鞍山', pinyin: 'Anshan', label: 'Anshan0412' }] },
+        ],
+        '马鞍山市',
+      ),
+    ).toBe('鞍山')
   })
 
   it.each([

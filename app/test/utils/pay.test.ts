@@ -29,7 +29,7 @@ describe('chooseWXPay', () => {
 })
 
 describe('chooseAliPay', () => {
-  it('hands the backend\'s order text to Alipay unchanged and passes its outcome on', async () => {
+  it("hands the backend's order text to Alipay unchanged and passes its outcome on", async () => {
     await chooseAliPay('app_id=1&biz_content=%7B%7D&sign=abc')
     expect(world.platform.alipay.payment.calls).toEqual(['app_id=1&biz_content=%7B%7D&sign=abc'])
     world.platform.alipay.payment.fail({ errMsg: 'requestPayment:fail cancel', type: 1 })

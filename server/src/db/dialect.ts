@@ -29,8 +29,7 @@ export function rowIdType(db: Queries): 'integer' | 'bigint' {
  */
 export function generatedId(db: Queries) {
   const postgres = engineOf(db) === 'postgres'
-  return (c: ColumnDefinitionBuilder): ColumnDefinitionBuilder =>
-    postgres ? c.generatedByDefaultAsIdentity().primaryKey() : c.primaryKey().autoIncrement()
+  return (c: ColumnDefinitionBuilder): ColumnDefinitionBuilder => (postgres ? c.generatedByDefaultAsIdentity().primaryKey() : c.primaryKey().autoIncrement())
 }
 
 /**

@@ -18,16 +18,18 @@ const PAST_THE_END_TRIES = 3
  */
 export async function selectPage<TB extends keyof DB, O>(db: DbOrTrx, query: SelectQueryBuilder<DB, TB, O>, page: PageRequest): Promise<PageOf<O>> {
   const offset = (page.current - 1) * page.limit
-  const count = () =>
-    db
-      .selectFrom(query.clearOrderBy().as('listed'))
-      .select((eb) => eb.fn.countAll<number>().as('total'))
+  const count = () => db.selectFrom(query.clearOrderBy().as('listed')).select((eb) => eb.fn.countAll<number>().as('total'))
   // The count rides along as a column of the page, worked out once for the statement.
   const counted = query.select(count().as(TOTAL)).limit(page.limit).offset(offset)
   for (let tries = 1; ; tries++) {
     const rows = await counted.execute()
     const first = rows[0]
-    if (first !== undefined) return pageOf(rows.map(({ [TOTAL]: _total, ...row }) => row as O), Number(first[TOTAL]), page)
+    if (first !== undefined)
+      return pageOf(
+        rows.map(({ [TOTAL]: _total, ...row }) => row as O),
+        Number(first[TOTAL]),
+        page,
+      )
     // No row left to carry the count: the first page is an empty list; past the last, the count is
     // read alone, and if rows came meanwhile that would fill this page, the page is read again.
     if (offset === 0) return pageOf([], 0, page)

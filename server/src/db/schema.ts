@@ -4,7 +4,11 @@ import type { Generated } from 'kysely'
 type Id = Generated<number>
 type Def<T> = Generated<T>
 
-export interface AppMetaTable { id: Id; key: string; value: string }
+export interface AppMetaTable {
+  id: Id
+  key: string
+  value: string
+}
 
 export interface UsersTable {
   id: Id
@@ -19,7 +23,13 @@ export interface UsersTable {
   created_at: number
 }
 
-export interface SessionsTable { id: Id; user_id: number; token_hash: string; expires_at: number; created_at: number }
+export interface SessionsTable {
+  id: Id
+  user_id: number
+  token_hash: string
+  expires_at: number
+  created_at: number
+}
 
 export interface SmsCodesTable {
   id: Id
@@ -33,13 +43,42 @@ export interface SmsCodesTable {
   used_at: number | null
 }
 
-export interface LoginFailuresTable { id: Id; mobile: string; failures: number; last_failed_at: number; locked_until: number | null }
+export interface LoginFailuresTable {
+  id: Id
+  mobile: string
+  failures: number
+  last_failed_at: number
+  locked_until: number | null
+}
 
-export interface WxCodesTable { id: Id; code_hash: string; openid: string; expires_at: number; used_at: number | null; created_at: number }
+export interface WxCodesTable {
+  id: Id
+  code_hash: string
+  openid: string
+  expires_at: number
+  used_at: number | null
+  created_at: number
+}
 
-export interface CitiesTable { id: Id; name: string; province: string; longitude: number; latitude: number }
-export interface DistrictsTable { id: Id; city_id: number; name: string; sort: Def<number> }
-export interface ShopClassesTable { id: Id; name: string; img_url: Def<string>; sort: Def<number> }
+export interface CitiesTable {
+  id: Id
+  name: string
+  province: string
+  longitude: number
+  latitude: number
+}
+export interface DistrictsTable {
+  id: Id
+  city_id: number
+  name: string
+  sort: Def<number>
+}
+export interface ShopClassesTable {
+  id: Id
+  name: string
+  img_url: Def<string>
+  sort: Def<number>
+}
 
 export interface ShopsTable {
   id: Id
@@ -72,9 +111,24 @@ export interface ShopsTable {
   created_at: number
 }
 
-export interface ShopPicturesTable { id: Id; shop_id: number; url: string; sort: Def<number> }
-export interface ShopAccountsTable { id: Id; shop_id: number; balance_fen: Def<number>; created_at: number }
-export interface ShopCategoriesTable { id: Id; shop_id: number; name: string; sort: Def<number> }
+export interface ShopPicturesTable {
+  id: Id
+  shop_id: number
+  url: string
+  sort: Def<number>
+}
+export interface ShopAccountsTable {
+  id: Id
+  shop_id: number
+  balance_fen: Def<number>
+  created_at: number
+}
+export interface ShopCategoriesTable {
+  id: Id
+  shop_id: number
+  name: string
+  sort: Def<number>
+}
 
 export interface GoodsTable {
   id: Id
@@ -93,9 +147,24 @@ export interface GoodsTable {
   created_at: number
 }
 
-export interface GoodsPicturesTable { id: Id; goods_id: number; url: string; sort: Def<number> }
-export interface SpecKeysTable { id: Id; goods_id: number; name: string; sort: Def<number> }
-export interface SpecValuesTable { id: Id; spec_key_id: number; value: string; sort: Def<number> }
+export interface GoodsPicturesTable {
+  id: Id
+  goods_id: number
+  url: string
+  sort: Def<number>
+}
+export interface SpecKeysTable {
+  id: Id
+  goods_id: number
+  name: string
+  sort: Def<number>
+}
+export interface SpecValuesTable {
+  id: Id
+  spec_key_id: number
+  value: string
+  sort: Def<number>
+}
 export interface GoodsSkusTable {
   id: Id
   goods_id: number
@@ -104,10 +173,26 @@ export interface GoodsSkusTable {
   market_price_fen: number
   stock: number
 }
-export interface BookTypesTable { id: Id; shop_id: number; type_name: string; begin_time: string; end_time: string; sort: Def<number> }
-export interface BookTypeGoodsTable { book_type_id: number; goods_id: number }
+export interface BookTypesTable {
+  id: Id
+  shop_id: number
+  type_name: string
+  begin_time: string
+  end_time: string
+  sort: Def<number>
+}
+export interface BookTypeGoodsTable {
+  book_type_id: number
+  goods_id: number
+}
 
-export interface BannersTable { id: Id; title: Def<string>; image_url: string; shop_id: number; sort: Def<number> }
+export interface BannersTable {
+  id: Id
+  title: Def<string>
+  image_url: string
+  shop_id: number
+  sort: Def<number>
+}
 export interface PromotionsTable {
   id: Id
   shop_id: number
@@ -120,12 +205,36 @@ export interface PromotionsTable {
   detail: Def<string>
   sort: Def<number>
 }
-export interface PromotionGoodsTable { promotion_id: number; goods_id: number }
-export interface ShopCasesTable { id: Id; shop_id: number; title: string; primary_url: Def<string>; address_detail: Def<string> }
-export interface ShopCasePicturesTable { id: Id; case_id: number; url: string; sort: Def<number> }
+export interface PromotionGoodsTable {
+  promotion_id: number
+  goods_id: number
+}
+export interface ShopCasesTable {
+  id: Id
+  shop_id: number
+  title: string
+  primary_url: Def<string>
+  address_detail: Def<string>
+}
+export interface ShopCasePicturesTable {
+  id: Id
+  case_id: number
+  url: string
+  sort: Def<number>
+}
 
-export interface OrganisationsTable { id: Id; org_no: string; org_name: string }
-export interface WalletsTable { id: Id; user_id: number; org_id: number | null; balance_fen: Def<number>; created_at: number }
+export interface OrganisationsTable {
+  id: Id
+  org_no: string
+  org_name: string
+}
+export interface WalletsTable {
+  id: Id
+  user_id: number
+  org_id: number | null
+  balance_fen: Def<number>
+  created_at: number
+}
 
 export interface CartsTable {
   id: Id
@@ -253,22 +362,76 @@ export interface TopUpsTable {
 export type TopUpStatus = 'pending' | 'paid' | 'declined' | 'expired'
 
 /** The platform's side of a paid top-up: what the provider received. */
-export interface ProviderMovementsTable { id: Id; provider: string; top_up_id: number; wallet_movement_id: number; amount_fen: number; created_at: number }
+export interface ProviderMovementsTable {
+  id: Id
+  provider: string
+  top_up_id: number
+  wallet_movement_id: number
+  amount_fen: number
+  created_at: number
+}
 
 /** The last pick-up number handed out at a merchant on a day. */
-export interface PickupCodeCountersTable { shop_id: number; day: string; last_number: number }
+export interface PickupCodeCountersTable {
+  shop_id: number
+  day: string
+  last_number: number
+}
 
 /** When the last payment of this amount from this wallet to this merchant was made. */
-export interface TransferGuardsTable { user_id: number; wallet_id: number; shop_id: number; amount_fen: number; last_at: number }
+export interface TransferGuardsTable {
+  user_id: number
+  wallet_id: number
+  shop_id: number
+  amount_fen: number
+  last_at: number
+}
 
-export interface OrderBroadcastsTable { id: Id; order_id: number; shop_id: number; created_at: number }
+export interface OrderBroadcastsTable {
+  id: Id
+  order_id: number
+  shop_id: number
+  created_at: number
+}
 
-export interface ReviewsTable { id: Id; user_id: number; shop_id: number; order_id: number | null; eval_level: number; content: Def<string>; created_at: number }
-export interface ReviewPicturesTable { id: Id; review_id: number; pic_url: string; sort: Def<number> }
-export interface FavouritesTable { id: Id; user_id: number; shop_id: number; created_at: number }
-export interface FootprintsTable { id: Id; user_id: number; goods_id: number; created_at: number }
-export interface SearchHistoryTable { id: Id; user_id: number; keyword: string; created_at: number }
-export interface HotKeywordsTable { id: Id; keyword: string; weight: Def<number> }
+export interface ReviewsTable {
+  id: Id
+  user_id: number
+  shop_id: number
+  order_id: number | null
+  eval_level: number
+  content: Def<string>
+  created_at: number
+}
+export interface ReviewPicturesTable {
+  id: Id
+  review_id: number
+  pic_url: string
+  sort: Def<number>
+}
+export interface FavouritesTable {
+  id: Id
+  user_id: number
+  shop_id: number
+  created_at: number
+}
+export interface FootprintsTable {
+  id: Id
+  user_id: number
+  goods_id: number
+  created_at: number
+}
+export interface SearchHistoryTable {
+  id: Id
+  user_id: number
+  keyword: string
+  created_at: number
+}
+export interface HotKeywordsTable {
+  id: Id
+  keyword: string
+  weight: Def<number>
+}
 
 /** A WeChat Pay prepay of one payment's orders; settled once by WeChat Pay's notice. */
 export interface WechatPrepaysTable {
@@ -283,7 +446,15 @@ export interface WechatPrepaysTable {
   paid_at: number | null
 }
 /** What the payment provider received for an order (kind "pay") or gave back (kind "refund", negative). */
-export interface ProviderOrderMovementsTable { id: Id; provider: string; prepay_id: number; order_id: number; kind: 'pay' | 'refund'; amount_fen: number; created_at: number }
+export interface ProviderOrderMovementsTable {
+  id: Id
+  provider: string
+  prepay_id: number
+  order_id: number
+  kind: 'pay' | 'refund'
+  amount_fen: number
+  created_at: number
+}
 
 export interface PersonCertsTable {
   id: Id
@@ -296,7 +467,15 @@ export interface PersonCertsTable {
   created_at: number
   updated_at: number
 }
-export interface OrgCertsTable { id: Id; user_id: number; org_id: number; user_name: string; idcard: string; status: number; created_at: number }
+export interface OrgCertsTable {
+  id: Id
+  user_id: number
+  org_id: number
+  user_name: string
+  idcard: string
+  status: number
+  created_at: number
+}
 
 /** One change of state of a diner's order, as the live stream sends it. */
 export interface OrderEventsTable {
@@ -313,12 +492,40 @@ export interface OrderEventsTable {
 }
 
 /** The number of each diner's newest committed event. */
-export interface OrderEventCountersTable { user_id: number; last_seq: number }
+export interface OrderEventCountersTable {
+  user_id: number
+  last_seq: number
+}
 
-export interface FeedbackTypesTable { id: Id; value: string; name: string; sort: Def<number> }
-export interface FeedbackTable { id: Id; user_id: number; feed_type: string; mobile: Def<string>; content: string; created_at: number }
-export interface IdempotencyKeysTable { user_id: number; key: string; request_hash: string; result: string; created_at: number }
-export interface UploadsTable { id: Id; user_id: number; file_name: string; mime: string; size: number; created_at: number }
+export interface FeedbackTypesTable {
+  id: Id
+  value: string
+  name: string
+  sort: Def<number>
+}
+export interface FeedbackTable {
+  id: Id
+  user_id: number
+  feed_type: string
+  mobile: Def<string>
+  content: string
+  created_at: number
+}
+export interface IdempotencyKeysTable {
+  user_id: number
+  key: string
+  request_hash: string
+  result: string
+  created_at: number
+}
+export interface UploadsTable {
+  id: Id
+  user_id: number
+  file_name: string
+  mime: string
+  size: number
+  created_at: number
+}
 
 export interface DB {
   app_meta: AppMetaTable

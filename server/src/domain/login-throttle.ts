@@ -37,20 +37,25 @@ export async function reserveLoginTry(db: DbOrTrx, mobile: string, at: number): 
       oc
         .column('mobile')
         .doUpdateSet((eb) => {
-          const failures = eb.case().when(lockRanOut(eb, at)).then(1).else(eb('login_failures.failures', '+', 1)).end()
+          const failures = eb
+            .case()
+            .when(lockRanOut(eb, at))
+            .then(1)
+            .else(eb('login_failures.failures', '+', 1))
+            .end()
           // The lock's time is typed, so that every database knows what the case gives.
           return {
             failures,
             last_failed_at: at,
-            locked_until: eb.case().when(eb(failures, '>=', LOGIN_MAX_FAILURES)).then(eb.cast<number>(eb.val(at + LOGIN_LOCK_MS), 'bigint')).else(null).end(),
+            locked_until: eb
+              .case()
+              .when(eb(failures, '>=', LOGIN_MAX_FAILURES))
+              .then(eb.cast<number>(eb.val(at + LOGIN_LOCK_MS), 'bigint'))
+              .else(null)
+              .end(),
           }
         })
-        .where((eb) =>
-          eb.or([
-            eb('login_failures.failures', '<', LOGIN_MAX_FAILURES),
-            lockRanOut(eb, at),
-          ]),
-        ),
+        .where((eb) => eb.or([eb('login_failures.failures', '<', LOGIN_MAX_FAILURES), lockRanOut(eb, at)])),
     )
     .executeTakeFirst()
   if (counted.numInsertedOrUpdatedRows !== 0n) return

@@ -11,9 +11,12 @@ const KEY_LENGTH = 32
 
 // Each hash waits its turn in the queue, so that a burst of sign-ins leaves threads for file work.
 function derive(secret: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
-  return passwordHashing.run(() => new Promise((resolve, reject) => {
-    scrypt(secret, salt, KEY_LENGTH, options, (err, key) => (err ? reject(err) : resolve(key)))
-  }))
+  return passwordHashing.run(
+    () =>
+      new Promise((resolve, reject) => {
+        scrypt(secret, salt, KEY_LENGTH, options, (err, key) => (err ? reject(err) : resolve(key)))
+      }),
+  )
 }
 
 export async function hashPassword(digest: string): Promise<string> {

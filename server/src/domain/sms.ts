@@ -106,10 +106,16 @@ export class SmsCodes {
       .where('sent_at', '>', at - Math.max(SMS_RESEND_MS, SMS_ADDRESS_WINDOW_MS, SMS_GLOBAL_WINDOW_MS))
       .$if(before !== undefined, (q) => q.where('id', '<', before ?? 0))
       .select((eb) => [
-        eb.fn.max('sent_at').filterWhere(eb.and([eb('mobile', '=', mobile), eb('sent_at', '>', at - SMS_RESEND_MS)])).as('lastToNumber'),
+        eb.fn
+          .max('sent_at')
+          .filterWhere(eb.and([eb('mobile', '=', mobile), eb('sent_at', '>', at - SMS_RESEND_MS)]))
+          .as('lastToNumber'),
         eb.fn.countAll().filterWhere(fromAddress(eb)).as('fromAddress'),
         eb.fn.min('sent_at').filterWhere(fromAddress(eb)).as('firstFromAddress'),
-        eb.fn.countAll().filterWhere('sent_at', '>', at - SMS_GLOBAL_WINDOW_MS).as('everywhere'),
+        eb.fn
+          .countAll()
+          .filterWhere('sent_at', '>', at - SMS_GLOBAL_WINDOW_MS)
+          .as('everywhere'),
       ])
       .executeTakeFirstOrThrow()
     // Counts and times read as numbers whatever the driver hands over for them.
@@ -146,7 +152,11 @@ export class SmsCodes {
     if (!matches(row.code_hash, code)) {
       throw fail.badInput(counted.failed_tries >= SMS_MAX_TRIES ? '验证码错误次数过多，请重新获取' : '验证码错误')
     }
-    await this.db.updateTable('sms_codes').set((eb) => ({ failed_tries: eb('failed_tries', '-', 1) })).where('id', '=', row.id).execute()
+    await this.db
+      .updateTable('sms_codes')
+      .set((eb) => ({ failed_tries: eb('failed_tries', '-', 1) }))
+      .where('id', '=', row.id)
+      .execute()
     return { id: row.id }
   }
 
@@ -163,13 +173,6 @@ export class SmsCodes {
   }
 
   private latest(mobile: string) {
-    return this.db
-      .selectFrom('sms_codes')
-      .selectAll()
-      .where('mobile', '=', mobile)
-      .orderBy('sent_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(1)
-      .executeTakeFirst()
+    return this.db.selectFrom('sms_codes').selectAll().where('mobile', '=', mobile).orderBy('sent_at', 'desc').orderBy('id', 'desc').limit(1).executeTakeFirst()
   }
 }

@@ -98,7 +98,11 @@ export interface TidyReport {
 async function recorded(db: DbOrTrx, names: string[]): Promise<Set<string>> {
   const found = new Set<string>()
   for (let i = 0; i < names.length; i += 500) {
-    const rows = await db.selectFrom('uploads').select('file_name').where('file_name', 'in', names.slice(i, i + 500)).execute()
+    const rows = await db
+      .selectFrom('uploads')
+      .select('file_name')
+      .where('file_name', 'in', names.slice(i, i + 500))
+      .execute()
     for (const row of rows) found.add(row.file_name)
   }
   return found
@@ -137,7 +141,10 @@ export async function tidyUploads(
     if (!(await writtenBefore(join(incomingDir, name), now - ages.incomingMs))) continue
     if (incomingRecorded.has(name)) {
       // Another server sharing the folder may have moved it a moment ago.
-      const moved = await rename(join(incomingDir, name), join(uploadDir, name)).then(() => true, () => false)
+      const moved = await rename(join(incomingDir, name), join(uploadDir, name)).then(
+        () => true,
+        () => false,
+      )
       if (moved) report.moved++
     } else {
       await rm(join(incomingDir, name), { force: true })

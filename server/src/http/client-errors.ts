@@ -17,15 +17,9 @@ function pathOf(packet: unknown): string | null {
 }
 
 function response(status: string, type: string, body: string): string {
-  return [
-    `HTTP/1.1 ${status}`,
-    `Content-Type: ${type}`,
-    `Content-Length: ${Buffer.byteLength(body)}`,
-    'X-Content-Type-Options: nosniff',
-    'Connection: close',
-    '',
-    body,
-  ].join('\r\n')
+  return [`HTTP/1.1 ${status}`, `Content-Type: ${type}`, `Content-Length: ${Buffer.byteLength(body)}`, 'X-Content-Type-Options: nosniff', 'Connection: close', '', body].join(
+    '\r\n',
+  )
 }
 
 export function answerClientError(this: FastifyInstance, error: ConnectionError, socket: Socket): void {

@@ -29,13 +29,14 @@ export async function counterRoutes(untyped: FastifyInstance, ctx: AppContext): 
   const app = untyped.withTypeProvider<TypeBoxTypeProvider>()
   const script = readFileSync(new URL('../counter/counter.js', import.meta.url), 'utf8')
 
-  app.get(COUNTER_SCRIPT_PATH, async (_request, reply) =>
-    reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'no-cache').send(script),
-  )
+  app.get(COUNTER_SCRIPT_PATH, async (_request, reply) => reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'no-cache').send(script))
 
   app.get('/counter', async (_request, reply) => reply.redirect('/counter/'))
   app.get('/counter/', async (_request, reply) =>
-    reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(counterIndexPage(await counterShops(ctx.db))),
+    reply
+      .type('text/html; charset=utf-8')
+      .header('Cache-Control', 'no-store')
+      .send(counterIndexPage(await counterShops(ctx.db))),
   )
 
   app.get('/counter/:shopsId', { schema: { params: ShopParams } }, async (request, reply) => {

@@ -16,9 +16,7 @@ export async function merchantRoutes(app: FastifyInstance, ctx: AppContext): Pro
   const { db } = ctx
   const { optionalUser, requireUser } = authHooks(ctx)
 
-  endpoint(app, 'getShopsDetail', { preHandler: optionalUser }, async (request) =>
-    ok(await shopDetail(db, Number(request.query.shopsId), request.userId)),
-  )
+  endpoint(app, 'getShopsDetail', { preHandler: optionalUser }, async (request) => ok(await shopDetail(db, Number(request.query.shopsId), request.userId)))
 
   endpoint(app, 'listShopsCategory', async (request) => ok(await listCategories(db, Number(request.query.shopsId))))
 

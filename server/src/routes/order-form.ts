@@ -32,7 +32,5 @@ export async function orderFormRoutes(app: FastifyInstance, ctx: OrderFormContex
     return ok(await amendUnpaidOrders(db, signedInUser(request), amendment, ctx.now()))
   })
 
-  endpoint(app, 'payPrepay', signedIn, async (request) =>
-    ok(await prepareWeChatPay(db, ctx.wechatPay, signedInUser(request), request.body.payId, ctx.now())),
-  )
+  endpoint(app, 'payPrepay', signedIn, async (request) => ok(await prepareWeChatPay(db, ctx.wechatPay, signedInUser(request), request.body.payId, ctx.now())))
 }

@@ -76,7 +76,10 @@ export async function shopRoutes(app: FastifyInstance, ctx: AppContext): Promise
     const position = positionOf(q.longitude, q.latitude)
     const order = HOME_ORDERS[q.orderBy ?? ''] ?? 'overall'
     const shops = await queryShops(shopLists, { filter, order, priceSort: null, position })
-    return sendJsonList(reply, shops.map(({ row, km }) => homeJson(row, km)))
+    return sendJsonList(
+      reply,
+      shops.map(({ row, km }) => homeJson(row, km)),
+    )
   })
 
   endpoint(app, 'listShops', async (request, reply) => {
@@ -91,6 +94,9 @@ export async function shopRoutes(app: FastifyInstance, ctx: AppContext): Promise
     const priceSort = q.priceSort === 'asc' || q.priceSort === 'desc' ? q.priceSort : null
     const order = LIST_ORDERS[q.orderBy ?? ''] ?? 'overall'
     const shops = await queryShops(shopLists, { filter, order, priceSort, position: positionOf(q.longitude, q.latitude) })
-    return sendJsonList(reply, shops.map(({ row, km }) => listJson(row, km)))
+    return sendJsonList(
+      reply,
+      shops.map(({ row, km }) => listJson(row, km)),
+    )
   })
 }

@@ -26,15 +26,9 @@ export async function walletRoutes(app: FastifyInstance, ctx: WalletRoutesContex
 
   endpoint(app, 'getUserGold', signedIn, async (request) => ok(await walletEntries(db, signedInUser(request))))
 
-  endpoint(app, 'getUserGoldHis', signedIn, async (request) =>
-    ok(await walletMovements(db, signedInUser(request), Number(request.query.goldId), pageRequest(request.query))),
-  )
+  endpoint(app, 'getUserGoldHis', signedIn, async (request) => ok(await walletMovements(db, signedInUser(request), Number(request.query.goldId), pageRequest(request.query))))
 
-  endpoint(app, 'prepayGold', signedIn, async (request) =>
-    ok(await prepareTopUp(db, ctx.topUpProvider, ctx.walletRules, signedInUser(request), request.body, ctx.now())),
-  )
+  endpoint(app, 'prepayGold', signedIn, async (request) => ok(await prepareTopUp(db, ctx.topUpProvider, ctx.walletRules, signedInUser(request), request.body, ctx.now())))
 
-  endpoint(app, 'transferByGold', signedIn, async (request) =>
-    ok(await payMerchant(db, signedInUser(request), request.body, ctx.now()), { msg: TRANSFER_MESSAGES.done }),
-  )
+  endpoint(app, 'transferByGold', signedIn, async (request) => ok(await payMerchant(db, signedInUser(request), request.body, ctx.now()), { msg: TRANSFER_MESSAGES.done }))
 }

@@ -36,12 +36,7 @@ export async function consumeWxCode(ctx: AppContext, code: string): Promise<stri
   if (!ctx.sandbox) throw fail.notAvailable('微信登录暂未开通')
   const row = await findWxCode(ctx, code)
   if (row === undefined) throw fail.badInput('微信授权已失效，请重试')
-  const used = await ctx.db
-    .updateTable('wx_codes')
-    .set({ used_at: ctx.now() })
-    .where('id', '=', row.id)
-    .where('used_at', 'is', null)
-    .executeTakeFirst()
+  const used = await ctx.db.updateTable('wx_codes').set({ used_at: ctx.now() }).where('id', '=', row.id).where('used_at', 'is', null).executeTakeFirst()
   if (used.numUpdatedRows === 0n) throw fail.badInput('微信授权已失效，请重试')
   return row.openid
 }

@@ -68,8 +68,7 @@ export async function openEventStream(origin: string, headers: Record<string, st
       for (const wake of [...waiting]) wake()
     }
   })()
-  const orderEvents = () =>
-    messages.filter((m) => m.event === 'order').map((m) => ({ id: Number(m.id), ...(JSON.parse(m.data ?? '{}') as OrderEvent) }))
+  const orderEvents = () => messages.filter((m) => m.event === 'order').map((m) => ({ id: Number(m.id), ...(JSON.parse(m.data ?? '{}') as OrderEvent) }))
   function until<T>(found: () => T | undefined, what: string): Promise<T> {
     return new Promise((resolve, reject) => {
       const check = () => {

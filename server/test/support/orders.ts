@@ -100,7 +100,13 @@ export async function emptyCart(t: Client, diner: Diner): Promise<void> {
   expectOk(await t.post('app/cart/delete', { shopsFlag: 1, cartIds: ids }, diner.token))
 }
 
-export async function addToCart(t: Client, diner: Diner, goods: Pick<Orderable, 'shopsId' | 'goodsId' | 'skuId'>, number = 1, preOrder?: { scheduledTime: string; bookTypeId: number }): Promise<void> {
+export async function addToCart(
+  t: Client,
+  diner: Diner,
+  goods: Pick<Orderable, 'shopsId' | 'goodsId' | 'skuId'>,
+  number = 1,
+  preOrder?: { scheduledTime: string; bookTypeId: number },
+): Promise<void> {
   const body = { shopsFlag: 1, shopsId: goods.shopsId, goodsId: goods.goodsId, skuId: goods.skuId, number, ...preOrder }
   expectOk(await t.post('app/cart/add', body, diner.token))
 }
@@ -153,7 +159,11 @@ export async function books(t: Client) {
   const db = t.reader()
   const wallets = await db.selectFrom('wallets').select(['id', 'balance_fen']).execute()
   const accounts = await db.selectFrom('shop_accounts').select(['id', 'balance_fen']).execute()
-  const walletSums = await db.selectFrom('wallet_movements').select(['wallet_id', sql<number>`sum(amount_fen)`.as('sum')]).groupBy('wallet_id').execute()
+  const walletSums = await db
+    .selectFrom('wallet_movements')
+    .select(['wallet_id', sql<number>`sum(amount_fen)`.as('sum')])
+    .groupBy('wallet_id')
+    .execute()
   const accountSums = await db
     .selectFrom('shop_account_movements')
     .select(['shop_account_id', sql<number>`sum(amount_fen)`.as('sum')])

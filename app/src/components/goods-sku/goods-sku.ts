@@ -67,13 +67,7 @@ export function keyWith(selectArr: readonly string[], group: number, text: strin
  * Greys out the values of the given groups that no SKU combines with the other groups' choices. A
  * group's current choice keeps its state.
  */
-function markAvailable(
-  index: ReadonlyMap<string, unknown>,
-  groups: readonly SpecGroup[],
-  values: SpecValue[],
-  selectArr: readonly string[],
-  considered: readonly number[],
-): void {
+function markAvailable(index: ReadonlyMap<string, unknown>, groups: readonly SpecGroup[], values: SpecValue[], selectArr: readonly string[], considered: readonly number[]): void {
   for (const group of considered) {
     const specKey = groups[group].specKey
     for (const value of values) {

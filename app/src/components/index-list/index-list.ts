@@ -66,7 +66,16 @@ export function anchorOf(groups: IndexGroup[], index: number): string {
 /** Where a key moves the index's selection from `from`, or null for a key the index does not use. */
 export function stepTo(key: string, from: number, last: number): number | null {
   const PAGE = 5
-  const moves: Record<string, number> = { ArrowUp: from - 1, ArrowLeft: from - 1, ArrowDown: from + 1, ArrowRight: from + 1, PageUp: from - PAGE, PageDown: from + PAGE, Home: 0, End: last }
+  const moves: Record<string, number> = {
+    ArrowUp: from - 1,
+    ArrowLeft: from - 1,
+    ArrowDown: from + 1,
+    ArrowRight: from + 1,
+    PageUp: from - PAGE,
+    PageDown: from + PAGE,
+    Home: 0,
+    End: last,
+  }
   const to = moves[key]
   return to === undefined || last < 0 ? null : Math.min(last, Math.max(0, to))
 }

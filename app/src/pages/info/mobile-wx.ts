@@ -94,11 +94,7 @@ export default defineScreen(({ api, store, nav, ui, device }) => {
 
   async function createAccountWithCode(): Promise<void> {
     if (!state.radioChecked) return
-    const ready = checkForm(ui, [
-      [!isMobile(state.mobile), '请输入正确的手机号'],
-      ...passwordTwiceChecks(state.password, state.password2),
-      [!state.smscode, '请输入验证码'],
-    ])
+    const ready = checkForm(ui, [[!isMobile(state.mobile), '请输入正确的手机号'], ...passwordTwiceChecks(state.password, state.password2), [!state.smscode, '请输入验证码']])
     if (!ready) return
     let reply
     try {

@@ -90,10 +90,7 @@ export default defineScreen(({ api, store, ui, timers }) => {
     const entry = form()
     if (!entry) return
     const orgName = nameFoundFor === entry.orgNo ? entry.orgName : ''
-    const ready = checkForm(ui, [
-      [!entry.userName || !entry.idcard || !orgName || !entry.orgNo, INCOMPLETE_TEXT],
-      idCardMessage(entry.idcard),
-    ])
+    const ready = checkForm(ui, [[!entry.userName || !entry.idcard || !orgName || !entry.orgNo, INCOMPLETE_TEXT], idCardMessage(entry.idcard)])
     if (!ready) return
     // On a failure the form stays as filled, to be sent again.
     const reply = await toldOnFailure(

@@ -33,11 +33,11 @@ export default defineScreen(({ api, ui }) => {
     loading: false,
   })
 
-  const list = usePagedList(
-    state,
-    async (page) => (await api.getUserGoldHis({ goldId: state.goldId, limit: page.limit, current: page.current })).data,
-    { records: 'historyList', pages: 'totlePages', announceEnd: ui },
-  )
+  const list = usePagedList(state, async (page) => (await api.getUserGoldHis({ goldId: state.goldId, limit: page.limit, current: page.current })).data, {
+    records: 'historyList',
+    pages: 'totlePages',
+    announceEnd: ui,
+  })
 
   /** One page at a time, so that pages arrive in their order. */
   async function loading(read: () => Promise<void>): Promise<void> {

@@ -67,6 +67,16 @@ export default defineScreen(({ api, store, nav }) => {
   }
 
   return {
-    state, onLoad, onShow: loadIndex, reloadIndex: loadIndex, input, tapKeyword, turnTo, clearHistory, openShop, openGoods, cancel,
+    state,
+    onLoad,
+    onShow: loadIndex,
+    reloadIndex: loadIndex,
+    input,
+    tapKeyword,
+    turnTo,
+    clearHistory,
+    openShop,
+    openGoods,
+    cancel,
   }
 })

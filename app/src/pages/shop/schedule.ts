@@ -76,7 +76,11 @@ export default defineScreen((ctx) => {
   async function changeDate(index: number): Promise<void> {
     state.timeActive = index
     state.scheduledTime = state.timeList[index].name
-    const total = await readCountersForDate(api, () => state.cateList, () => state.scheduledTime)
+    const total = await readCountersForDate(
+      api,
+      () => state.cateList,
+      () => state.scheduledTime,
+    )
     if (total !== null) state.totleMoney = total
   }
 

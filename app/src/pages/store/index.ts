@@ -74,12 +74,18 @@ export default defineScreen(({ api, store, nav }) => {
 
   async function loadClasses(): Promise<void> {
     state.shopsClassify = (await api.listShopsClassify()).data
-    setChoices('classifyId', state.shopsClassify.map((c) => ({ title: c.name, value: String(c.id) })))
+    setChoices(
+      'classifyId',
+      state.shopsClassify.map((c) => ({ title: c.name, value: String(c.id) })),
+    )
   }
 
   async function loadDistricts(): Promise<void> {
     const districts = (await api.listDistinct({ cityName: store.city })).data
-    setChoices('countyName', districts.map((d) => ({ title: d.name, value: d.name })))
+    setChoices(
+      'countyName',
+      districts.map((d) => ({ title: d.name, value: d.name })),
+    )
   }
 
   async function loadPromotions(): Promise<void> {

@@ -1,6 +1,20 @@
 import type {
-  Alipay, Geocoder, GeocoderReply, ImagePicker, Location, LocationOptions, LocationResult, PermissionSettings, Phone,
-  PictureViewer, Push, Scanner, WebView, WeChat, WxPayRequest, WxProfile,
+  Alipay,
+  Geocoder,
+  GeocoderReply,
+  ImagePicker,
+  Location,
+  LocationOptions,
+  LocationResult,
+  PermissionSettings,
+  Phone,
+  PictureViewer,
+  Push,
+  Scanner,
+  WebView,
+  WeChat,
+  WxPayRequest,
+  WxProfile,
 } from '../types'
 import { cancelled } from '../failures'
 import { Scripted } from './scripted'

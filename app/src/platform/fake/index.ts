@@ -1,8 +1,6 @@
 import type { Platform, System, SystemInfo } from '../types'
 import { FakeClock } from './clock'
-import {
-  FakeAlipay, FakeGeocoder, FakeImages, FakeLocation, FakePhone, FakePush, FakeScanner, FakeViewer, FakeWebView, FakeWeChat,
-} from './devices'
+import { FakeAlipay, FakeGeocoder, FakeImages, FakeLocation, FakePhone, FakePush, FakeScanner, FakeViewer, FakeWebView, FakeWeChat } from './devices'
 import { FakeHttp } from './http'
 import { FakeNetwork } from './network'
 import { FakeStorage } from './storage'
@@ -11,8 +9,7 @@ import { FakeUi } from './ui'
 
 export { FakeClock } from './clock'
 
-
-export { FakeStream, } from './streams'
+export { FakeStream } from './streams'
 
 class FakeSystem implements System {
   infoValue: SystemInfo = {

@@ -1,6 +1,4 @@
-import type {
-  EventStreamRequest, EventStreams, NotificationPermission, StreamHandle, StreamReport, SystemNotifications, Vibrator,
-} from '../types'
+import type { EventStreamRequest, EventStreams, NotificationPermission, StreamHandle, StreamReport, SystemNotifications, Vibrator } from '../types'
 
 /** One stream the app opened: the test plays the server through it. */
 export class FakeStream implements StreamHandle {

@@ -13,14 +13,7 @@
 const SHEET = '.van-popup'
 const NOT_A_SHEET = '.van-toast'
 /** Where a sheet says what it is for, in the order they are looked for. */
-const TITLES = [
-  '.van-dialog__header',
-  '.van-action-sheet__header',
-  '.van-calendar__header-title',
-  '.van-picker__title',
-  'h1, h2, h3',
-  '.van-dialog__message',
-]
+const TITLES = ['.van-dialog__header', '.van-action-sheet__header', '.van-calendar__header-title', '.van-picker__title', 'h1, h2, h3', '.van-dialog__message']
 const CLOSE_NAME = '关闭'
 const BACK_NAME = '返回'
 
@@ -82,11 +75,7 @@ function nameOverlays(doc: Document): void {
 
 function concernsSheets(records: MutationRecord[]): boolean {
   const touches = (node: Node) => node instanceof Element && (node.matches(`${SHEET}, .van-overlay`) || node.querySelector(SHEET) !== null)
-  return records.some((record) =>
-    record.type === 'attributes'
-      ? touches(record.target)
-      : [...record.addedNodes].some(touches) || [...record.removedNodes].some(touches),
-  )
+  return records.some((record) => (record.type === 'attributes' ? touches(record.target) : [...record.addedNodes].some(touches) || [...record.removedNodes].some(touches)))
 }
 
 /**
@@ -96,8 +85,7 @@ function concernsSheets(records: MutationRecord[]): boolean {
 export function watchDialogs(doc: Document = document): () => void {
   const open = new Map<HTMLElement, OpenSheet>()
 
-  const sheets = () =>
-    [...doc.querySelectorAll<HTMLElement>(SHEET)].filter((sheet) => !sheet.matches(NOT_A_SHEET) && shown(sheet))
+  const sheets = () => [...doc.querySelectorAll<HTMLElement>(SHEET)].filter((sheet) => !sheet.matches(NOT_A_SHEET) && shown(sheet))
 
   const sheetHolding = (element: Element | null) => {
     for (const [sheet, entry] of open) if (element && sheet.contains(element)) return entry

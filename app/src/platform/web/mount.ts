@@ -5,10 +5,7 @@ import type { Component } from 'vue'
  * Shows a control that lives outside the screens (a sheet, the scanner, a web view) until it
  * settles the promise: `settle` resolves or rejects it and takes the control away.
  */
-export function mountUntilSettled<T>(
-  component: Component,
-  props: (settle: { resolve(value: T): void; reject(reason: unknown): void }) => Record<string, unknown>,
-): Promise<T> {
+export function mountUntilSettled<T>(component: Component, props: (settle: { resolve(value: T): void; reject(reason: unknown): void }) => Record<string, unknown>): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     const host = document.createElement('div')
     document.body.appendChild(host)

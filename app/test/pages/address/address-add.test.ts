@@ -82,7 +82,7 @@ describe('contact form: a new contact', () => {
   it.each([
     ['a name of spaces', { userName: '  ' }, '请输入姓名'],
     ['an address of spaces', { detailInfo: ' ' }, '请输入详细地址'],
-  ])('%s is no empty field: it is sent as typed, and the backend\'s answer is what the diner reads', async (_case, fields, msg) => {
+  ])("%s is no empty field: it is sent as typed, and the backend's answer is what the diner reads", async (_case, fields, msg) => {
     const screen = await open('', { [SAVE]: failure(400, msg) })
     fill(screen, fields)
     await screen.save().catch(() => undefined)

@@ -12,9 +12,18 @@ describe('text editor', () => {
   })
 
   it.each([
-    [{ title: '昵称', value: '阿明', key: 'nickname', max: '8', type: 'number', bus: 'nick' }, { title: '昵称', value: '阿明', key: 'nickname', max: 8, type: 'number', bus: 'nick' }],
-    [{ value: 'null', max: 'abc' }, { value: '', max: 20 }],
-    [{ value: 'undefined', max: '0' }, { value: '', max: 20 }],
+    [
+      { title: '昵称', value: '阿明', key: 'nickname', max: '8', type: 'number', bus: 'nick' },
+      { title: '昵称', value: '阿明', key: 'nickname', max: 8, type: 'number', bus: 'nick' },
+    ],
+    [
+      { value: 'null', max: 'abc' },
+      { value: '', max: 20 },
+    ],
+    [
+      { value: 'undefined', max: '0' },
+      { value: '', max: 20 },
+    ],
     [{ max: '12.9' }, { max: 12 }],
     [{ max: '8abc' }, { max: 20 }],
     [{ max: '' }, { max: 20 }],

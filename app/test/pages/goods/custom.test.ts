@@ -12,7 +12,15 @@ const CLASSES = [
   { id: 5, name: '团餐食堂', imgUrl: '/uploads/seed/class-5.svg' },
 ]
 const shop = (id: number, name: string) => ({
-  id, name, imgUrl: `/uploads/seed/shop-${id}.svg`, officialDining: 0, supportBooking: 0, orderNum: 12, collectNum: 4, goodsNum: 30, shopDesc: '<b>招牌</b>水煮鱼',
+  id,
+  name,
+  imgUrl: `/uploads/seed/shop-${id}.svg`,
+  officialDining: 0,
+  supportBooking: 0,
+  orderNum: 12,
+  collectNum: 4,
+  goodsNum: 30,
+  shopDesc: '<b>招牌</b>水煮鱼',
 })
 const SICHUAN = [shop(7, '蜀香阁川菜馆')]
 const CANTEEN = [shop(9, '滨江数智园职工食堂')]
@@ -20,10 +28,16 @@ const CANTEEN = [shop(9, '滨江数智园职工食堂')]
 const CLASS_LIST = '/app/shops/shopsClassifyList'
 const LISTED = '/app/shops/shopsListNew'
 const query = (classifyId: string) => ({
-  longitude: '120.15515', latitude: '30.27415', cityName: '杭州', orderBy: '1', official: 'false', book: 'false', classifyId,
+  longitude: '120.15515',
+  latitude: '30.27415',
+  cityName: '杭州',
+  orderBy: '1',
+  official: 'false',
+  book: 'false',
+  classifyId,
 })
 
-const byClass: AnswerAt<typeof LISTED> = (request) => ok((new URLSearchParams(request.url.split('?')[1]).get('classifyId') === '5' ? CANTEEN : SICHUAN))
+const byClass: AnswerAt<typeof LISTED> = (request) => ok(new URLSearchParams(request.url.split('?')[1]).get('classifyId') === '5' ? CANTEEN : SICHUAN)
 
 function open(answers: Answers = {}, world?: World) {
   return openScreen<typeof custom>('pages/goods/custom', {}, { [CLASS_LIST]: ok(CLASSES), [LISTED]: byClass, ...answers }, world)
@@ -34,7 +48,7 @@ type Screen = Awaited<ReturnType<typeof open>>
 const settled = (screen: Screen) => vi.waitFor(() => expect(screen.state.locating).toBe(false))
 
 describe('category tab: loading once it has located the diner', () => {
-  it('locates, then lists the classes and the first class\'s merchants of the located city', async () => {
+  it("locates, then lists the classes and the first class's merchants of the located city", async () => {
     const world = createWorld()
     world.store.SET_CITY('北京')
     // The device takes its time to locate: nothing is listed before it has.
@@ -87,8 +101,7 @@ describe('category tab: loading once it has located the diner', () => {
     await vi.waitFor(() => expect(screen.state.shopsLoaded).toBe(true))
     const held: Array<(reply: HttpReply) => void> = []
     const backend = screen.platform.http.handler
-    screen.platform.http.handler = (request: HttpRequest) =>
-      pathOf(request.url) === LISTED ? new Promise((answer) => held.push(answer)) : backend(request)
+    screen.platform.http.handler = (request: HttpRequest) => (pathOf(request.url) === LISTED ? new Promise((answer) => held.push(answer)) : backend(request))
     void screen.chooseClass(CLASSES[1])
     void screen.chooseClass(CLASSES[0])
     const reply = (data: unknown): HttpReply => ({ status: 200, statusText: 'OK', data: { code: 0, msg: 'success', data } })
@@ -136,7 +149,7 @@ describe('category tab: when something fails', () => {
     expect(screen.state).toMatchObject({ classesFailed: false, cateList: CLASSES, shopsList: SICHUAN })
   })
 
-  it('keeps the merchants shown when a class\'s list fails, and reads that class again on a retry', async () => {
+  it("keeps the merchants shown when a class's list fails, and reads that class again on a retry", async () => {
     const screen = await open({ [LISTED]: [ok(SICHUAN), failure(500, '服务繁忙'), ok(CANTEEN)] })
     await vi.waitFor(() => expect(screen.state.shopsLoaded).toBe(true))
     await expect(screen.chooseClass(CLASSES[1])).rejects.toMatchObject({ msg: '服务繁忙' })
@@ -169,7 +182,10 @@ describe('category tab as drawn', () => {
     await flush()
     expect(wrapper.text()).toContain('没有获取到您的位置')
     world.platform.location.position.succeed({ latitude: 30.27415, longitude: 120.15515 })
-    await wrapper.findAll('button').find((button) => button.text() === '重新定位')!.trigger('click')
+    await wrapper
+      .findAll('button')
+      .find((button) => button.text() === '重新定位')!
+      .trigger('click')
     await vi.waitFor(() => expect(wrapper!.findAll('.van-sidebar-item').map((item) => item.text())).toEqual(['川湘菜', '团餐食堂']))
     expect(wrapper.find('.van-sidebar-item--select').text()).toBe('川湘菜')
     expect(wrapper.find('.shop .line').text()).toBe('库存: 30 月售: 12')

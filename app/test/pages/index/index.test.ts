@@ -16,7 +16,19 @@ const CLASSES = [
   { id: 5, name: '团餐食堂', imgUrl: '/uploads/seed/class-5.svg' },
 ]
 const SHOPS = [
-  { id: 7, name: '蜀香阁川菜馆', imgUrl: '/uploads/seed/shop-7.svg', officialDining: 0, supportBooking: 1, avgCommentNum: 4.5, orderNum: 120, collectNum: 8, goodsNum: 12, shopDesc: '', distance: 1.2 },
+  {
+    id: 7,
+    name: '蜀香阁川菜馆',
+    imgUrl: '/uploads/seed/shop-7.svg',
+    officialDining: 0,
+    supportBooking: 1,
+    avgCommentNum: 4.5,
+    orderNum: 120,
+    collectNum: 8,
+    goodsNum: 12,
+    shopDesc: '',
+    distance: 1.2,
+  },
   { id: 9, name: '滨江数智园职工食堂', officialDining: 1, supportBooking: 0, orderNum: 0, collectNum: 0, goodsNum: 3, shopDesc: '', distance: 3.05 },
 ]
 
@@ -61,10 +73,7 @@ describe('home screen: loading', () => {
     const screen = await open()
     await located(screen)
     await showAgain(screen)
-    expect(screen.backend.sentAll(LISTED)).toEqual([
-      firstQuery,
-      { ...firstQuery, longitude: '120.15515', latitude: '30.27415', cityName: '杭州' },
-    ])
+    expect(screen.backend.sentAll(LISTED)).toEqual([firstQuery, { ...firstQuery, longitude: '120.15515', latitude: '30.27415', cityName: '杭州' }])
     expect(screen.backend.sentAll('/app/index/bannerList')).toHaveLength(2)
     expect(screen.backend.sentAll('/app/shops/shopsClassifyList')).toHaveLength(2)
     // Locating happens once, when the tab is created.
@@ -108,8 +117,7 @@ describe('home screen: loading', () => {
     const screen = await open()
     const held: Array<{ request: HttpRequest; answer: (reply: HttpReply) => void }> = []
     const answerFromBackend = screen.platform.http.handler
-    screen.platform.http.handler = (request) =>
-      pathOf(request.url) === LISTED ? new Promise((answer) => held.push({ request, answer })) : answerFromBackend(request)
+    screen.platform.http.handler = (request) => (pathOf(request.url) === LISTED ? new Promise((answer) => held.push({ request, answer })) : answerFromBackend(request))
     void screen.chooseClass(CLASSES[0])
     void screen.chooseClass(CLASSES[1])
     const reply = (data: unknown): HttpReply => ({ status: 200, statusText: 'OK', data: { code: 0, msg: 'success', data } })

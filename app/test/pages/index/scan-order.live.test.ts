@@ -10,14 +10,19 @@ const TODAY = '/app/order/getTodayOrder'
 async function open() {
   const world = createWorld()
   const stream = liveStream(world)
-  const screen = await openScreen<typeof scanOrder>('pages/index/scan-order', { shopsId: '7' }, {
-    [TODAY]: [ok([order(1)]), ok([order(1, { orderStatus: 300, orderStatusText: '待取餐' })])],
-  }, world)
+  const screen = await openScreen<typeof scanOrder>(
+    'pages/index/scan-order',
+    { shopsId: '7' },
+    {
+      [TODAY]: [ok([order(1)]), ok([order(1, { orderStatus: 300, orderStatusText: '待取餐' })])],
+    },
+    world,
+  )
   return { screen, stream, reads: () => screen.backend.sentAll(TODAY).length }
 }
 
 describe('meal pick-up list following the orders live', () => {
-  it('reads today\'s orders again when one with this merchant changes, and shows its new state', async () => {
+  it("reads today's orders again when one with this merchant changes, and shows its new state", async () => {
     const { screen, stream, reads } = await open()
     sendEvents(stream, orderEvent(1), orderEvent(5, { shopsId: 8 }))
     await flush()
@@ -25,7 +30,7 @@ describe('meal pick-up list following the orders live', () => {
     expect(screen.state.orderList[0].orderStatusText).toBe('待取餐')
   })
 
-  it('covered by the order\'s detail it reads nothing, then once on coming back, since showing it again reads nothing of itself', async () => {
+  it("covered by the order's detail it reads nothing, then once on coming back, since showing it again reads nothing of itself", async () => {
     const { screen, stream, reads } = await open()
     await screen.openOrder(screen.state.orderList[0])
     await flush()

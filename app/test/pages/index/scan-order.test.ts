@@ -16,11 +16,10 @@ const SCANNED = 'shop=12&t=a b'
 const ready = order(1, { orderStatus: 300, orderStatusText: '待取餐' })
 const preOrder = order(2, { orderType: 5, orderStatusText: '备餐中', detailDateList: ['2026-03-02', '2026-03-03', '2026-03-04'] })
 
-const open = (answers: Answers = {}) =>
-  openScreen<typeof scanOrder>('pages/index/scan-order', { shopsId: toRouteValue(SCANNED) }, { [TODAY]: ok([ready, preOrder]), ...answers })
+const open = (answers: Answers = {}) => openScreen<typeof scanOrder>('pages/index/scan-order', { shopsId: toRouteValue(SCANNED) }, { [TODAY]: ok([ready, preOrder]), ...answers })
 
-describe('meal pick-up: today\'s orders with the merchant', () => {
-  it('asks once for today\'s orders with the scanned merchant, and not again when shown again', async () => {
+describe("meal pick-up: today's orders with the merchant", () => {
+  it("asks once for today's orders with the scanned merchant, and not again when shown again", async () => {
     const screen = await open()
     expect(screen.title()).toBe('取餐')
     expect(screen.backend.sentAll(TODAY)).toEqual([{ shopsId: SCANNED }])

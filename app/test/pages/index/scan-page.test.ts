@@ -9,7 +9,7 @@ describe('scan choice', () => {
   it.each([
     ['去支付', 'pay', 'pages/index/scan-pay'],
     ['查看订单', 'viewOrders', 'pages/index/scan-order'],
-  ] as const)('%s takes this screen\'s place with the merchant id unchanged, so back leads home', async (_, tap, route) => {
+  ] as const)("%s takes this screen's place with the merchant id unchanged, so back leads home", async (_, tap, route) => {
     const world = createWorld()
     await world.navigator.switchTab('/pages/index/index')
     await world.navigator.open(`/pages/index/scan-page?shopsId=${toRouteValue(SCANNED)}`)

@@ -17,10 +17,7 @@ const entries: WalletEntry[] = [
   { id: 1, orgName: '系统平台', realGold: 20.5 },
   { id: 3, orgName: '星辰科技有限公司', realGold: 300 },
 ]
-const transferred = ok(
-  { id: 9, shopsId: 12, shopsName: '蜀香阁川菜馆', goldId: 1, gold: 8.8, realGold: 11.7, createTime: '2026-03-02 12:00:00' },
-  { msg: '付款成功' },
-)
+const transferred = ok({ id: 9, shopsId: 12, shopsName: '蜀香阁川菜馆', goldId: 1, gold: 8.8, realGold: 11.7, createTime: '2026-03-02 12:00:00' }, { msg: '付款成功' })
 
 type Screen = ReturnType<typeof scanPay.create>
 type Sent = { shopId: string; goldId: number | string; gold: string; requestId?: string }
@@ -93,7 +90,7 @@ describe('scan-to-pay: paying', () => {
     expect(sent()).toEqual([{ shopId: SCANNED, goldId: '3', gold, requestId: expect.stringMatching(/^[0-9a-f]{32}$/) }])
   })
 
-  it('says the backend\'s word with the success icon and is back on the home tab 1500 ms later', async () => {
+  it("says the backend's word with the success icon and is back on the home tab 1500 ms later", async () => {
     const { world, screen, toasts, clock } = await fromHome()
     screen.state.payPara.gold = '8.8'
     await screen.pay()
@@ -113,7 +110,10 @@ describe('scan-to-pay: paying', () => {
     await screen.pay()
     screen.clock.advance(1500)
     await flush()
-    expect(screen.navigations).toEqual([{ kind: 'back', delta: 1 }, { kind: 'switchTab', url: '/pages/index/index' }])
+    expect(screen.navigations).toEqual([
+      { kind: 'back', delta: 1 },
+      { kind: 'switchTab', url: '/pages/index/index' },
+    ])
   })
 
   it('one tap sends one payment: taps while it is on its way send nothing', async () => {
@@ -178,7 +178,10 @@ describe('scan-to-pay as drawn', () => {
     expect(view.find('.note').text()).toBe('支付前请与商家核对金额！')
     expect(view.find('.platforms-title').text()).toBe('请选择支付平台')
     const radios = () => view!.findAll('[role="radio"]').map((r) => [r.text(), r.attributes('aria-checked')])
-    expect(radios()).toEqual([['系统平台 / 余额：￥20.5', 'true'], ['星辰科技有限公司 / 余额：￥300', 'false']])
+    expect(radios()).toEqual([
+      ['系统平台 / 余额：￥20.5', 'true'],
+      ['星辰科技有限公司 / 余额：￥300', 'false'],
+    ])
     await view.findAll('[role="radio"]')[1].trigger('click')
     expect(radios().map(([, checked]) => checked)).toEqual(['false', 'true'])
     expect(screen.state.payPara.goldId).toBe('3')

@@ -46,7 +46,7 @@ async function filledIn(screen: Screen): Promise<void> {
 const shown = (screen: Screen) => [screen.state.frontShown, screen.state.reverseShown]
 
 describe('personal certification: loading and the status gate', () => {
-  it('asks for the signed-in diner\'s own record once, and a diner who never applied gets an empty form that may be submitted', async () => {
+  it("asks for the signed-in diner's own record once, and a diner who never applied gets an empty form that may be submitted", async () => {
     const screen = await open()
     expect(screen.title()).toBe('个人认证')
     expect(screen.backend.sentAll(FIND)).toEqual([{ userId: '42' }])
@@ -98,7 +98,7 @@ describe('personal certification: loading and the status gate', () => {
 })
 
 describe('personal certification: the photographs', () => {
-  it('picks one picture from the album or the camera and uploads it with the diner\'s token; each side its own', async () => {
+  it("picks one picture from the album or the camera and uploads it with the diner's token; each side its own", async () => {
     const screen = await open()
     await photograph(screen, 'front', 'front.png')
     expect(screen.platform.images.picked.calls).toEqual([{ count: 1, sizeType: ['original', 'compressed'], sourceType: ['album', 'camera'] }])
@@ -172,7 +172,7 @@ describe('personal certification: "提交审核"', () => {
     expect(screen.backend.sent(SAVE)).toMatchObject({ idcard: '12345' })
   })
 
-  it('sends exactly the form with an empty certPersionId for a first application, shows the reply\'s msg and goes back 1500 ms later', async () => {
+  it("sends exactly the form with an empty certPersionId for a first application, shows the reply's msg and goes back 1500 ms later", async () => {
     const screen = await open()
     await filledIn(screen)
     await screen.submit()
@@ -186,7 +186,7 @@ describe('personal certification: "提交审核"', () => {
     expect(screen.navigations).toEqual([{ kind: 'back', delta: 1 }])
   })
 
-  it('submits a refused application again, changed, under its record\'s id, and once however often it is tapped', async () => {
+  it("submits a refused application again, changed, under its record's id, and once however often it is tapped", async () => {
     const screen = await open({ [FIND]: ok(record(3)) })
     screen.state.userName = '王晓明'
     await Promise.all([screen.submit(), screen.submit()])

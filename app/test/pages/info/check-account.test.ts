@@ -9,8 +9,7 @@ const CHECK = '/app/user/checkUser'
 const PARAMS = { phone: '13800138001', userId: '2' }
 const VALID_ID = '450102199003071238'
 
-const open = (answers: Answers = {}, params: Record<string, string> = PARAMS) =>
-  openScreen<typeof checkAccount>('pages/info/check-account', params, answers)
+const open = (answers: Answers = {}, params: Record<string, string> = PARAMS) => openScreen<typeof checkAccount>('pages/info/check-account', params, answers)
 const typed = { idCard: VALID_ID, password: 'new-pw', password2: 'new-pw', smscode: '654321' }
 
 describe('account check screen', () => {

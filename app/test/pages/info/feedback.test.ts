@@ -9,19 +9,24 @@ const SAVE = '/app/user/saveFeedBack'
 
 const types = (count: number) => Array.from({ length: count }, (_, i) => ({ value: `t${i + 1}`, name: `类型${i + 1}` }))
 
-const open = (answers: Answers = {}) =>
-  openScreen<typeof feedback>('pages/info/feedback', {}, { [TYPES]: ok(types(3)), [SAVE]: ok(), ...answers })
+const open = (answers: Answers = {}) => openScreen<typeof feedback>('pages/info/feedback', {}, { [TYPES]: ok(types(3)), [SAVE]: ok(), ...answers })
 
 describe('feedback: the types', () => {
   it('reads the types on every showing, each reply replacing the lists whole', async () => {
     const screen = await open({ [TYPES]: [ok(types(3)), ok(types(2))] })
     expect(screen.backend.sentAll(TYPES)).toEqual([{}])
-    expect([screen.state.feedTypes, screen.state.feedTypeNames]).toEqual([['t1', 't2', 't3'], ['类型1', '类型2', '类型3']])
+    expect([screen.state.feedTypes, screen.state.feedTypeNames]).toEqual([
+      ['t1', 't2', 't3'],
+      ['类型1', '类型2', '类型3'],
+    ])
     await screen.navigator.open('/pages/info/about')
     await screen.navigator.back()
     await flush()
     expect(screen.backend.sentAll(TYPES)).toHaveLength(2)
-    expect([screen.state.feedTypes, screen.state.feedTypeNames]).toEqual([['t1', 't2'], ['类型1', '类型2']])
+    expect([screen.state.feedTypes, screen.state.feedTypeNames]).toEqual([
+      ['t1', 't2'],
+      ['类型1', '类型2'],
+    ])
     await screen.chooseType()
     expect(screen.platform.ui.sheets.at(-1)?.itemList).toEqual(['类型1', '类型2'])
   })

@@ -89,14 +89,14 @@ describe('my tab: the certification tags', () => {
 })
 
 describe('my tab: the card and the menu', () => {
-  it('follows the store\'s user as it changes', async () => {
+  it("follows the store's user as it changes", async () => {
     const screen = await open()
     screen.store.user.nickname = '林小林'
     screen.store.user.headImgUrl = '/uploads/new.png'
     expect(screen.user.value).toMatchObject({ nickname: '林小林', headImgUrl: '/uploads/new.png', mobile: DINER.mobile })
   })
 
-  it('opens the settings, the wallet and each menu row\'s screen', async () => {
+  it("opens the settings, the wallet and each menu row's screen", async () => {
     const screen = await open()
     await screen.openSettings()
     await screen.navigator.back()

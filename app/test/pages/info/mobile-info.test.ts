@@ -5,7 +5,7 @@ import { createWorld, openScreen } from '../../harness'
 import { said } from '../../harness/account'
 
 describe('mobile-info', () => {
-  it('shows the diner\'s number; changing or unbinding it is left to customer service', async () => {
+  it("shows the diner's number; changing or unbinding it is left to customer service", async () => {
     const world = createWorld()
     world.store.SET_USER({ id: 7, mobile: '13900001111' })
     const screen = await openScreen<typeof mobileInfo>('pages/info/mobile-info', {}, {}, world)

@@ -9,8 +9,7 @@ const BIND = '/app/auth/bindMobile'
 const SMS = '/app/index/smsCode'
 const USER = { id: 7, mobile: '13800138000', nickname: '阿明', headImgUrl: '', gender: 0, needCheck: 0 }
 
-const open = (answers: Answers = {}, push = false) =>
-  openScreen<typeof signIn>('pages/info/mobile-wx', {}, answers, createWorld({ push }))
+const open = (answers: Answers = {}, push = false) => openScreen<typeof signIn>('pages/info/mobile-wx', {}, answers, createWorld({ push }))
 
 const signedIn = (user: typeof USER = USER, token = 'tok-1') => ok({ token, user }, { token, user })
 

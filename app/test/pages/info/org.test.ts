@@ -159,7 +159,7 @@ describe('organisation certification: finding the organisation by its number', (
     expect(screen.backend.sentAll(LOOKUP)).toEqual([{ orgNo: 'ORG7' }])
   })
 
-  it('keeps the name as it was when the lookup fails, and the backend\'s message is shown', async () => {
+  it("keeps the name as it was when the lookup fails, and the backend's message is shown", async () => {
     const screen = await open({ [LOOKUP]: [ok({ orgNo: 'ORG7', orgName: '杭州数智科技' }), failure(500, '服务繁忙')] })
     typeOrgNo(screen, 'ORG7')
     screen.clock.advance(800)

@@ -116,11 +116,7 @@ describe('wallet history as drawn', () => {
     const screen = await open(history(2))
     view = mountView(WalletInfoView, screen.entry)
     await flush()
-    const rows = view.findAll('.movement').map((row) => [
-      row.find('.van-cell__title span').text(),
-      row.find('.van-cell__label').text(),
-      row.find('.van-cell__value').text(),
-    ])
+    const rows = view.findAll('.movement').map((row) => [row.find('.van-cell__title span').text(), row.find('.van-cell__label').text(), row.find('.van-cell__value').text()])
     expect(rows).toEqual([
       ['蜀香阁川菜馆-消费1', '2026-03-02 12:01:00', '-1'],
       ['蜀香阁川菜馆-消费2', '2026-03-02 12:02:00', '-2'],

@@ -30,8 +30,7 @@ const LINES = [goodsLine(1, { goodsSpecifitionNameValueList: ['份量:大份', '
 /** The detail reply: the order and its goods beside `data`, not in it. */
 const detailReply = (info = UNPAID, goods = LINES) => ok(undefined, { orderInfo: info, orderGoods: goods })
 
-const open = (answers: Answers = {}) =>
-  openScreen<typeof orderInfo>('pages/order/order-info', { orderId: '12' }, { [DETAIL]: detailReply(), [GOLD]: ok(WALLET), ...answers })
+const open = (answers: Answers = {}) => openScreen<typeof orderInfo>('pages/order/order-info', { orderId: '12' }, { [DETAIL]: detailReply(), [GOLD]: ok(WALLET), ...answers })
 
 type Screen = Awaited<ReturnType<typeof open>>
 
@@ -53,7 +52,7 @@ async function openFromList(answers: Answers = {}) {
 const detailReads = (screen: Screen) => screen.backend.sentAll(DETAIL).length
 
 describe('order detail: loading', () => {
-  it('reads the order and the wallet on showing, the order from beside the reply\'s data', async () => {
+  it("reads the order and the wallet on showing, the order from beside the reply's data", async () => {
     const screen = await open()
     expect(screen.title()).toBe('订单详情')
     expect(screen.backend.sentAll(DETAIL)).toEqual([{ orderId: '12' }])
@@ -96,7 +95,10 @@ describe('order detail: what it shows', () => {
 
   it('splits each chosen specification into its name and value', async () => {
     const screen = await open()
-    expect(screen.goods.value[0].specs).toEqual([{ name: '份量', value: '大份' }, { name: '辣度', value: '微辣' }])
+    expect(screen.goods.value[0].specs).toEqual([
+      { name: '份量', value: '大份' },
+      { name: '辣度', value: '微辣' },
+    ])
     expect(screen.goods.value[1].specs).toEqual([])
   })
 
@@ -105,7 +107,10 @@ describe('order detail: what it shows', () => {
       orderType: 5,
       orderStatus: 0,
       childrenListByDate: [
-        { mealDateStr: '2026-03-04', orderChildrenList: [child(21, { orderStatus: 300, commentFlag: 1 }), child(22, { orderStatus: 300, bookTypeName: '晚餐', beginTimeStr: '17:00', endTimeStr: '19:00' })] },
+        {
+          mealDateStr: '2026-03-04',
+          orderChildrenList: [child(21, { orderStatus: 300, commentFlag: 1 }), child(22, { orderStatus: 300, bookTypeName: '晚餐', beginTimeStr: '17:00', endTimeStr: '19:00' })],
+        },
         { mealDateStr: '2026-03-05', orderChildrenList: [child(23, { orderStatus: 101, orderGoodsEntityList: [goodsLine(5, { retailPrice: 9.9, number: 2 })] })] },
       ],
     })
@@ -250,7 +255,10 @@ describe('order detail: cancelling, deleting, picking up', () => {
   it('a deleted order with no screen below leads to the orders tab', async () => {
     const screen = await open({ [DELETE]: ok() })
     await screen.act('delete')
-    expect(screen.navigations).toEqual([{ kind: 'back', delta: 1 }, { kind: 'switchTab', url: '/pages/order/order-list' }])
+    expect(screen.navigations).toEqual([
+      { kind: 'back', delta: 1 },
+      { kind: 'switchTab', url: '/pages/order/order-list' },
+    ])
   })
 
   it('"取餐" asks "是否确认取餐？" under "温馨提示", confirms the pick-up and reads the order again', async () => {
@@ -300,7 +308,7 @@ describe('order detail: cancelling, deleting, picking up', () => {
 })
 
 describe('order detail: the back key', () => {
-  it('the back key and the title bar\'s arrow lead to the orders tab, whatever screen opened the order', async () => {
+  it("the back key and the title bar's arrow lead to the orders tab, whatever screen opened the order", async () => {
     const { world } = await openFromList()
     await world.navigator.open('/pages/common/editor')
     await world.navigator.back()
@@ -322,7 +330,10 @@ describe('order detail view', () => {
     const boxes = view.findAll('.goods-box')
     expect(boxes).toHaveLength(2)
     expect(boxes[0].find('.box-title').text()).toBe('蜀香阁川菜馆')
-    expect(boxes[0].findAll('.spec').map((line) => line.findAll('span').map((s) => s.text()))).toEqual([['份量', '大份'], ['辣度', '微辣']])
+    expect(boxes[0].findAll('.spec').map((line) => line.findAll('span').map((s) => s.text()))).toEqual([
+      ['份量', '大份'],
+      ['辣度', '微辣'],
+    ])
     // Drawn as figures, read as one phrase.
     expect(boxes[0].find('.price-chip [aria-hidden="true"]').text()).toBe('￥12.5/￥37.50')
     expect(boxes[0].find('.price-chip .spoken').text()).toBe('单价12.5元，总价37.50元')

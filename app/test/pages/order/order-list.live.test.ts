@@ -17,7 +17,7 @@ async function open(type = 0, byStatus: Record<number, number> = { [-2]: 3, 0: 2
 }
 
 describe('order list following the orders live', () => {
-  it('a card takes its order\'s new state, text and buttons at once, without reading the list', async () => {
+  it("a card takes its order's new state, text and buttons at once, without reading the list", async () => {
     const { screen, stream, reads } = await open()
     const before = reads()
     const first = orderIdOf(-2, 1)

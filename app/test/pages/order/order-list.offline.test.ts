@@ -29,7 +29,7 @@ async function showAgain(screen: Screen): Promise<void> {
 }
 
 describe('order list without a network', () => {
-  it('shows each tab\'s first page as last read, marked with its time, and asks the backend nothing', async () => {
+  it("shows each tab's first page as last read, marked with its time, and asks the backend nothing", async () => {
     const screen = await readOnline()
     await screen.selectTab(2)
     await flush()

@@ -122,9 +122,12 @@ describe('order list: paging as the diner scrolls', () => {
   })
 
   it('a page that failed is asked for again on the next reach of the end, so none of its orders is skipped', async () => {
-    const screen = await open({}, {
-      [LIST]: [orderPages({ [-2]: 45 }), failure(500, '服务繁忙'), orderPages({ [-2]: 45 })],
-    })
+    const screen = await open(
+      {},
+      {
+        [LIST]: [orderPages({ [-2]: 45 }), failure(500, '服务繁忙'), orderPages({ [-2]: 45 })],
+      },
+    )
     await expect(screen.onReachBottom()).rejects.toMatchObject({ msg: '服务繁忙' })
     expect(screen.state).toMatchObject({ current: 1, loadingMore: false })
     expect(screen.state.orderList).toHaveLength(20)
@@ -258,7 +261,10 @@ describe('order list view', () => {
   })
 
   it('an empty tab says so and leads to the home tab; a list that could not be read offers to read it again', async () => {
-    const screen = await open({}, { [LIST]: [ok({ records: [], pages: 0, total: 0, current: 1 }), failure(500, '服务繁忙'), ok({ records: LISTED, pages: 1, total: 4, current: 1 })] })
+    const screen = await open(
+      {},
+      { [LIST]: [ok({ records: [], pages: 0, total: 0, current: 1 }), failure(500, '服务繁忙'), ok({ records: LISTED, pages: 1, total: 4, current: 1 })] },
+    )
     view = mountView(OrderListView, screen.entry)
     await flush()
     expect(view.find('.van-empty').text()).toContain('暂无订单')

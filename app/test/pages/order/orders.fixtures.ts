@@ -86,7 +86,9 @@ export function orderPage(byStatus: Record<number, number>, request: HttpRequest
 }
 
 /** The same list as the scripted backend's answer. */
-export const orderPages = (byStatus: Record<number, number>): AnswerAt<'/app/order/list'> => (request) => ({ envelope: orderPage(byStatus, request) })
+export const orderPages =
+  (byStatus: Record<number, number>): AnswerAt<'/app/order/list'> =>
+  (request) => ({ envelope: orderPage(byStatus, request) })
 
 /** The id of the n-th order (from 1) of a state: 310012 is the 12th of state 300, 8001 the first of all. */
 export function orderIdOf(status: number, n: number): number {

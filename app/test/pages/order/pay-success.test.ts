@@ -15,9 +15,26 @@ const LIST = '/app/order/listByIdOrPayId'
 
 function paid(id: number, actualPrice: number, orderType = 2): PaidOrder {
   return {
-    id, orderSn: `s${id}`, payId: 'P1', shopsId: 7, shopsName: '蜀香阁', shopImgUrl: '', orderType, orderStatus: 201, orderStatusText: '备餐中',
-    goodsPrice: actualPrice, actualPrice, detailStr: '共1件', addTime: '2026-05-20 12:30:00', expireTime: '2026-05-20 12:45:00',
-    mealTime: '即刻就餐', eatNow: 1, postscript: '', goldName: '系统平台', commentCount: 0, detailDateList: [],
+    id,
+    orderSn: `s${id}`,
+    payId: 'P1',
+    shopsId: 7,
+    shopsName: '蜀香阁',
+    shopImgUrl: '',
+    orderType,
+    orderStatus: 201,
+    orderStatusText: '备餐中',
+    goodsPrice: actualPrice,
+    actualPrice,
+    detailStr: '共1件',
+    addTime: '2026-05-20 12:30:00',
+    expireTime: '2026-05-20 12:45:00',
+    mealTime: '即刻就餐',
+    eatNow: 1,
+    postscript: '',
+    goldName: '系统平台',
+    commentCount: 0,
+    detailDateList: [],
     pickupCode: '0001',
   }
 }

@@ -37,7 +37,11 @@ describe('registration screen: the code button', () => {
   })
 
   it.each([
-    ['refused: the backend message, from the request layer and the screen', failure(429, '验证码发送过于频繁，请30秒后再试'), ['验证码发送过于频繁，请30秒后再试', '验证码发送过于频繁，请30秒后再试']],
+    [
+      'refused: the backend message, from the request layer and the screen',
+      failure(429, '验证码发送过于频繁，请30秒后再试'),
+      ['验证码发送过于频繁，请30秒后再试', '验证码发送过于频繁，请30秒后再试'],
+    ],
     ['unanswered', noReply, ['网络连接失败，请检查网络后重试']],
   ])('a code request %s leaves the button ready for another try', async (_case, answer, texts) => {
     const screen = await open({ [SMS]: answer })

@@ -19,7 +19,12 @@ const HOT = [{ KEYWORD: '火锅' }, { KEYWORD: '' }, { KEYWORD: '早餐' }]
 const index = (history = HISTORY, hot = HOT) => ok(undefined, { historyKeywordList: history, hotKeywordList: hot })
 
 const found = (keyword: string) => [{ id: keyword.length, name: `${keyword}馆`, cityName: '杭州' }]
-const foundGoods = (keyword: string) => ({ records: [{ id: 40 + keyword.length, shopsId: 7, name: `${keyword}套餐`, listPicUrl: '/x.png', retailPrice: 28 }], pages: 1, total: 1, current: 1 })
+const foundGoods = (keyword: string) => ({
+  records: [{ id: 40 + keyword.length, shopsId: 7, name: `${keyword}套餐`, listPicUrl: '/x.png', retailPrice: 28 }],
+  pages: 1,
+  total: 1,
+  current: 1,
+})
 const keywordOf = (request: HttpRequest) => String((paramsOf(request) as { keyword: string }).keyword)
 const shopsByKeyword: AnswerAt<typeof SHOPS> = (request) => ok(found(keywordOf(request)))
 const goodsByKeyword: AnswerAt<typeof GOODS> = (request) => ok(foundGoods(keywordOf(request)))
@@ -156,7 +161,11 @@ describe('merchant search: the keyword panel', () => {
 describe('merchant search: the way out', () => {
   it.each([
     ['a merchant', (s: Awaited<ReturnType<typeof openMerchants>>) => s.openShop({ id: 7, name: '蜀香阁' }), { kind: 'open', url: '/pages/shop/home?shopsId=7' }],
-    ['a goods item, to its merchant', (s: Awaited<ReturnType<typeof openMerchants>>) => s.openGoods(foundGoods('x').records[0]), { kind: 'open', url: '/pages/shop/home?shopsId=7' }],
+    [
+      'a goods item, to its merchant',
+      (s: Awaited<ReturnType<typeof openMerchants>>) => s.openGoods(foundGoods('x').records[0]),
+      { kind: 'open', url: '/pages/shop/home?shopsId=7' },
+    ],
     ['the cancel button', (s: Awaited<ReturnType<typeof openMerchants>>) => s.cancel(), { kind: 'back', delta: 1 }],
   ])('%s', async (_, tap, navigation) => {
     const screen = await openMerchants()
@@ -166,7 +175,7 @@ describe('merchant search: the way out', () => {
 })
 
 describe('goods search', () => {
-  it('shows 生日 and 婚礼 as history until the diner\'s own arrives', async () => {
+  it("shows 生日 and 婚礼 as history until the diner's own arrives", async () => {
     const screen = await openGoods({ [INDEX]: [] })
     expect(screen.state.history).toEqual(['生日', '婚礼'])
     screen.backend.answer(INDEX, index(['蛋糕']))
@@ -174,7 +183,7 @@ describe('goods search', () => {
     expect(screen.state.history).toEqual(['蛋糕'])
   })
 
-  it('searches goods of every type on each change, showing only the latest text\'s goods', async () => {
+  it("searches goods of every type on each change, showing only the latest text's goods", async () => {
     const screen = await openGoods()
     const held = holdReplies(screen, GOODS)
     const searches = ['蛋', '蛋糕'].map((text) => screen.input(text))
@@ -182,7 +191,10 @@ describe('goods search', () => {
     await flush()
     held[0](foundGoods('蛋'))
     await Promise.all(searches)
-    expect(screen.backend.sentAll(GOODS)).toEqual([{ keyword: '蛋', searchFrom: '0', goodsType: '0' }, { keyword: '蛋糕', searchFrom: '0', goodsType: '0' }])
+    expect(screen.backend.sentAll(GOODS)).toEqual([
+      { keyword: '蛋', searchFrom: '0', goodsType: '0' },
+      { keyword: '蛋糕', searchFrom: '0', goodsType: '0' },
+    ])
     expect(screen.state.goodsList).toEqual(foundGoods('蛋糕').records)
   })
 
@@ -209,7 +221,10 @@ describe('search screens as drawn', () => {
     await screen.reloadIndex()
     await flush()
     expect(wrapper.find('[aria-label="清空历史搜索"]').exists()).toBe(true)
-    await wrapper.findAll('.tag').find((tag) => tag.text() === '川菜')!.trigger('click')
+    await wrapper
+      .findAll('.tag')
+      .find((tag) => tag.text() === '川菜')!
+      .trigger('click')
     await flush()
     expect(wrapper.find('.keyword-panel').exists()).toBe(false)
     expect(wrapper.findAll('.shop .name').map((name) => name.text())).toEqual(['川菜馆'])

@@ -40,7 +40,13 @@ const CANTEEN: MerchantGroup = { shopsEntity: { id: 9, name: '滨江数智园职
 
 function cart(groups: MerchantGroup[], goodsAmount: number): MerchantCart {
   const cartList = groups.flatMap((group) => group.cartList)
-  return { code: 0, cartList, cartTotal: { goodsCount: cartList.length, goodsAmount, checkedGoodsCount: cartList.length, checkedGoodsAmount: goodsAmount }, shopsVOList: groups, cartVoList: [] }
+  return {
+    code: 0,
+    cartList,
+    cartTotal: { goodsCount: cartList.length, goodsAmount, checkedGoodsCount: cartList.length, checkedGoodsAmount: goodsAmount },
+    shopsVOList: groups,
+    cartVoList: [],
+  }
 }
 const FULL = cart([SICHUAN, CANTEEN], 78.5)
 const EMPTY = cart([], 0)
@@ -49,8 +55,7 @@ const EMPTY = cart([], 0)
 const SHOPS_INFO = '{"id": 7, "name": "蜀香阁 & 川菜 #1 =100%", "collectFlag": 0}'
 const ORDER_LIST = JSON.stringify([row(11, 1)])
 
-const open = (params: Record<string, string> = {}, answers = {}) =>
-  openScreen<typeof cartScreen>('pages/shop/cart', params, { [MY_CART]: ok(FULL), [SETTLE]: ok(), ...answers })
+const open = (params: Record<string, string> = {}, answers = {}) => openScreen<typeof cartScreen>('pages/shop/cart', params, { [MY_CART]: ok(FULL), [SETTLE]: ok(), ...answers })
 
 type Screen = Awaited<ReturnType<typeof open>>
 
@@ -84,8 +89,7 @@ describe('cart screen: the cart by merchant', () => {
     const screen = await open()
     const held: Array<(reply: HttpReply) => void> = []
     const answerFromBackend = screen.platform.http.handler
-    screen.platform.http.handler = (request) =>
-      pathOf(request.url) === MY_CART ? new Promise((answer) => held.push(answer)) : answerFromBackend(request)
+    screen.platform.http.handler = (request) => (pathOf(request.url) === MY_CART ? new Promise((answer) => held.push(answer)) : answerFromBackend(request))
     await showAgain(screen)
     await showAgain(screen)
     const reply = (data: MerchantCart): HttpReply => ({ status: 200, statusText: 'OK', data: { code: 0, msg: 'success', data } })
@@ -166,7 +170,7 @@ describe('cart screen: "结算"', () => {
     expect(screen.navigations).toEqual(settlement(`normalOrder=${kind}`))
   })
 
-  it('a refused tick keeps the diner here with the backend\'s message; a second tap sends again', async () => {
+  it("a refused tick keeps the diner here with the backend's message; a second tap sends again", async () => {
     const screen = await open({}, { [SETTLE]: [failure(500, '商品库存不足'), ok()] })
     await expect(screen.settle()).rejects.toMatchObject({ msg: '商品库存不足' })
     expect(said(screen.toasts)).toEqual(['商品库存不足'])
@@ -231,7 +235,10 @@ describe('cart screen as drawn', () => {
     expect(view.findAll('.shop-card')).toEqual([])
     expect(view.find('.van-empty__description').text()).toBe('购物车是空的')
     expect(view.find('.total').text()).toBe('总计：￥0' + '0元')
-    await view.findAll('button').find((button) => button.text() === '去首页挑选美食')!.trigger('click')
+    await view
+      .findAll('button')
+      .find((button) => button.text() === '去首页挑选美食')!
+      .trigger('click')
     await flush()
     expect(screen.navigations).toEqual([{ kind: 'switchTab', url: '/pages/index/index' }])
   })
@@ -240,7 +247,10 @@ describe('cart screen as drawn', () => {
     const screen = await open({}, { [MY_CART]: [failure(500, '服务繁忙'), ok(FULL)] })
     view = mountView(CartView, screen.entry)
     expect(view.find('.total').text()).toBe('总计：')
-    await view.findAll('button').find((button) => button.text() === '重新加载')!.trigger('click')
+    await view
+      .findAll('button')
+      .find((button) => button.text() === '重新加载')!
+      .trigger('click')
     await flush()
     expect(view.findAll('.shop-card')).toHaveLength(2)
   })

@@ -34,8 +34,7 @@ function holdReplies(screen: Screen, path: string) {
   }
 }
 
-const open = (answers: Answers = {}, params: Record<string, string> = { shopsId: '7' }) =>
-  openScreen<typeof home>('pages/shop/home', params, { ...ANSWERS, ...answers })
+const open = (answers: Answers = {}, params: Record<string, string> = { shopsId: '7' }) => openScreen<typeof home>('pages/shop/home', params, { ...ANSWERS, ...answers })
 
 describe('merchant screen: opening', () => {
   it('loads the merchant, its reviews newest first and its first category with every counter at 0, and empties a one-visit cart', async () => {
@@ -47,7 +46,10 @@ describe('merchant screen: opening', () => {
     expect(screen.backend.sent(PATHS.remove)).toEqual({ cartIds: '5', shopsFlag: 1 })
     expect(screen.state).toMatchObject({ currentId: 21, tabList: ['商品12', '评论3', '商家'], commontList: REVIEWS, totleMoney: 0, orderList: [] })
     expect(screen.state.categoryVO.map((goods) => goods.selectNum)).toEqual([0, 0, 0])
-    expect(screen.columns.value).toEqual([{ id: 21, title: '招牌菜' }, { id: 22, title: '凉菜' }])
+    expect(screen.columns.value).toEqual([
+      { id: 21, title: '招牌菜' },
+      { id: 22, title: '凉菜' },
+    ])
     expect(screen.licences.value).toEqual(['/uploads/seed/licence-7.svg'])
   })
 
@@ -59,7 +61,7 @@ describe('merchant screen: opening', () => {
   it.each([
     { counts: { goodsNum: 12, commentNum: 3, caseNum: 4 }, tabs: ['商品12', '评论3', '商家4'] },
     { counts: { goodsNum: 0, commentNum: undefined, caseNum: 0 }, tabs: ['商品', '评论', '商家'] },
-  ])('names the tabs by the merchant\'s counts: $tabs', async ({ counts, tabs }) => {
+  ])("names the tabs by the merchant's counts: $tabs", async ({ counts, tabs }) => {
     const screen = await open({ [PATHS.detail]: ok(detail(counts)) })
     expect(screen.state.tabList).toEqual(tabs)
   })
@@ -148,7 +150,7 @@ describe('merchant screen: goods and cart', () => {
     expect([screen.state.currentId, screen.state.categoryVO.map((goods) => goods.selectNum)]).toEqual([21, [0, 0, 0]])
   })
 
-  it('a category tapped while another\'s goods are on their way shows its own goods, whichever reply comes last', async () => {
+  it("a category tapped while another's goods are on their way shows its own goods, whichever reply comes last", async () => {
     const screen = await open()
     const answer = holdReplies(screen, PATHS.categoryGoods)
     void screen.selectColumn(22)
@@ -160,12 +162,15 @@ describe('merchant screen: goods and cart', () => {
 })
 
 describe('merchant screen: SKU picker', () => {
-  it('opens on the goods\' specifications, adds the chosen SKU to this merchant and closes; a refused add keeps it open', async () => {
+  it("opens on the goods' specifications, adds the chosen SKU to this merchant and closes; a refused add keeps it open", async () => {
     const screen = await open({ [PATHS.skuDetail]: ok(skuDetail(2)), [PATHS.add]: [failure(500, '库存不足'), ok()] })
     await screen.openSku(screen.state.categoryVO[1])
     expect(screen.backend.sent(PATHS.skuDetail)).toEqual({ goodsId: '2' })
     expect(screen.state).toMatchObject({ showSku: true, goodsId: 2, goodsInfo: { name: '菜2' }, skuList: [{ id: 41 }, { id: 42 }] })
-    expect(screen.state.specList.map(({ checked, ishow }) => [checked, ishow])).toEqual([[false, false], [false, false]])
+    expect(screen.state.specList.map(({ checked, ishow }) => [checked, ishow])).toEqual([
+      [false, false],
+      [false, false],
+    ])
 
     const choice = { skuId: 42, selectNum: 3, specKeyList: screen.state.specKeyList }
     await expect(screen.confirmSku(choice)).rejects.toMatchObject({ msg: '库存不足' })

@@ -12,7 +12,10 @@ afterEach(() => wrapper?.unmount())
 
 const ANSWERS: Answers = {
   [PATHS.detail]: ok(detail()),
-  [PATHS.categories]: ok([{ id: 21, name: '招牌菜' }, { id: 22, name: '凉菜' }]),
+  [PATHS.categories]: ok([
+    { id: 21, name: '招牌菜' },
+    { id: 22, name: '凉菜' },
+  ]),
   [PATHS.categoryGoods]: ok([dish(1), dish(2, [21, 22]), dish(3, [])]),
   [PATHS.reviews]: ok(reviewsPage()),
   [PATHS.myCart]: [ok(cart(0)), ok(cart(12, [row(8, 1, 1)]))],
@@ -49,7 +52,10 @@ describe('the merchant screen as drawn', () => {
   it('marks the first category, lists another on a tap; the other pages show the merchant and hide the cart bar', async () => {
     const { screen, view } = await drawn()
     const columns = view.findAll('.columns [role="tab"]')
-    expect(columns.map((c) => [c.text(), c.attributes('aria-selected')])).toEqual([['招牌菜', 'true'], ['凉菜', 'false']])
+    expect(columns.map((c) => [c.text(), c.attributes('aria-selected')])).toEqual([
+      ['招牌菜', 'true'],
+      ['凉菜', 'false'],
+    ])
     await columns[1].trigger('click')
     expect(screen.backend.sent(PATHS.categoryGoods)).toEqual({ shopsCategoryId: '22' })
 

@@ -35,12 +35,16 @@ const TWO = [order(71, { payId: 'P900' }), order(72, { payId: 'P900' })]
 const PREPAID = { appId: 'wxsandbox', timeStamp: '1766500000', nonceStr: 'n1', packageValue: 'prepay_id=wx1', signType: 'MD5', paySign: 'sig', payId: 'P900', actualPrice: 36 }
 
 const open = (answers: Answers = {}) =>
-  openScreen<typeof orderFill>('pages/shop/order-fill', { shopsId: '7', shopsFlag: '1' }, {
-    [CHECKOUT]: ok(checkout(LI)),
-    [SUBMIT]: ok(ONE),
-    [PREPAY]: ok(PREPAID),
-    ...answers,
-  })
+  openScreen<typeof orderFill>(
+    'pages/shop/order-fill',
+    { shopsId: '7', shopsFlag: '1' },
+    {
+      [CHECKOUT]: ok(checkout(LI)),
+      [SUBMIT]: ok(ONE),
+      [PREPAY]: ok(PREPAID),
+      ...answers,
+    },
+  )
 
 describe('the order form', () => {
   it('checks out exactly the contact, merchant and cart, showing what the backend answers, under its title', async () => {
@@ -166,7 +170,10 @@ describe('the order form', () => {
       await screen.pay()
       expect(screen.backend.sentAll(SUBMIT)).toHaveLength(1)
       expect(screen.backend.sentAll(AMEND)).toEqual([{ payId: 'P900', postscript: '不要葱', checkedAddress: HAN }])
-      expect(screen.backend.sentAll(PREPAY)).toEqual([{ payId: 'P900', tradeType: 'JSAPI' }, { payId: 'P900', tradeType: 'JSAPI' }])
+      expect(screen.backend.sentAll(PREPAY)).toEqual([
+        { payId: 'P900', tradeType: 'JSAPI' },
+        { payId: 'P900', tradeType: 'JSAPI' },
+      ])
       const amended = screen.backend.requests.findIndex((r) => r.url.includes(AMEND))
       expect(amended).toBeLessThan(screen.backend.requests.findLastIndex((r) => r.url.includes(PREPAY)))
       expect(screen.navigations.at(-1)).toEqual({ kind: 'replace', url: '/pages/order/pay-success?orderId=71' })
@@ -176,7 +183,12 @@ describe('the order form', () => {
       ['nothing changed', LI, '少放辣', []],
       ['only the message changed', LI, '不要葱', [{ payId: 'P900', postscript: '不要葱', checkedAddress: LI }]],
       ['only the contact changed', HAN, '少放辣', [{ payId: 'P900', postscript: '少放辣', checkedAddress: HAN }]],
-      ['the same contact edited meanwhile', { ...LI, mobile: '13800000009' }, '少放辣', [{ payId: 'P900', postscript: '少放辣', checkedAddress: { ...LI, mobile: '13800000009' } }]],
+      [
+        'the same contact edited meanwhile',
+        { ...LI, mobile: '13800000009' },
+        '少放辣',
+        [{ payId: 'P900', postscript: '少放辣', checkedAddress: { ...LI, mobile: '13800000009' } }],
+      ],
     ])('with %s, the orders carry what the form shows when they are paid', async (_, contact, postscript, amendments) => {
       const screen = await refusedOnce({ [CHECKOUT]: [ok(checkout(LI)), ok(CART_EMPTIED(contact))], [AMEND]: ok(ONE) })
       await screen.entry.model.onShow?.()

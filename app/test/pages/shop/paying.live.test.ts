@@ -35,7 +35,11 @@ async function open(world = createWorld(), made: OrderRecord = ORDER) {
   const screen = await openScreen<typeof paying>(
     'pages/shop/paying',
     { shopsVO: JSON.stringify({ id: 7, name: '蜀香阁川菜馆', imgUrl: '' }), orderList: '[]', postscript: '', deliveryTime: '即刻就餐 >', normalOrder: '1', totleMoney: '36' },
-    { '/app/order/submitShopsOrder': ok([{ ...made }]), '/app/user/getUserGold': ok([{ id: 1, orgName: '系统平台', realGold: 100 }]), [PAY]: ok({ ...made, orderStatus: 201, orderStatusText: '备餐中' }) },
+    {
+      '/app/order/submitShopsOrder': ok([{ ...made }]),
+      '/app/user/getUserGold': ok([{ id: 1, orgName: '系统平台', realGold: 100 }]),
+      [PAY]: ok({ ...made, orderStatus: 201, orderStatusText: '备餐中' }),
+    },
     world,
   )
   return { screen, stream }
@@ -101,7 +105,7 @@ describe('payment screen following its order live', () => {
     expect(screen.navigations).toEqual([{ kind: 'replace', url: '/pages/order/order-info?orderId=41' }])
   })
 
-  it('the event of its own payment changes nothing: the payment\'s answer leads on, once', async () => {
+  it("the event of its own payment changes nothing: the payment's answer leads on, once", async () => {
     const { screen, stream } = await open()
     screen.choose({ id: 1, orgName: '系统平台', realGold: 100 })
     const paid = screen.pay()

@@ -28,7 +28,19 @@ const EAT_NOW = '即刻就餐 >'
 const NOW = Date.UTC(2026, 4, 20, 4, 30)
 const SHOP = { id: 7, name: '蜀香阁 & 川菜', imgUrl: '/uploads/seed/shop-7.svg' }
 const ROWS: CartRow[] = [
-  { id: 11, shopsId: 7, goodsId: 111, skuId: 1111, number: 2, goodsName: '水煮鱼', listPicUrl: '', retailPrice: 38, goodsSpecifitionNameValue: '大份', goodsSpecifitionNameValueList: ['规格:大份'], checked: 1 },
+  {
+    id: 11,
+    shopsId: 7,
+    goodsId: 111,
+    skuId: 1111,
+    number: 2,
+    goodsName: '水煮鱼',
+    listPicUrl: '',
+    retailPrice: 38,
+    goodsSpecifitionNameValue: '大份',
+    goodsSpecifitionNameValueList: ['规格:大份'],
+    checked: 1,
+  },
 ]
 const WALLETS: WalletEntry[] = [
   { id: 1, orgName: '系统平台', realGold: 100 },
@@ -37,9 +49,26 @@ const WALLETS: WalletEntry[] = [
 
 function order(id: number, extra: Partial<OrderRecord> = {}): OrderRecord {
   return {
-    id, orderSn: `2026052000000${id}`, payId: 'p1', shopsId: 7, shopsName: SHOP.name, shopImgUrl: '', orderType: 2, orderStatus: 0,
-    orderStatusText: '待付款', goodsPrice: 76, actualPrice: 76, detailStr: '共2件', addTime: '2026-05-20 12:30:00',
-    expireTime: '2026-05-20 12:45:00', mealTime: '即刻就餐', eatNow: 1, postscript: '', goldName: '', commentCount: 0, detailDateList: [],
+    id,
+    orderSn: `2026052000000${id}`,
+    payId: 'p1',
+    shopsId: 7,
+    shopsName: SHOP.name,
+    shopImgUrl: '',
+    orderType: 2,
+    orderStatus: 0,
+    orderStatusText: '待付款',
+    goodsPrice: 76,
+    actualPrice: 76,
+    detailStr: '共2件',
+    addTime: '2026-05-20 12:30:00',
+    expireTime: '2026-05-20 12:45:00',
+    mealTime: '即刻就餐',
+    eatNow: 1,
+    postscript: '',
+    goldName: '',
+    commentCount: 0,
+    detailDateList: [],
     pickupCode: null,
     ...extra,
   }
@@ -51,8 +80,19 @@ function line(id: number, goodsName: string): OrderGoodsLine {
 
 function preOrder(): ScheduledOrder {
   const child = (id: number, date: string, lines: OrderGoodsLine[]) => ({
-    id, orderSn: `c${id}`, mealDateStr: date, bookTypeId: 1, bookTypeName: '午餐', beginTimeStr: '11:00', endTimeStr: '13:00',
-    orderStatus: 0, orderStatusText: '待付款', commentFlag: 0, actualPrice: 15 * lines.length, pickupCode: null, orderGoodsEntityList: lines,
+    id,
+    orderSn: `c${id}`,
+    mealDateStr: date,
+    bookTypeId: 1,
+    bookTypeName: '午餐',
+    beginTimeStr: '11:00',
+    endTimeStr: '13:00',
+    orderStatus: 0,
+    orderStatusText: '待付款',
+    commentFlag: 0,
+    actualPrice: 15 * lines.length,
+    pickupCode: null,
+    orderGoodsEntityList: lines,
   })
   return {
     ...order(50, { orderType: 5, actualPrice: 45, detailDateList: ['2026-05-21', '2026-05-22'] }),
@@ -232,12 +272,12 @@ describe('payment screen: the time to pay', () => {
     expect(screen.navigations.at(-1)).toEqual({ kind: 'switchTab', url: '/pages/order/order-list' })
   })
 
-  it('counts the backend\'s minutes even when the phone\'s clock is hours off', async () => {
+  it("counts the backend's minutes even when the phone's clock is hours off", async () => {
     const screen = await open({}, {}, NOW - 3 * 3600_000)
     expect(screen.countdown.value).toBe('还剩(15分0秒)')
   })
 
-  it('an order without its time of ordering is counted by the phone\'s clock to the second; one already past is over at once', async () => {
+  it("an order without its time of ordering is counted by the phone's clock to the second; one already past is over at once", async () => {
     const late = await open({}, { [PATHS.submit]: ok([order(41, { addTime: '', expireTime: '2026-05-20 12:29:30' })]) }, NOW + 400)
     expect([late.state.time, late.countdown.value, late.state.expired]).toEqual([-30_000, '还剩(0分0秒)', true])
     const timely = await open({}, { [PATHS.submit]: ok([order(41, { addTime: '', expireTime: '2026-05-20 12:31:00' })]) }, NOW + 400)
@@ -361,7 +401,7 @@ describe('payment screen: cancelling and leaving', () => {
     expect(screen.navigations).toEqual([{ kind: 'switchTab', url: '/pages/order/order-list' }])
   })
 
-  it('a cancel dismissed sends nothing; a refused one stays with the backend\'s message', async () => {
+  it("a cancel dismissed sends nothing; a refused one stays with the backend's message", async () => {
     const screen = await open({}, { [PATHS.cancel]: failure(409, '订单已取消') })
     screen.platform.ui.answerConfirm(false)
     await screen.cancel()
@@ -421,7 +461,7 @@ describe('payment screen as drawn', () => {
     expect(screen.backend.sent(PATHS.pay)).toBeUndefined()
   })
 
-  it('an ordinary order\'s rows show each count beside its unit price, so that they add up to the amount', async () => {
+  it("an ordinary order's rows show each count beside its unit price, so that they add up to the amount", async () => {
     const rows: CartRow[] = [ROWS[0], { ...ROWS[0], id: 12, goodsId: 112, goodsName: '米饭', retailPrice: 2, number: 1, goodsSpecifitionNameValueList: [] }]
     const { view } = await drawn({ orderList: JSON.stringify(rows), totleMoney: '78' }, { [PATHS.submit]: ok([order(41, { goodsPrice: 78, actualPrice: 78 })]) })
     expect(view.findAll('.line').map((l) => l.text().replace(/\s+/g, ''))).toEqual(['水煮鱼规格:大份￥38*238元，2份', '米饭￥2*12元，1份'])
@@ -429,7 +469,7 @@ describe('payment screen as drawn', () => {
   })
 
   it.each([
-    ['the diner\'s balances', WALLETS, false],
+    ["the diner's balances", WALLETS, false],
     ['no balance to choose', [], true],
   ])('the chooser with %s opens without reading them again, and has a close mark only when there is nothing to choose', async (_, wallets, closeMark) => {
     const { screen, view } = await drawn({}, { [PATHS.gold]: ok(wallets) })

@@ -31,10 +31,14 @@ const review = (id: number, extra: Partial<MerchantReview>): MerchantReview => (
 describe('the review, promotion and order form screens as drawn', () => {
   it('all reviews: the counts on top, the stock avatar, "1星好评", pictures only where there are some, "浏览 95次" under each', async () => {
     const records = [review(1, {}), review(2, { evalLevel: 5, commentPictureEntityList: [{ picUrl: '/uploads/a.jpg' }, { picUrl: '/uploads/b.jpg' }] })]
-    const screen = await openScreen<typeof evaluate>('pages/shop/evaluate', { shopsId: '7' }, {
-      '/app/comment/list': ok({ records, pages: 1, total: 2, current: 1 }),
-      '/app/comment/count': ok({ totalCount: 2, hignCount: 1, lowCount: 1, picCount: 1, highRateStr: '50%' }),
-    })
+    const screen = await openScreen<typeof evaluate>(
+      'pages/shop/evaluate',
+      { shopsId: '7' },
+      {
+        '/app/comment/list': ok({ records, pages: 1, total: 2, current: 1 }),
+        '/app/comment/count': ok({ totalCount: 2, hignCount: 1, lowCount: 1, picCount: 1, highRateStr: '50%' }),
+      },
+    )
     wrapper = mountView(EvaluateView, screen.entry)
     await flush()
     expect(wrapper.find('[aria-label="评价统计"]').text()).toMatch(/全部 2\s*好评 1\s*差评 1\s*有图 1\s*好评率 50%/)
@@ -49,12 +53,16 @@ describe('the review, promotion and order form screens as drawn', () => {
   })
 
   it('a promotion shows the bare price of its goods', async () => {
-    const screen = await openScreen<typeof discount>('pages/shop/discount', { actId: '4' }, {
-      '/app/shops/shopsActInfo': ok({
-        actEntity: { id: 4, shopsId: 7, actType: 2, mulItemPicUrl: '/uploads/b.jpg', mulTitle: '冬至', mulDetail: '八折' },
-        goodsList: [{ id: 31, shopsId: 7, name: '水饺', listPicUrl: '/uploads/g.jpg', retailPrice: 18.5, goodsBrief: '二十只' }],
-      }),
-    })
+    const screen = await openScreen<typeof discount>(
+      'pages/shop/discount',
+      { actId: '4' },
+      {
+        '/app/shops/shopsActInfo': ok({
+          actEntity: { id: 4, shopsId: 7, actType: 2, mulItemPicUrl: '/uploads/b.jpg', mulTitle: '冬至', mulDetail: '八折' },
+          goodsList: [{ id: 31, shopsId: 7, name: '水饺', listPicUrl: '/uploads/g.jpg', retailPrice: 18.5, goodsBrief: '二十只' }],
+        }),
+      },
+    )
     wrapper = mountView(DiscountView, screen.entry)
     await flush()
     expect(wrapper.find('h1').text()).toBe('冬至')
@@ -64,7 +72,17 @@ describe('the review, promotion and order form screens as drawn', () => {
   it('the order form: a specification without a colon is all label, the totals with "￥", the switch and the pay button', async () => {
     const checkout: Checkout = {
       checkedGoodsList: [
-        { id: 1, shopsId: 7, goodsId: 11, skuId: 21, listPicUrl: '/uploads/g.jpg', goodsName: '水饺', goodsSpecifitionNameValueList: ['馅料:三鲜:大份', '加辣'], number: 2, retailPrice: 18 },
+        {
+          id: 1,
+          shopsId: 7,
+          goodsId: 11,
+          skuId: 21,
+          listPicUrl: '/uploads/g.jpg',
+          goodsName: '水饺',
+          goodsSpecifitionNameValueList: ['馅料:三鲜:大份', '加辣'],
+          number: 2,
+          retailPrice: 18,
+        },
       ],
       goodsTotalPrice: 36,
       shippingFee: 0,
@@ -89,10 +107,14 @@ describe('the review, promotion and order form screens as drawn', () => {
   it('the order form sends the message as typed, however long; a length the backend refuses is told in its words', async () => {
     const contact = { id: 3, userName: '李雷', mobile: '13800000003', provinceName: '浙江省', cityName: '杭州市', countyName: '西湖区', detailInfo: '文三路1号', isDefault: 1 }
     const checkout: Checkout = { checkedAddress: contact, checkedGoodsList: [], goodsTotalPrice: 18, shippingFee: 0, actualPrice: 18 }
-    const screen = await openScreen<typeof orderFill>('pages/shop/order-fill', { shopsId: '7', shopsFlag: '1' }, {
-      '/app/cart/checkout': ok(checkout),
-      '/app/order/submitShopsOrder': failure(400, '备注最多200字'),
-    })
+    const screen = await openScreen<typeof orderFill>(
+      'pages/shop/order-fill',
+      { shopsId: '7', shopsFlag: '1' },
+      {
+        '/app/cart/checkout': ok(checkout),
+        '/app/order/submitShopsOrder': failure(400, '备注最多200字'),
+      },
+    )
     wrapper = mountView(OrderFillView, screen.entry)
     await flush()
     const typed = ` ${'不要辣，'.repeat(60)} `

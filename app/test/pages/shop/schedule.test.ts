@@ -14,7 +14,12 @@ const BOOK_TYPES = [bookType(1, [dish(1), dish(4), dish(2, [21, 22])]), bookType
 /** The cart's pre-orders of one date: lunch rows for dishes 1 (2) and 4 (1), dinner for dish 3 (5). */
 function booked(date: string, goodsAmount = 36): DateGroup {
   const period = (bookTypeId: number, cartList: ReturnType<typeof row>[]) => ({
-    id: `${date}-${bookTypeId}`, bookTypeId, typeName: '', beginTimeStr: '', endTimeStr: '', cartList,
+    id: `${date}-${bookTypeId}`,
+    bookTypeId,
+    typeName: '',
+    beginTimeStr: '',
+    endTimeStr: '',
+    cartList,
   })
   return { scheduledTime: `${date} 00:00:00`, goodsAmount, cartBookList: [period(1, [row(1, 1, 2), row(2, 4, 1)]), period(2, [row(3, 3, 5)])] }
 }
@@ -41,15 +46,21 @@ function open(answers: Answers = {}) {
 type Screen = Awaited<ReturnType<typeof open>>
 
 /** The counters of every meal period, by goods id. */
-const counters = (screen: Screen) =>
-  Object.fromEntries(screen.state.cateList.flatMap((period) => period.goodsList.map((goods) => [goods.id, goods.selectNum])))
+const counters = (screen: Screen) => Object.fromEntries(screen.state.cateList.flatMap((period) => period.goodsList.map((goods) => [goods.id, goods.selectNum])))
 
 describe('pre-order screen: opening', () => {
   it('shows today alone, the first meal period and every counter at 0, though the cart holds rows for today', async () => {
     const screen = await open()
     expect(screen.state).toMatchObject({
-      timeList: [{ name: TODAY }], timeActive: 0, scheduledTime: TODAY, startDate: TODAY, calendarSelected: [],
-      currentId: 1, totleMoney: 0, orderList: [], tabList: ['商品', '评论3', '商家'],
+      timeList: [{ name: TODAY }],
+      timeActive: 0,
+      scheduledTime: TODAY,
+      startDate: TODAY,
+      calendarSelected: [],
+      currentId: 1,
+      totleMoney: 0,
+      orderList: [],
+      tabList: ['商品', '评论3', '商家'],
     })
     expect(counters(screen)).toEqual({ 1: 0, 4: 0, 2: 0, 3: 0 })
     expect(screen.state.categoryVO.map((goods) => goods.id)).toEqual([1, 4, 2])
@@ -73,10 +84,10 @@ describe('pre-order screen: opening', () => {
 
 describe('pre-order screen: dates and the calendar', () => {
   it.each([
-    { picked: 'today, the selected tab\'s date', steps: [TODAY], tabs: [TODAY], active: 0 },
+    { picked: "today, the selected tab's date", steps: [TODAY], tabs: [TODAY], active: 0 },
     { picked: 'a new date', steps: [LATER], tabs: [TODAY, LATER], active: 1 },
     { picked: 'a listed date while another tab is selected', steps: [LATER, 0, LATER], tabs: [TODAY, LATER, LATER], active: 2 },
-    { picked: 'the selected tab\'s date again', steps: [LATER, LATER], tabs: [TODAY, LATER], active: 1 },
+    { picked: "the selected tab's date again", steps: [LATER, LATER], tabs: [TODAY, LATER], active: 1 },
   ])('picking $picked: tabs $tabs, tab $active selected, the date marked and current', async ({ steps, tabs, active }) => {
     const screen = await open()
     for (const step of steps) await (typeof step === 'number' ? screen.changeDate(step) : screen.pickDate(step))
@@ -109,7 +120,7 @@ describe('pre-order screen: dates and the calendar', () => {
     expect(screen.onBack()).toBe(false)
   })
 
-  it('picking today shows its rows: 2 and 1 on the lunch dishes, 5 on dinner, and the date\'s amount', async () => {
+  it("picking today shows its rows: 2 and 1 on the lunch dishes, 5 on dinner, and the date's amount", async () => {
     const screen = await open()
     await screen.pickDate(TODAY)
     expect(counters(screen)).toEqual({ 1: 2, 4: 1, 2: 0, 3: 5 })
@@ -120,7 +131,7 @@ describe('pre-order screen: dates and the calendar', () => {
     { cartHas: 'no rows for the date', reply: ok(cart(50, [], { cartVoList: [booked(TODAY)] })), counts: { 1: 0, 4: 0, 2: 0, 3: 0 } },
     { cartHas: 'no pre-orders at all', reply: ok(cart(50)), counts: { 1: 2, 4: 1, 2: 0, 3: 5 } },
     { cartHas: 'a failed read', reply: failure(500, '服务繁忙'), counts: { 1: 2, 4: 1, 2: 0, 3: 5 } },
-  ])('after today\'s rows, a date whose cart has $cartHas shows counters $counts and keeps the total', async ({ reply, counts }) => {
+  ])("after today's rows, a date whose cart has $cartHas shows counters $counts and keeps the total", async ({ reply, counts }) => {
     const screen = await open({ [PATHS.myCart]: [ok(withToday), ok(withToday), reply] })
     await screen.pickDate(TODAY)
     await screen.pickDate(LATER).catch(() => undefined)
@@ -187,7 +198,9 @@ describe('pre-order screen: cart changes', () => {
     await screen.order()
     expect(screen.navigator.top?.route.path).toBe('pages/shop/settlement')
     expect(screen.navigator.top?.params).toEqual({
-      orderList: JSON.stringify([row(8, 1, 1)]), shopsInfo: JSON.stringify(screen.state.shopsVO), normalOrder: '0',
+      orderList: JSON.stringify([row(8, 1, 1)]),
+      shopsInfo: JSON.stringify(screen.state.shopsVO),
+      normalOrder: '0',
     })
   })
 })

@@ -13,12 +13,17 @@ afterEach(() => wrapper?.unmount())
 async function drawn() {
   const world = createWorld()
   world.platform.clock.advance(Date.UTC(2026, 4, 20, 12))
-  const screen = await openScreen<typeof schedule>('pages/shop/schedule', { shopsId: '7' }, {
-    [PATHS.detail]: ok(detail({ officialDining: 1, supportBooking: 1 })),
-    [PATHS.bookTypes]: ok([bookType(1, [dish(1)]), bookType(2, [dish(3)])]),
-    [PATHS.reviews]: ok(reviewsPage()),
-    [PATHS.myCart]: ok(cart(0)),
-  }, world)
+  const screen = await openScreen<typeof schedule>(
+    'pages/shop/schedule',
+    { shopsId: '7' },
+    {
+      [PATHS.detail]: ok(detail({ officialDining: 1, supportBooking: 1 })),
+      [PATHS.bookTypes]: ok([bookType(1, [dish(1)]), bookType(2, [dish(3)])]),
+      [PATHS.reviews]: ok(reviewsPage()),
+      [PATHS.myCart]: ok(cart(0)),
+    },
+    world,
+  )
   wrapper = mountView(ScheduleView, screen.entry)
   await flush()
   return { screen, view: wrapper }
@@ -46,14 +51,20 @@ describe('the pre-order screen as drawn', () => {
   it('"更多日期" opens the calendar from today; a new date confirmed there becomes a selected tab, read once', async () => {
     const { screen, view } = await drawn()
     expect(dateTabs(view)).toEqual([['2026-05-20', 'true']])
-    await view.findAll('button').find((b) => b.text() === '更多日期')!.trigger('click')
+    await view
+      .findAll('button')
+      .find((b) => b.text() === '更多日期')!
+      .trigger('click')
     const calendar = view.findComponent(Calendar)
     expect(calendar.props('show')).toBe(true)
     expect((calendar.props('minDate') as Date).getDate()).toBe(20)
 
     calendar.vm.$emit('confirm', new Date(2026, 4, 22))
     await flush()
-    expect(dateTabs(view)).toEqual([['2026-05-20', 'false'], ['2026-05-22', 'true']])
+    expect(dateTabs(view)).toEqual([
+      ['2026-05-20', 'false'],
+      ['2026-05-22', 'true'],
+    ])
     expect(screen.state.calendarSelected).toEqual([{ date: '2026-05-22', info: '预定' }])
     // The cart check, then one read for the new date: the strip does not report the added tab as a change.
     expect(screen.backend.sentAll(PATHS.myCart)).toHaveLength(2)

@@ -57,10 +57,7 @@ function cart(groups: MerchantGroup[], total: Partial<MerchantCart['cartTotal']>
 }
 
 const ORDINARY = cart([GROUP], { goodsAmount: 54.5, checkedGoodsAmount: 42.5 })
-const PRE_ORDER = cart([{ shopsEntity: SHOP, cartList: [] }], { goodsAmount: 48 }, [
-  dateGroup('2026-05-21', [row(31, 0)]),
-  dateGroup('2026-05-22', [row(32, 0), row(33, 0)]),
-])
+const PRE_ORDER = cart([{ shopsEntity: SHOP, cartList: [] }], { goodsAmount: 48 }, [dateGroup('2026-05-21', [row(31, 0)]), dateGroup('2026-05-22', [row(32, 0), row(33, 0)])])
 
 async function open(params: Record<string, string> = { normalOrder: '1' }, answers: Answers = { [MY_CART]: ok(ORDINARY) }) {
   const world = createWorld()
@@ -191,9 +188,12 @@ describe('settlement: "提交订单"', () => {
     const { kind, url } = screen.navigations[0] as { kind: string; url: string }
     expect(kind).toBe('replace')
     expect(url.startsWith('/pages/shop/paying?shopsVO=')).toBe(true)
-    expect([...url.matchAll(/[?&](\w+)=/g)].map((m) => m[1]).filter((key, i, all) => all.indexOf(key) === i).slice(0, 6)).toEqual([
-      'shopsVO', 'orderList', 'postscript', 'deliveryTime', 'normalOrder', 'totleMoney',
-    ])
+    expect(
+      [...url.matchAll(/[?&](\w+)=/g)]
+        .map((m) => m[1])
+        .filter((key, i, all) => all.indexOf(key) === i)
+        .slice(0, 6),
+    ).toEqual(['shopsVO', 'orderList', 'postscript', 'deliveryTime', 'normalOrder', 'totleMoney'])
     const paying = screen.navigator.top!
     expect(paying.route.path).toBe('pages/shop/paying')
     expect(screen.navigator.stack).toHaveLength(1)

@@ -94,7 +94,14 @@ export function row(id: number, goodsId: number, number: number): CartRow {
 }
 
 export function cart(goodsAmount: number, cartList: CartRow[] = [], extra: Partial<MerchantCart> = {}): MerchantCart {
-  return { code: 0, cartList, cartTotal: { goodsCount: cartList.length, goodsAmount, checkedGoodsCount: cartList.length, checkedGoodsAmount: goodsAmount }, shopsVOList: [], cartVoList: [], ...extra }
+  return {
+    code: 0,
+    cartList,
+    cartTotal: { goodsCount: cartList.length, goodsAmount, checkedGoodsCount: cartList.length, checkedGoodsAmount: goodsAmount },
+    shopsVOList: [],
+    cartVoList: [],
+    ...extra,
+  }
 }
 
 export function bookType(id: number, goods: Array<Omit<GoodsListing, 'selectNum'>>): Omit<BookType, 'goodsList'> & { goodsList: Array<Omit<GoodsListing, 'selectNum'>> } {

@@ -12,12 +12,28 @@ const CLASSES = [
   { id: 3, name: '川湘菜', imgUrl: '/uploads/seed/class-3.svg' },
   { id: 5, name: '团餐食堂', imgUrl: '/uploads/seed/class-5.svg' },
 ]
-const DISTRICTS = [{ id: 1, name: '西湖区' }, { id: 2, name: '滨江区' }]
+const DISTRICTS = [
+  { id: 1, name: '西湖区' },
+  { id: 2, name: '滨江区' },
+]
 const PROMOTIONS = [
   { id: 1, actId: 11, title: '招牌水煮鱼', indexDetail: '立减10元', picUrl: '/p.png', actType: 1, promoteType: 6, shopsId: 7, goodsId: 70 },
   { id: 2, actId: 12, title: '周末满减', indexDetail: '满100减20', picUrl: '/p.png', actType: 2, promoteType: 6, shopsId: 9 },
 ]
-const FULL = { id: 7, name: '蜀香阁川菜馆', imgUrl: '/uploads/seed/shop-7.svg', score: 4.5, minPrice: 18.5, keywords: '川菜 水煮鱼', goodsNum: 12, caseNum: 3, popularity: 88, officialDining: 0, supportBooking: 1, distance: 1.2 }
+const FULL = {
+  id: 7,
+  name: '蜀香阁川菜馆',
+  imgUrl: '/uploads/seed/shop-7.svg',
+  score: 4.5,
+  minPrice: 18.5,
+  keywords: '川菜 水煮鱼',
+  goodsNum: 12,
+  caseNum: 3,
+  popularity: 88,
+  officialDining: 0,
+  supportBooking: 1,
+  distance: 1.2,
+}
 const BARE = { id: 9, name: '滨江数智园职工食堂', minPrice: 0, goodsNum: 0, caseNum: 0, officialDining: 1, supportBooking: 0 }
 
 const LISTED = '/app/shops/shopsList'
@@ -95,7 +111,7 @@ describe('merchant list: the four menus', () => {
     expect(screen.backend.sentAll(LISTED).at(-1)).toEqual({ ...firstQuery, ...result })
   })
 
-  it('a class tapped in the grid gives way to the first menu\'s choice at the next result', async () => {
+  it("a class tapped in the grid gives way to the first menu's choice at the next result", async () => {
     const screen = await open()
     await screen.chooseClass(CLASSES[1])
     expect(screen.backend.sent(LISTED)).toMatchObject({ classifyId: '5' })
@@ -125,7 +141,7 @@ describe('merchant list: the way out', () => {
   it.each([
     ['the cart button', (s: Screen) => s.openCart(), '/pages/shop/cart'],
     ['a one-goods promotion, to the merchant selling it', (s: Screen) => s.openPromotion(PROMOTIONS[0]), '/pages/shop/home?shopsId=7'],
-    ['a merchant\'s promotion', (s: Screen) => s.openPromotion(PROMOTIONS[1]), '/pages/shop/discount?actId=12'],
+    ["a merchant's promotion", (s: Screen) => s.openPromotion(PROMOTIONS[1]), '/pages/shop/discount?actId=12'],
     ['a merchant card', (s: Screen) => s.openShop(FULL), '/pages/shop/home?shopsId=7'],
   ])('%s', async (_, tap, url) => {
     const screen = await open()

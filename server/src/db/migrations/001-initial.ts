@@ -29,7 +29,12 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('nickname', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('head_img_url', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('gender', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('need_check', 'integer', (c) => c.notNull().defaultTo(0).check(sql`need_check in (0, 1)`))
+    .addColumn('need_check', 'integer', (c) =>
+      c
+        .notNull()
+        .defaultTo(0)
+        .check(sql`need_check in (0, 1)`),
+    )
     .addColumn('id_card', 'text')
     .addColumn('wx_openid', 'text', (c) => c.unique())
     .execute()
@@ -45,7 +50,12 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('code_hash', 'text', (c) => c.notNull())
     .addColumn('sent_at', 'bigint', (c) => c.notNull())
     .addColumn('expires_at', 'bigint', (c) => c.notNull())
-    .addColumn('failed_tries', 'integer', (c) => c.notNull().defaultTo(0).check(sql`failed_tries >= 0`))
+    .addColumn('failed_tries', 'integer', (c) =>
+      c
+        .notNull()
+        .defaultTo(0)
+        .check(sql`failed_tries >= 0`),
+    )
     .addColumn('used_at', 'bigint')
     .execute()
   await db.schema.createIndex('sms_codes_mobile').on('sms_codes').columns(['mobile', 'sent_at']).execute()
@@ -89,23 +99,78 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('business_hours', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('longitude', 'double precision', (c) => c.notNull())
     .addColumn('latitude', 'double precision', (c) => c.notNull())
-    .addColumn('official_dining', 'integer', (c) => c.notNull().defaultTo(0).check(sql`official_dining in (0, 1)`))
-    .addColumn('support_booking', 'integer', (c) => c.notNull().defaultTo(0).check(sql`support_booking in (0, 1)`))
+    .addColumn('official_dining', 'integer', (c) =>
+      c
+        .notNull()
+        .defaultTo(0)
+        .check(sql`official_dining in (0, 1)`),
+    )
+    .addColumn('support_booking', 'integer', (c) =>
+      c
+        .notNull()
+        .defaultTo(0)
+        .check(sql`support_booking in (0, 1)`),
+    )
     .addColumn('shop_desc', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('shop_brief', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('keywords', 'text')
     .addColumn('popularity', 'integer')
     .addColumn('company_license', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('min_price_fen', 'bigint', (c) => c.notNull().defaultTo(0).check(sql`min_price_fen >= 0`))
+    .addColumn('min_price_fen', 'bigint', (c) =>
+      c
+        .notNull()
+        .defaultTo(0)
+        .check(sql`min_price_fen >= 0`),
+    )
     // Running counters kept by the domain, so that lists never count rows per merchant.
-    .addColumn('month_orders', 'integer', (c) => c.notNull().defaultTo(0).check(sql`month_orders >= 0`))
-    .addColumn('collect_count', 'integer', (c) => c.notNull().defaultTo(0).check(sql`collect_count >= 0`))
-    .addColumn('comment_count', 'integer', (c) => c.notNull().defaultTo(0).check(sql`comment_count >= 0`))
-    .addColumn('good_comment_count', 'integer', (c) => c.notNull().defaultTo(0).check(sql`good_comment_count >= 0`))
-    .addColumn('rating_sum', 'integer', (c) => c.notNull().defaultTo(0).check(sql`rating_sum >= 0`))
-    .addColumn('goods_count', 'integer', (c) => c.notNull().defaultTo(0).check(sql`goods_count >= 0`))
-    .addColumn('case_count', 'integer', (c) => c.notNull().defaultTo(0).check(sql`case_count >= 0`))
-    .addColumn('open', 'integer', (c) => c.notNull().defaultTo(1).check(sql`open in (0, 1)`))
+    .addColumn('month_orders', 'integer', (c) =>
+      c
+        .notNull()
+        .defaultTo(0)
+        .check(sql`month_orders >= 0`),
+    )
+    .addColumn('collect_count', 'integer', (c) =>
+      c
+        .notNull()
+        .defaultTo(0)
+        .check(sql`collect_count >= 0`),
+    )
+    .addColumn('comment_count', 'integer', (c) =>
+      c
+        .notNull()
+        .defaultTo(0)
+        .check(sql`comment_count >= 0`),
+    )
+    .addColumn('good_comment_count', 'integer', (c) =>
+      c
+        .notNull()
+        .defaultTo(0)
+        .check(sql`good_comment_count >= 0`),
+    )
+    .addColumn('rating_sum', 'integer', (c) =>
+      c
+        .notNull()
+        .defaultTo(0)
+        .check(sql`rating_sum >= 0`),
+    )
+    .addColumn('goods_count', 'integer', (c) =>
+      c
+        .notNull()
+        .defaultTo(0)
+        .check(sql`goods_count >= 0`),
+    )
+    .addColumn('case_count', 'integer', (c) =>
+      c
+        .notNull()
+        .defaultTo(0)
+        .check(sql`case_count >= 0`),
+    )
+    .addColumn('open', 'integer', (c) =>
+      c
+        .notNull()
+        .defaultTo(1)
+        .check(sql`open in (0, 1)`),
+    )
     .execute()
   await db.schema.createIndex('shops_city').on('shops').columns(['city_id', 'open']).execute()
   await db.schema.createIndex('shops_class').on('shops').columns(['class_id']).execute()
@@ -119,7 +184,12 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   // The account a merchant receives scan-to-pay transfers into.
   await createdAt(create(db, 'shop_accounts'))
     .addColumn('shop_id', 'bigint', (c) => c.notNull().unique().references('shops.id'))
-    .addColumn('balance_fen', 'bigint', (c) => c.notNull().defaultTo(0).check(sql`balance_fen >= 0`))
+    .addColumn('balance_fen', 'bigint', (c) =>
+      c
+        .notNull()
+        .defaultTo(0)
+        .check(sql`balance_fen >= 0`),
+    )
     .execute()
 
   await create(db, 'shop_categories')
@@ -138,9 +208,24 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('goods_brief', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('retail_price_fen', 'bigint', (c) => c.notNull().check(sql`retail_price_fen >= 0`))
     .addColumn('market_price_fen', 'bigint', (c) => c.notNull().check(sql`market_price_fen >= 0`))
-    .addColumn('month_sales', 'integer', (c) => c.notNull().defaultTo(0).check(sql`month_sales >= 0`))
-    .addColumn('sales', 'integer', (c) => c.notNull().defaultTo(0).check(sql`sales >= 0`))
-    .addColumn('on_sale', 'integer', (c) => c.notNull().defaultTo(1).check(sql`on_sale in (0, 1)`))
+    .addColumn('month_sales', 'integer', (c) =>
+      c
+        .notNull()
+        .defaultTo(0)
+        .check(sql`month_sales >= 0`),
+    )
+    .addColumn('sales', 'integer', (c) =>
+      c
+        .notNull()
+        .defaultTo(0)
+        .check(sql`sales >= 0`),
+    )
+    .addColumn('on_sale', 'integer', (c) =>
+      c
+        .notNull()
+        .defaultTo(1)
+        .check(sql`on_sale in (0, 1)`),
+    )
     .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
     .execute()
   await db.schema.createIndex('goods_category').on('goods').columns(['category_id', 'sort']).execute()
@@ -232,7 +317,12 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await createdAt(create(db, 'wallets'))
     .addColumn('user_id', 'bigint', (c) => c.notNull().references('users.id'))
     .addColumn('org_id', 'bigint', (c) => c.references('organisations.id'))
-    .addColumn('balance_fen', 'bigint', (c) => c.notNull().defaultTo(0).check(sql`balance_fen >= 0`))
+    .addColumn('balance_fen', 'bigint', (c) =>
+      c
+        .notNull()
+        .defaultTo(0)
+        .check(sql`balance_fen >= 0`),
+    )
     .execute()
   await db.schema.createIndex('wallets_user_org').on('wallets').columns(['user_id', 'org_id']).unique().execute()
   await sql`create unique index wallets_user_platform on wallets (user_id) where org_id is null`.execute(db)
@@ -249,7 +339,12 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('goods_id', 'bigint', (c) => c.notNull().references('goods.id'))
     .addColumn('sku_id', 'bigint', (c) => c.notNull().references('goods_skus.id'))
     .addColumn('number', 'integer', (c) => c.notNull().check(sql`number > 0`))
-    .addColumn('checked', 'integer', (c) => c.notNull().defaultTo(1).check(sql`checked in (0, 1)`))
+    .addColumn('checked', 'integer', (c) =>
+      c
+        .notNull()
+        .defaultTo(1)
+        .check(sql`checked in (0, 1)`),
+    )
     .addColumn('scheduled_date', 'text')
     .addColumn('book_type_id', 'bigint', (c) => c.references('book_types.id'))
     .execute()
@@ -264,7 +359,12 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('city_name', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('county_name', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('detail_info', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('is_default', 'integer', (c) => c.notNull().defaultTo(0).check(sql`is_default in (0, 1)`))
+    .addColumn('is_default', 'integer', (c) =>
+      c
+        .notNull()
+        .defaultTo(0)
+        .check(sql`is_default in (0, 1)`),
+    )
     .execute()
   await db.schema.createIndex('contacts_user').on('contacts').columns(['user_id']).execute()
 
@@ -275,9 +375,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('shop_id', 'bigint', (c) => c.notNull().references('shops.id'))
     .addColumn('parent_id', 'bigint', (c) => c.references('orders.id'))
     .addColumn('order_type', 'integer', (c) => c.notNull().check(sql`order_type in (2, 3, 5)`))
-    .addColumn('order_status', 'integer', (c) =>
-      c.notNull().check(sql`order_status in (0, 101, 201, 300, 301, 302)`),
-    )
+    .addColumn('order_status', 'integer', (c) => c.notNull().check(sql`order_status in (0, 101, 201, 300, 301, 302)`))
     .addColumn('goods_amount_fen', 'bigint', (c) => c.notNull().check(sql`goods_amount_fen >= 0`))
     .addColumn('actual_price_fen', 'bigint', (c) => c.notNull().check(sql`actual_price_fen >= 0`))
     .addColumn('meal_time', 'text', (c) => c.notNull().defaultTo(''))
@@ -292,8 +390,18 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('cancelled_at', 'bigint')
     .addColumn('picked_up_at', 'bigint')
     .addColumn('broadcast_at', 'bigint')
-    .addColumn('comment_count', 'integer', (c) => c.notNull().defaultTo(0).check(sql`comment_count >= 0`))
-    .addColumn('deleted', 'integer', (c) => c.notNull().defaultTo(0).check(sql`deleted in (0, 1)`))
+    .addColumn('comment_count', 'integer', (c) =>
+      c
+        .notNull()
+        .defaultTo(0)
+        .check(sql`comment_count >= 0`),
+    )
+    .addColumn('deleted', 'integer', (c) =>
+      c
+        .notNull()
+        .defaultTo(0)
+        .check(sql`deleted in (0, 1)`),
+    )
     .execute()
   await db.schema.createIndex('orders_user_status').on('orders').columns(['user_id', 'order_status', 'id']).execute()
   await db.schema.createIndex('orders_parent').on('orders').columns(['parent_id']).execute()

@@ -9,9 +9,17 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema.alterTable('orders').addColumn('pay_id', 'text').execute()
   await db.schema
     .alterTable('orders')
-    .addColumn('eat_now', 'integer', (c) => c.notNull().defaultTo(1).check(sql`eat_now in (0, 1)`))
+    .addColumn('eat_now', 'integer', (c) =>
+      c
+        .notNull()
+        .defaultTo(1)
+        .check(sql`eat_now in (0, 1)`),
+    )
     .execute()
-  await db.schema.alterTable('orders').addColumn('gold_name', 'text', (c) => c.notNull().defaultTo('')).execute()
+  await db.schema
+    .alterTable('orders')
+    .addColumn('gold_name', 'text', (c) => c.notNull().defaultTo(''))
+    .execute()
   await db.schema.alterTable('orders').addColumn('ready_at', 'bigint').execute()
   await db.schema.createIndex('orders_pay').on('orders').columns(['pay_id']).execute()
   // The sweeps: unpaid orders by expiry (everyone's, and one diner's before each read and payment),

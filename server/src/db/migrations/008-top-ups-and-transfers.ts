@@ -30,7 +30,10 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .execute()
   await db.schema.createIndex('top_ups_user_status').on('top_ups').columns(['user_id', 'status', 'expires_at']).execute()
 
-  await db.schema.alterTable('wallet_movements').addColumn('top_up_id', 'bigint', (c) => c.references('top_ups.id')).execute()
+  await db.schema
+    .alterTable('wallet_movements')
+    .addColumn('top_up_id', 'bigint', (c) => c.references('top_ups.id'))
+    .execute()
   await sql`create unique index wallet_movements_top_up on wallet_movements (top_up_id) where top_up_id is not null`.execute(db)
 
   // The platform's side of a top-up: what the provider received for it.

@@ -24,7 +24,10 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addPrimaryKeyConstraint('pickup_code_counters_pk', ['shop_id', 'day'])
     .execute()
 
-  await db.schema.alterTable('carts').addColumn('keep_once', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+  await db.schema
+    .alterTable('carts')
+    .addColumn('keep_once', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute()
 
   await giveCodesToPaidOrders(db)
 }

@@ -41,11 +41,7 @@ export async function seedReviewers(trx: DbOrTrx, pictures: SeedPictures, at: nu
  */
 export async function seedDiners(trx: DbOrTrx, input: SeedDinersInput): Promise<{ dinerIds: number[] }> {
   const { at } = input
-  const diner = await trx
-    .insertInto('users')
-    .values({ mobile: '13800138000', password_hash: null, nickname: '演示食客', created_at: at })
-    .returning('id')
-    .executeTakeFirstOrThrow()
+  const diner = await trx.insertInto('users').values({ mobile: '13800138000', password_hash: null, nickname: '演示食客', created_at: at }).returning('id').executeTakeFirstOrThrow()
   const check = await trx
     .insertInto('users')
     .values({ mobile: '13800138001', password_hash: null, nickname: '待校验用户', need_check: 1, created_at: at })
@@ -59,16 +55,9 @@ export async function seedDiners(trx: DbOrTrx, input: SeedDinersInput): Promise<
     [check.id, null, 0, ''],
   ]
   for (const [userId, orgId, fen, remark] of grants) {
-    const wallet = await trx
-      .insertInto('wallets')
-      .values({ user_id: userId, org_id: orgId, balance_fen: fen, created_at: at })
-      .returning('id')
-      .executeTakeFirstOrThrow()
+    const wallet = await trx.insertInto('wallets').values({ user_id: userId, org_id: orgId, balance_fen: fen, created_at: at }).returning('id').executeTakeFirstOrThrow()
     if (fen > 0) {
-      await trx
-        .insertInto('wallet_movements')
-        .values({ wallet_id: wallet.id, amount_fen: fen, balance_after_fen: fen, kind: 'grant', remark, created_at: at })
-        .execute()
+      await trx.insertInto('wallet_movements').values({ wallet_id: wallet.id, amount_fen: fen, balance_after_fen: fen, kind: 'grant', remark, created_at: at }).execute()
     }
   }
   await trx

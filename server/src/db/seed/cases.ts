@@ -38,7 +38,15 @@ export async function seedCases(trx: Trx, shopIds: number[], pictures: SeedPictu
       .returning('id')
       .executeTakeFirstOrThrow()
     const shown = Array.from({ length: demo.pictures }, (_, i) => i + 1)
-    if (shown.length > 0) await trx.insertInto('shop_case_pictures').values(shown.map((n) => ({ case_id: made.id, url: picture(n), sort: n }))).execute()
-    await trx.updateTable('shops').set((eb) => ({ case_count: eb('case_count', '+', 1) })).where('id', '=', shopId).execute()
+    if (shown.length > 0)
+      await trx
+        .insertInto('shop_case_pictures')
+        .values(shown.map((n) => ({ case_id: made.id, url: picture(n), sort: n })))
+        .execute()
+    await trx
+      .updateTable('shops')
+      .set((eb) => ({ case_count: eb('case_count', '+', 1) }))
+      .where('id', '=', shopId)
+      .execute()
   }
 }

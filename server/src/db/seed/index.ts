@@ -48,8 +48,14 @@ async function seedUnlessDone(db: AppContext['db'], ctx: AppContext, demoPasswor
       .execute()
     const classId = new Map(classes.map((c) => [c.name, c.id]))
     await seedOrganisations(trx)
-    await trx.insertInto('feedback_types').values(FEEDBACK_TYPES.map((type, sort) => ({ ...type, sort }))).execute()
-    await trx.insertInto('hot_keywords').values(HOT_KEYWORDS.map((keyword, i) => ({ keyword, weight: HOT_KEYWORDS.length - i }))).execute()
+    await trx
+      .insertInto('feedback_types')
+      .values(FEEDBACK_TYPES.map((type, sort) => ({ ...type, sort })))
+      .execute()
+    await trx
+      .insertInto('hot_keywords')
+      .values(HOT_KEYWORDS.map((keyword, i) => ({ keyword, weight: HOT_KEYWORDS.length - i })))
+      .execute()
 
     const { dinerIds } = await seedDiners(trx, { at, idCardOf: withCheckCharacter })
     const reviewerIds = await seedReviewers(trx, pictures, at)
@@ -64,7 +70,10 @@ async function seedUnlessDone(db: AppContext['db'], ctx: AppContext, demoPasswor
     await seedMarketing(trx, shopIds, pictures)
     await seedCases(trx, shopIds, pictures)
     await setDemoPassword(trx, dinerIds, await hashing)
-    await trx.insertInto('app_meta').values({ key: SEEDED_KEY, value: String(at) }).execute()
+    await trx
+      .insertInto('app_meta')
+      .values({ key: SEEDED_KEY, value: String(at) })
+      .execute()
   })
   pictures.named('wx-avatar.svg', avatarSvg('微信'))
   return true

@@ -10,7 +10,11 @@ import type { SeedPictures } from './pictures.ts'
 type Trx = DbOrTrx
 
 const looksOf = (shop: DemoShop) => shop.menu.flatMap((c) => c.dishes.map((d) => d.look))
-export const looksNamed = (shop: DemoShop, names: string[]) => shop.menu.flatMap((c) => c.dishes).filter((d) => names.includes(d.name)).map((d) => d.look)
+export const looksNamed = (shop: DemoShop, names: string[]) =>
+  shop.menu
+    .flatMap((c) => c.dishes)
+    .filter((d) => names.includes(d.name))
+    .map((d) => d.look)
 
 export async function seedMarketing(trx: Trx, shopIds: number[], pictures: SeedPictures): Promise<void> {
   const bannerShops = [0, 3, 5]
@@ -47,7 +51,10 @@ export async function seedMarketing(trx: Trx, shopIds: number[], pictures: SeedP
       .returning('id')
       .executeTakeFirstOrThrow()
     const listed = featured === null ? goods.map((g) => g.id) : [featured]
-    await trx.insertInto('promotion_goods').values(listed.map((goodsId) => ({ promotion_id: row.id, goods_id: goodsId }))).execute()
+    await trx
+      .insertInto('promotion_goods')
+      .values(listed.map((goodsId) => ({ promotion_id: row.id, goods_id: goodsId })))
+      .execute()
   }
 
   // A case: a catering job of the staff canteen, pictured with dishes of both canteens.
@@ -60,6 +67,9 @@ export async function seedMarketing(trx: Trx, shopIds: number[], pictures: SeedP
     .values({ shop_id: caseShop, title: '园区年会自助餐（300人）', primary_url: picture(0), address_detail: '滨江区江南大道3850号 会议中心' })
     .returning('id')
     .executeTakeFirstOrThrow()
-  await trx.insertInto('shop_case_pictures').values([1, 2, 3].map((n) => ({ case_id: c.id, url: picture(n), sort: n }))).execute()
+  await trx
+    .insertInto('shop_case_pictures')
+    .values([1, 2, 3].map((n) => ({ case_id: c.id, url: picture(n), sort: n })))
+    .execute()
   await trx.updateTable('shops').set({ case_count: 1 }).where('id', '=', caseShop).execute()
 }

@@ -12,5 +12,8 @@ export const ORGANISATIONS = [
 ] as const
 
 export async function seedOrganisations(trx: DbOrTrx): Promise<void> {
-  await trx.insertInto('organisations').values(ORGANISATIONS.map((org) => ({ org_no: org.orgNo, org_name: org.orgName }))).execute()
+  await trx
+    .insertInto('organisations')
+    .values(ORGANISATIONS.map((org) => ({ org_no: org.orgNo, org_name: org.orgName })))
+    .execute()
 }

@@ -80,14 +80,27 @@ export async function seedShops(trx: Trx, input: SeedShopsInput): Promise<number
   const byName = new Map(inserted.map((s) => [s.name, s.id]))
   const ids = SHOPS.map((s) => byName.get(s.name) as number)
 
-  await trx.insertInto('shop_accounts').values(ids.map((id) => ({ shop_id: id, balance_fen: 0, created_at: at }))).execute()
+  await trx
+    .insertInto('shop_accounts')
+    .values(ids.map((id) => ({ shop_id: id, balance_fen: 0, created_at: at })))
+    .execute()
   const permits = planned.flatMap(({ index }) =>
     licencesOf(index)
       .slice(1)
       .map((kind, sort) => ({ shop_id: ids[index] as number, url: licence(pictures, index, kind), sort: sort + 1 })),
   )
   await trx.insertInto('shop_pictures').values(permits).execute()
-  await seedMenus(trx, planned.map(({ shop, index, menu }) => ({ shopId: ids[index] as number, shop, plan: menu })), pictures, at)
-  await seedReviews(trx, planned.map(({ shop, index, reviews }) => ({ shopId: ids[index] as number, shop, plan: reviews })), input.reviewerIds, pictures)
+  await seedMenus(
+    trx,
+    planned.map(({ shop, index, menu }) => ({ shopId: ids[index] as number, shop, plan: menu })),
+    pictures,
+    at,
+  )
+  await seedReviews(
+    trx,
+    planned.map(({ shop, index, reviews }) => ({ shopId: ids[index] as number, shop, plan: reviews })),
+    input.reviewerIds,
+    pictures,
+  )
   return ids
 }

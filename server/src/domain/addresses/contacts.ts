@@ -83,14 +83,22 @@ export async function saveContact(db: Db, userId: number, form: ContactForm, at:
   const contact = checkedContact(form)
   return writeTransaction(db, async (trx) => {
     // The diner's own row is locked first, so that two saves of one diner's contacts take turns.
-    await trx.updateTable('users').set((eb) => ({ need_check: eb.ref('need_check') })).where('id', '=', userId).execute()
+    await trx
+      .updateTable('users')
+      .set((eb) => ({ need_check: eb.ref('need_check') }))
+      .where('id', '=', userId)
+      .execute()
     if (contact.is_default === 1) {
       const former = trx.updateTable('contacts').set({ is_default: 0 }).where('user_id', '=', userId).where('is_default', '=', 1)
       await (form.id === null ? former : former.where('id', '<>', form.id)).execute()
     }
     const saved =
       form.id === null
-        ? await trx.insertInto('contacts').values({ ...contact, user_id: userId, created_at: at }).returningAll().executeTakeFirstOrThrow()
+        ? await trx
+            .insertInto('contacts')
+            .values({ ...contact, user_id: userId, created_at: at })
+            .returningAll()
+            .executeTakeFirstOrThrow()
         : await trx.updateTable('contacts').set(contact).where('id', '=', form.id).where('user_id', '=', userId).returningAll().executeTakeFirst()
     if (saved === undefined) throw fail.notFound(CONTACT_MESSAGES.notFound)
     return toRecord(saved)

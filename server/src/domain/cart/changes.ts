@@ -73,12 +73,7 @@ export function periodClosed(date: string, endTime: string, now: number): boolea
 async function checkPreOrder(db: DbOrTrx, change: CartChange, preOrder: PreOrder, supportBooking: number, now: number): Promise<void> {
   if (supportBooking !== 1) throw fail.conflict(CART_MESSAGES.noBooking)
   if (!isCalendarDate(preOrder.date)) throw fail.badInput(CART_MESSAGES.badDate)
-  const period = await db
-    .selectFrom('book_types')
-    .select(['end_time'])
-    .where('id', '=', preOrder.bookTypeId)
-    .where('shop_id', '=', change.shopId)
-    .executeTakeFirst()
+  const period = await db.selectFrom('book_types').select(['end_time']).where('id', '=', preOrder.bookTypeId).where('shop_id', '=', change.shopId).executeTakeFirst()
   if (period === undefined) throw fail.badInput(CART_MESSAGES.bookTypeOfOtherShop)
   if (periodClosed(preOrder.date, period.end_time, now)) throw fail.conflict(CART_MESSAGES.closedPeriod)
   const offered = await db

@@ -27,14 +27,7 @@ async function cartRows(db: DbOrTrx, userId: number): Promise<RowWithFen[]> {
   const rows = await merchantCartRows(db, userId)
     .innerJoin('goods_skus', 'goods_skus.id', 'cart_rows.sku_id')
     .leftJoin('book_types', 'book_types.id', 'cart_rows.book_type_id')
-    .select([
-      'cart_rows.checked',
-      'goods_skus.key_values',
-      'goods_skus.retail_price_fen',
-      'shops.name as shop_name',
-      'shops.img_url as shop_img_url',
-      ...MEAL_PERIOD_COLUMNS,
-    ])
+    .select(['cart_rows.checked', 'goods_skus.key_values', 'goods_skus.retail_price_fen', 'shops.name as shop_name', 'shops.img_url as shop_img_url', ...MEAL_PERIOD_COLUMNS])
     .execute()
   return rows.map((r) => {
     const values = valuesOf(r.key_values)
@@ -53,10 +46,7 @@ async function cartRows(db: DbOrTrx, userId: number): Promise<RowWithFen[]> {
     }
     if (r.scheduled_date !== null) view.scheduledTime = r.scheduled_date + DAY_START
     if (r.book_type_id !== null) view.bookTypeId = r.book_type_id
-    const bookType =
-      r.book_type_id === null
-        ? null
-        : { id: r.book_type_id, name: r.type_name ?? '', begin: r.begin_time ?? '', end: r.end_time ?? '', sort: r.book_type_sort ?? 0 }
+    const bookType = r.book_type_id === null ? null : { id: r.book_type_id, name: r.type_name ?? '', begin: r.begin_time ?? '', end: r.end_time ?? '', sort: r.book_type_sort ?? 0 }
     return {
       view,
       fen: Number(r.retail_price_fen) * r.number,

@@ -22,10 +22,7 @@ export interface PersonCertForm {
 }
 
 function personCertsOf(db: DbOrTrx, userId: number) {
-  return db
-    .selectFrom('person_certs')
-    .select(['id', 'user_name', 'idcard', 'idcard_front', 'idcard_reverse', 'status'])
-    .where('user_id', '=', userId)
+  return db.selectFrom('person_certs').select(['id', 'user_name', 'idcard', 'idcard_front', 'idcard_reverse', 'status']).where('user_id', '=', userId)
 }
 
 type Row = NonNullable<Awaited<ReturnType<ReturnType<typeof personCertsOf>['executeTakeFirst']>>>
@@ -82,7 +79,11 @@ export async function savePersonCert(db: Db, userId: number, form: PersonCertFor
     }
     if (current === undefined) {
       // A second first submission at the same moment finds the diner's one record taken.
-      const made = await trx.insertInto('person_certs').values({ ...values, user_id: userId, created_at: now }).onConflict((oc) => oc.doNothing()).executeTakeFirst()
+      const made = await trx
+        .insertInto('person_certs')
+        .values({ ...values, user_id: userId, created_at: now })
+        .onConflict((oc) => oc.doNothing())
+        .executeTakeFirst()
       if (made.numInsertedOrUpdatedRows === 0n) throw refusalFor(CERT_STATUS.pending)
     } else {
       const changed = await trx

@@ -37,12 +37,7 @@ function statusOf(decision: Decision): number {
 async function decideInside(trx: DbOrTrx, kind: CertKind, id: number, decision: Decision, now: number): Promise<ReviewOutcome | null> {
   const status = statusOf(decision)
   if (kind === 'person') {
-    const moved = await trx
-      .updateTable('person_certs')
-      .set({ status, updated_at: now })
-      .where('id', '=', id)
-      .where('status', '=', CERT_STATUS.pending)
-      .executeTakeFirst()
+    const moved = await trx.updateTable('person_certs').set({ status, updated_at: now }).where('id', '=', id).where('status', '=', CERT_STATUS.pending).executeTakeFirst()
     return moved.numUpdatedRows === 0n ? null : { id, status, walletOpened: false }
   }
   const moved = await trx

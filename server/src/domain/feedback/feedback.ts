@@ -32,8 +32,5 @@ export async function saveFeedback(db: DbOrTrx, userId: number, feedback: Feedba
     const known = await db.selectFrom('feedback_types').select('id').where('value', '=', feedback.feedType).executeTakeFirst()
     if (known === undefined) throw fail.badInput(FEEDBACK_MESSAGES.unknownType)
   }
-  await db
-    .insertInto('feedback')
-    .values({ user_id: userId, feed_type: feedback.feedType, mobile: feedback.mobile, content, created_at: at })
-    .execute()
+  await db.insertInto('feedback').values({ user_id: userId, feed_type: feedback.feedType, mobile: feedback.mobile, content, created_at: at }).execute()
 }

@@ -43,9 +43,7 @@ export async function listFootprints(db: DbOrTrx, userId: number, page: PageRequ
       'goods.name',
       'goods.list_pic_url',
       // What the first SKU costs, as the shop front shows it; the goods' own price when it has none.
-      sql<number>`coalesce((select k.retail_price_fen from goods_skus k where k.goods_id = goods.id order by k.id limit 1), goods.retail_price_fen)`.as(
-        'price_fen',
-      ),
+      sql<number>`coalesce((select k.retail_price_fen from goods_skus k where k.goods_id = goods.id order by k.id limit 1), goods.retail_price_fen)`.as('price_fen'),
     ])
     .where('footprints.user_id', '=', userId)
     .where('shops.open', '=', 1)

@@ -27,7 +27,15 @@ export async function recordOrderEvents(trx: DbOrTrx, orderIds: readonly number[
     .expression(
       trx
         .selectFrom('orders')
-        .select((eb) => ['user_id', 'id', 'parent_id', 'order_status', eb.cast<string>(eb.val(reason), 'text').as('reason'), 'shop_id', eb.cast<number>(eb.val(now), 'bigint').as('created_at')])
+        .select((eb) => [
+          'user_id',
+          'id',
+          'parent_id',
+          'order_status',
+          eb.cast<string>(eb.val(reason), 'text').as('reason'),
+          'shop_id',
+          eb.cast<number>(eb.val(now), 'bigint').as('created_at'),
+        ])
         .where('id', 'in', orderIds)
         .orderBy('id'),
     )

@@ -22,7 +22,13 @@ export async function numberDinerEvents(trx: DbOrTrx, userId: number, eventIds: 
     .returning('last_seq')
     .executeTakeFirstOrThrow()
   const first = drawn.last_seq - ids.length + 1
-  const seq = ids.length === 1 ? first : sql<number>`case id ${sql.join(ids.map((id, i) => sql`when ${id} then cast(${first + i} as bigint)`), sql` `)} end`
+  const seq =
+    ids.length === 1
+      ? first
+      : sql<number>`case id ${sql.join(
+          ids.map((id, i) => sql`when ${id} then cast(${first + i} as bigint)`),
+          sql` `,
+        )} end`
   await trx.updateTable('order_events').set({ seq }).where('id', 'in', ids).execute()
 }
 

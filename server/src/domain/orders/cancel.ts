@@ -95,9 +95,7 @@ export async function cancelOrder(db: Db, userId: number, orderId: number, now: 
     await holdPreOrder(trx, preOrderId)
     const parent = await trx.selectFrom('orders').select(['id', 'wallet_id', 'shop_id', 'order_sn', 'order_status']).where('id', '=', preOrderId).executeTakeFirstOrThrow()
     const childIds =
-      order.parent_id !== null
-        ? [order.id]
-        : (await trx.selectFrom('orders').select('id').where('parent_id', '=', preOrderId).orderBy('id').execute()).map((c) => c.id)
+      order.parent_id !== null ? [order.id] : (await trx.selectFrom('orders').select('id').where('parent_id', '=', preOrderId).orderBy('id').execute()).map((c) => c.id)
     if (!(await cancelChildren(trx, parent, childIds, now))) throw refusal(order.parent_id !== null ? await statusOf(trx, orderId) : parent.order_status)
   })
 }

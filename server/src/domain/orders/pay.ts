@@ -96,9 +96,7 @@ export async function payOrder(db: Db, rules: OrderRules, userId: number, orderI
       .executeTakeFirst()
     if (claimed === undefined) return explainUnpayable(trx, userId, orderId, walletId, now)
     const coded =
-      claimed.order_type === ORDER_TYPE.preOrder
-        ? await payChildren(trx, claimed.id, wallet, rules, now)
-        : [{ id: claimed.id, shopId: claimed.shop_id, day: paymentDay(now) }]
+      claimed.order_type === ORDER_TYPE.preOrder ? await payChildren(trx, claimed.id, wallet, rules, now) : [{ id: claimed.id, shopId: claimed.shop_id, day: paymentDay(now) }]
     if (claimed.actual_price_fen > 0) {
       await payFromWallet(trx, userId, {
         walletId: wallet.id,

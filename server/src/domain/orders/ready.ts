@@ -32,8 +32,7 @@ export async function markReady(db: Db, orderId: number, now: number): Promise<v
       return
     }
     await holdPreOrder(trx, preOrderId)
-    const ids =
-      order.parent_id !== null ? [orderId] : (await trx.selectFrom('orders').select('id').where('parent_id', '=', preOrderId).execute()).map((c) => c.id)
+    const ids = order.parent_id !== null ? [orderId] : (await trx.selectFrom('orders').select('id').where('parent_id', '=', preOrderId).execute()).map((c) => c.id)
     let any = false
     for (const id of ids) any = (await readyOne(trx, id, now)) || any
     if (!any) throw fail.conflict(ORDER_MESSAGES.changed)

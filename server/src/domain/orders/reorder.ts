@@ -45,12 +45,7 @@ interface PastLine {
 
 /** The order's lines, one per SKU, in the order they were ordered. */
 async function pastLines(trx: DbOrTrx, orderId: number): Promise<PastLine[]> {
-  const rows = await trx
-    .selectFrom('order_goods')
-    .select(['goods_id', 'sku_id', 'goods_name', 'number'])
-    .where('order_id', '=', orderId)
-    .orderBy('id')
-    .execute()
+  const rows = await trx.selectFrom('order_goods').select(['goods_id', 'sku_id', 'goods_name', 'number']).where('order_id', '=', orderId).orderBy('id').execute()
   const bySku = new Map<number, PastLine>()
   for (const r of rows) {
     const line = bySku.get(r.sku_id) ?? { goodsId: r.goods_id, skuId: r.sku_id, goodsName: r.goods_name, number: 0 }

@@ -38,11 +38,7 @@ export async function takeStock(trx: DbOrTrx, lines: readonly StockLine[]): Prom
 /** Puts the goods of these orders back into stock. */
 export async function giveBackStock(trx: DbOrTrx, orderIds: readonly number[]): Promise<void> {
   if (orderIds.length === 0) return
-  const lines = await trx
-    .selectFrom('order_goods')
-    .select(['sku_id as skuId', 'number', 'goods_name as goodsName'])
-    .where('order_id', 'in', orderIds)
-    .execute()
+  const lines = await trx.selectFrom('order_goods').select(['sku_id as skuId', 'number', 'goods_name as goodsName']).where('order_id', 'in', orderIds).execute()
   for (const [skuId, total] of bySku(lines)) {
     await trx
       .updateTable('goods_skus')

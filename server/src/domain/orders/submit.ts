@@ -109,7 +109,13 @@ async function orderableLines(trx: DbOrTrx, userId: number, which: Rows, now: nu
 async function specificationNames(trx: DbOrTrx, goodsIds: number[]): Promise<Map<number, string[]>> {
   const out = new Map<number, string[]>()
   if (goodsIds.length === 0) return out
-  const keys = await trx.selectFrom('spec_keys').select(['goods_id', 'name']).where('goods_id', 'in', [...new Set(goodsIds)]).orderBy('sort').orderBy('id').execute()
+  const keys = await trx
+    .selectFrom('spec_keys')
+    .select(['goods_id', 'name'])
+    .where('goods_id', 'in', [...new Set(goodsIds)])
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
   for (const key of keys) out.set(key.goods_id, [...(out.get(key.goods_id) ?? []), key.name])
   return out
 }

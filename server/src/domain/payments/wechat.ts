@@ -112,7 +112,14 @@ async function settle(trx: DbOrTrx, provider: string, rules: OrderRules, notice:
     const account = await creditShopAccount(trx, order.shop_id, order.actual_price_fen, now)
     await trx
       .insertInto('shop_account_movements')
-      .values({ shop_account_id: account.id, wallet_movement_id: null, amount_fen: order.actual_price_fen, balance_after_fen: account.balance_fen, remark: `微信支付收款 ${order.order_sn}`, created_at: now })
+      .values({
+        shop_account_id: account.id,
+        wallet_movement_id: null,
+        amount_fen: order.actual_price_fen,
+        balance_after_fen: account.balance_fen,
+        remark: `微信支付收款 ${order.order_sn}`,
+        created_at: now,
+      })
       .execute()
     await trx
       .insertInto('provider_order_movements')
@@ -159,7 +166,14 @@ export async function refundWeChatPayment(trx: DbOrTrx, order: { id: number; sho
   if (debited === undefined) throw fail.conflict(LEDGER_MESSAGES.merchantShort)
   await trx
     .insertInto('shop_account_movements')
-    .values({ shop_account_id: debited.id, wallet_movement_id: null, amount_fen: -payment.amount_fen, balance_after_fen: debited.balance_fen, remark: `微信支付退款 ${order.order_sn}`, created_at: now })
+    .values({
+      shop_account_id: debited.id,
+      wallet_movement_id: null,
+      amount_fen: -payment.amount_fen,
+      balance_after_fen: debited.balance_fen,
+      remark: `微信支付退款 ${order.order_sn}`,
+      created_at: now,
+    })
     .execute()
   await trx
     .insertInto('provider_order_movements')

@@ -27,7 +27,11 @@ function checkedNickname(typed: string): string {
 }
 
 export async function changeNickname(db: DbOrTrx, userId: number, typed: string): Promise<void> {
-  await db.updateTable('users').set({ nickname: checkedNickname(typed) }).where('id', '=', userId).execute()
+  await db
+    .updateTable('users')
+    .set({ nickname: checkedNickname(typed) })
+    .where('id', '=', userId)
+    .execute()
 }
 
 /**

@@ -41,7 +41,18 @@ export async function findShops(db: Db, keyword: string, cityId: number | null, 
   let q = db
     .selectFrom('shops')
     .innerJoin('cities', 'cities.id', 'shops.city_id')
-    .select(['shops.id', 'shops.name', 'shops.img_url', 'shops.min_price_fen', 'shops.shop_brief', 'shops.rating_sum', 'shops.comment_count', 'shops.latitude', 'shops.longitude', 'cities.name as city_name'])
+    .select([
+      'shops.id',
+      'shops.name',
+      'shops.img_url',
+      'shops.min_price_fen',
+      'shops.shop_brief',
+      'shops.rating_sum',
+      'shops.comment_count',
+      'shops.latitude',
+      'shops.longitude',
+      'cities.name as city_name',
+    ])
     .where('shops.open', '=', 1)
     .where((eb) =>
       eb.or([
@@ -53,12 +64,7 @@ export async function findShops(db: Db, keyword: string, cityId: number | null, 
       ]),
     )
   if (cityId !== null) q = q.where('shops.city_id', '=', cityId)
-  const rows = await q
-    .orderBy(holds('shops.name', keyword), 'desc')
-    .orderBy('shops.month_orders', 'desc')
-    .orderBy('shops.id')
-    .limit(SHOP_RESULTS_MAX)
-    .execute()
+  const rows = await q.orderBy(holds('shops.name', keyword), 'desc').orderBy('shops.month_orders', 'desc').orderBy('shops.id').limit(SHOP_RESULTS_MAX).execute()
   return rows.map((r) => ({
     id: r.id,
     name: r.name,

@@ -13,13 +13,7 @@ import { HISTORY_MAX } from '../../../../contract/schemas/discovery.ts'
 export const TYPING_MS = 10_000
 
 export async function listHistory(db: DbOrTrx, userId: number): Promise<string[]> {
-  const rows = await db
-    .selectFrom('search_history')
-    .select('keyword')
-    .where('user_id', '=', userId)
-    .orderBy('id', 'desc')
-    .limit(HISTORY_MAX)
-    .execute()
+  const rows = await db.selectFrom('search_history').select('keyword').where('user_id', '=', userId).orderBy('id', 'desc').limit(HISTORY_MAX).execute()
   return rows.map((r) => r.keyword)
 }
 
@@ -32,13 +26,7 @@ export async function remember(db: Db, userId: number, keyword: string, now: num
   try {
     await writeTransaction(db, async (trx) => {
       if (engineOf(db) === 'postgres') await sql`select id from users where id = ${userId} for update`.execute(trx)
-      const newest = await trx
-        .selectFrom('search_history')
-        .select(['id', 'keyword', 'created_at'])
-        .where('user_id', '=', userId)
-        .orderBy('id', 'desc')
-        .limit(1)
-        .executeTakeFirst()
+      const newest = await trx.selectFrom('search_history').select(['id', 'keyword', 'created_at']).where('user_id', '=', userId).orderBy('id', 'desc').limit(1).executeTakeFirst()
       if (newest !== undefined && newest.keyword === keyword) return
       const replaced = newest !== undefined && now - newest.created_at < TYPING_MS && sameTyping(newest.keyword, keyword)
       await trx

@@ -23,10 +23,7 @@ export async function shopDetail(db: DbOrTrx, shopId: number, userId: number | n
     .executeTakeFirst()
   if (shop === undefined) throw fail.notFound('商家不存在或已停业')
   const pictures = await db.selectFrom('shop_pictures').select('url').where('shop_id', '=', shopId).orderBy('sort').orderBy('id').execute()
-  const favourite =
-    userId === null
-      ? undefined
-      : await db.selectFrom('favourites').select('id').where('user_id', '=', userId).where('shop_id', '=', shopId).executeTakeFirst()
+  const favourite = userId === null ? undefined : await db.selectFrom('favourites').select('id').where('user_id', '=', userId).where('shop_id', '=', shopId).executeTakeFirst()
   const licences = [shop.company_license, ...pictures.map((p) => p.url)].filter((url) => url !== '')
   const record: ShopDetailRecord = {
     id: shop.id,

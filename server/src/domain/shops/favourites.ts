@@ -43,7 +43,11 @@ export async function toggleFavourite(db: Db, userId: number, shopId: number, at
       .onConflict((oc) => oc.columns(['user_id', 'shop_id']).doNothing())
       .executeTakeFirst()
     if (Number(added.numInsertedOrUpdatedRows ?? 0) === 1) {
-      await trx.updateTable('shops').set((eb) => ({ collect_count: eb('collect_count', '+', 1) })).where('id', '=', shopId).execute()
+      await trx
+        .updateTable('shops')
+        .set((eb) => ({ collect_count: eb('collect_count', '+', 1) }))
+        .where('id', '=', shopId)
+        .execute()
       return 'add'
     }
     await takeOut(trx, userId, { shopId })

@@ -65,7 +65,10 @@ async function skusByGoods(db: DbOrTrx, goodsIds: number[]): Promise<Map<number,
 }
 
 async function withSkus(db: DbOrTrx, rows: GoodsRow[]): Promise<ListedGoodsRecord[]> {
-  const skus = await skusByGoods(db, rows.map((r) => r.id))
+  const skus = await skusByGoods(
+    db,
+    rows.map((r) => r.id),
+  )
   return rows.map((row) => {
     const list = skus.get(row.id) ?? []
     return {
@@ -112,13 +115,7 @@ export interface BookTypeRecord {
 
 /** The merchant's meal periods in order, each with the goods on sale in it. */
 export async function listBookTypes(db: DbOrTrx, shopId: number): Promise<BookTypeRecord[]> {
-  const types = await db
-    .selectFrom('book_types')
-    .select(['id', 'type_name', 'begin_time', 'end_time'])
-    .where('shop_id', '=', shopId)
-    .orderBy('sort')
-    .orderBy('id')
-    .execute()
+  const types = await db.selectFrom('book_types').select(['id', 'type_name', 'begin_time', 'end_time']).where('shop_id', '=', shopId).orderBy('sort').orderBy('id').execute()
   if (types.length === 0) return []
   const offered = await db
     .selectFrom('book_type_goods')

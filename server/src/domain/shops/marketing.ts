@@ -6,11 +6,7 @@ import { fail } from '../errors.ts'
 const MARKETING_MESSAGES = { noPromotion: '活动不存在或已结束', noCase: '案例不存在' } as const
 
 export async function promotionWithGoods(db: DbOrTrx, promotionId: number) {
-  const promotion = await db
-    .selectFrom('promotions')
-    .select(['id', 'shop_id', 'act_type', 'pic_url', 'title', 'detail'])
-    .where('id', '=', promotionId)
-    .executeTakeFirst()
+  const promotion = await db.selectFrom('promotions').select(['id', 'shop_id', 'act_type', 'pic_url', 'title', 'detail']).where('id', '=', promotionId).executeTakeFirst()
   if (promotion === undefined) throw fail.notFound(MARKETING_MESSAGES.noPromotion)
   const goods = await db
     .selectFrom('promotion_goods')

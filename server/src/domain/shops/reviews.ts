@@ -35,9 +35,7 @@ export async function listReviews(db: Db, filter: ReviewFilter, direction: 'asc'
     const found = await selectPage(trx, query, page)
     const ids = found.records.map((r) => r.id)
     const pictures =
-      ids.length === 0
-        ? []
-        : await trx.selectFrom('review_pictures').select(['review_id', 'pic_url']).where('review_id', 'in', ids).orderBy('sort').orderBy('id').execute()
+      ids.length === 0 ? [] : await trx.selectFrom('review_pictures').select(['review_id', 'pic_url']).where('review_id', 'in', ids).orderBy('sort').orderBy('id').execute()
     const records = found.records.map((r): ReviewRecord => {
       const pics = pictures.filter((p) => p.review_id === r.id).map((p) => ({ picUrl: p.pic_url }))
       const userInfo: ReviewRecord['userInfo'] = { nickname: r.nickname === '' ? '匿名用户' : r.nickname }

@@ -21,15 +21,15 @@ const WALLET_MESSAGES = { notFound: '钱包账户不存在' } as const
 const walletName = sql<string>`coalesce(organisations.org_name, ${PLATFORM_WALLET_NAME})`
 
 function walletsOf(db: DbOrTrx, userId: number) {
-  return db
-    .selectFrom('wallets')
-    .leftJoin('organisations', 'organisations.id', 'wallets.org_id')
-    .where('wallets.user_id', '=', userId)
+  return db.selectFrom('wallets').leftJoin('organisations', 'organisations.id', 'wallets.org_id').where('wallets.user_id', '=', userId)
 }
 
 /** The diner's wallet by id with its name; undefined for an id that is not the diner's. */
 export async function ownWallet(db: DbOrTrx, userId: number, walletId: number): Promise<{ id: number; name: string } | undefined> {
-  return walletsOf(db, userId).select(['wallets.id', walletName.as('name')]).where('wallets.id', '=', walletId).executeTakeFirst()
+  return walletsOf(db, userId)
+    .select(['wallets.id', walletName.as('name')])
+    .where('wallets.id', '=', walletId)
+    .executeTakeFirst()
 }
 
 /** The diner's platform wallet, made when the diner has none yet; answers its id. */
@@ -38,7 +38,11 @@ export async function platformWallet(trx: DbOrTrx, userId: number, at: number): 
   const found = await find()
   if (found !== undefined) return found.id
   // One platform wallet per diner (a unique key): a concurrent first top-up finds the one made here.
-  await trx.insertInto('wallets').values({ user_id: userId, org_id: null, balance_fen: 0, created_at: at }).onConflict((oc) => oc.doNothing()).execute()
+  await trx
+    .insertInto('wallets')
+    .values({ user_id: userId, org_id: null, balance_fen: 0, created_at: at })
+    .onConflict((oc) => oc.doNothing())
+    .execute()
   const made = await find()
   if (made === undefined) throw new Error(`no platform wallet for diner ${userId}`)
   return made.id

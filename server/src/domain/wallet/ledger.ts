@@ -60,7 +60,12 @@ export interface Debit {
  * Takes the amount from the diner's wallet into the merchant's account; "余额不足" when it holds less.
  * An order's payment unless `kind` says it is a payment at the counter.
  */
-export async function payFromWallet(trx: DbOrTrx, userId: number, transfer: Transfer, kind: typeof MOVEMENT_KIND.pay | typeof MOVEMENT_KIND.transfer = MOVEMENT_KIND.pay): Promise<Debit> {
+export async function payFromWallet(
+  trx: DbOrTrx,
+  userId: number,
+  transfer: Transfer,
+  kind: typeof MOVEMENT_KIND.pay | typeof MOVEMENT_KIND.transfer = MOVEMENT_KIND.pay,
+): Promise<Debit> {
   const debited = await trx
     .updateTable('wallets')
     .set((eb) => ({ balance_fen: eb('balance_fen', '-', transfer.amountFen) }))

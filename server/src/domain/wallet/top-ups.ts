@@ -45,24 +45,11 @@ function newOutTradeNo(now: number): string {
 
 /** Marks the diner's top-ups past their time as expired; a notice of a payment made in time still settles one. */
 async function expireOverdue(trx: DbOrTrx, userId: number, now: number): Promise<void> {
-  await trx
-    .updateTable('top_ups')
-    .set({ status: 'expired' })
-    .where('user_id', '=', userId)
-    .where('status', '=', 'pending')
-    .where('expires_at', '<', now)
-    .execute()
+  await trx.updateTable('top_ups').set({ status: 'expired' }).where('user_id', '=', userId).where('status', '=', 'pending').where('expires_at', '<', now).execute()
 }
 
 /** Records a pending top-up of the diner's platform balance and answers the provider's order text for it. */
-export async function prepareTopUp(
-  db: Db,
-  provider: TopUpProvider | null,
-  rules: WalletRules,
-  userId: number,
-  request: TopUpRequest,
-  now: number,
-): Promise<TopUpPreparedView> {
+export async function prepareTopUp(db: Db, provider: TopUpProvider | null, rules: WalletRules, userId: number, request: TopUpRequest, now: number): Promise<TopUpPreparedView> {
   if (provider === null) throw fail.notAvailable(TOP_UP_MESSAGES.unavailable)
   if (request.sdkType !== provider.sdkType) throw fail.badInput(TOP_UP_MESSAGES.provider)
   const amountFen = fenOfYuan(request.price)
@@ -81,7 +68,16 @@ export async function prepareTopUp(
     const outTradeNo = newOutTradeNo(now)
     await trx
       .insertInto('top_ups')
-      .values({ user_id: userId, wallet_id: walletId, amount_fen: amountFen, provider: provider.name, out_trade_no: outTradeNo, status: 'pending', expires_at: expiresAt, created_at: now })
+      .values({
+        user_id: userId,
+        wallet_id: walletId,
+        amount_fen: amountFen,
+        provider: provider.name,
+        out_trade_no: outTradeNo,
+        status: 'pending',
+        expires_at: expiresAt,
+        created_at: now,
+      })
       .execute()
     const body = provider.orderText({ outTradeNo, amountFen, subject: TOP_UP_MESSAGES.remark, expiresAt })
     return { body, outTradeNo, price: toYuan(amountFen), expireTime: chinaDateTime(expiresAt) }

@@ -26,10 +26,23 @@ function hairFront(style: Hair, colour: string, dice: Dice): string {
     case 'bun':
       return el('path', { d: d('M', 28, 48, 'C', 26, 24, 74, 24, 72, 48, 'C', 64, 38, 56, 32, 50, 31, 'C', 44, 32, 36, 38, 28, 48, 'Z'), fill: colour })
     case 'curly':
-      return [[32, 38], [40, 31], [50, 28], [60, 31], [68, 38], [30, 47], [70, 47]].map(([x, y]) => el('circle', { cx: x as number, cy: y as number, r: 8, fill: colour })).join('')
+      return [
+        [32, 38],
+        [40, 31],
+        [50, 28],
+        [60, 31],
+        [68, 38],
+        [30, 47],
+        [70, 47],
+      ]
+        .map(([x, y]) => el('circle', { cx: x as number, cy: y as number, r: 8, fill: colour }))
+        .join('')
     case 'cap': {
       const cap = dice.pick(CLOTHES)
-      return el('path', { d: d('M', 28, 42, 'C', 28, 22, 72, 22, 72, 42, 'Z'), fill: cap }) + el('path', { d: d('M', 26, 42, 'H', 82, 'q', -4, 6, -12, 6, 'H', 28, 'Z'), fill: shade(cap, -0.2) })
+      return (
+        el('path', { d: d('M', 28, 42, 'C', 28, 22, 72, 22, 72, 42, 'Z'), fill: cap }) +
+        el('path', { d: d('M', 26, 42, 'H', 82, 'q', -4, 6, -12, 6, 'H', 28, 'Z'), fill: shade(cap, -0.2) })
+      )
     }
     case 'side':
       return el('path', { d: d('M', 28, 50, 'C', 24, 22, 76, 20, 72, 44, 'C', 60, 42, 46, 36, 40, 28, 'C', 38, 36, 33, 44, 28, 50, 'Z'), fill: colour })
@@ -57,8 +70,20 @@ export function avatarSvg(seed: string): string {
   face += happy
     ? el('path', { d: d('M', 38, 50, 'q', 4, -5, 8, 0, 'M', 54, 50, 'q', 4, -5, 8, 0), stroke: '#2b2220', 'stroke-width': 2.4, fill: 'none', 'stroke-linecap': 'round' })
     : el('circle', { cx: 42, cy: 49, r: 2.6, fill: '#2b2220' }) + el('circle', { cx: 58, cy: 49, r: 2.6, fill: '#2b2220' })
-  if (dice.chance(0.3)) face += el('path', { d: d('M', 35, 49, 'a', 7, 6, 0, 1, 0, 14, 0, 'a', 7, 6, 0, 1, 0, -14, 0, 'M', 51, 49, 'a', 7, 6, 0, 1, 0, 14, 0, 'a', 7, 6, 0, 1, 0, -14, 0, 'M', 49, 49, 'h', 2), stroke: '#3a3f44', 'stroke-width': 1.8, fill: 'none' })
+  if (dice.chance(0.3))
+    face += el('path', {
+      d: d('M', 35, 49, 'a', 7, 6, 0, 1, 0, 14, 0, 'a', 7, 6, 0, 1, 0, -14, 0, 'M', 51, 49, 'a', 7, 6, 0, 1, 0, 14, 0, 'a', 7, 6, 0, 1, 0, -14, 0, 'M', 49, 49, 'h', 2),
+      stroke: '#3a3f44',
+      'stroke-width': 1.8,
+      fill: 'none',
+    })
   face += el('circle', { cx: 36, cy: 57, r: 4, fill: '#f08a8a', opacity: 0.45 }) + el('circle', { cx: 64, cy: 57, r: 4, fill: '#f08a8a', opacity: 0.45 })
-  face += el('path', { d: dice.chance(0.5) ? d('M', 43, 60, 'q', 7, 7, 14, 0) : d('M', 44, 60, 'q', 6, 4, 12, 0), stroke: '#9a3b3b', 'stroke-width': 2.4, fill: 'none', 'stroke-linecap': 'round' })
+  face += el('path', {
+    d: dice.chance(0.5) ? d('M', 43, 60, 'q', 7, 7, 14, 0) : d('M', 44, 60, 'q', 6, 4, 12, 0),
+    stroke: '#9a3b3b',
+    'stroke-width': 2.4,
+    fill: 'none',
+    'stroke-linecap': 'round',
+  })
   return svgDocument(100, 100, '', face).replace('width="100" height="100"', 'width="132" height="132"')
 }

@@ -39,7 +39,14 @@ export type DishRecipe =
   | { form: 'skewers'; item: 'lamb' | 'beef' | 'chives' | 'wing' | 'corn'; spice: boolean }
 
 // Shorthands the menus are written with.
-const served = (vessel: Vessel, base: Base, toppings: readonly ToppingName[], layout: Layout, centre?: Centre): DishRecipe => ({ form: 'served', vessel, base, toppings, layout, centre })
+const served = (vessel: Vessel, base: Base, toppings: readonly ToppingName[], layout: Layout, centre?: Centre): DishRecipe => ({
+  form: 'served',
+  vessel,
+  base,
+  toppings,
+  layout,
+  centre,
+})
 export const recipe = {
   noodleSoup: (broth: Broth, ...toppings: ToppingName[]) => served('bowl', { kind: 'noodles', broth, noodle: '#f3da8e' }, toppings, 'fan'),
   riceNoodles: (broth: Broth, ...toppings: ToppingName[]) => served('bowl', { kind: 'noodles', broth, noodle: '#f8f3e6' }, toppings, 'fan'),
@@ -97,7 +104,12 @@ function table(pen: Pen, width: number, height: number): string {
     let lines = ''
     for (let y = dice.between(10, plank); y < height; y += plank) lines += d('M', 0, y, 'H', width) + ' '
     out += el('path', { d: lines.trim(), stroke: shade(colour, -0.14), 'stroke-width': 2 })
-    out += el('path', { d: d('M', width * 0.1, plank * 0.5, 'q', width * 0.2, -8, width * 0.45, 0, 'M', width * 0.5, plank * 1.6, 'q', width * 0.2, 6, width * 0.4, 0), stroke: shade(colour, -0.08), 'stroke-width': 1.5, fill: 'none' })
+    out += el('path', {
+      d: d('M', width * 0.1, plank * 0.5, 'q', width * 0.2, -8, width * 0.45, 0, 'M', width * 0.5, plank * 1.6, 'q', width * 0.2, 6, width * 0.4, 0),
+      stroke: shade(colour, -0.08),
+      'stroke-width': 1.5,
+      fill: 'none',
+    })
   } else if (style === 1) {
     // A checked cloth.
     const cell = Math.round(dice.between(26, 40))
@@ -145,8 +157,20 @@ function shadow(cx: number, cy: number, rx: number, ry: number): string {
 
 function brothFill(pen: Pen, r: number, colour: string): string {
   const id = newId(pen)
-  pen.defs.push(radialGradient(id, [[0, shade(colour, 0.28)], [0.75, colour], [1, shade(colour, -0.18)]], { cx: 0.42, cy: 0.4 }))
-  return el('circle', { r, fill: `url(#${id})` }) + el('ellipse', { cx: -r * 0.35, cy: -r * 0.4, rx: r * 0.22, ry: r * 0.08, fill: '#ffffff', opacity: 0.25, transform: 'rotate(-30)' })
+  pen.defs.push(
+    radialGradient(
+      id,
+      [
+        [0, shade(colour, 0.28)],
+        [0.75, colour],
+        [1, shade(colour, -0.18)],
+      ],
+      { cx: 0.42, cy: 0.4 },
+    ),
+  )
+  return (
+    el('circle', { r, fill: `url(#${id})` }) + el('ellipse', { cx: -r * 0.35, cy: -r * 0.4, rx: r * 0.22, ry: r * 0.08, fill: '#ffffff', opacity: 0.25, transform: 'rotate(-30)' })
+  )
 }
 
 function noodleStrands(pen: Pen, r: number, colour: string): string {
@@ -189,12 +213,58 @@ function riceFill(pen: Pen, r: number, half: boolean): string {
 function sauceFill(pen: Pen, r: number, colour: string): string {
   const { dice } = pen
   const k = dice.between(0.85, 0.95)
-  const pool = d('M', -r * k, 0, 'C', -r * k, -r * 0.75, -r * 0.4, -r * k, 0, -r * k * 0.95, 'C', r * 0.5, -r * k, r * k, -r * 0.6, r * k * 0.97, 0, 'C', r * k, r * 0.6, r * 0.45, r * k, 0, r * k * 0.98, 'C', -r * 0.5, r * k, -r * k, r * 0.55, -r * k, 0, 'Z')
-  return el('path', { d: pool, fill: colour }) + el('path', { d: pool, fill: '#ffffff', opacity: 0.12, transform: `translate(${Math.round(-r * 0.08)} ${Math.round(-r * 0.1)}) scale(0.6)` })
+  const pool = d(
+    'M',
+    -r * k,
+    0,
+    'C',
+    -r * k,
+    -r * 0.75,
+    -r * 0.4,
+    -r * k,
+    0,
+    -r * k * 0.95,
+    'C',
+    r * 0.5,
+    -r * k,
+    r * k,
+    -r * 0.6,
+    r * k * 0.97,
+    0,
+    'C',
+    r * k,
+    r * 0.6,
+    r * 0.45,
+    r * k,
+    0,
+    r * k * 0.98,
+    'C',
+    -r * 0.5,
+    r * k,
+    -r * k,
+    r * 0.55,
+    -r * k,
+    0,
+    'Z',
+  )
+  return (
+    el('path', { d: pool, fill: colour }) +
+    el('path', { d: pool, fill: '#ffffff', opacity: 0.12, transform: `translate(${Math.round(-r * 0.08)} ${Math.round(-r * 0.1)}) scale(0.6)` })
+  )
 }
 
 function creamFill(pen: Pen, r: number, colour: string): string {
-  return brothFill(pen, r, colour) + el('path', { d: d('M', -r * 0.5, r * 0.1, 'q', r * 0.3, -r * 0.35, r * 0.6, -r * 0.1, 't', r * 0.4, r * 0.05), stroke: '#ffffff', 'stroke-width': r * 0.05, opacity: 0.35, fill: 'none', 'stroke-linecap': 'round' })
+  return (
+    brothFill(pen, r, colour) +
+    el('path', {
+      d: d('M', -r * 0.5, r * 0.1, 'q', r * 0.3, -r * 0.35, r * 0.6, -r * 0.1, 't', r * 0.4, r * 0.05),
+      stroke: '#ffffff',
+      'stroke-width': r * 0.05,
+      opacity: 0.35,
+      fill: 'none',
+      'stroke-linecap': 'round',
+    })
+  )
 }
 
 function baseFill(pen: Pen, base: Base, r: number): string {
@@ -228,7 +298,12 @@ function centrePiece(pen: Pen, centre: Centre, r: number): string {
         dice.jitter(0, 8),
         s,
         el('path', { d: d('M', -125, 0, 'C', -95, -48, 40, -58, 88, -14, 'L', 128, -42, 'Q', 118, 0, 128, 42, 'L', 88, 14, 'C', 40, 58, -95, 48, -125, 0, 'Z'), fill: skin }),
-        el('path', { d: d('M', -40, -38, 'l', 12, 76, 'M', -5, -42, 'l', 12, 84, 'M', 30, -36, 'l', 10, 72), stroke: shade(skin, -0.25), 'stroke-width': 5, 'stroke-linecap': 'round' }),
+        el('path', {
+          d: d('M', -40, -38, 'l', 12, 76, 'M', -5, -42, 'l', 12, 84, 'M', 30, -36, 'l', 10, 72),
+          stroke: shade(skin, -0.25),
+          'stroke-width': 5,
+          'stroke-linecap': 'round',
+        }),
         el('circle', { cx: -95, cy: -8, r: 7, fill: '#fdf8ee' }),
         el('circle', { cx: -95, cy: -8, r: 3.5, fill: '#2b2b2b' }),
         el('path', { d: d('M', -70, -28, 'q', 12, 28, 0, 56), stroke: shade(skin, -0.3), 'stroke-width': 4, fill: 'none' }),
@@ -251,7 +326,11 @@ function centrePiece(pen: Pen, centre: Centre, r: number): string {
         dice.between(-20, 20),
         s,
         ...[-1, 1].map((side) =>
-          at(side * 48, 0, side * 8, 1,
+          at(
+            side * 48,
+            0,
+            side * 8,
+            1,
             el('path', { d: d('M', -62, 60, 'L', 0, -70, 'L', 62, 60, 'Z'), fill: '#e8c58b', stroke: '#b98a4c', 'stroke-width': 6, 'stroke-linejoin': 'round' }),
             el('path', { d: d('M', -40, 36, 'L', 40, 36), stroke: '#f6c23c', 'stroke-width': 10 }),
             el('path', { d: d('M', -30, 16, 'L', 30, 16), stroke: '#6fae3f', 'stroke-width': 8, 'stroke-dasharray': '10 4' }),
@@ -266,19 +345,63 @@ function centrePiece(pen: Pen, centre: Centre, r: number): string {
         dice.between(-25, 25),
         s,
         el('rect', { x: -90, y: -60, width: 180, height: 120, rx: 22, fill: '#e9b55c' }),
-        el('path', { d: d('M', -70, -30, 'q', 30, -20, 60, 0, 't', 60, 0, 'M', -70, 20, 'q', 30, -20, 60, 0, 't', 60, 0), stroke: '#f6d98a', 'stroke-width': 14, fill: 'none', 'stroke-linecap': 'round', opacity: 0.8 }),
+        el('path', {
+          d: d('M', -70, -30, 'q', 30, -20, 60, 0, 't', 60, 0, 'M', -70, 20, 'q', 30, -20, 60, 0, 't', 60, 0),
+          stroke: '#f6d98a',
+          'stroke-width': 14,
+          fill: 'none',
+          'stroke-linecap': 'round',
+          opacity: 0.8,
+        }),
         el('path', { d: d('M', -90, 45, 'H', 90), stroke: '#c98c3c', 'stroke-width': 6 }),
       )
     case 'crepes':
-      return at(0, 0, dice.between(-15, 15), s, ...[-62, 0, 62].map((x) => el('rect', { x: x - 28, y: -52, width: 56, height: 104, rx: 26, fill: '#f6dc7a', stroke: '#e7c15a', 'stroke-width': 4 }) + el('ellipse', { cx: x - 6, cy: -20, rx: 8, ry: 18, fill: '#ffffff', opacity: 0.4 })))
+      return at(
+        0,
+        0,
+        dice.between(-15, 15),
+        s,
+        ...[-62, 0, 62].map(
+          (x) =>
+            el('rect', { x: x - 28, y: -52, width: 56, height: 104, rx: 26, fill: '#f6dc7a', stroke: '#e7c15a', 'stroke-width': 4 }) +
+            el('ellipse', { cx: x - 6, cy: -20, rx: 8, ry: 18, fill: '#ffffff', opacity: 0.4 }),
+        ),
+      )
     case 'fritters':
-      return at(0, 0, dice.between(-30, 30), s, ...[-18, 18].map((y) => el('rect', { x: -110, y: y - 17, width: 220, height: 34, rx: 17, fill: '#d99a3e', stroke: '#b97a2a', 'stroke-width': 4 })), el('path', { d: d('M', -95, 0, 'H', 95), stroke: '#f0c070', 'stroke-width': 5 }))
+      return at(
+        0,
+        0,
+        dice.between(-30, 30),
+        s,
+        ...[-18, 18].map((y) => el('rect', { x: -110, y: y - 17, width: 220, height: 34, rx: 17, fill: '#d99a3e', stroke: '#b97a2a', 'stroke-width': 4 })),
+        el('path', { d: d('M', -95, 0, 'H', 95), stroke: '#f0c070', 'stroke-width': 5 }),
+      )
     case 'toast':
-      return at(0, 0, dice.between(-20, 20), s, ...[-55, 0, 55].map((x, i) => el('rect', { x: x - 36, y: -50 + i * 6, width: 72, height: 92, rx: 16, fill: '#f3d9a4', stroke: '#c98a3a', 'stroke-width': 8 })))
+      return at(
+        0,
+        0,
+        dice.between(-20, 20),
+        s,
+        ...[-55, 0, 55].map((x, i) => el('rect', { x: x - 36, y: -50 + i * 6, width: 72, height: 92, rx: 16, fill: '#f3d9a4', stroke: '#c98a3a', 'stroke-width': 8 })),
+      )
     case 'eggplantHalves':
-      return at(0, 0, dice.between(-10, 10), s, ...[-34, 34].map((x) => el('ellipse', { cx: x, cy: 0, rx: 30, ry: 92, fill: '#4d2553' }) + el('ellipse', { cx: x, cy: 0, rx: 22, ry: 80, fill: '#c99552' })))
+      return at(
+        0,
+        0,
+        dice.between(-10, 10),
+        s,
+        ...[-34, 34].map((x) => el('ellipse', { cx: x, cy: 0, rx: 30, ry: 92, fill: '#4d2553' }) + el('ellipse', { cx: x, cy: 0, rx: 22, ry: 80, fill: '#c99552' })),
+      )
     case 'cornCob':
-      return at(0, 0, dice.between(-30, 30), s, el('rect', { x: -100, y: -32, width: 200, height: 64, rx: 32, fill: '#f0bf34' }), el('path', { d: d('M', -80, -12, 'H', 80, 'M', -80, 12, 'H', 80), stroke: '#d99d1c', 'stroke-width': 3, 'stroke-dasharray': '8 5' }), el('path', { d: d('M', -88, -22, 'q', 40, -4, 90, 0), stroke: '#fbe08a', 'stroke-width': 5, fill: 'none' }))
+      return at(
+        0,
+        0,
+        dice.between(-30, 30),
+        s,
+        el('rect', { x: -100, y: -32, width: 200, height: 64, rx: 32, fill: '#f0bf34' }),
+        el('path', { d: d('M', -80, -12, 'H', 80, 'M', -80, 12, 'H', 80), stroke: '#d99d1c', 'stroke-width': 3, 'stroke-dasharray': '8 5' }),
+        el('path', { d: d('M', -88, -22, 'q', 40, -4, 90, 0), stroke: '#fbe08a', 'stroke-width': 5, fill: 'none' }),
+      )
   }
 }
 
@@ -305,7 +428,8 @@ function servedDish(pen: Pen, dish: Extract<DishRecipe, { form: 'served' }>, pla
   const { cx, cy, R, tilt } = place
   const glaze = dice.pick(GLAZES)
   const body = dice.pick(CROCKERY)
-  const fillings = (r: number) => baseFill(pen, dish.base, r) + (dish.centre === undefined ? '' : centrePiece(pen, dish.centre, r)) + layToppings(dice, dish.toppings, r, dish.layout)
+  const fillings = (r: number) =>
+    baseFill(pen, dish.base, r) + (dish.centre === undefined ? '' : centrePiece(pen, dish.centre, r)) + layToppings(dice, dish.toppings, r, dish.layout)
   const riceHalf = dish.base.kind === 'rice' && dish.base.half
   const contents = (r: number) => {
     if (!riceHalf) return fillings(r)
@@ -321,14 +445,50 @@ function servedDish(pen: Pen, dish: Extract<DishRecipe, { form: 'served' }>, pla
       if (tilt < 1) {
         const depth = rim * 0.72
         out += shadow(cx, cy + depth * 0.75, rim * 0.72, rim * 0.2)
-        out += el('path', { d: d('M', cx - rim, cy, 'C', cx - rim, cy + depth * 0.9, cx - rim * 0.5, cy + depth, cx, cy + depth, 'C', cx + rim * 0.5, cy + depth, cx + rim, cy + depth * 0.9, cx + rim, cy, 'Z'), fill: body })
-        out += el('path', { d: d('M', cx - rim * 0.93, cy + depth * 0.3, 'Q', cx, cy + depth * 0.62, cx + rim * 0.93, cy + depth * 0.3), stroke: glaze, 'stroke-width': rim * 0.09, fill: 'none' })
+        out += el('path', {
+          d: d(
+            'M',
+            cx - rim,
+            cy,
+            'C',
+            cx - rim,
+            cy + depth * 0.9,
+            cx - rim * 0.5,
+            cy + depth,
+            cx,
+            cy + depth,
+            'C',
+            cx + rim * 0.5,
+            cy + depth,
+            cx + rim,
+            cy + depth * 0.9,
+            cx + rim,
+            cy,
+            'Z',
+          ),
+          fill: body,
+        })
+        out += el('path', {
+          d: d('M', cx - rim * 0.93, cy + depth * 0.3, 'Q', cx, cy + depth * 0.62, cx + rim * 0.93, cy + depth * 0.3),
+          stroke: glaze,
+          'stroke-width': rim * 0.09,
+          fill: 'none',
+        })
         out += el('rect', { x: cx - rim * 0.35, y: cy + depth * 0.92, width: rim * 0.7, height: rim * 0.1, rx: rim * 0.04, fill: shade(body, -0.1) })
       } else {
         out += shadow(cx, cy, rim, rim)
       }
       out += el('ellipse', { cx, cy, rx: rim, ry: rim * tilt, fill: body })
-      out += el('ellipse', { cx, cy, rx: rim * 0.93, ry: rim * 0.93 * tilt, fill: 'none', stroke: glaze, 'stroke-width': rim * 0.05, 'stroke-dasharray': dice.chance(0.5) ? `${Math.round(rim * 0.12)} ${Math.round(rim * 0.06)}` : undefined })
+      out += el('ellipse', {
+        cx,
+        cy,
+        rx: rim * 0.93,
+        ry: rim * 0.93 * tilt,
+        fill: 'none',
+        stroke: glaze,
+        'stroke-width': rim * 0.05,
+        'stroke-dasharray': dice.chance(0.5) ? `${Math.round(rim * 0.12)} ${Math.round(rim * 0.06)}` : undefined,
+      })
       out += contentGroup(pen, place, inner, contents(inner))
       out += el('ellipse', { cx, cy, rx: inner, ry: inner * tilt, fill: 'none', stroke: '#000000', opacity: 0.1, 'stroke-width': 5 })
       break
@@ -340,7 +500,16 @@ function servedDish(pen: Pen, dish: Extract<DishRecipe, { form: 'served' }>, pla
       if (tilt < 1) out += el('ellipse', { cx, cy: cy + R * 0.08, rx: R, ry: R * tilt, fill: shade(plateColour, -0.12) })
       out += shadow(cx, cy, R, R * tilt)
       out += el('ellipse', { cx, cy, rx: R, ry: R * tilt, fill: plateColour })
-      out += el('ellipse', { cx, cy, rx: R * 0.76, ry: R * 0.76 * tilt, fill: pan ? '#2a2a2c' : shade(body, -0.03), stroke: pan ? '#555558' : glaze, 'stroke-width': pan ? 3 : 2.5, opacity: pan ? 1 : 0.9 })
+      out += el('ellipse', {
+        cx,
+        cy,
+        rx: R * 0.76,
+        ry: R * 0.76 * tilt,
+        fill: pan ? '#2a2a2c' : shade(body, -0.03),
+        stroke: pan ? '#555558' : glaze,
+        'stroke-width': pan ? 3 : 2.5,
+        opacity: pan ? 1 : 0.9,
+      })
       if (pan) out += el('rect', { x: cx + R * 0.96, y: cy - 9, width: 60, height: 18, rx: 9, fill: '#5b3a22' })
       out += contentGroup(pen, place, R * 0.74, contents(R * 0.7))
       break
@@ -357,7 +526,8 @@ function servedDish(pen: Pen, dish: Extract<DishRecipe, { form: 'served' }>, pla
       break
     }
     case 'steamer': {
-      if (tilt < 1) out += el('rect', { x: cx - R, y: cy, width: R * 2, height: R * 0.32, fill: '#b8873f' }) + el('ellipse', { cx, cy: cy + R * 0.32, rx: R, ry: R * tilt, fill: '#a67734' })
+      if (tilt < 1)
+        out += el('rect', { x: cx - R, y: cy, width: R * 2, height: R * 0.32, fill: '#b8873f' }) + el('ellipse', { cx, cy: cy + R * 0.32, rx: R, ry: R * tilt, fill: '#a67734' })
       out += shadow(cx, cy, R, R * tilt)
       out += el('ellipse', { cx, cy, rx: R, ry: R * tilt, fill: '#d3a75f' })
       out += el('ellipse', { cx, cy, rx: R * 0.9, ry: R * 0.9 * tilt, fill: '#e6c98b', stroke: '#b8873f', 'stroke-width': 4 })
@@ -371,7 +541,12 @@ function servedDish(pen: Pen, dish: Extract<DishRecipe, { form: 'served' }>, pla
       out += el('rect', { x: cx - w / 2 + 5, y: cy - h / 2 + 8, width: w, height: h, rx: 24, fill: '#000000', opacity: 0.14 })
       out += el('rect', { x: cx - w / 2, y: cy - h / 2, width: w, height: h, rx: 24, fill: '#c8965a' })
       out += el('path', { d: d('M', cx - w * 0.42, cy - h * 0.2, 'h', w * 0.84, 'M', cx - w * 0.42, cy + h * 0.25, 'h', w * 0.84), stroke: '#b5834a', 'stroke-width': 2 })
-      out += el('g', { transform: `translate(${cx} ${cy})${tilt === 1 ? '' : ` scale(1 ${tilt})`}` }, dish.centre === undefined ? '' : centrePiece(pen, dish.centre, R * 0.9), layToppings(dice, dish.toppings, R * 0.8, dish.layout))
+      out += el(
+        'g',
+        { transform: `translate(${cx} ${cy})${tilt === 1 ? '' : ` scale(1 ${tilt})`}` },
+        dish.centre === undefined ? '' : centrePiece(pen, dish.centre, R * 0.9),
+        layToppings(dice, dish.toppings, R * 0.8, dish.layout),
+      )
       break
     }
   }
@@ -381,7 +556,16 @@ function servedDish(pen: Pen, dish: Extract<DishRecipe, { form: 'served' }>, pla
 function cupDrink(pen: Pen, dish: Extract<DishRecipe, { form: 'cup' }>, cx: number, cy: number, scale: number): string {
   const { dice } = pen
   const id = newId(pen)
-  pen.defs.push(linearGradient(id, [[0, shade(dish.liquid, 0.25)], [1, dish.liquid]], { x1: 0, y1: 0, x2: 0, y2: 1 }))
+  pen.defs.push(
+    linearGradient(
+      id,
+      [
+        [0, shade(dish.liquid, 0.25)],
+        [1, dish.liquid],
+      ],
+      { x1: 0, y1: 0, x2: 0, y2: 1 },
+    ),
+  )
   const sleeve = dice.pick(GLAZES)
   const cup = d('M', -52, -70, 'L', 52, -70, 'L', 40, 100, 'Q', 0, 108, -40, 100, 'Z')
   let inner = el('ellipse', { cx: 6, cy: 106, rx: 62, ry: 12, fill: '#000000', opacity: 0.15 })
@@ -401,13 +585,32 @@ function cupDrink(pen: Pen, dish: Extract<DishRecipe, { form: 'cup' }>, cx: numb
 function glassDrink(pen: Pen, dish: Extract<DishRecipe, { form: 'glass' }>, cx: number, cy: number, scale: number): string {
   const { dice } = pen
   const id = newId(pen)
-  pen.defs.push(linearGradient(id, [[0, shade(dish.liquid, 0.3)], [1, shade(dish.liquid, -0.1)]], { x1: 0, y1: 0, x2: 0, y2: 1 }))
+  pen.defs.push(
+    linearGradient(
+      id,
+      [
+        [0, shade(dish.liquid, 0.3)],
+        [1, shade(dish.liquid, -0.1)],
+      ],
+      { x1: 0, y1: 0, x2: 0, y2: 1 },
+    ),
+  )
   let inner = el('ellipse', { cx: 6, cy: 98, rx: 56, ry: 12, fill: '#000000', opacity: 0.15 })
   inner += el('path', { d: d('M', -50, -80, 'L', 50, -80, 'L', 42, 96, 'Q', 0, 102, -42, 96, 'Z'), fill: '#eef5f7', opacity: 0.75 })
   inner += el('path', { d: d('M', -47, -50, 'L', 47, -50, 'L', 41, 92, 'Q', 0, 98, -41, 92, 'Z'), fill: `url(#${id})` })
   inner += el('ellipse', { cx: 0, cy: -50, rx: 47, ry: 8, fill: shade(dish.liquid, 0.35) })
   if (dish.ice) {
-    for (let i = 0; i < 3; i++) inner += el('rect', { x: dice.between(-38, 10), y: dice.between(-58, -30) + i * 18, width: 26, height: 24, rx: 6, fill: '#ffffff', opacity: 0.45, transform: `rotate(${dice.int(-20, 20)})` })
+    for (let i = 0; i < 3; i++)
+      inner += el('rect', {
+        x: dice.between(-38, 10),
+        y: dice.between(-58, -30) + i * 18,
+        width: 26,
+        height: 24,
+        rx: 6,
+        fill: '#ffffff',
+        opacity: 0.45,
+        transform: `rotate(${dice.int(-20, 20)})`,
+      })
   }
   inner += el('path', { d: d('M', -36, -70, 'L', -30, 86), stroke: '#ffffff', 'stroke-width': 7, opacity: 0.5, 'stroke-linecap': 'round' })
   inner += el('ellipse', { cx: 0, cy: -80, rx: 50, ry: 8, fill: 'none', stroke: '#dbe5e8', 'stroke-width': 3 })
@@ -438,7 +641,20 @@ function mealTray(pen: Pen, dish: Extract<DishRecipe, { form: 'tray' }>, cx: num
     pen.defs.push(el('clipPath', { id }, el('rect', { x, y, width: cw, height: ch, rx: 16 })))
     const r = Math.max(cw, ch) * 0.62
     inner += el('rect', { x, y, width: cw, height: ch, rx: 16, fill: '#bfc7cd' })
-    inner += el('g', { 'clip-path': `url(#${id})` }, at(x + cw / 2, y + ch / 2, 0, 1, part.base.kind === 'rice' ? el('rect', { x: -cw / 2, y: -ch / 2, width: cw, height: ch, fill: '#fbf8ef' }) + riceGrains(dice, Math.min(cw, ch) * 0.75, 0, 0, 36) : baseFill(pen, part.base, r), layToppings(dice, part.toppings, Math.min(cw, ch) * 0.6, 'mixed', Math.min(cw, ch) * 0.006, 0.6)))
+    inner += el(
+      'g',
+      { 'clip-path': `url(#${id})` },
+      at(
+        x + cw / 2,
+        y + ch / 2,
+        0,
+        1,
+        part.base.kind === 'rice'
+          ? el('rect', { x: -cw / 2, y: -ch / 2, width: cw, height: ch, fill: '#fbf8ef' }) + riceGrains(dice, Math.min(cw, ch) * 0.75, 0, 0, 36)
+          : baseFill(pen, part.base, r),
+        layToppings(dice, part.toppings, Math.min(cw, ch) * 0.6, 'mixed', Math.min(cw, ch) * 0.006, 0.6),
+      ),
+    )
   })
   return at(cx, cy, dice.between(-6, 6), scale, inner)
 }
@@ -453,8 +669,20 @@ function skewerPlate(pen: Pen, dish: Extract<DishRecipe, { form: 'skewers' }>, c
     const y = -60 + (i / Math.max(rows - 1, 1)) * 120
     let row = el('path', { d: d('M', -120, 0, 'H', 118), stroke: '#d9b77c', 'stroke-width': 5, 'stroke-linecap': 'round' })
     if (dish.item === 'corn') row += centrePiece(pen, 'cornCob', 80)
-    else if (dish.item === 'chives') row += el('path', { d: d('M', -80, -6, 'H', 80, 'M', -80, 0, 'H', 80, 'M', -80, 6, 'H', 80), stroke: '#3f8f2f', 'stroke-width': 5, 'stroke-linecap': 'round' })
-    else if (dish.item === 'wing') row += [-45, 35].map((x) => el('path', { d: d('M', x - 38, 0, 'C', x - 38, -24, x + 30, -26, x + 38, -6, 'C', x + 40, 16, x - 30, 24, x - 38, 0, 'Z'), fill: '#b8642a', stroke: '#8e4518', 'stroke-width': 3 }) + el('ellipse', { cx: x - 8, cy: -8, rx: 14, ry: 5, fill: '#f0b070', opacity: 0.6 })).join('')
+    else if (dish.item === 'chives')
+      row += el('path', { d: d('M', -80, -6, 'H', 80, 'M', -80, 0, 'H', 80, 'M', -80, 6, 'H', 80), stroke: '#3f8f2f', 'stroke-width': 5, 'stroke-linecap': 'round' })
+    else if (dish.item === 'wing')
+      row += [-45, 35]
+        .map(
+          (x) =>
+            el('path', {
+              d: d('M', x - 38, 0, 'C', x - 38, -24, x + 30, -26, x + 38, -6, 'C', x + 40, 16, x - 30, 24, x - 38, 0, 'Z'),
+              fill: '#b8642a',
+              stroke: '#8e4518',
+              'stroke-width': 3,
+            }) + el('ellipse', { cx: x - 8, cy: -8, rx: 14, ry: 5, fill: '#f0b070', opacity: 0.6 }),
+        )
+        .join('')
     else {
       const colour = dish.item === 'lamb' ? '#8d4a2b' : '#7a3520'
       for (let k = 0; k < 5; k++) row += el('rect', { x: -78 + k * 32, y: -13, width: 26, height: 26, rx: 7, fill: k % 2 === 1 && dish.item === 'lamb' ? '#e6c79c' : colour })

@@ -20,9 +20,23 @@ function frame(colour: string, dice: Dice): string {
   let out = el('rect', { width: WIDTH, height: HEIGHT, fill: '#8a6a48' })
   out += el('rect', { x: 12, y: 12, width: WIDTH - 24, height: HEIGHT - 24, fill: '#fbf6e8' })
   out += el('rect', { x: 28, y: 28, width: WIDTH - 56, height: HEIGHT - 56, fill: 'none', stroke: colour, 'stroke-width': 7 })
-  out += el('rect', { x: 40, y: 40, width: WIDTH - 80, height: HEIGHT - 80, fill: 'none', stroke: colour, 'stroke-width': 2, 'stroke-dasharray': dice.chance(0.5) ? '6 4' : undefined })
+  out += el('rect', {
+    x: 40,
+    y: 40,
+    width: WIDTH - 80,
+    height: HEIGHT - 80,
+    fill: 'none',
+    stroke: colour,
+    'stroke-width': 2,
+    'stroke-dasharray': dice.chance(0.5) ? '6 4' : undefined,
+  })
   // Corner ornaments.
-  for (const [x, y] of [[40, 40], [WIDTH - 40, 40], [40, HEIGHT - 40], [WIDTH - 40, HEIGHT - 40]] as const) {
+  for (const [x, y] of [
+    [40, 40],
+    [WIDTH - 40, 40],
+    [40, HEIGHT - 40],
+    [WIDTH - 40, HEIGHT - 40],
+  ] as const) {
     out += el('path', { d: d('M', x - 10, y, 'L', x, y - 10, 'L', x + 10, y, 'L', x, y + 10, 'Z'), fill: colour })
   }
   // A faint guilloche behind the entries.
@@ -41,7 +55,42 @@ function emblem(colour: string, y: number): string {
   return (
     el('circle', { cx, cy: y, r: 30, fill: shade(colour, 0.8), stroke: '#d9a532', 'stroke-width': 3 }) +
     el('path', { d: rays.trim(), stroke: '#d9a532', 'stroke-width': 3, 'stroke-linecap': 'round' }) +
-    el('path', { d: d('M', cx, y - 12, 'L', cx + 4, y - 4, 'L', cx + 12, y - 3, 'L', cx + 6, y + 3, 'L', cx + 8, y + 12, 'L', cx, y + 7, 'L', cx - 8, y + 12, 'L', cx - 6, y + 3, 'L', cx - 12, y - 3, 'L', cx - 4, y - 4, 'Z'), fill: colour })
+    el('path', {
+      d: d(
+        'M',
+        cx,
+        y - 12,
+        'L',
+        cx + 4,
+        y - 4,
+        'L',
+        cx + 12,
+        y - 3,
+        'L',
+        cx + 6,
+        y + 3,
+        'L',
+        cx + 8,
+        y + 12,
+        'L',
+        cx,
+        y + 7,
+        'L',
+        cx - 8,
+        y + 12,
+        'L',
+        cx - 6,
+        y + 3,
+        'L',
+        cx - 12,
+        y - 3,
+        'L',
+        cx - 4,
+        y - 4,
+        'Z',
+      ),
+      fill: colour,
+    })
   )
 }
 
@@ -79,7 +128,42 @@ function seal(dice: Dice, x: number, y: number): string {
     { transform: `rotate(${dice.int(-18, 18)} ${x} ${y})`, opacity: 0.82 },
     el('circle', { cx: x, cy: y, r: 44, fill: 'none', stroke: red, 'stroke-width': 4 }),
     el('circle', { cx: x, cy: y, r: 34, fill: 'none', stroke: red, 'stroke-width': 7, 'stroke-dasharray': '5 4' }),
-    el('path', { d: d('M', x, y - 14, 'L', x + 4.5, y - 4.5, 'L', x + 14, y - 4, 'L', x + 7, y + 3, 'L', x + 9, y + 13, 'L', x, y + 8, 'L', x - 9, y + 13, 'L', x - 7, y + 3, 'L', x - 14, y - 4, 'L', x - 4.5, y - 4.5, 'Z'), fill: red }),
+    el('path', {
+      d: d(
+        'M',
+        x,
+        y - 14,
+        'L',
+        x + 4.5,
+        y - 4.5,
+        'L',
+        x + 14,
+        y - 4,
+        'L',
+        x + 7,
+        y + 3,
+        'L',
+        x + 9,
+        y + 13,
+        'L',
+        x,
+        y + 8,
+        'L',
+        x - 9,
+        y + 13,
+        'L',
+        x - 7,
+        y + 3,
+        'L',
+        x - 14,
+        y - 4,
+        'L',
+        x - 4.5,
+        y - 4.5,
+        'Z',
+      ),
+      fill: red,
+    }),
     el('path', { d: d('M', x - 16, y + 22, 'H', x + 16), stroke: red, 'stroke-width': 3 }),
   )
 }

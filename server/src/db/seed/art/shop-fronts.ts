@@ -53,7 +53,13 @@ function signBand(front: Front, y: number, height: number): string {
   const ey = y + height / 2
   out += el('circle', { cx: ex, cy: ey, r: height * 0.36, fill: shade(sign, 0.85) })
   out += el('path', { d: d('M', ex - 11, ey - 1, 'H', ex + 11, 'A', 11, 10, 0, 0, 1, ex - 11, ey - 1, 'Z'), fill: sign })
-  out += el('path', { d: d('M', ex - 4, ey - 5, 'q', -3, -4, 0, -8, 'M', ex + 4, ey - 5, 'q', -3, -4, 0, -8), stroke: sign, 'stroke-width': 2, fill: 'none', 'stroke-linecap': 'round' })
+  out += el('path', {
+    d: d('M', ex - 4, ey - 5, 'q', -3, -4, 0, -8, 'M', ex + 4, ey - 5, 'q', -3, -4, 0, -8),
+    stroke: sign,
+    'stroke-width': 2,
+    fill: 'none',
+    'stroke-linecap': 'round',
+  })
   const from = ex < WIDTH / 2 ? 90 : 40
   const to = ex < WIDTH / 2 ? WIDTH - 40 : WIDTH - 90
   const motif = dice.int(0, 2)
@@ -70,7 +76,10 @@ function signBand(front: Front, y: number, height: number): string {
     out += el('path', { d: waves, stroke: mid, 'stroke-width': 4, fill: 'none', opacity: 0.8 })
   }
   // Little lamps over the sign.
-  for (const x of [70, WIDTH / 2, WIDTH - 70]) out += el('path', { d: d('M', x, y, 'v', -7, 'h', 12), stroke: '#3a3a3a', 'stroke-width': 2, fill: 'none' }) + el('path', { d: d('M', x + 6, y - 7, 'h', 12, 'l', -3, 6, 'h', -6, 'Z'), fill: '#3a3a3a' })
+  for (const x of [70, WIDTH / 2, WIDTH - 70])
+    out +=
+      el('path', { d: d('M', x, y, 'v', -7, 'h', 12), stroke: '#3a3a3a', 'stroke-width': 2, fill: 'none' }) +
+      el('path', { d: d('M', x + 6, y - 7, 'h', 12, 'l', -3, 6, 'h', -6, 'Z'), fill: '#3a3a3a' })
   return out
 }
 
@@ -136,11 +145,25 @@ function windowPane(front: Front, x: number, y: number, w: number, h: number): s
     // A menu board: rows of coloured marks where the dishes would be written.
     const bx = x + w * (dice.chance(0.5) ? 0.12 : 0.55)
     room += el('rect', { x: bx, y: y + h * 0.12, width: w * 0.32, height: h * 0.3, rx: 3, fill: '#2f3a33' })
-    room += el('path', { d: d('M', bx + 6, y + h * 0.2, 'h', w * 0.14, 'M', bx + 6, y + h * 0.28, 'h', w * 0.2, 'M', bx + 6, y + h * 0.36, 'h', w * 0.1), stroke: '#f1e7c9', 'stroke-width': 2.5, 'stroke-linecap': 'round', opacity: 0.8 })
+    room += el('path', {
+      d: d('M', bx + 6, y + h * 0.2, 'h', w * 0.14, 'M', bx + 6, y + h * 0.28, 'h', w * 0.2, 'M', bx + 6, y + h * 0.36, 'h', w * 0.1),
+      stroke: '#f1e7c9',
+      'stroke-width': 2.5,
+      'stroke-linecap': 'round',
+      opacity: 0.8,
+    })
   }
-  if (dice.chance(0.5)) room += el('circle', { cx: x + w * 0.85, cy: y + h * 0.45, r: h * 0.1, fill: '#5c9a45' }) + el('rect', { x: x + w * 0.81, y: y + h * 0.5, width: w * 0.08, height: h * 0.06, fill: '#b86f3c' })
+  if (dice.chance(0.5))
+    room +=
+      el('circle', { cx: x + w * 0.85, cy: y + h * 0.45, r: h * 0.1, fill: '#5c9a45' }) +
+      el('rect', { x: x + w * 0.81, y: y + h * 0.5, width: w * 0.08, height: h * 0.06, fill: '#b86f3c' })
   room += el('rect', { x, y, width: w, height: h, fill: `url(#${front.glassId})` })
-  room += el('path', { d: d('M', x + w * 0.15, y + h, 'L', x + w * 0.45, y, 'M', x + w * 0.3, y + h, 'L', x + w * 0.6, y), stroke: '#ffffff', 'stroke-width': w * 0.05, opacity: 0.35 })
+  room += el('path', {
+    d: d('M', x + w * 0.15, y + h, 'L', x + w * 0.45, y, 'M', x + w * 0.3, y + h, 'L', x + w * 0.6, y),
+    stroke: '#ffffff',
+    'stroke-width': w * 0.05,
+    opacity: 0.35,
+  })
   if (front.style === 'traditional') {
     let lattice = ''
     for (let gx = x + w / 4; gx < x + w - 1; gx += w / 4) lattice += d('M', gx, y, 'V', y + h) + ' '
@@ -202,14 +225,29 @@ export function shopFrontSvg(seed: string, style: FrontStyle): string {
     frame: style === 'traditional' ? '#5a3a22' : style === 'cafe' ? dice.pick(['#2f2f2f', '#6b4a2e', '#2f5d4a']) : dice.pick(['#3a3f44', '#6b4a2e', '#8a9096']),
     glassId: 'glass',
   }
-  front.defs.push(linearGradient(front.glassId, [[0, '#cfe9f5', 0.55], [1, '#ffffff', 0.15]], { x1: 0, y1: 0, x2: 1, y2: 1 }))
+  front.defs.push(
+    linearGradient(
+      front.glassId,
+      [
+        [0, '#cfe9f5', 0.55],
+        [1, '#ffffff', 0.15],
+      ],
+      { x1: 0, y1: 0, x2: 1, y2: 1 },
+    ),
+  )
   const wall = dice.pick(WALLS)
   let out = el('rect', { width: WIDTH, height: HEIGHT, fill: wall })
   out += upperFloor(front, wall)
   if (style === 'traditional') out += tiledEave(64)
   out += signBand(front, style === 'traditional' ? 98 : 72, 36)
   const storeTop = style === 'traditional' ? 140 : 150
-  out += el('rect', { x: 14, y: storeTop - (style === 'traditional' ? 6 : 44), width: WIDTH - 28, height: GROUND - storeTop + (style === 'traditional' ? 6 : 44), fill: shade(wall, -0.08) })
+  out += el('rect', {
+    x: 14,
+    y: storeTop - (style === 'traditional' ? 6 : 44),
+    width: WIDTH - 28,
+    height: GROUND - storeTop + (style === 'traditional' ? 6 : 44),
+    fill: shade(wall, -0.08),
+  })
   // Door in the middle, or a little to one side; windows fill the rest.
   const doorW = style === 'canteen' ? 104 : 66
   const doorX = style === 'canteen' ? WIDTH / 2 - doorW / 2 : dice.pick([WIDTH / 2 - doorW / 2, 150, 184])
@@ -222,7 +260,10 @@ export function shopFrontSvg(seed: string, style: FrontStyle): string {
   out += door(front, doorX, doorTop, doorW, GROUND - doorTop, style === 'canteen')
   if (style !== 'traditional') out += awning(front, storeTop - 40)
   else for (const x of [40, WIDTH - 40]) out += lantern(x, 132)
-  if (style === 'cafe' || dice.chance(0.3)) out += lantern(doorX - 14, storeTop - (style === 'traditional' ? 2 : 4)).replace(/#d3261f/g, '#f3c94a').replace(/#a51a15/g, '#d9a532')
+  if (style === 'cafe' || dice.chance(0.3))
+    out += lantern(doorX - 14, storeTop - (style === 'traditional' ? 2 : 4))
+      .replace(/#d3261f/g, '#f3c94a')
+      .replace(/#a51a15/g, '#d9a532')
   // The pavement, a step at the door, and what stands outside.
   out += el('rect', { y: GROUND, width: WIDTH, height: HEIGHT - GROUND, fill: '#cbc3b6' })
   let joints = ''

@@ -42,12 +42,7 @@ export function at(x: number, y: number, rotate: number, scale: number, ...child
 
 /** The whole picture, drawn in a view box of the given size. */
 export function svgDocument(width: number, height: number, defs: string, ...body: string[]): string {
-  return el(
-    'svg',
-    { xmlns: 'http://www.w3.org/2000/svg', width, height, viewBox: `0 0 ${width} ${height}` },
-    defs === '' ? '' : el('defs', {}, defs),
-    ...body,
-  )
+  return el('svg', { xmlns: 'http://www.w3.org/2000/svg', width, height, viewBox: `0 0 ${width} ${height}` }, defs === '' ? '' : el('defs', {}, defs), ...body)
 }
 
 /** A gradient from the centre out, for the depth of bowls and the shine of glass. */
@@ -62,8 +57,6 @@ export function linearGradient(id: string, stops: Array<[number, string, number?
 /** Mixes a colour towards white (amount > 0) or black (amount < 0). */
 export function shade(hex: string, amount: number): string {
   const value = Number.parseInt(hex.slice(1), 16)
-  const channels = [value >> 16, (value >> 8) & 255, value & 255].map((c) =>
-    Math.round(amount >= 0 ? c + (255 - c) * amount : c * (1 + amount)),
-  )
+  const channels = [value >> 16, (value >> 8) & 255, value & 255].map((c) => Math.round(amount >= 0 ? c + (255 - c) * amount : c * (1 + amount)))
   return `#${channels.map((c) => c.toString(16).padStart(2, '0')).join('')}`
 }

@@ -15,19 +15,28 @@ export interface Topping {
   mode: 'cluster' | 'scatter'
 }
 
-const slice = (fill: string, streak: string): Piece => (dice, s) =>
-  el('ellipse', { rx: s, ry: s * dice.between(0.5, 0.62), fill }) +
-  el('path', { d: d('M', -s * 0.65, -s * 0.05, 'Q', 0, -s * 0.38, s * 0.65, 0), stroke: streak, 'stroke-width': s * 0.13, fill: 'none', 'stroke-linecap': 'round' })
+const slice =
+  (fill: string, streak: string): Piece =>
+  (dice, s) =>
+    el('ellipse', { rx: s, ry: s * dice.between(0.5, 0.62), fill }) +
+    el('path', { d: d('M', -s * 0.65, -s * 0.05, 'Q', 0, -s * 0.38, s * 0.65, 0), stroke: streak, 'stroke-width': s * 0.13, fill: 'none', 'stroke-linecap': 'round' })
 
-const cube = (fill: string, top?: string): Piece => (_dice, s) =>
-  el('rect', { x: -s * 0.5, y: -s * 0.5, width: s, height: s, rx: s * 0.22, fill }) +
-  (top === undefined ? '' : el('rect', { x: -s * 0.5, y: -s * 0.5, width: s, height: s * 0.3, rx: s * 0.15, fill: top })) +
-  el('ellipse', { cx: -s * 0.15, cy: -s * 0.1, rx: s * 0.18, ry: s * 0.09, fill: '#ffffff', opacity: 0.35 })
+const cube =
+  (fill: string, top?: string): Piece =>
+  (_dice, s) =>
+    el('rect', { x: -s * 0.5, y: -s * 0.5, width: s, height: s, rx: s * 0.22, fill }) +
+    (top === undefined ? '' : el('rect', { x: -s * 0.5, y: -s * 0.5, width: s, height: s * 0.3, rx: s * 0.15, fill: top })) +
+    el('ellipse', { cx: -s * 0.15, cy: -s * 0.1, rx: s * 0.18, ry: s * 0.09, fill: '#ffffff', opacity: 0.35 })
 
-const strip = (fill: string, width = 0.22): Piece => (dice, s) =>
-  el('path', { d: d('M', -s, 0, 'Q', 0, dice.between(-0.3, 0.3) * s, s, 0), stroke: fill, 'stroke-width': s * width, 'stroke-linecap': 'round', fill: 'none' })
+const strip =
+  (fill: string, width = 0.22): Piece =>
+  (dice, s) =>
+    el('path', { d: d('M', -s, 0, 'Q', 0, dice.between(-0.3, 0.3) * s, s, 0), stroke: fill, 'stroke-width': s * width, 'stroke-linecap': 'round', fill: 'none' })
 
-const dot = (fill: string, opacity?: number): Piece => (dice, s) => el('circle', { r: s * dice.between(0.75, 1.1), fill, opacity })
+const dot =
+  (fill: string, opacity?: number): Piece =>
+  (dice, s) =>
+    el('circle', { r: s * dice.between(0.75, 1.1), fill, opacity })
 
 const porkBelly: Piece = (_dice, s) =>
   el('rect', { x: -s * 0.5, y: -s * 0.5, width: s, height: s, rx: s * 0.16, fill: '#9c3f22' }) +
@@ -35,15 +44,20 @@ const porkBelly: Piece = (_dice, s) =>
   el('path', { d: d('M', -s * 0.46, -s * 0.05, 'H', s * 0.46, 'M', -s * 0.46, s * 0.28, 'H', s * 0.46), stroke: '#eebd86', 'stroke-width': s * 0.11 }) +
   el('ellipse', { cx: -s * 0.12, cy: -s * 0.34, rx: s * 0.22, ry: s * 0.06, fill: '#ffffff', opacity: 0.4 })
 
-const ring = (stroke: string): Piece => (_dice, s) => el('circle', { r: s * 0.7, fill: 'none', stroke, 'stroke-width': s * 0.4 })
+const ring =
+  (stroke: string): Piece =>
+  (_dice, s) =>
+    el('circle', { r: s * 0.7, fill: 'none', stroke, 'stroke-width': s * 0.4 })
 
-const leaf = (fill: string, vein: string): Piece => (dice, s) => {
-  const w = s * dice.between(0.5, 0.7)
-  return (
-    el('path', { d: d('M', 0, s, 'C', -w * 1.4, s * 0.3, -w, -s * 0.7, 0, -s, 'C', w, -s * 0.7, w * 1.4, s * 0.3, 0, s, 'Z'), fill }) +
-    el('path', { d: d('M', 0, s * 0.9, 'L', 0, -s * 0.6), stroke: vein, 'stroke-width': s * 0.16, 'stroke-linecap': 'round' })
-  )
-}
+const leaf =
+  (fill: string, vein: string): Piece =>
+  (dice, s) => {
+    const w = s * dice.between(0.5, 0.7)
+    return (
+      el('path', { d: d('M', 0, s, 'C', -w * 1.4, s * 0.3, -w, -s * 0.7, 0, -s, 'C', w, -s * 0.7, w * 1.4, s * 0.3, 0, s, 'Z'), fill }) +
+      el('path', { d: d('M', 0, s * 0.9, 'L', 0, -s * 0.6), stroke: vein, 'stroke-width': s * 0.16, 'stroke-linecap': 'round' })
+    )
+  }
 
 const bokChoy: Piece = (dice, s) => {
   const w = s * dice.between(0.5, 0.62)
@@ -54,9 +68,11 @@ const bokChoy: Piece = (dice, s) => {
   )
 }
 
-const crescent = (outer: string, inner: string): Piece => (_dice, s) =>
-  el('path', { d: d('M', -s, 0, 'A', s, s * 0.8, 0, 0, 0, s, 0, 'Q', 0, s * 0.35, -s, 0, 'Z'), fill: outer }) +
-  el('path', { d: d('M', -s * 0.8, s * 0.14, 'A', s * 0.85, s * 0.6, 0, 0, 0, s * 0.8, s * 0.14, 'Q', 0, s * 0.42, -s * 0.8, s * 0.14, 'Z'), fill: inner })
+const crescent =
+  (outer: string, inner: string): Piece =>
+  (_dice, s) =>
+    el('path', { d: d('M', -s, 0, 'A', s, s * 0.8, 0, 0, 0, s, 0, 'Q', 0, s * 0.35, -s, 0, 'Z'), fill: outer }) +
+    el('path', { d: d('M', -s * 0.8, s * 0.14, 'A', s * 0.85, s * 0.6, 0, 0, 0, s * 0.8, s * 0.14, 'Q', 0, s * 0.42, -s * 0.8, s * 0.14, 'Z'), fill: inner })
 
 const eggHalf: Piece = (_dice, s) =>
   el('ellipse', { rx: s, ry: s * 0.74, fill: '#fffdf6', stroke: '#eadfc8', 'stroke-width': s * 0.06 }) +
@@ -65,17 +81,62 @@ const eggHalf: Piece = (_dice, s) =>
 
 const teaEgg: Piece = (_dice, s) =>
   el('ellipse', { rx: s * 0.8, ry: s, fill: '#9b6a3c' }) +
-  el('path', { d: d('M', -s * 0.5, -s * 0.5, 'l', s * 0.3, s * 0.25, s * 0.25, -s * 0.2, s * 0.3, s * 0.3, 'M', -s * 0.6, s * 0.2, 'l', s * 0.35, -s * 0.1, s * 0.3, s * 0.3, s * 0.4, -s * 0.15), stroke: '#6a4220', 'stroke-width': s * 0.08, fill: 'none' }) +
+  el('path', {
+    d: d(
+      'M',
+      -s * 0.5,
+      -s * 0.5,
+      'l',
+      s * 0.3,
+      s * 0.25,
+      s * 0.25,
+      -s * 0.2,
+      s * 0.3,
+      s * 0.3,
+      'M',
+      -s * 0.6,
+      s * 0.2,
+      'l',
+      s * 0.35,
+      -s * 0.1,
+      s * 0.3,
+      s * 0.3,
+      s * 0.4,
+      -s * 0.15,
+    ),
+    stroke: '#6a4220',
+    'stroke-width': s * 0.08,
+    fill: 'none',
+  }) +
   el('ellipse', { cx: -s * 0.3, cy: -s * 0.4, rx: s * 0.18, ry: s * 0.28, fill: '#ffffff', opacity: 0.25 })
 
 const shrimp: Piece = (_dice, s) =>
-  el('path', { d: d('M', s * 0.7, -s * 0.55, 'A', s * 0.75, s * 0.75, 0, 1, 0, s * 0.75, s * 0.35), stroke: '#f39a73', 'stroke-width': s * 0.55, fill: 'none', 'stroke-linecap': 'round' }) +
-  el('path', { d: d('M', s * 0.55, -s * 0.5, 'A', s * 0.62, s * 0.62, 0, 1, 0, s * 0.6, s * 0.3), stroke: '#ffd2bd', 'stroke-width': s * 0.12, fill: 'none', 'stroke-dasharray': `${Math.round(s * 0.25)} ${Math.round(s * 0.22)}` })
+  el('path', {
+    d: d('M', s * 0.7, -s * 0.55, 'A', s * 0.75, s * 0.75, 0, 1, 0, s * 0.75, s * 0.35),
+    stroke: '#f39a73',
+    'stroke-width': s * 0.55,
+    fill: 'none',
+    'stroke-linecap': 'round',
+  }) +
+  el('path', {
+    d: d('M', s * 0.55, -s * 0.5, 'A', s * 0.62, s * 0.62, 0, 1, 0, s * 0.6, s * 0.3),
+    stroke: '#ffd2bd',
+    'stroke-width': s * 0.12,
+    fill: 'none',
+    'stroke-dasharray': `${Math.round(s * 0.25)} ${Math.round(s * 0.22)}`,
+  })
 
-const fillet = (fill: string, edge: string): Piece => (dice, s) => {
-  const w = s * dice.between(0.55, 0.75)
-  return el('path', { d: d('M', -s, 0, 'C', -s, -w, s * 0.6, -w * 1.1, s, -w * 0.2, 'C', s * 1.1, w * 0.7, -s * 0.4, w * 1.1, -s, 0, 'Z'), fill, stroke: edge, 'stroke-width': s * 0.08 })
-}
+const fillet =
+  (fill: string, edge: string): Piece =>
+  (dice, s) => {
+    const w = s * dice.between(0.55, 0.75)
+    return el('path', {
+      d: d('M', -s, 0, 'C', -s, -w, s * 0.6, -w * 1.1, s, -w * 0.2, 'C', s * 1.1, w * 0.7, -s * 0.4, w * 1.1, -s, 0, 'Z'),
+      fill,
+      stroke: edge,
+      'stroke-width': s * 0.08,
+    })
+  }
 
 const chickenPiece: Piece = (dice, s) =>
   el('rect', { x: -s * 0.55, y: -s * 0.45, width: s * 1.1, height: s * 0.9, rx: s * 0.35, fill: dice.pick(['#c9782e', '#d48a3a', '#b9692a']) }) +
@@ -87,51 +148,153 @@ const driedChilli: Piece = (_dice, s) =>
 
 const cherryTomato: Piece = (_dice, s) =>
   el('circle', { r: s, fill: '#e0362a' }) +
-  el('path', { d: d('M', 0, -s * 0.7, 'l', s * 0.25, s * 0.15, 'M', 0, -s * 0.7, 'l', -s * 0.25, s * 0.15, 'M', 0, -s * 0.7, 'l', 0, -s * 0.25), stroke: '#3f7d28', 'stroke-width': s * 0.18, 'stroke-linecap': 'round' }) +
+  el('path', {
+    d: d('M', 0, -s * 0.7, 'l', s * 0.25, s * 0.15, 'M', 0, -s * 0.7, 'l', -s * 0.25, s * 0.15, 'M', 0, -s * 0.7, 'l', 0, -s * 0.25),
+    stroke: '#3f7d28',
+    'stroke-width': s * 0.18,
+    'stroke-linecap': 'round',
+  }) +
   el('circle', { cx: -s * 0.35, cy: -s * 0.2, r: s * 0.22, fill: '#ffffff', opacity: 0.45 })
 
 const tomatoWedge: Piece = (_dice, s) =>
   el('path', { d: d('M', -s, 0, 'A', s, s * 0.75, 0, 0, 0, s, 0, 'Z'), fill: '#de3b2b' }) +
   el('path', { d: d('M', -s * 0.7, s * 0.05, 'A', s * 0.7, s * 0.5, 0, 0, 0, s * 0.7, s * 0.05, 'Z'), fill: '#f5806a' }) +
-  el('path', { d: d('M', -s * 0.35, s * 0.2, 'h', 0.1, 'M', 0, s * 0.3, 'h', 0.1, 'M', s * 0.35, s * 0.2, 'h', 0.1), stroke: '#f7d56a', 'stroke-width': s * 0.14, 'stroke-linecap': 'round' })
+  el('path', {
+    d: d('M', -s * 0.35, s * 0.2, 'h', 0.1, 'M', 0, s * 0.3, 'h', 0.1, 'M', s * 0.35, s * 0.2, 'h', 0.1),
+    stroke: '#f7d56a',
+    'stroke-width': s * 0.14,
+    'stroke-linecap': 'round',
+  })
 
-const cucumber: Piece = (_dice, s) =>
-  el('circle', { r: s, fill: '#5e9e3a' }) + el('circle', { r: s * 0.82, fill: '#d9eebc' }) + el('circle', { r: s * 0.3, fill: '#b9db8e' })
+const cucumber: Piece = (_dice, s) => el('circle', { r: s, fill: '#5e9e3a' }) + el('circle', { r: s * 0.82, fill: '#d9eebc' }) + el('circle', { r: s * 0.3, fill: '#b9db8e' })
 
 const salmon: Piece = (_dice, s) =>
   el('rect', { x: -s, y: -s * 0.45, width: s * 2, height: s * 0.9, rx: s * 0.3, fill: '#f2875a' }) +
-  el('path', { d: d('M', -s * 0.5, -s * 0.4, 'l', s * 0.3, s * 0.8, 'M', 0, -s * 0.4, 'l', s * 0.3, s * 0.8, 'M', s * 0.5, -s * 0.4, 'l', s * 0.3, s * 0.8), stroke: '#ffd8c2', 'stroke-width': s * 0.12 })
+  el('path', {
+    d: d('M', -s * 0.5, -s * 0.4, 'l', s * 0.3, s * 0.8, 'M', 0, -s * 0.4, 'l', s * 0.3, s * 0.8, 'M', s * 0.5, -s * 0.4, 'l', s * 0.3, s * 0.8),
+    stroke: '#ffd8c2',
+    'stroke-width': s * 0.12,
+  })
 
 const corn: Piece = (_dice, s) =>
-  [[-0.5, -0.3], [0.2, -0.4], [0.6, 0.2], [-0.2, 0.35], [-0.7, 0.4], [0.3, 0.6]].map(([x, y]) => el('circle', { cx: (x as number) * s, cy: (y as number) * s, r: s * 0.32, fill: '#f6c936' })).join('')
+  [
+    [-0.5, -0.3],
+    [0.2, -0.4],
+    [0.6, 0.2],
+    [-0.2, 0.35],
+    [-0.7, 0.4],
+    [0.3, 0.6],
+  ]
+    .map(([x, y]) => el('circle', { cx: (x as number) * s, cy: (y as number) * s, r: s * 0.32, fill: '#f6c936' }))
+    .join('')
 
 const bun: Piece = (_dice, s) =>
   el('circle', { r: s, fill: '#fbf6ea', stroke: '#e8dcc2', 'stroke-width': s * 0.05 }) +
-  el('path', { d: d('M', 0, 0, 'q', s * 0.5, -s * 0.2, s * 0.6, -s * 0.6, 'M', 0, 0, 'q', -s * 0.5, -s * 0.3, -s * 0.5, -s * 0.7, 'M', 0, 0, 'q', -s * 0.55, s * 0.3, -s * 0.75, s * 0.1, 'M', 0, 0, 'q', s * 0.3, s * 0.5, s * 0.7, s * 0.35, 'M', 0, 0, 'q', -s * 0.1, s * 0.5, -s * 0.3, s * 0.7), stroke: '#e2d3b4', 'stroke-width': s * 0.1, fill: 'none', 'stroke-linecap': 'round' }) +
+  el('path', {
+    d: d(
+      'M',
+      0,
+      0,
+      'q',
+      s * 0.5,
+      -s * 0.2,
+      s * 0.6,
+      -s * 0.6,
+      'M',
+      0,
+      0,
+      'q',
+      -s * 0.5,
+      -s * 0.3,
+      -s * 0.5,
+      -s * 0.7,
+      'M',
+      0,
+      0,
+      'q',
+      -s * 0.55,
+      s * 0.3,
+      -s * 0.75,
+      s * 0.1,
+      'M',
+      0,
+      0,
+      'q',
+      s * 0.3,
+      s * 0.5,
+      s * 0.7,
+      s * 0.35,
+      'M',
+      0,
+      0,
+      'q',
+      -s * 0.1,
+      s * 0.5,
+      -s * 0.3,
+      s * 0.7,
+    ),
+    stroke: '#e2d3b4',
+    'stroke-width': s * 0.1,
+    fill: 'none',
+    'stroke-linecap': 'round',
+  }) +
   el('circle', { r: s * 0.14, fill: '#e6d5b2' })
 
-const fryBun: Piece = (dice, s) => bun(dice, s) + el('path', { d: d('M', -s * 0.6, -s * 0.2, 'h', 0.1, 'M', s * 0.3, -s * 0.5, 'h', 0.1, 'M', s * 0.4, s * 0.3, 'h', 0.1), stroke: '#2f2f2f', 'stroke-width': s * 0.1, 'stroke-linecap': 'round' }) + el('circle', { r: s, fill: 'none', stroke: '#c98b3a', 'stroke-width': s * 0.1 })
+const fryBun: Piece = (dice, s) =>
+  bun(dice, s) +
+  el('path', {
+    d: d('M', -s * 0.6, -s * 0.2, 'h', 0.1, 'M', s * 0.3, -s * 0.5, 'h', 0.1, 'M', s * 0.4, s * 0.3, 'h', 0.1),
+    stroke: '#2f2f2f',
+    'stroke-width': s * 0.1,
+    'stroke-linecap': 'round',
+  }) +
+  el('circle', { r: s, fill: 'none', stroke: '#c98b3a', 'stroke-width': s * 0.1 })
 
 const dumpling: Piece = (_dice, s) =>
   el('path', { d: d('M', -s, s * 0.42, 'Q', -s * 0.9, -s * 0.7, 0, -s * 0.7, 'Q', s * 0.9, -s * 0.7, s, s * 0.42, 'Q', 0, s * 0.82, -s, s * 0.42, 'Z'), fill: '#e2b56c' }) +
-  el('path', { d: d('M', -s, s * 0.3, 'Q', -s * 0.9, -s * 0.8, 0, -s * 0.8, 'Q', s * 0.9, -s * 0.8, s, s * 0.3, 'Q', 0, s * 0.7, -s, s * 0.3, 'Z'), fill: '#fbf4e2', stroke: '#d8c49c', 'stroke-width': s * 0.07 }) +
-  el('path', { d: d('M', -s * 0.6, -s * 0.35, 'q', s * 0.6, -s * 0.35, s * 1.2, 0), stroke: '#e4d6b6', 'stroke-width': s * 0.1, fill: 'none', 'stroke-dasharray': `${Math.max(1, Math.round(s * 0.2))} ${Math.max(1, Math.round(s * 0.15))}` })
+  el('path', {
+    d: d('M', -s, s * 0.3, 'Q', -s * 0.9, -s * 0.8, 0, -s * 0.8, 'Q', s * 0.9, -s * 0.8, s, s * 0.3, 'Q', 0, s * 0.7, -s, s * 0.3, 'Z'),
+    fill: '#fbf4e2',
+    stroke: '#d8c49c',
+    'stroke-width': s * 0.07,
+  }) +
+  el('path', {
+    d: d('M', -s * 0.6, -s * 0.35, 'q', s * 0.6, -s * 0.35, s * 1.2, 0),
+    stroke: '#e4d6b6',
+    'stroke-width': s * 0.1,
+    fill: 'none',
+    'stroke-dasharray': `${Math.max(1, Math.round(s * 0.2))} ${Math.max(1, Math.round(s * 0.15))}`,
+  })
 
 const wonton: Piece = (_dice, s) =>
-  el('path', { d: d('M', -s, 0, 'C', -s, -s, s, -s, s, 0, 'C', s * 0.6, s * 0.4, s * 0.9, s * 0.9, 0, s * 0.55, 'C', -s * 0.9, s * 0.9, -s * 0.6, s * 0.4, -s, 0, 'Z'), fill: '#f8f1e1', opacity: 0.92, stroke: '#e2d2b0', 'stroke-width': s * 0.06 }) +
-  el('circle', { cy: -s * 0.2, r: s * 0.3, fill: '#e3b7a0', opacity: 0.7 })
+  el('path', {
+    d: d('M', -s, 0, 'C', -s, -s, s, -s, s, 0, 'C', s * 0.6, s * 0.4, s * 0.9, s * 0.9, 0, s * 0.55, 'C', -s * 0.9, s * 0.9, -s * 0.6, s * 0.4, -s, 0, 'Z'),
+    fill: '#f8f1e1',
+    opacity: 0.92,
+    stroke: '#e2d2b0',
+    'stroke-width': s * 0.06,
+  }) + el('circle', { cy: -s * 0.2, r: s * 0.3, fill: '#e3b7a0', opacity: 0.7 })
 
 const oyster: Piece = (_dice, s) =>
   el('path', { d: d('M', -s, 0, 'C', -s, -s * 0.9, s, -s * 0.9, s, 0, 'C', s, s * 0.8, -s, s * 0.8, -s, 0, 'Z'), fill: '#8d8a80', stroke: '#6b675e', 'stroke-width': s * 0.08 }) +
   el('ellipse', { rx: s * 0.72, ry: s * 0.5, fill: '#efe4cd' }) +
   el('circle', { r: s * 0.38, fill: '#f4f1e6' }) +
-  el('path', { d: d('M', -s * 0.4, 0, 'h', 0.1, 'M', 0, -s * 0.2, 'h', 0.1, 'M', s * 0.3, s * 0.1, 'h', 0.1), stroke: '#d9b23a', 'stroke-width': s * 0.16, 'stroke-linecap': 'round' }) +
+  el('path', {
+    d: d('M', -s * 0.4, 0, 'h', 0.1, 'M', 0, -s * 0.2, 'h', 0.1, 'M', s * 0.3, s * 0.1, 'h', 0.1),
+    stroke: '#d9b23a',
+    'stroke-width': s * 0.16,
+    'stroke-linecap': 'round',
+  }) +
   el('path', { d: d('M', -s * 0.3, s * 0.25, 'h', 0.1, 'M', s * 0.1, s * 0.25, 'h', 0.1), stroke: '#4f9a36', 'stroke-width': s * 0.12, 'stroke-linecap': 'round' })
 
 const lemon: Piece = (_dice, s) =>
   el('circle', { r: s, fill: '#f3d03e' }) +
   el('circle', { r: s * 0.84, fill: '#fbeb96' }) +
-  el('path', { d: d('M', 0, -s * 0.8, 'V', s * 0.8, 'M', -s * 0.7, -s * 0.4, 'L', s * 0.7, s * 0.4, 'M', -s * 0.7, s * 0.4, 'L', s * 0.7, -s * 0.4), stroke: '#f3d03e', 'stroke-width': s * 0.1 })
+  el('path', {
+    d: d('M', 0, -s * 0.8, 'V', s * 0.8, 'M', -s * 0.7, -s * 0.4, 'L', s * 0.7, s * 0.4, 'M', -s * 0.7, s * 0.4, 'L', s * 0.7, -s * 0.4),
+    stroke: '#f3d03e',
+    'stroke-width': s * 0.1,
+  })
 
 const rib: Piece = (_dice, s) =>
   el('rect', { x: -s, y: -s * 0.4, width: s * 1.7, height: s * 0.8, rx: s * 0.4, fill: '#8c3b1e' }) +
@@ -140,33 +303,93 @@ const rib: Piece = (_dice, s) =>
 
 const lotus: Piece = (_dice, s) =>
   el('circle', { r: s, fill: '#efe2c6' }) +
-  [0, 72, 144, 216, 288].map((a) => el('circle', { cx: Math.cos((a * Math.PI) / 180) * s * 0.55, cy: Math.sin((a * Math.PI) / 180) * s * 0.55, r: s * 0.17, fill: '#cdbb96' })).join('') +
+  [0, 72, 144, 216, 288]
+    .map((a) => el('circle', { cx: Math.cos((a * Math.PI) / 180) * s * 0.55, cy: Math.sin((a * Math.PI) / 180) * s * 0.55, r: s * 0.17, fill: '#cdbb96' }))
+    .join('') +
   el('circle', { r: s * 0.15, fill: '#cdbb96' })
 
 const porkSlice: Piece = (dice, s) =>
-  el('path', { d: d('M', -s, 0, 'Q', -s * 0.5, -s * 0.7, 0, -s * 0.4, 'T', s, -s * 0.2, 'Q', s * 0.8, s * 0.5, 0, s * 0.4, 'T', -s, 0, 'Z'), fill: dice.pick(['#b5532c', '#a94a27']) }) +
-  el('path', { d: d('M', -s * 0.9, -s * 0.05, 'Q', -s * 0.5, -s * 0.55, 0, -s * 0.3, 'T', s * 0.9, -s * 0.15), stroke: '#f1cf9c', 'stroke-width': s * 0.2, fill: 'none', 'stroke-linecap': 'round' })
+  el('path', {
+    d: d('M', -s, 0, 'Q', -s * 0.5, -s * 0.7, 0, -s * 0.4, 'T', s, -s * 0.2, 'Q', s * 0.8, s * 0.5, 0, s * 0.4, 'T', -s, 0, 'Z'),
+    fill: dice.pick(['#b5532c', '#a94a27']),
+  }) +
+  el('path', {
+    d: d('M', -s * 0.9, -s * 0.05, 'Q', -s * 0.5, -s * 0.55, 0, -s * 0.3, 'T', s * 0.9, -s * 0.15),
+    stroke: '#f1cf9c',
+    'stroke-width': s * 0.2,
+    fill: 'none',
+    'stroke-linecap': 'round',
+  })
 
-const fruitChunk = (fill: string): Piece => (_dice, s) =>
-  el('path', { d: d('M', -s, -s * 0.4, 'L', s * 0.2, -s * 0.8, 'L', s, s * 0.1, 'L', -s * 0.1, s * 0.8, 'Z'), fill, 'stroke-linejoin': 'round', stroke: fill, 'stroke-width': s * 0.3 }) +
-  el('path', { d: d('M', -s * 0.5, -s * 0.3, 'L', s * 0.2, -s * 0.5), stroke: '#ffffff', opacity: 0.4, 'stroke-width': s * 0.15, 'stroke-linecap': 'round' })
+const fruitChunk =
+  (fill: string): Piece =>
+  (_dice, s) =>
+    el('path', {
+      d: d('M', -s, -s * 0.4, 'L', s * 0.2, -s * 0.8, 'L', s, s * 0.1, 'L', -s * 0.1, s * 0.8, 'Z'),
+      fill,
+      'stroke-linejoin': 'round',
+      stroke: fill,
+      'stroke-width': s * 0.3,
+    }) + el('path', { d: d('M', -s * 0.5, -s * 0.3, 'L', s * 0.2, -s * 0.5), stroke: '#ffffff', opacity: 0.4, 'stroke-width': s * 0.15, 'stroke-linecap': 'round' })
 
 const taroBall: Piece = (dice, s) => {
   const fill = dice.pick(['#b99bd6', '#f1a35a', '#f4d36a', '#f7f0e0'])
-  return el('rect', { x: -s * 0.6, y: -s * 0.6, width: s * 1.2, height: s * 1.2, rx: s * 0.45, fill }) + el('ellipse', { cx: -s * 0.15, cy: -s * 0.2, rx: s * 0.2, ry: s * 0.1, fill: '#ffffff', opacity: 0.45 })
+  return (
+    el('rect', { x: -s * 0.6, y: -s * 0.6, width: s * 1.2, height: s * 1.2, rx: s * 0.45, fill }) +
+    el('ellipse', { cx: -s * 0.15, cy: -s * 0.2, rx: s * 0.2, ry: s * 0.1, fill: '#ffffff', opacity: 0.45 })
+  )
 }
 
 const sesameSeed: Piece = (dice, s) => el('ellipse', { rx: s, ry: s * 0.5, fill: '#f4e6c0', transform: `rotate(${dice.int(0, 179)})` })
 
 const cabbage: Piece = (dice, s) => {
   const k = dice.between(0.7, 1)
-  return el('path', { d: d('M', -s, 0, 'Q', -s * 0.6, -s * k, 0, -s * 0.7, 'Q', s * 0.7, -s * k, s, -s * 0.1, 'Q', s * 0.6, s * 0.8, 0, s * 0.6, 'Q', -s * 0.7, s * 0.8, -s, 0, 'Z'), fill: dice.pick(['#c7df8f', '#b5d47c', '#d7e8a6']), stroke: '#8fb85a', 'stroke-width': s * 0.08 })
+  return el('path', {
+    d: d('M', -s, 0, 'Q', -s * 0.6, -s * k, 0, -s * 0.7, 'Q', s * 0.7, -s * k, s, -s * 0.1, 'Q', s * 0.6, s * 0.8, 0, s * 0.6, 'Q', -s * 0.7, s * 0.8, -s, 0, 'Z'),
+    fill: dice.pick(['#c7df8f', '#b5d47c', '#d7e8a6']),
+    stroke: '#8fb85a',
+    'stroke-width': s * 0.08,
+  })
 }
 
 const lettuce: Piece = (dice, s) => {
   const fill = dice.pick(['#6fae3f', '#88c152', '#5a9a34', '#a5d06a', '#7c4a86'])
-  return el('path', { d: d('M', -s, s * 0.2, 'Q', -s * 1.1, -s * 0.6, -s * 0.4, -s * 0.8, 'Q', 0, -s * 1.1, s * 0.4, -s * 0.8, 'Q', s * 1.1, -s * 0.6, s, s * 0.2, 'Q', s * 0.5, s * 0.5, 0, s * 0.9, 'Q', -s * 0.5, s * 0.5, -s, s * 0.2, 'Z'), fill }) +
-    el('path', { d: d('M', 0, s * 0.8, 'Q', s * 0.1, 0, 0, -s * 0.7), stroke: shade(fill, 0.45), 'stroke-width': s * 0.1, fill: 'none' })
+  return (
+    el('path', {
+      d: d(
+        'M',
+        -s,
+        s * 0.2,
+        'Q',
+        -s * 1.1,
+        -s * 0.6,
+        -s * 0.4,
+        -s * 0.8,
+        'Q',
+        0,
+        -s * 1.1,
+        s * 0.4,
+        -s * 0.8,
+        'Q',
+        s * 1.1,
+        -s * 0.6,
+        s,
+        s * 0.2,
+        'Q',
+        s * 0.5,
+        s * 0.5,
+        0,
+        s * 0.9,
+        'Q',
+        -s * 0.5,
+        s * 0.5,
+        -s,
+        s * 0.2,
+        'Z',
+      ),
+      fill,
+    }) + el('path', { d: d('M', 0, s * 0.8, 'Q', s * 0.1, 0, 0, -s * 0.7), stroke: shade(fill, 0.45), 'stroke-width': s * 0.1, fill: 'none' })
+  )
 }
 
 const avocado = crescent('#3f6b22', '#a9c94f')
