@@ -2,6 +2,7 @@ import type { Page, Route } from 'playwright-core'
 import { describe, expect, inject, it } from 'vitest'
 import { navigate, stack, waitForRoute } from './support/app'
 import { usePhoneBrowser } from './support/browser'
+import { chooseOrganisation, payingScreen } from './support/paying'
 import { kitchenReady, newDiner, ORGANISATION, signInAs } from './support/diner'
 import type { Diner } from './support/diner'
 import { HANGZHOU, merchantScreen, openMerchantOnPage, screenOf, totalSettlesAt } from './support/shop-front'
@@ -12,7 +13,6 @@ import { HANGZHOU, merchantScreen, openMerchantOnPage, screenOf, totalSettlesAt 
 
 const browser = usePhoneBrowser()
 
-const paying = (page: Page) => screenOf(page, 'pages/shop/paying')
 const detail = (page: Page) => screenOf(page, 'pages/order/order-info')
 
 interface Wallet {
@@ -49,24 +49,7 @@ async function onPaymentScreen(page: Page): Promise<void> {
   await waitForRoute(page, 'pages/shop/settlement')
   await screenOf(page, 'pages/shop/settlement').getByRole('button', { name: '提交订单' }).tap()
   await waitForRoute(page, 'pages/shop/paying')
-  await expect.poll(() => paying(page).getByRole('timer').textContent()).toMatch(/^还剩\(\d+分\d+秒\)$/)
-}
-
-async function chooseOrganisation(page: Page): Promise<void> {
-  await paying(page)
-    .getByRole('button', { name: /^支付方式 / })
-    .tap()
-  await page
-    .getByRole('dialog', { name: '请选择支付方式' })
-    .getByRole('radio', { name: new RegExp(ORGANISATION) })
-    .tap()
-  await expect
-    .poll(() =>
-      paying(page)
-        .getByRole('button', { name: `支付方式 ${ORGANISATION}` })
-        .count(),
-    )
-    .toBe(1)
+  await expect.poll(() => payingScreen(page).getByRole('timer').textContent()).toMatch(/^还剩\(\d+分\d+秒\)$/)
 }
 
 describe('paying when things happen at once', () => {
@@ -80,7 +63,7 @@ describe('paying when things happen at once', () => {
       await route.fetch()
       await route.abort('connectionreset')
     })
-    await paying(page)
+    await payingScreen(page)
       .getByRole('button', { name: /^支付:/ })
       .tap()
     await waitForRoute(page, 'pages/order/order-info')
@@ -105,7 +88,7 @@ describe('paying when things happen at once', () => {
       await held
       await route.continue()
     })
-    await paying(first)
+    await payingScreen(first)
       .getByRole('button', { name: /^支付:/ })
       .tap()
     await detail(second).getByRole('button', { name: '立即支付' }).tap()
@@ -137,7 +120,7 @@ describe('leaving while a payment is on its way', () => {
       await held
       await route.continue()
     })
-    await paying(page)
+    await payingScreen(page)
       .getByRole('button', { name: /^支付:/ })
       .tap()
     await page.goBack()
@@ -190,7 +173,7 @@ describe('a triple tap', () => {
     const page = await phoneOf(diner)
     await onPaymentScreen(page)
     await chooseOrganisation(page)
-    await paying(page)
+    await payingScreen(page)
       .getByRole('button', { name: /^支付:/ })
       .tap()
     await waitForRoute(page, 'pages/order/order-info')

@@ -2,7 +2,8 @@ import type { Page, Route } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { navigate, recordToasts, waitForRoute } from './support/app'
 import { usePhoneBrowser } from './support/browser'
-import { newDiner, ORGANISATION, signInAs } from './support/diner'
+import { payFromOrganisation, payingScreen } from './support/paying'
+import { newDiner, signInAs } from './support/diner'
 import { startTavimo } from './support/server'
 import type { RunningServer } from './support/server'
 import { findInCategories, HANGZHOU, merchantScreen, openMerchantOnPage, screenOf } from './support/shop-front'
@@ -10,7 +11,6 @@ import { findInCategories, HANGZHOU, merchantScreen, openMerchantOnPage, screenO
 const browser = usePhoneBrowser()
 
 const detail = (page: Page) => screenOf(page, 'pages/order/order-info')
-const paying = (page: Page) => screenOf(page, 'pages/shop/paying')
 const orderList = (page: Page) => screenOf(page, 'pages/order/order-list')
 /** The screens follow a change on the server within this. */
 const FOLLOWS_WITHIN_MS = 2000
@@ -32,31 +32,14 @@ async function order(page: Page): Promise<string> {
   await waitForRoute(page, 'pages/shop/settlement')
   await screenOf(page, 'pages/shop/settlement').getByRole('button', { name: '提交订单' }).tap()
   await waitForRoute(page, 'pages/shop/paying')
-  await expect.poll(() => paying(page).getByRole('timer').count()).toBe(1)
+  await expect.poll(() => payingScreen(page).getByRole('timer').count()).toBe(1)
   return price
 }
 
 /** One dish of the first listed merchant, ordered and paid from the organisation wallet; resolves once the order's detail shows it. */
 async function orderAndPay(page: Page): Promise<void> {
   await order(page)
-  await paying(page)
-    .getByRole('button', { name: /^支付方式 / })
-    .tap()
-  await page
-    .getByRole('dialog', { name: '请选择支付方式' })
-    .getByRole('radio', { name: new RegExp(ORGANISATION) })
-    .tap()
-  await expect
-    .poll(() =>
-      paying(page)
-        .getByRole('button', { name: `支付方式 ${ORGANISATION}` })
-        .count(),
-    )
-    .toBe(1)
-  await paying(page)
-    .getByRole('button', { name: /^支付:/ })
-    .tap()
-  await waitForRoute(page, 'pages/order/order-info')
+  await payFromOrganisation(page)
   await expect.poll(() => detail(page).locator('.status-text').textContent()).toBe('备餐中')
 }
 
@@ -100,7 +83,7 @@ describe('live order status', () => {
     await streamOpen(page)
     const price = await order(page)
     // The row says what it costs and how many: the one dish, once.
-    expect(await paying(page).locator('.line .price [aria-hidden="true"]').allTextContents()).toEqual([`￥${price}*1`])
+    expect(await payingScreen(page).locator('.line .price [aria-hidden="true"]').allTextContents()).toEqual([`￥${price}*1`])
     await recordEvents(page)
     const toasts = await recordToasts(page, { loading: false })
     // The server cancels the order at once; its answer reaches the phone only after the stream has told of it.
@@ -109,7 +92,7 @@ describe('live order status', () => {
       await page.waitForFunction(() => (window as unknown as { eventsHeard: string[] }).eventsHeard.includes('cancelled'))
       await route.fulfill({ response: reply })
     })
-    await paying(page).getByRole('button', { name: '取消订单' }).tap()
+    await payingScreen(page).getByRole('button', { name: '取消订单' }).tap()
     const question = page.locator('.van-dialog').filter({ hasText: '确认取消吗？' })
     await question.waitFor()
     await question
@@ -192,13 +175,13 @@ describe('the end of the time to pay', () => {
     await recordEvents(page)
     const toasts = await recordToasts(page, { loading: false })
     await order(page)
-    expect(await paying(page).getByRole('button', { name: '取消订单' }).isEnabled()).toBe(true)
+    expect(await payingScreen(page).getByRole('button', { name: '取消订单' }).isEnabled()).toBe(true)
     // The countdown runs out, and the server cancels the order by itself and tells of it.
     const heard = () => page.evaluate(() => (window as unknown as { eventsHeard: string[] }).eventsHeard)
     await expect.poll(heard, { timeout: PAY_MS + 10_000 }).toContain('expired')
-    await expect.poll(() => paying(page).locator('.title').textContent()).toBe('订单已超时')
+    await expect.poll(() => payingScreen(page).locator('.title').textContent()).toBe('订单已超时')
     expect((await toasts()).filter((text) => text === '订单已超时，请重新下单')).toHaveLength(1)
-    expect(await paying(page).getByRole('button', { name: '取消订单' }).isDisabled()).toBe(true)
-    expect(await paying(page).getByRole('button', { name: '查看订单' }).count()).toBe(1)
+    expect(await payingScreen(page).getByRole('button', { name: '取消订单' }).isDisabled()).toBe(true)
+    expect(await payingScreen(page).getByRole('button', { name: '查看订单' }).count()).toBe(1)
   })
 })

@@ -2,6 +2,7 @@ import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { navigate, waitForRoute } from './support/app'
 import { usePhoneBrowser } from './support/browser'
+import { payFromOrganisation, payingScreen } from './support/paying'
 import { kitchenReady, newDiner, ORGANISATION, signInAs } from './support/diner'
 import { plainPicture } from './support/pictures'
 import { findInCategories, HANGZHOU, merchantScreen, openMerchantOnPage, pickCalendarDay, preOrderScreen, screenOf, totalSettlesAt } from './support/shop-front'
@@ -9,7 +10,6 @@ import { findInCategories, HANGZHOU, merchantScreen, openMerchantOnPage, pickCal
 const browser = usePhoneBrowser()
 
 const settlement = (page: Page) => screenOf(page, 'pages/shop/settlement')
-const paying = (page: Page) => screenOf(page, 'pages/shop/paying')
 const detail = (page: Page) => screenOf(page, 'pages/order/order-info')
 const orderList = (page: Page) => screenOf(page, 'pages/order/order-list')
 const amountOf = (text: string | null) => Number((text ?? '').replace(/[^\d.]/g, ''))
@@ -67,27 +67,7 @@ async function twoDishesToSettlement(page: Page): Promise<number> {
 async function submit(page: Page): Promise<void> {
   await settlement(page).getByRole('button', { name: '提交订单' }).tap()
   await waitForRoute(page, 'pages/shop/paying')
-  await expect.poll(() => paying(page).getByRole('timer').textContent()).toMatch(/^还剩\(\d+分\d+秒\)$/)
-}
-
-/** Chooses the organisation's wallet and pays; resolves on the order detail that replaced the payment screen. */
-async function payFromOrganisation(page: Page): Promise<void> {
-  await paying(page)
-    .getByRole('button', { name: /^支付方式 / })
-    .tap()
-  const chooser = page.getByRole('dialog', { name: '请选择支付方式' })
-  await chooser.getByRole('radio', { name: new RegExp(ORGANISATION) }).tap()
-  await expect
-    .poll(() =>
-      paying(page)
-        .getByRole('button', { name: `支付方式 ${ORGANISATION}` })
-        .count(),
-    )
-    .toBe(1)
-  await paying(page)
-    .getByRole('button', { name: /^支付:/ })
-    .tap()
-  await waitForRoute(page, 'pages/order/order-info')
+  await expect.poll(() => payingScreen(page).getByRole('timer').textContent()).toMatch(/^还剩\(\d+分\d+秒\)$/)
 }
 
 /** The id of the order the detail screen shows, from its route. */

@@ -36,6 +36,32 @@ async function signedInDiner(): Promise<Page> {
 /** The merchant id of the shop front on top. */
 const shownShopsId = (page: Page) => page.evaluate(() => window.tavimo!.navigator.top!.params.shopsId)
 
+/**
+ * A new diner with two contacts (李雷 the default, 韩梅梅) and one dish in the merchant cart, on the
+ * order form showing the default contact. Answers the dish's name and price as drawn.
+ */
+async function orderFormWithTwoContacts() {
+  const page = await signedInDiner()
+  const contact = { provinceName: '浙江省', cityName: '杭州市', countyName: '西湖区', detailInfo: '文三路1号' }
+  await call(page, 'POST', '/app/address/saveOrUpdate', { ...contact, userName: '李雷', mobile: '13800000003', isDefault: 1 })
+  await call(page, 'POST', '/app/address/saveOrUpdate', { ...contact, userName: '韩梅梅', mobile: '13800000004', isDefault: 0 })
+
+  await openMerchantOnPage(page, async () => true)
+  const screen = merchantScreen(page)
+  const dish = await findInCategories(screen, (goods) => goods.filter({ has: page.getByRole('button', { name: /^加一份 / }) }))
+  const name = (await dish.locator('.name').textContent())!.trim()
+  const price = amountOf(await dish.locator('.price [aria-hidden="true"]').textContent())
+  await dish.getByRole('button', { name: `加一份 ${name}` }).tap()
+  await totalSettlesAt(page, screen, price)
+  const shopsId = await shownShopsId(page)
+
+  await navigate(page, 'open', `/pages/shop/order-fill?shopsId=${shopsId}&shopsFlag=1`)
+  await waitForRoute(page, 'pages/shop/order-fill')
+  const form = orderForm(page)
+  await expect.poll(() => form.getByText('姓名：李雷').count()).toBe(1)
+  return { page, form, name, price }
+}
+
 describe('all reviews, promotions and the order form', () => {
   it('"全部评论" on a merchant screen lists every review with the counts, and pages to the end', async () => {
     const page = await signedInDiner()
@@ -102,24 +128,7 @@ describe('all reviews, promotions and the order form', () => {
   })
 
   it('the order form with a chosen contact pays through the sandbox WeChat sheet and lands on the payment result', async () => {
-    const page = await signedInDiner()
-    const contact = { provinceName: '浙江省', cityName: '杭州市', countyName: '西湖区', detailInfo: '文三路1号' }
-    await call(page, 'POST', '/app/address/saveOrUpdate', { ...contact, userName: '李雷', mobile: '13800000003', isDefault: 1 })
-    await call(page, 'POST', '/app/address/saveOrUpdate', { ...contact, userName: '韩梅梅', mobile: '13800000004', isDefault: 0 })
-
-    await openMerchantOnPage(page, async () => true)
-    const screen = merchantScreen(page)
-    const dish = await findInCategories(screen, (goods) => goods.filter({ has: page.getByRole('button', { name: /^加一份 / }) }))
-    const name = (await dish.locator('.name').textContent())!.trim()
-    const price = amountOf(await dish.locator('.price [aria-hidden="true"]').textContent())
-    await dish.getByRole('button', { name: `加一份 ${name}` }).tap()
-    await totalSettlesAt(page, screen, price)
-    const shopsId = await shownShopsId(page)
-
-    await navigate(page, 'open', `/pages/shop/order-fill?shopsId=${shopsId}&shopsFlag=1`)
-    await waitForRoute(page, 'pages/shop/order-fill')
-    const form = orderForm(page)
-    await expect.poll(() => form.getByText('姓名：李雷').count()).toBe(1)
+    const { page, form, name, price } = await orderFormWithTwoContacts()
     await expect.poll(() => form.getByLabel(name).count()).toBe(1)
     expect(amountOf(await form.locator('.total-line').first().textContent())).toBeCloseTo(price, 2)
 
@@ -144,24 +153,7 @@ describe('all reviews, promotions and the order form', () => {
   })
 
   it('a prepay refused once, then another contact and message: the next payment pays the goods still shown, for that contact with that message', async () => {
-    const page = await signedInDiner()
-    const contact = { provinceName: '浙江省', cityName: '杭州市', countyName: '西湖区', detailInfo: '文三路1号' }
-    await call(page, 'POST', '/app/address/saveOrUpdate', { ...contact, userName: '李雷', mobile: '13800000003', isDefault: 1 })
-    await call(page, 'POST', '/app/address/saveOrUpdate', { ...contact, userName: '韩梅梅', mobile: '13800000004', isDefault: 0 })
-
-    await openMerchantOnPage(page, async () => true)
-    const screen = merchantScreen(page)
-    const dish = await findInCategories(screen, (goods) => goods.filter({ has: page.getByRole('button', { name: /^加一份 / }) }))
-    const name = (await dish.locator('.name').textContent())!.trim()
-    const price = amountOf(await dish.locator('.price [aria-hidden="true"]').textContent())
-    await dish.getByRole('button', { name: `加一份 ${name}` }).tap()
-    await totalSettlesAt(page, screen, price)
-    const shopsId = await shownShopsId(page)
-
-    await navigate(page, 'open', `/pages/shop/order-fill?shopsId=${shopsId}&shopsFlag=1`)
-    await waitForRoute(page, 'pages/shop/order-fill')
-    const form = orderForm(page)
-    await expect.poll(() => form.getByText('姓名：李雷').count()).toBe(1)
+    const { page, form, name, price } = await orderFormWithTwoContacts()
     await form.getByPlaceholder('请输入留言').fill('少放辣')
     // The backend refuses the first prepay; the orders have been made and the cart is empty.
     let refused = 0
