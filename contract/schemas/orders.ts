@@ -89,12 +89,11 @@ export const OrderRecord = Type.Object({
 
 /**
  * An order of today at the counter: for a pre-order, its meals of today still to pick up, each with
- * its own pick-up code (the pre-order itself has none); [] for an ordinary order. The server always
- * sends it; a screen reading an order record of another list finds none.
+ * its own pick-up code (the pre-order itself has none); [] for an ordinary order.
  */
 export const TodayOrder = Type.Object({
   ...OrderRecord.properties,
-  todayMeals: Type.Optional(Type.Array(Type.Object({ id: Type.Integer(), bookTypeName: Type.String(), orderStatus: Type.Integer(), pickupCode: PickupCode() }))),
+  todayMeals: Type.Array(Type.Object({ id: Type.Integer(), bookTypeName: Type.String(), orderStatus: Type.Integer(), pickupCode: PickupCode() })),
 })
 
 /** A submitted pre-order: the order with its child orders. */

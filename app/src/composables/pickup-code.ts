@@ -1,14 +1,15 @@
+import type { DataOf } from '@contract/types'
 import { ORDER_STATUS } from './orders'
 
 // The four digits a merchant's counter calls a paid order by. Shown with an order that has one and
 // is not cancelled (each meal of a pre-order has its own); a screen reader says it as one phrase,
 // digit by digit.
 
+/** An order of today at the counter, with its meals of today when it is a pre-order. */
+type TodayOrder = DataOf<'getTodayOrder'>[number]
+
 /** What an order (or a pre-order's meal) needs to show its code. */
-export interface CodedOrder {
-  orderStatus: number
-  pickupCode?: string | null
-}
+export type CodedOrder = Pick<TodayOrder, 'orderStatus'> & Partial<Pick<TodayOrder, 'pickupCode'>>
 
 /** The code to show, or null: none yet, none past the merchant's day of codes, or the order is cancelled. */
 export function shownPickupCode(order: CodedOrder | undefined): string | null {
@@ -29,7 +30,7 @@ export interface CardCode {
 }
 
 /** What an order of today has to show at the counter: its own code, or each of today's meals' codes. */
-export function todayPickupCodes(order: CodedOrder & { id: number | string; todayMeals?: ReadonlyArray<CodedOrder & { id: number; bookTypeName: string }> }): CardCode[] {
+export function todayPickupCodes(order: Pick<TodayOrder, 'id' | 'orderStatus' | 'pickupCode' | 'todayMeals'>): CardCode[] {
   const own = shownPickupCode(order)
   if (own !== null) return [{ key: order.id, code: own }]
   return (order.todayMeals ?? []).flatMap((meal) => {

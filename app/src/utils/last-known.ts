@@ -1,3 +1,4 @@
+import type { DataOf } from '@contract/types'
 import type { Storage } from '@/platform'
 
 // What the phone keeps of the signed-in diner so that the app still tells them something without a
@@ -13,10 +14,8 @@ export interface KeptView<T> {
   at: number
 }
 
-export interface KeptUser {
-  id?: number | string
-  [member: string]: unknown
-}
+/** The signed-in diner as the store holds them: the backend's record with the WeChat profile they shared. */
+export type KeptUser = Partial<DataOf<'getUserInfoByToken'>> & Record<string, unknown>
 
 export interface KeptDiner {
   diner: string

@@ -1,13 +1,8 @@
+import type { DataOf } from '@contract/types'
 import { platform } from '@/platform'
 
-/** What the backend's prepay endpoint gives for a WeChat Pay payment. */
-export interface WxPayParameters {
-  timeStamp: string
-  nonceStr: string
-  packageValue: string
-  paySign: string
-  [member: string]: unknown
-}
+/** What a WeChat Pay payment takes of the backend's prepay reply. */
+type WxPayParameters = Pick<DataOf<'payPrepay'>, 'timeStamp' | 'nonceStr' | 'packageValue' | 'paySign'>
 
 /** Starts a WeChat Pay payment; completes when the diner has paid, fails with the platform's record otherwise. */
 export function chooseWXPay(params: WxPayParameters): Promise<Record<string, unknown>> {

@@ -1,23 +1,18 @@
+import type { DataOf } from '@contract/types'
 import { dftAvatar } from '@/utils/fetch'
 
 // What the reviews page of both shop fronts reads of a merchant's latest reviews.
 
-/** One review as a shop front lists it. */
-export interface Review {
-  userInfo?: { headImgUrl?: string; nickname?: string }
-  addTime: string
-  /** The stars the diner gave, 1 to 5. */
-  evalLevel: number
-  content: string
-  commentPictureEntityList?: Array<{ picUrl: string }>
+type ReviewReply = DataOf<'listComments'>['records'][number]
+
+/** One review as a shop front lists it; its reviewer and pictures may be missing, which it survives. */
+export type Review = Pick<ReviewReply, 'addTime' | 'evalLevel' | 'content'> & {
+  userInfo?: Partial<ReviewReply['userInfo']>
+  commentPictureEntityList?: ReviewReply['commentPictureEntityList']
 }
 
-/** The members of the merchant record the reviews page heads its list with. */
-export interface ReviewSummary {
-  commentNum?: number | null
-  /** Shown as the backend sends it. */
-  highCommentRate?: number | string | null
-}
+/** The members of the merchant record the reviews page heads its list with; missing until it arrives. */
+export type ReviewSummary = Partial<Pick<DataOf<'getShopsDetail'>, 'commentNum' | 'highCommentRate'>>
 
 /** The reviewer's head image; the stock avatar when the reviewer has none. */
 export function avatarOf(review: Review): string {

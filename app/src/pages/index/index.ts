@@ -1,35 +1,22 @@
 import { computed, reactive } from 'vue'
+import type { DataOf } from '@contract/types'
 import type { FilterMenu, FilterResult } from '@/components/filter-bar/filter-menu'
 import { defineScreen } from '@/shell/screen'
 import { toRouteValue } from '@/utils/route-value'
 import { latestOnly, sideBySide } from '@/utils/reads'
 import { shopFrontUrl } from '@/utils/routes'
 
-export interface Banner {
-  id?: number
-  /** What the picture shows, for a screen reader. */
-  title?: string
-  imageUrl: string
-  /** The merchant the banner leads to. */
-  link?: number | string | null
-}
+type BannerReply = DataOf<'getBannerList'>[number]
 
-export interface ShopClass {
-  id: number | string
-  name: string
-  imgUrl: string
-}
+/**
+ * A banner as the home tab reads it: the backend's, where another backend may leave out the merchant
+ * or send an empty one (such a banner is a picture only).
+ */
+export type Banner = Partial<Omit<BannerReply, 'link'>> & Pick<BannerReply, 'imageUrl'> & { link?: BannerReply['link'] | string | null }
 
-export interface ShopRow {
-  id: number | string
-  name: string
-  imgUrl?: string
-  officialDining?: number
-  supportBooking?: number
-  avgCommentNum?: number
-  orderNum?: number
-  distance?: number
-}
+export type ShopClass = DataOf<'listShopsClassify'>[number]
+
+export type ShopRow = DataOf<'listShopsNew'>[number]
 
 function sortMenu(): FilterMenu[] {
   return [

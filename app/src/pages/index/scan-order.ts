@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import type { OrderEvent } from '@contract/live'
 import type { DataOf } from '@contract/types'
 import { followOrders, readAgainOnce } from '@/composables/follow-orders'
 import { ORDER_TYPE } from '@/composables/orders'
@@ -67,7 +68,7 @@ export default defineScreen(({ api, ui, nav, live }) => {
   // An order with this merchant changed on the server (paid, ready, picked up …): the list is read
   // again while in view, or once on coming back to it, since showing it again reads nothing.
   const readAfresh = readAgainOnce(load)
-  const here = (event: { shopsId: number }) => String(event.shopsId) === state.shopsId
+  const here = (event: Pick<OrderEvent, 'shopsId'>) => String(event.shopsId) === state.shopsId
   const following = followOrders(
     live,
     (event) => {

@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia'
 import { platform } from '@/platform'
-import type { LocationResult } from '@/platform'
+import type { LocationResult, WxProfile } from '@/platform'
 import type { DataOf } from '@contract/types'
 import { forgetLastKnown, keepDiner } from '@/utils/last-known'
 import { api } from '@/utils/api'
@@ -8,15 +8,11 @@ import { getCity, wxLocation } from '@/utils/location'
 import { getUserInfoByWx, loginByWx } from '@/utils/wechat'
 import { latestOnly } from '@/utils/reads'
 
-/** The signed-in user as the sign-in replies give it. */
-export interface UserRecord {
-  id?: number | string
-  mobile?: string
-  nickname?: string
-  headImgUrl?: string
-  needCheck?: number
-  [member: string]: unknown
-}
+/**
+ * The signed-in diner: the WeChat profile they shared (the app's own record), under the backend's
+ * record as the sign-in replies give it, whose members win; empty while nobody is signed in.
+ */
+export type UserRecord = Partial<DataOf<'getUserInfoByToken'>> & WxProfile['userInfo']
 
 type Cart = DataOf<'myCart'>
 

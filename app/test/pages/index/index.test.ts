@@ -3,7 +3,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import type home from '@/pages/index/index'
 import HomeView from '@/pages/index/index.vue'
 import type { HttpReply, HttpRequest } from '@/platform'
-import { createWorld, failure, flush, ok, openScreen, pathOf } from '../../harness'
+import { createWorld, failure, flush, offContract, ok, openScreen, pathOf } from '../../harness'
 import type { Answers, World } from '../../harness'
 import { mountView } from '../../harness/view'
 
@@ -218,7 +218,7 @@ describe('home screen as drawn', () => {
   let wrapper: VueWrapper | undefined
   afterEach(() => wrapper?.unmount())
 
-  async function drawn(answers = {}) {
+  async function drawn(answers: Answers = {}) {
     const screen = await open(answers)
     wrapper = mountView(HomeView, screen.entry)
     await flush()
@@ -238,7 +238,10 @@ describe('home screen as drawn', () => {
   })
 
   it('makes each banner that opens a merchant, and each class, a button a keyboard reaches; Enter in the search box opens the search', async () => {
-    const { screen, view } = await drawn({ '/app/index/bannerList': ok([...BANNERS, { id: 3, imageUrl: '/uploads/seed/banner-3.svg', link: '' }]) })
+    const { screen, view } = await drawn({
+      // Another backend's banner that names no merchant: a picture only.
+      '/app/index/bannerList': offContract({ code: 0, msg: 'success', data: [...BANNERS, { id: 3, imageUrl: '/uploads/seed/banner-3.svg', link: '' }] }),
+    })
     const banners = view.findAll('.van-swipe-item:not(.van-swipe-item--clone)')
     expect(banners.slice(0, 3).map((b) => [b.attributes('role'), b.attributes('tabindex')])).toEqual([
       ['button', '0'],

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type scanOrder from '@/pages/index/scan-order'
 import { createWorld, flush, ok, openScreen } from '../../harness'
 import { liveStream, orderEvent, sendEvents } from '../../harness/order-events'
-import { order } from '../order/orders.fixtures'
+import { todayOrder } from '../order/orders.fixtures'
 
 const TODAY = '/app/order/getTodayOrder'
 
@@ -14,7 +14,7 @@ async function open() {
     'pages/index/scan-order',
     { shopsId: '7' },
     {
-      [TODAY]: [ok([order(1)]), ok([order(1, { orderStatus: 300, orderStatusText: '待取餐' })])],
+      [TODAY]: [ok([todayOrder(1)]), ok([todayOrder(1, { orderStatus: 300, orderStatusText: '待取餐' })])],
     },
     world,
   )

@@ -7,14 +7,14 @@ import { failure, flush, noReply, ok, openScreen } from '../../harness'
 import type { Answers } from '../../harness'
 import { said } from '../../harness/account'
 import { mountView } from '../../harness/view'
-import { order } from '../order/orders.fixtures'
+import { todayOrder } from '../order/orders.fixtures'
 
 const TODAY = '/app/order/getTodayOrder'
 const BROADCAST = '/app/order/broadcastOrder'
 const SCANNED = 'shop=12&t=a b'
 
-const ready = order(1, { orderStatus: 300, orderStatusText: '待取餐' })
-const preOrder = order(2, { orderType: 5, orderStatusText: '备餐中', detailDateList: ['2026-03-02', '2026-03-03', '2026-03-04'] })
+const ready = todayOrder(1, { orderStatus: 300, orderStatusText: '待取餐' })
+const preOrder = todayOrder(2, { orderType: 5, orderStatusText: '备餐中', detailDateList: ['2026-03-02', '2026-03-03', '2026-03-04'] })
 
 const open = (answers: Answers = {}) => openScreen<typeof scanOrder>('pages/index/scan-order', { shopsId: toRouteValue(SCANNED) }, { [TODAY]: ok([ready, preOrder]), ...answers })
 
@@ -38,11 +38,11 @@ describe("meal pick-up: today's orders with the merchant", () => {
     { kind: 'an order of another type', orderType: 3, orderStatus: 300, buttons: [] },
   ])('$kind offers $buttons', async ({ orderType, orderStatus, buttons }) => {
     const screen = await open()
-    expect(screen.buttonsOf(order(5, { orderType, orderStatus })).map((b) => b.label)).toEqual(buttons)
+    expect(screen.buttonsOf(todayOrder(5, { orderType, orderStatus })).map((b) => b.label)).toEqual(buttons)
   })
 
   it('"取餐" has the merchant call the order, then reads the list again; a second tap meanwhile sends nothing', async () => {
-    const screen = await open({ [TODAY]: [ok([ready, preOrder]), ok([order(1, { orderStatus: 301, orderStatusText: '待评价' }), preOrder])], [BROADCAST]: ok() })
+    const screen = await open({ [TODAY]: [ok([ready, preOrder]), ok([todayOrder(1, { orderStatus: 301, orderStatusText: '待评价' }), preOrder])], [BROADCAST]: ok() })
     const [button] = screen.buttonsOf(ready)
     const tap = screen.press(ready, button.key)
     void screen.press(ready, button.key)

@@ -1,8 +1,14 @@
 import type { OrderChildRecord, OrderGoods, OrderInfo, OrderListRecord } from '@/composables/orders'
+import type { TodayOrder } from '@/pages/index/scan-order'
 import type { HttpRequest } from '@/platform'
 import { paramsOf } from '../../harness'
 import type { AnswerAt } from '../../harness'
 
+/** An order of today at the counter, as the meal pick-up list reads it: no meals of today unless told otherwise. */
+export function todayOrder(id: number, extra: Partial<TodayOrder> = {}): TodayOrder {
+  const { todayMeals = [], ...rest } = extra
+  return { ...order(id, rest), todayMeals }
+}
 /** An order as the list reads it: an ordinary order paid and being prepared, unless told otherwise. */
 export function order(id: number, extra: Partial<OrderListRecord> = {}): OrderListRecord {
   return {
