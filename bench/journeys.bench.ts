@@ -205,7 +205,7 @@ async function timedTap(phone: Phone, tap: Tap, content: Content, replies: numbe
   return page.evaluate(() => window.benchTap.pending!)
 }
 
-/** The tab bar lies outside every screen; its items are marked with their routes once. */
+/** The tab bar lies outside every screen: its item is found in the whole page. */
 async function centreOfTab(page: Page, selector: string): Promise<{ x: number; y: number }> {
   return page.evaluate((selector) => {
     const { x, y, width, height } = document.querySelector(selector)!.getBoundingClientRect()
@@ -213,6 +213,7 @@ async function centreOfTab(page: Page, selector: string): Promise<{ x: number; y
   }, selector)
 }
 
+/** Marks each tab bar item with its route, for the taps that open a tab. */
 async function markTabs(page: Page): Promise<void> {
   const routes = TAB_BAR.items.map((item) => item.path)
   await page.evaluate((routes) => {
@@ -220,7 +221,7 @@ async function markTabs(page: Page): Promise<void> {
   }, routes)
 }
 
-/** One journey at one CPU speed: a round to learn its calls, then the app's rounds and the bare page's. */
+/** One journey at one CPU speed: two rounds to warm up and learn its calls, then the app's rounds and the bare page's. */
 async function measureJourney(journey: Journey, app: Phone, bare: Phone): Promise<{ app: number; bare: number }> {
   await app.page.bringToFront()
   await journey.setup?.(app.page)

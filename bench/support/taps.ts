@@ -161,7 +161,7 @@ export function journeyTable(figures: readonly JourneyFigure[]): string[] {
     const bare = figure.bare[rate]
     if (app === undefined || bare === undefined) return ['not measured', '']
     const ratio = app / bare
-    return [`${app.toFixed(0)} / ${bare.toFixed(0)} ms`, `${ratio.toFixed(1)}x${ratio <= JOURNEY_BUDGET[rate] ? '' : ' OVER'}`]
+    return [`${app.toFixed(0)} / ${bare.toFixed(0)} ms`, `${ratio.toFixed(2)}x${ratio <= JOURNEY_BUDGET[rate] ? '' : ' OVER'}`]
   }
   const lines = [
     `| journey | full speed: app / bare | ratio (goal ≤ ${JOURNEY_BUDGET[1]}x) | CPU 4× slower: app / bare | ratio (goal ≤ ${JOURNEY_BUDGET[4]}x) |`,
