@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { callAsDiner } from './support/accessibility'
 import { usePhoneBrowser } from './support/browser'
-import { lastRowUnderBar, narrowDiner, onePortionDishes, openOnly } from './support/narrow-phone'
+import { everyMerchant, lastRowUnderBar, narrowDiner, onePortionDishes, openOnly } from './support/narrow-phone'
 import type { Narrow, NarrowDiner } from './support/narrow-phone'
 
 // The screens on the narrowest phone still sold (320 by 568 CSS pixels), with what a diner may
@@ -75,15 +75,7 @@ describe('on a phone 320 px wide', () => {
   it('the footprint of the dish with the longest name shows that name whole', async () => {
     const { page } = phone
     // Over every merchant: the seeded names are short, and the longest is longer than this row's room.
-    const shops = await callAsDiner<Array<{ id: number }>>(page, 'listShopsNew', {
-      longitude: '',
-      latitude: '',
-      cityName: '',
-      orderBy: 1,
-      official: false,
-      book: false,
-      classifyId: '',
-    })
+    const shops = await everyMerchant(page)
     const dishes = (await Promise.all(shops.map((s) => onePortionDishes(page, s.id)))).flat()
     const longest = dishes.reduce((a, b) => (b.name.length > a.name.length ? b : a))
     await callAsDiner(page, 'getGoodsCustomById', { goodsId: longest.id })

@@ -1,4 +1,4 @@
-import type { Page, Route } from 'playwright-core'
+import type { Locator, Page, Route } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { navigate, waitForRoute } from './support/app'
 import { usePhoneBrowser } from './support/browser'
@@ -60,6 +60,26 @@ async function orderFormWithTwoContacts() {
   const form = orderForm(page)
   await expect.poll(() => form.getByText('姓名：李雷').count()).toBe(1)
   return { page, form, name, price }
+}
+
+/** From the order form, the contact list, where 韩梅梅 is chosen; resolves once the form shows her. */
+async function chooseOtherContact(page: Page, form: Locator): Promise<void> {
+  await form.getByText('姓名：李雷').tap()
+  await waitForRoute(page, 'pages/address/address-list')
+  await screenOf(page, 'pages/address/address-list')
+    .getByRole('button', { name: /^选择 韩梅梅 / })
+    .tap()
+  await waitForRoute(page, 'pages/shop/order-fill')
+  await expect.poll(() => form.getByText('姓名：韩梅梅').count()).toBe(1)
+}
+
+/** "确认支付" on the sandbox WeChat sheet; resolves once the payment result shows the amount paid. */
+async function confirmSandboxPayment(page: Page, price: number): Promise<void> {
+  const sheet = page.locator('.van-action-sheet').filter({ hasText: '沙箱支付' })
+  await sheet.waitFor()
+  await sheet.getByRole('button', { name: '确认支付' }).tap()
+  await waitForRoute(page, 'pages/order/pay-success')
+  await expect.poll(async () => amountOf(await screenOf(page, 'pages/order/pay-success').getByLabel('支付金额').textContent())).toBeCloseTo(price, 2)
 }
 
 describe('all reviews, promotions and the order form', () => {
@@ -132,24 +152,14 @@ describe('all reviews, promotions and the order form', () => {
     await expect.poll(() => form.getByLabel(name).count()).toBe(1)
     expect(amountOf(await form.locator('.total-line').first().textContent())).toBeCloseTo(price, 2)
 
-    await form.getByText('姓名：李雷').tap()
-    await waitForRoute(page, 'pages/address/address-list')
-    await screenOf(page, 'pages/address/address-list')
-      .getByRole('button', { name: /^选择 韩梅梅 / })
-      .tap()
-    await waitForRoute(page, 'pages/shop/order-fill')
-    await expect.poll(() => form.getByText('姓名：韩梅梅').count()).toBe(1)
+    await chooseOtherContact(page, form)
     await expect.poll(() => form.getByText('联系方式：13800000004').count()).toBe(1)
 
     await form.getByPlaceholder('请输入留言').fill('少放辣')
     const payButton = form.getByRole('button', { name: /^立即支付￥/ })
     expect(amountOf(await payButton.textContent())).toBeCloseTo(price, 2)
     await payButton.tap()
-    const sheet = page.locator('.van-action-sheet').filter({ hasText: '沙箱支付' })
-    await sheet.waitFor()
-    await sheet.getByRole('button', { name: '确认支付' }).tap()
-    await waitForRoute(page, 'pages/order/pay-success')
-    await expect.poll(async () => amountOf(await screenOf(page, 'pages/order/pay-success').getByLabel('支付金额').textContent())).toBeCloseTo(price, 2)
+    await confirmSandboxPayment(page, price)
   })
 
   it('a prepay refused once, then another contact and message: the next payment pays the goods still shown, for that contact with that message', async () => {
@@ -165,23 +175,13 @@ describe('all reviews, promotions and the order form', () => {
     await payButton.tap()
     await expect.poll(() => page.getByText('微信支付繁忙，请稍后重试').count()).toBe(1)
 
-    await form.getByText('姓名：李雷').tap()
-    await waitForRoute(page, 'pages/address/address-list')
-    await screenOf(page, 'pages/address/address-list')
-      .getByRole('button', { name: /^选择 韩梅梅 / })
-      .tap()
-    await waitForRoute(page, 'pages/shop/order-fill')
-    await expect.poll(() => form.getByText('姓名：韩梅梅').count()).toBe(1)
+    await chooseOtherContact(page, form)
     await expect.poll(() => form.getByLabel(name).count()).toBe(1)
     expect(amountOf(await payButton.textContent())).toBeCloseTo(price, 2)
 
     await form.getByPlaceholder('请输入留言').fill('不要葱')
     await payButton.tap()
-    const sheet = page.locator('.van-action-sheet').filter({ hasText: '沙箱支付' })
-    await sheet.waitFor()
-    await sheet.getByRole('button', { name: '确认支付' }).tap()
-    await waitForRoute(page, 'pages/order/pay-success')
-    await expect.poll(async () => amountOf(await screenOf(page, 'pages/order/pay-success').getByLabel('支付金额').textContent())).toBeCloseTo(price, 2)
+    await confirmSandboxPayment(page, price)
 
     const { data } = await call<{ data: { records: Array<{ id: number; orderStatus: number }> } }>(page, 'GET', '/app/order/list?orderStatus=-2&current=1&limit=20')
     expect(data.records.map((o) => o.orderStatus)).toEqual([201])

@@ -135,6 +135,19 @@ export async function onePortionDishes(page: Page, shopsId: number): Promise<Dis
   return (await inStock(page, shopsId)).filter((dish) => dish.skus === 1)
 }
 
+/** Every merchant the diner's list holds, in its first order, wherever the diner is. */
+export function everyMerchant(page: Page): Promise<Array<{ id: number }>> {
+  return callAsDiner<Array<{ id: number }>>(page, 'listShopsNew', {
+    longitude: '',
+    latitude: '',
+    cityName: '',
+    orderBy: 1,
+    official: false,
+    book: false,
+    classifyId: '',
+  })
+}
+
 export interface NarrowDiner {
   diner: Diner
   phone: Narrow
@@ -151,16 +164,7 @@ export async function narrowDiner(browser: Browser): Promise<NarrowDiner> {
   const diner = await newDiner(baseUrl)
   const phone = await narrowPhone(browser, diner)
   const { page } = phone
-  const shops = await callAsDiner<Array<{ id: number }>>(page, 'listShopsNew', {
-    longitude: '',
-    latitude: '',
-    cityName: '',
-    orderBy: 1,
-    official: false,
-    book: false,
-    classifyId: '',
-  })
-  const shopsId = shops[0].id
+  const shopsId = (await everyMerchant(page))[0].id
   const [dish] = await onePortionDishes(page, shopsId)
   await callAsDiner(page, 'addCart', { shopsFlag: 1, shopsId, goodsId: dish.id, skuId: dish.goodsSkuEntityList[0].id, number: 1 })
   const [order] = await callAsDiner<Array<{ id: number }>>(page, 'submitShopsOrder', {

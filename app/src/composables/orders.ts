@@ -10,7 +10,6 @@ export type OrderInfo = Static<typeof OrderDetail>
 export type OrderChildRecord = Static<typeof OrderChild>
 export type OrderGoods = Static<typeof OrderGoodsLine>
 
-export { PAYMENT_UNKNOWN_TEXT } from './wallet'
 /** This app, as the source of an order it submits and of a payment it makes. */
 export const FROM_APP = '3'
 

@@ -28,7 +28,7 @@ export const NO_ORDER_TEXT = '订单未生成，请返回重新下单'
 /** The order was cancelled on another phone while it waited here. */
 export const CANCELLED_ELSEWHERE_TEXT = '订单已取消'
 export const SUBMITTING_TEXT = '订单生成中，请稍候'
-export { PAYMENT_UNKNOWN_TEXT, SUBMISSION_UNKNOWN_TEXT } from '@/composables/orders'
+export { SUBMISSION_UNKNOWN_TEXT } from '@/composables/orders'
 
 /** What settlement's rows cost, in fen. */
 function rowsFen(rows: CartRow[]): number {

@@ -8,7 +8,7 @@ import { failure, flush, noReply, ok, openScreen, pathOf } from '../../harness'
 import type { Answers } from '../../harness'
 import { readable, said } from '../../harness/account'
 import { mountView } from '../../harness/view'
-import { PAYMENT_UNKNOWN_TEXT } from '@/composables/orders'
+import { PAYMENT_UNKNOWN_TEXT } from '@/composables/wallet'
 import { child, detail, goodsLine, orderPages } from './orders.fixtures'
 
 const DETAIL = '/app/order/detail'

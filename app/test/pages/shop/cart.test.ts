@@ -3,31 +3,17 @@ import type { VueWrapper } from '@vue/test-utils'
 import type cartScreen from '@/pages/shop/cart'
 import CartView from '@/pages/shop/cart.vue'
 import type { HttpReply } from '@/platform'
-import type { CartRow, MerchantCart, MerchantGroup } from '@/composables/cart'
+import type { MerchantCart, MerchantGroup } from '@/composables/cart'
 import { DEFAULT_SHOP_PICTURE } from '@/components/merchant-row/shop-display'
 import { failure, flush, ok, openScreen, pathOf } from '../../harness'
 import { said } from '../../harness/account'
 import { mountView } from '../../harness/view'
+import { cartRow } from './cart-rows.fixtures'
 
 const MY_CART = '/app/cart/myCart'
 const SETTLE = '/app/cart/checked2Settle'
 
-function row(id: number, checked: number, extra: Partial<CartRow> = {}): CartRow {
-  return {
-    id,
-    shopsId: 7,
-    goodsId: id + 100,
-    skuId: id + 1000,
-    number: 2,
-    goodsName: `菜${id}`,
-    listPicUrl: `/uploads/g/${id}.jpg`,
-    retailPrice: 12,
-    goodsSpecifitionNameValue: '',
-    goodsSpecifitionNameValueList: [],
-    checked,
-    ...extra,
-  }
-}
+const row = cartRow
 
 /** A row the pre-order screen put in: never ticked, with its date and meal period. */
 const preOrder = (id: number, date: string) => row(id, 0, { scheduledTime: `${date} 00:00:00`, bookTypeId: 8 })

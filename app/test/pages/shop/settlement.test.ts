@@ -8,6 +8,7 @@ import { createWorld, failure, flush, ok, openScreen } from '../../harness'
 import type { Answers } from '../../harness'
 import { said } from '../../harness/account'
 import { mountView } from '../../harness/view'
+import { cartRow } from './cart-rows.fixtures'
 
 let wrapper: VueWrapper | undefined
 afterEach(() => wrapper?.unmount())
@@ -15,22 +16,8 @@ afterEach(() => wrapper?.unmount())
 const MY_CART = '/app/cart/myCart'
 const EAT_NOW = '即刻就餐 >'
 
-function row(id: number, checked: number, extra: Partial<CartRow> = {}): CartRow {
-  return {
-    id,
-    shopsId: 7,
-    goodsId: id + 100,
-    skuId: id + 1000,
-    number: 2,
-    goodsName: `菜${id}`,
-    listPicUrl: '',
-    retailPrice: 12,
-    goodsSpecifitionNameValue: '',
-    goodsSpecifitionNameValueList: [],
-    checked,
-    ...extra,
-  }
-}
+/** Rows without a picture: settlement shows none. */
+const row = (id: number, checked: number, extra: Partial<CartRow> = {}): CartRow => cartRow(id, checked, { listPicUrl: '', ...extra })
 
 const SHOP = { id: 7, name: '蜀香阁 & 川菜 #1 =100%', imgUrl: '/uploads/seed/shop-7.svg' }
 const GROUP: MerchantGroup = { shopsEntity: SHOP, cartList: [row(11, 1), row(12, 0), row(13, 1, { goodsSpecifitionNameValue: '大份 微辣', retailPrice: 18.5, number: 1 })] }
