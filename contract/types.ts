@@ -17,7 +17,7 @@ type MethodOf<N extends AnyEndpointName> = (typeof ALL_ENDPOINTS)[N][0]
 
 /** A query string carries texts: where the wire has a text, a caller may hand a number or a switch. */
 type QueryValue<V> = V extends string ? string | number | boolean : V
-type QueryInput<T> = { [K in keyof T]: QueryValue<T[K]> }
+export type QueryInput<T> = { [K in keyof T]: QueryValue<T[K]> }
 
 /** The parameter record a caller hands the endpoint function. */
 export type ParamsOf<N extends AnyEndpointName> =
