@@ -2,8 +2,11 @@
 // The server registers routes from it; the console app takes its paths and types. The diner app
 // never imports it, so none of it reaches the phone's bundle.
 import type { ConsoleDataOf, ConsoleParamsOf, ConsoleReplyOf, ConsoleTable } from './types.ts'
+import { STAFF } from './staff.ts'
 
-export const CONSOLE = {} satisfies ConsoleTable
+export const CONSOLE = {
+  ...STAFF,
+} satisfies ConsoleTable
 
 export type ConsoleContract = typeof CONSOLE
 export type ConsoleName = keyof ConsoleContract
