@@ -1,6 +1,6 @@
 import { reactive, ref } from 'vue'
 import type { FormRules } from 'element-plus'
-import { passwordDigest } from '@contract/password-digest.ts'
+import { passwordDigest } from '@contract/digest.ts'
 import type { ConsoleApi } from '@console/base/api.ts'
 import { rememberSignIn } from '@console/base/session.ts'
 
