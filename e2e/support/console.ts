@@ -11,7 +11,7 @@ import { launchChromium } from './browser'
 /** Owner of the first merchant of the home list, where the demo diner's orders go. */
 export const CONSOLE_OWNER = '13700000001'
 /** Staff (not owner) of that merchant. */
-export const CONSOLE_STAFF = '13700000002'
+export const CONSOLE_STAFF = '13700000005'
 /** Owner of another merchant. */
 export const OTHER_OWNER = '13700000004'
 

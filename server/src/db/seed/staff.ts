@@ -2,7 +2,7 @@ import type { DbOrTrx } from '../database.ts'
 import { shopIdsAsListed } from '../../domain/shops/listing.ts'
 
 export const DEMO_OWNER_MOBILE = '13700000001'
-export const DEMO_STAFF_MOBILE = '13700000002'
+export const DEMO_STAFF_MOBILE = '13700000005'
 export const DEMO_OTHER_OWNER_MOBILE = '13700000004'
 
 /**
