@@ -29,7 +29,7 @@ const WECHAT_MESSAGES = {
 } as const
 
 /** The name a WeChat-paid order shows for what it was paid with. */
-const WECHAT_GOLD_NAME = '微信支付'
+export const WECHAT_GOLD_NAME = '微信支付'
 
 export interface WeChatPrepayView extends WeChatPayRequest {
   payId: string
