@@ -3,9 +3,11 @@
 // never imports it, so none of it reaches the phone's bundle.
 import { BOOKS } from './books.ts'
 import type { ConsoleDataOf, ConsoleParamsOf, ConsoleReplyOf, ConsoleTable } from './types.ts'
+import { STAFF } from './staff.ts'
 
 export const CONSOLE = {
   ...BOOKS,
+  ...STAFF,
 } satisfies ConsoleTable
 
 export type ConsoleContract = typeof CONSOLE
