@@ -111,7 +111,7 @@ describe('the day’s books', () => {
     expect(elsewhere.byDish.map((d) => d.goodsId)).toEqual([other.goodsId])
     for (const day of ['2026-03-01', '2026-03-03']) {
       const empty = await booksOf(shopsId, day)
-      expect({ ...empty.summary, dishes: empty.byDish, ways: empty.byPaymentWay, movements: empty.movements, refunds: empty.refunds }).toEqual({
+      expect({ ...empty.summary, dishes: empty.byDish, ways: empty.byPaymentWay, movements: empty.movements, refundLines: empty.refunds }).toEqual({
         orders: 0,
         paid: 0,
         refunds: 0,
@@ -122,7 +122,7 @@ describe('the day’s books', () => {
         dishes: [],
         ways: [],
         movements: [],
-        refunds: [],
+        refundLines: [],
       })
     }
   })

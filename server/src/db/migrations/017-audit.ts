@@ -2,14 +2,14 @@ import type { Kysely } from 'kysely'
 import { generatedId, rowIdType } from '../dialect.ts'
 
 // The console's record of administrative actions: who of a merchant's staff did what, to what and
-// when. Rows are only ever added. The staff member is kept by id alone, so that the record outlives
-// an account and never holds a credential.
+// when. Rows are only ever added. The staff member is named by the account (disabled, never
+// deleted), so that the record holds no credential and no copy of one.
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable('audit_entries')
     .addColumn('id', rowIdType(db), generatedId(db))
     .addColumn('shop_id', 'bigint', (c) => c.notNull().references('shops.id'))
-    .addColumn('staff_id', 'bigint', (c) => c.notNull())
+    .addColumn('staff_id', 'bigint', (c) => c.notNull().references('staff.id'))
     .addColumn('action', 'text', (c) => c.notNull())
     .addColumn('subject', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('detail', 'text', (c) => c.notNull().defaultTo('{}'))
