@@ -10,7 +10,7 @@ const DayText = () => Type.Optional(Type.String({ pattern: '^(\\d{4}-\\d{2}-\\d{
 
 const BooksQuery = Type.Object({ day: DayText() })
 
-export const BooksSummary = Type.Object({
+const BooksSummary = Type.Object({
   /** Orders paid that day (a pre-order once, with all its meals). */
   orders: Type.Integer({ minimum: 0 }),
   /** What they were paid. */

@@ -21,7 +21,7 @@ export type DayBooksView = Static<typeof DayBooks>
 type DishLine = Static<typeof DishBooks>
 type WayLine = Static<typeof PaymentWayBooks>
 
-export const BOOKS_MESSAGES = { badDay: '请选择正确的日期', noShop: '商家不存在' } as const
+const BOOKS_MESSAGES = { badDay: '请选择正确的日期', noShop: '商家不存在' } as const
 
 const DAY_MS = 24 * 60 * 60 * 1000
 
