@@ -77,6 +77,11 @@ export const DayBooks = Type.Object({
   movementsTotal: Type.Number(),
 })
 
+/** The name the day's CSV file is saved under. */
+export function booksFileName(day: string): string {
+  return `账目-${day}.csv`
+}
+
 export const BOOKS = {
   consoleBooks: { method: 'GET', path: '/console/books', params: BooksQuery, data: DayBooks },
   /** The same day as a CSV file (UTF-8 with BOM), answered as a download, not in the envelope. */

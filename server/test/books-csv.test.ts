@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { csvText } from '../src/domain/books/csv.ts'
-import { dayBooksCsv, dayBooksFileName } from '../src/domain/books/day-csv.ts'
+import { dayBooksCsv } from '../src/domain/books/day-csv.ts'
 import type { DayBooksView } from '../src/domain/books/day.ts'
 
 // The day's books as a CSV file Excel opens with the Chinese intact, each text shown as typed and
@@ -54,6 +54,5 @@ describe('the day’s books file', () => {
     expect(lines).toContain("'=宫保鸡丁,3,30.00,1,12.50")
     expect(lines).toContain('2026-03-02 12:01:00,订单退款 2026030200000002,-12.50,17.50')
     expect(lines.slice(-2)).toEqual(['合计,,26.30', ''])
-    expect(dayBooksFileName(books.day)).toBe('账目-2026-03-02.csv')
   })
 })

@@ -7,11 +7,6 @@ import type { DayBooksView } from './day.ts'
 
 const yuan = (amount: number): CsvFigure => ({ figure: amount.toFixed(2) })
 
-/** The download's file name: the day's books of the merchant. */
-export function dayBooksFileName(day: string): string {
-  return `账目-${day}.csv`
-}
-
 export function dayBooksCsv(books: DayBooksView): string {
   const { summary } = books
   const rows: CsvCell[][] = [

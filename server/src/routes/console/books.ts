@@ -1,9 +1,9 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import type { Static } from 'typebox'
-import { BOOKS } from '../../../../contract/console/books.ts'
+import { BOOKS, booksFileName } from '../../../../contract/console/books.ts'
 import { booksDay, dayBooks } from '../../domain/books/day.ts'
-import { dayBooksCsv, dayBooksFileName } from '../../domain/books/day-csv.ts'
+import { dayBooksCsv } from '../../domain/books/day-csv.ts'
 import { consoleAuthHooks, signedInStaff } from '../../http/console-auth.ts'
 import { consoleEndpoint } from '../../http/console-endpoint.ts'
 import type { AppContext } from '../../http/context.ts'
@@ -37,7 +37,7 @@ export async function consoleBooksRoutes(app: FastifyInstance, ctx: AppContext):
       const text = dayBooksCsv(await dayBooks(ctx.db, signedInStaff(request).shopsId, day))
       return reply
         .header('content-type', 'text/csv; charset=utf-8')
-        .header('content-disposition', attachment(dayBooksFileName(day)))
+        .header('content-disposition', attachment(booksFileName(day)))
         .header('cache-control', 'no-store')
         .send(text)
     },
