@@ -136,4 +136,17 @@ describe('the day’s books', () => {
     ])
     expect(() => booksDay('2026-02-30', 0)).toThrow('请选择正确的日期')
   })
+
+  // Last: it moves the clock on to the next day.
+  it('keep a day’s books as they were when an order paid that day is refunded the day after, which the next day’s books show', async () => {
+    const order = await paidFromWallet(t, diner, dish, platform, 1)
+    const before = await booksOf(shopsId)
+    t.clock.advance(24 * 60 * 60 * 1000)
+    expectOk(await cancel(order.id))
+    expect(await booksOf(shopsId)).toEqual(before)
+    const next = await booksOf(shopsId, '2026-03-03')
+    expect(next.summary).toEqual({ orders: 0, paid: 0, refunds: 1, refunded: order.actualPrice, counterPayments: 0, counterPaid: 0, net: -order.actualPrice })
+    expect(next.byDish).toEqual([{ goodsId: dish.goodsId, goodsName: dish.goodsName, sold: 0, soldAmount: 0, refunded: 1, refundedAmount: order.actualPrice }])
+    expect([next.movementsTotal, next.refunds.map((r) => [r.orderSn, r.way, r.time])]).toEqual([-order.actualPrice, [[order.orderSn, '系统平台', '2026-03-03 12:03:00']]])
+  })
 })
