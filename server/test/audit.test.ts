@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startApp } from './helpers.ts'
 import type { TestApp } from './helpers.ts'
-import { recordAudit } from '../src/domain/books/audit.ts'
+import { recordAudit } from '../src/domain/audit.ts'
 import { writeTransaction } from '../src/db/transaction.ts'
 
 // The record of the console's administrative actions: who, what, to what, when, at which merchant;

@@ -1,4 +1,4 @@
-import type { DbOrTrx } from '../../db/database.ts'
+import type { DbOrTrx } from '../db/database.ts'
 
 // The record of administrative actions at a merchant: written in the transaction of the action
 // itself, so that an action is recorded exactly when it took place. Never a secret in `detail`
