@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startApp } from './helpers.ts'
 import type { TestApp } from './helpers.ts'
 import { booksDay, dayBooks } from '../src/domain/books/day.ts'
+import { readOneState } from '../src/db/transaction.ts'
 import type { DayBooksView } from '../src/domain/books/day.ts'
 import { expectOk, grant, newDiner, orderableGoods } from './support/orders.ts'
 import type { Diner, Orderable, OrderReply } from './support/orders.ts'
@@ -135,6 +136,22 @@ describe('the day’s books', () => {
       '2026-02-28',
     ])
     expect(() => booksDay('2026-02-30', 0)).toThrow('请选择正确的日期')
+  })
+
+  it('read one state of the books while payments go on', async () => {
+    const movements = (trx: Parameters<Parameters<typeof readOneState>[1]>[0]) =>
+      trx
+        .selectFrom('shop_account_movements')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+    const [first, second] = await readOneState(t.reader(), async (trx) => {
+      const before = await movements(trx)
+      // A payment that commits between two reads of the books is in neither.
+      await paidFromWallet(t, diner, dish, platform, 1)
+      return [before, await movements(trx)]
+    })
+    expect(second).toEqual(first)
+    expect((await movements(t.reader())).n).toBe(Number(first?.n) + 1)
   })
 
   // Last: it moves the clock on to the next day.

@@ -2,7 +2,7 @@ import type { Static } from 'typebox'
 import type { AccountMovementLine, DayBooks, DishBooks, PaymentWayBooks, RefundLine } from '../../../../contract/console/books.ts'
 import { PLATFORM_WALLET_NAME } from '../../../../contract/schemas/wallet.ts'
 import type { Db, DbOrTrx } from '../../db/database.ts'
-import { writeTransaction } from '../../db/transaction.ts'
+import { readOneState } from '../../db/transaction.ts'
 import { chinaDate, chinaDateTime, isCalendarDate } from '../china-time.ts'
 import { fail } from '../errors.ts'
 import { toYuan } from '../money.ts'
@@ -190,7 +190,7 @@ async function accountMovements(trx: DbOrTrx, shopsId: number, span: Span): Prom
 /** The merchant's books of the day ("YYYY-MM-DD", China time); the figures read one state of the books. */
 export function dayBooks(db: Db, shopsId: number, day: string): Promise<DayBooksView> {
   const span = spanOf(day)
-  return writeTransaction(db, async (trx) => {
+  return readOneState(db, async (trx) => {
     const shop = await trx.selectFrom('shops').select('name').where('id', '=', shopsId).executeTakeFirst()
     if (shop === undefined) throw fail.notFound(BOOKS_MESSAGES.noShop)
     const money = [...(await walletMoney(trx, shopsId, span)), ...(await weChatMoney(trx, shopsId, span))].sort((a, b) => a.at - b.at)
