@@ -34,6 +34,8 @@ type ArgsOf<N extends ConsoleName> = undefined extends ConsoleParams<N> ? [param
 
 export interface ConsoleApi {
   call<N extends ConsoleName>(name: N, ...args: ArgsOf<N>): Promise<ConsoleReply<N>>
+  /** A GET endpoint that answers with a file (a download): its content; refused as `call` is. */
+  file<N extends ConsoleName>(name: N, ...args: ArgsOf<N>): Promise<Blob>
 }
 
 function queryOf(params: object | undefined): string {
@@ -44,35 +46,67 @@ function queryOf(params: object | undefined): string {
 
 export function createConsoleApi(options: ConsoleApiOptions): ConsoleApi {
   const send = options.fetch ?? ((input, init) => fetch(input, init))
+
+  async function request(name: ConsoleName, params: object | undefined): Promise<{ response: Response; token: string }> {
+    const { method, path } = CONSOLE[name]
+    const token = options.token()
+    const headers: Record<string, string> = token === '' ? {} : { Authorization: `Bearer ${token}` }
+    if (method !== 'GET') headers['Content-Type'] = 'application/json'
+    try {
+      const response = await send(`${API_PREFIX}${path}${method === 'GET' ? queryOf(params) : ''}`, {
+        method,
+        headers,
+        ...(method === 'GET' ? {} : { body: JSON.stringify(params ?? {}) }),
+      })
+      return { response, token }
+    } catch {
+      throw offline()
+    }
+  }
+
+  function offline(): ConsoleRefusal {
+    options.showError(OFFLINE)
+    return new ConsoleRefusal(-1, OFFLINE)
+  }
+
+  async function envelopeOf(response: Response): Promise<{ code: number; msg: string }> {
+    try {
+      return (await response.json()) as { code: number; msg: string }
+    } catch {
+      throw offline()
+    }
+  }
+
+  /** The refusal of a reply that is not a success, shown in words. */
+  function refusal(reply: { code: number; msg: string }, token: string): ConsoleRefusal {
+    if (reply.code === 401) {
+      // Without a token there was no session to lose: the sign-in screen says enough.
+      if (token !== '') options.showError(SESSION_ENDED)
+      options.onSignedOut()
+      return new ConsoleRefusal(401, SESSION_ENDED)
+    }
+    const msg = typeof reply.msg === 'string' && reply.msg !== '' ? reply.msg : SERVER_TROUBLE
+    options.showError(msg)
+    return new ConsoleRefusal(reply.code, msg)
+  }
+
   return {
     async call(name, ...args) {
-      const { method, path } = CONSOLE[name]
-      const params = args[0] as object | undefined
-      const token = options.token()
-      const headers: Record<string, string> = token === '' ? {} : { Authorization: `Bearer ${token}` }
-      if (method !== 'GET') headers['Content-Type'] = 'application/json'
-      let reply: { code: number; msg: string }
-      try {
-        const response = await send(`${API_PREFIX}${path}${method === 'GET' ? queryOf(params) : ''}`, {
-          method,
-          headers,
-          ...(method === 'GET' ? {} : { body: JSON.stringify(params ?? {}) }),
-        })
-        reply = (await response.json()) as { code: number; msg: string }
-      } catch {
-        options.showError(OFFLINE)
-        throw new ConsoleRefusal(-1, OFFLINE)
-      }
+      const { response, token } = await request(name, args[0] as object | undefined)
+      const reply = await envelopeOf(response)
       if (reply.code === 0) return reply as ConsoleReply<typeof name>
-      if (reply.code === 401) {
-        // Without a token there was no session to lose: the sign-in screen says enough.
-        if (token !== '') options.showError(SESSION_ENDED)
-        options.onSignedOut()
-        throw new ConsoleRefusal(401, SESSION_ENDED)
+      throw refusal(reply, token)
+    },
+    async file(name, ...args) {
+      const { response, token } = await request(name, args[0] as object | undefined)
+      // A refusal comes as the usual envelope instead of the file.
+      if ((response.headers.get('content-type') ?? '').startsWith('application/json')) throw refusal(await envelopeOf(response), token)
+      if (!response.ok) throw refusal({ code: response.status, msg: '' }, token)
+      try {
+        return await response.blob()
+      } catch {
+        throw offline()
       }
-      const msg = typeof reply.msg === 'string' && reply.msg !== '' ? reply.msg : SERVER_TROUBLE
-      options.showError(msg)
-      throw new ConsoleRefusal(reply.code, msg)
     },
   }
 }

@@ -43,4 +43,31 @@ describe('the console client', () => {
     expect(shown).toEqual([])
     expect(onSignedOut).toHaveBeenCalledTimes(1)
   })
+
+  it('fetches a file with the bearer header and answers its content', async () => {
+    const csv = '\uFEFF商家,一号食堂\r\n'
+    const { api, fetch, shown } = clientAnswering(() => Promise.resolve(new Response(csv, { headers: { 'Content-Type': 'text/csv; charset=utf-8' } })))
+    const file = await api.file('consoleBooksCsv', { day: '2026-03-02' })
+    expect(new Uint8Array(await file.arrayBuffer())).toEqual(new TextEncoder().encode(csv))
+    const [url, init] = fetch.mock.calls[0] ?? []
+    expect([url, init?.method, init?.headers]).toEqual(['/platform-api/console/books/csv?day=2026-03-02', 'GET', { Authorization: `Bearer ${'a'.repeat(64)}` }])
+    expect(shown).toEqual([])
+  })
+
+  it.each([
+    ['a refusal in the server’s words', replying({ code: 403, msg: '仅店长可以进行此操作' }), 403, '仅店长可以进行此操作', false],
+    ['an ended session, back to sign-in', replying({ code: 401, msg: '请先登录' }), 401, SESSION_ENDED, true],
+    [
+      'a server failure without words',
+      () => Promise.resolve(new Response('<html>', { status: 502, headers: { 'Content-Type': 'text/html' } })),
+      502,
+      '服务器开小差了，请稍后重试',
+      false,
+    ],
+  ])('shows %s in place of a file, and rejects with it', async (_case, answer, code, msg, signedOut) => {
+    const { api, shown, onSignedOut } = clientAnswering(answer)
+    await expect(api.file('consoleBooksCsv', { day: '2026-03-02' })).rejects.toEqual(new ConsoleRefusal(code, msg))
+    expect(shown).toEqual([msg])
+    expect(onSignedOut).toHaveBeenCalledTimes(signedOut ? 1 : 0)
+  })
 })

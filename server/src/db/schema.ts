@@ -548,6 +548,20 @@ export interface StaffSessionsTable {
   created_at: number
 }
 
+/** One administrative action of a merchant's staff, as the console's audit keeps it. */
+export interface AuditEntriesTable {
+  id: Id
+  shop_id: number
+  staff_id: number
+  /** What was done, e.g. "goods.price". */
+  action: string
+  /** What it was done to, e.g. "goods:12"; "" for the merchant itself. */
+  subject: Def<string>
+  /** The action's particulars as a JSON object. */
+  detail: Def<string>
+  created_at: number
+}
+
 export interface DB {
   app_meta: AppMetaTable
   users: UsersTable
@@ -606,4 +620,5 @@ export interface DB {
   idempotency_keys: IdempotencyKeysTable
   staff: StaffTable
   staff_sessions: StaffSessionsTable
+  audit_entries: AuditEntriesTable
 }

@@ -3,7 +3,7 @@ import type { Db, DbOrTrx } from './database.ts'
 import { engineOf } from './dialect.ts'
 
 /**
- * The one way the server opens a transaction: the use case whose work must be atomic calls it with
+ * The one way the server opens a transaction that writes: the use case whose work must be atomic calls it with
  * the database, never `db.transaction()` (the layers test holds the code to that). On PostgreSQL it
  * runs at READ COMMITTED, each change a conditional statement (see database.ts). On SQLite it takes
  * the write lock at its start (BEGIN IMMEDIATE): a transaction that began by reading could otherwise
@@ -69,4 +69,25 @@ export function afterCommit(trx: DbOrTrx, then: (db: Db) => void): void {
   const waiting = onCommit.get(trx)
   if (waiting !== undefined) waiting.push(then)
   else then(trx as Db)
+}
+
+/**
+ * Reads that must all see one state of the database, such as figures that must add up while
+ * payments go on: on PostgreSQL a REPEATABLE READ, READ ONLY transaction (every statement sees the
+ * snapshot its first one took); on SQLite a deferred one, which in WAL mode keeps reading the
+ * snapshot of its first read without holding anyone's writes up.
+ */
+export async function readOneState<T>(db: Db, work: (trx: DbOrTrx) => Promise<T>): Promise<T> {
+  if (engineOf(db) === 'postgres') return db.transaction().setIsolationLevel('repeatable read').setAccessMode('read only').execute(work)
+  return db.connection().execute(async (conn) => {
+    await sql`begin deferred`.execute(conn)
+    try {
+      const result = await work(conn)
+      await sql`commit`.execute(conn)
+      return result
+    } catch (error) {
+      await sql`rollback`.execute(conn).catch(() => undefined)
+      throw error
+    }
+  })
 }

@@ -6,6 +6,7 @@ import { refundToWallet } from '../wallet/ledger.ts'
 import { writeTransaction } from '../../db/transaction.ts'
 import { holdPreOrder, refreshPreOrder } from './parent.ts'
 import { ORDER_MESSAGES } from './rules.ts'
+import { countRefunded } from './sales.ts'
 import { ORDER_STATUS, ORDER_TYPE, REFUNDABLE } from './states.ts'
 import { giveBackStock } from './stock.ts'
 
@@ -63,6 +64,7 @@ async function cancelOne(trx: DbOrTrx, orderId: number, paidWith: (row: PaidRow)
   } else if (paid.wallet_id === null) {
     await refundWeChatPayment(trx, { id: orderId, shop_id: paid.shop_id, order_sn: paid.order_sn }, now)
   }
+  await countRefunded(trx, [orderId])
   await giveBackStock(trx, [orderId])
   await recordOrderEvents(trx, [orderId], 'cancelled', now)
   return true

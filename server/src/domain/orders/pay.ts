@@ -11,6 +11,7 @@ import { orderRecords } from './read.ts'
 import type { OrderRecordView } from './read.ts'
 import { ORDER_MESSAGES } from './rules.ts'
 import type { OrderRules } from './rules.ts'
+import { countSold } from './sales.ts'
 import { ORDER_STATUS, ORDER_TYPE } from './states.ts'
 
 // Paying an order from one of the diner's wallets. The order moves from unpaid to paid by one
@@ -108,6 +109,11 @@ export async function payOrder(db: Db, rules: OrderRules, userId: number, orderI
         at: now,
       })
     }
+    // The dishes are on the order itself, or on a pre-order's meals.
+    await countSold(
+      trx,
+      coded.map((c) => c.id),
+    )
     // Last, so that the merchant's counter row for the day is held for the shortest time.
     await assignPickupCodes(trx, coded)
     // The order and, for a pre-order, each of its meals (an id named twice is one event).

@@ -5,6 +5,7 @@ import { toYuan } from '../money.ts'
 import type { OrderRules } from '../orders/rules.ts'
 import { ORDER_MESSAGES } from '../orders/rules.ts'
 import { assignPickupCodes, paymentDay } from '../orders/pickup-code.ts'
+import { countSold } from '../orders/sales.ts'
 import { ORDER_STATUS, ORDER_TYPE } from '../orders/states.ts'
 import { creditShopAccount, LEDGER_MESSAGES } from '../wallet/ledger.ts'
 import { recordOrderEvents } from '../live/record.ts'
@@ -28,7 +29,7 @@ const WECHAT_MESSAGES = {
 } as const
 
 /** The name a WeChat-paid order shows for what it was paid with. */
-const WECHAT_GOLD_NAME = '微信支付'
+export const WECHAT_GOLD_NAME = '微信支付'
 
 export interface WeChatPrepayView extends WeChatPayRequest {
   payId: string
@@ -126,6 +127,10 @@ async function settle(trx: DbOrTrx, provider: string, rules: OrderRules, notice:
       .values({ provider, prepay_id: claimed.id, order_id: order.id, kind: 'pay', amount_fen: order.actual_price_fen, created_at: now })
       .execute()
   }
+  await countSold(
+    trx,
+    paid.map((o) => o.id),
+  )
   await assignPickupCodes(
     trx,
     paid.map((o) => ({ id: o.id, shopId: o.shop_id, day: paymentDay(now) })),

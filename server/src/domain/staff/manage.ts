@@ -1,6 +1,7 @@
 import { writeTransaction } from '../../db/transaction.ts'
 import type { StaffRole } from '../../db/schema.ts'
 import { isConstraintViolation } from '../../db/dialect.ts'
+import { recordAudit } from '../audit.ts'
 import { fail } from '../errors.ts'
 import { forgetWrongPasswords } from '../login-throttle.ts'
 import { staffLoginKey, staffOfShop, toStaffAccount } from './accounts.ts'
@@ -9,8 +10,9 @@ import { requireOwnerRole } from './member.ts'
 import type { StaffMember } from './member.ts'
 import type { StaffServices } from './services.ts'
 
-// What an owner does with the merchant's staff accounts. Each refuses anyone but an owner, and
-// reaches only accounts of the owner's own merchant.
+// What an owner does with the merchant's staff accounts. Each refuses anyone but an owner, reaches
+// only accounts of the owner's own merchant, and is written to the merchant's audit record with
+// the change it made (never the password).
 
 export interface NewStaff {
   mobile: string
@@ -24,11 +26,23 @@ export async function addStaff({ db, now, passwords }: StaffServices, owner: Sta
   requireOwnerRole(owner)
   const passwordHash = await passwords.hash(input.passwordDigest)
   try {
-    const row = await db
-      .insertInto('staff')
-      .values({ shop_id: owner.shopsId, mobile: input.mobile, name: input.name.trim(), role: input.role, password_hash: passwordHash, created_at: now() })
-      .returningAll()
-      .executeTakeFirstOrThrow()
+    const at = now()
+    const row = await writeTransaction(db, async (trx) => {
+      const added = await trx
+        .insertInto('staff')
+        .values({ shop_id: owner.shopsId, mobile: input.mobile, name: input.name.trim(), role: input.role, password_hash: passwordHash, created_at: at })
+        .returningAll()
+        .executeTakeFirstOrThrow()
+      await recordAudit(trx, {
+        shopsId: owner.shopsId,
+        staffId: owner.staffId,
+        action: 'staff.add',
+        subject: `staff:${added.id}`,
+        detail: { mobile: added.mobile, role: added.role },
+        at,
+      })
+      return added
+    })
     return toStaffAccount(row)
   } catch (error) {
     // The number is unique over all merchants: one person, one console account.
@@ -38,7 +52,7 @@ export async function addStaff({ db, now, passwords }: StaffServices, owner: Sta
 }
 
 /** Disables an account, ending its sessions at once, or enables it again. An owner never disables themselves. */
-export async function setStaffDisabled({ db, staffSessions }: StaffServices, owner: StaffMember, staffId: number, disabled: boolean): Promise<StaffAccountRecord> {
+export async function setStaffDisabled({ db, now, staffSessions }: StaffServices, owner: StaffMember, staffId: number, disabled: boolean): Promise<StaffAccountRecord> {
   requireOwnerRole(owner)
   if (staffId === owner.staffId && disabled) throw fail.badInput('不能停用自己的账号')
   await staffOfShop(db, owner.shopsId, staffId)
@@ -51,12 +65,13 @@ export async function setStaffDisabled({ db, staffSessions }: StaffServices, own
       .returningAll()
       .executeTakeFirstOrThrow()
     if (disabled) await staffSessions.endAll(staffId, trx)
+    await recordAudit(trx, { shopsId: owner.shopsId, staffId: owner.staffId, action: disabled ? 'staff.disable' : 'staff.enable', subject: `staff:${staffId}`, at: now() })
     return toStaffAccount(row)
   })
 }
 
 /** Sets a new password for a member of the owner's merchant; their sessions end and a lock opens. */
-export async function resetStaffPassword({ db, staffSessions, passwords }: StaffServices, owner: StaffMember, staffId: number, passwordDigest: string): Promise<void> {
+export async function resetStaffPassword({ db, now, staffSessions, passwords }: StaffServices, owner: StaffMember, staffId: number, passwordDigest: string): Promise<void> {
   requireOwnerRole(owner)
   const row = await staffOfShop(db, owner.shopsId, staffId)
   const passwordHash = await passwords.hash(passwordDigest)
@@ -64,5 +79,6 @@ export async function resetStaffPassword({ db, staffSessions, passwords }: Staff
     await trx.updateTable('staff').set({ password_hash: passwordHash }).where('id', '=', staffId).where('shop_id', '=', owner.shopsId).execute()
     await staffSessions.endAll(staffId, trx)
     await forgetWrongPasswords(trx, staffLoginKey(row.mobile))
+    await recordAudit(trx, { shopsId: owner.shopsId, staffId: owner.staffId, action: 'staff.resetPassword', subject: `staff:${staffId}`, at: now() })
   })
 }

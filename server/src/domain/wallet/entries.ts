@@ -18,7 +18,7 @@ export type WalletMovementRecord = Static<typeof WalletMovement>
 const WALLET_MESSAGES = { notFound: '钱包账户不存在' } as const
 
 /** The name a wallet goes by: its organisation's, or the platform's. */
-const walletName = sql<string>`coalesce(organisations.org_name, ${PLATFORM_WALLET_NAME})`
+export const walletName = sql<string>`coalesce(organisations.org_name, ${PLATFORM_WALLET_NAME})`
 
 function walletsOf(db: DbOrTrx, userId: number) {
   return db.selectFrom('wallets').leftJoin('organisations', 'organisations.id', 'wallets.org_id').where('wallets.user_id', '=', userId)
