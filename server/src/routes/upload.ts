@@ -64,7 +64,7 @@ export async function uploadRoutes(app: FastifyInstance, ctx: AppContext): Promi
   app.post('/app/upload/upload', { preHandler: requireUser }, async (request) => {
     const userId = signedInUser(request)
     const bytes = await readUpload(request)
-    const url = await storePicture(ctx.db, ctx.uploadDir, { userId, bytes, at: ctx.now() })
+    const url = await storePicture(ctx.db, ctx.uploadDir, { uploader: { userId }, bytes, at: ctx.now() })
     return ok({ url }, { url })
   })
 }
