@@ -3,9 +3,14 @@
 // never imports it, so none of it reaches the phone's bundle.
 import { MENU } from './menu.ts'
 import type { ConsoleDataOf, ConsoleParamsOf, ConsoleReplyOf, ConsoleTable } from './types.ts'
+import { STAFF } from './staff.ts'
 
 export const CONSOLE = {
+<<<<<<< HEAD
   ...MENU,
+=======
+  ...STAFF,
+>>>>>>> h-c-staff
 } satisfies ConsoleTable
 
 export type ConsoleContract = typeof CONSOLE

@@ -535,6 +535,27 @@ export interface StaffUploadsTable {
   created_at: number
 }
 
+export type StaffRole = 'owner' | 'staff'
+
+export interface StaffTable {
+  id: Id
+  shop_id: number
+  mobile: string
+  name: string
+  role: StaffRole
+  disabled: Def<number>
+  password_hash: string
+  created_at: number
+}
+
+export interface StaffSessionsTable {
+  id: Id
+  staff_id: number
+  token_hash: string
+  expires_at: number
+  created_at: number
+}
+
 export interface DB {
   app_meta: AppMetaTable
   users: UsersTable
@@ -592,4 +613,6 @@ export interface DB {
   uploads: UploadsTable
   staff_uploads: StaffUploadsTable
   idempotency_keys: IdempotencyKeysTable
+  staff: StaffTable
+  staff_sessions: StaffSessionsTable
 }
