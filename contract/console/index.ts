@@ -6,11 +6,8 @@ import type { ConsoleDataOf, ConsoleParamsOf, ConsoleReplyOf, ConsoleTable } fro
 import { STAFF } from './staff.ts'
 
 export const CONSOLE = {
-<<<<<<< HEAD
-  ...MENU,
-=======
   ...STAFF,
->>>>>>> h-c-staff
+  ...MENU,
 } satisfies ConsoleTable
 
 export type ConsoleContract = typeof CONSOLE
