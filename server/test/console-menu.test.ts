@@ -21,8 +21,9 @@ import type { Diner } from './support/orders.ts'
 // when it cannot stand, and read by the diner's next list, cart and order.
 
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)])
-const STAFF = 501
-const OTHER_STAFF = 502
+/** The demo owner and a member of staff of one merchant, and the owner of another. */
+let STAFF: number
+let OTHER_STAFF: number
 
 let t: TestApp
 let db: Db
@@ -50,8 +51,11 @@ async function goodsOf(shopsId: number, goodsId: number) {
 beforeAll(async () => {
   t = await startApp()
   db = t.writer()
-  const shops = await db.selectFrom('shops').select('id').orderBy('id').limit(2).execute()
-  ;[shopA, shopB] = shops.map((s) => s.id) as [number, number]
+  const staff = await db.selectFrom('staff').select(['id', 'shop_id']).orderBy('id').execute()
+  ;[STAFF, OTHER_STAFF] = staff.map((s) => s.id) as [number, number]
+  shopA = staff[0]?.shop_id as number
+  shopB = staff[2]?.shop_id as number
+  expect([staff[1]?.shop_id, shopB === shopA]).toEqual([shopA, false])
   diner = await newDiner(t)
 })
 afterAll(() => t.close())

@@ -8,7 +8,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable('staff_uploads')
     .addColumn('file_name', 'text', (c) => c.primaryKey())
-    .addColumn('staff_id', 'bigint', (c) => c.notNull())
+    .addColumn('staff_id', 'bigint', (c) => c.notNull().references('staff.id'))
     .addColumn('mime', 'text', (c) => c.notNull())
     .addColumn('size', 'integer', (c) => c.notNull().check(sql`size > 0`))
     .addColumn('created_at', 'bigint', (c) => c.notNull())
