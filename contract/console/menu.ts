@@ -55,7 +55,7 @@ const GoodsFields = {
   brief: Text('商品描述最多 200 个字'),
 }
 
-export const SkuRow = Type.Object({
+const SkuRow = Type.Object({
   /** One value of each of the goods' choice groups; none for goods without choices. */
   valueIds: Type.Array(Id('规格选项有误'), { maxItems: 10, errorMessage: '规格选项有误' }),
   price: Price(),

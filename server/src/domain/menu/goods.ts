@@ -17,7 +17,7 @@ import { nameOf } from './text.ts'
 // A merchant's goods as the console edits them: every one, on sale or not, with its choice groups
 // and SKUs. Month sales and sales are the server's own counters: shown, never set here.
 
-export type ConsoleSku = Static<typeof ConsoleSkuSchema>
+type ConsoleSku = Static<typeof ConsoleSkuSchema>
 
 export type ConsoleGoods = Static<typeof ConsoleGoodsSchema>
 
