@@ -227,6 +227,12 @@ describe('choices and SKUs', () => {
       ['小份,微辣', 13, 13, 5],
       ['大份,微辣', 18.8, 22, 3],
     ])
+    // Left out, the crossed-out price stays as it was, and never below the price.
+    await saveSkus(db, shopA, goodsId, [
+      { valueIds: [large, mild], price: '18.80', stock: 3 },
+      { valueIds: [small, mild], price: 13, stock: 5 },
+    ])
+    expect((await goodsOf(shopA, goodsId)).skus.map((s) => s.marketPrice)).toEqual([13, 22])
     const largeSku = goods.skus[1] as { id: number }
     const order = await placeOrder(t, diner, { shopsId: shopA, goodsId, skuId: largeSku.id, stock: 3, priceFen: 1880, goodsName: goods.name }, 2)
     expect(order.actualPrice).toBe(37.6)

@@ -37,18 +37,23 @@ export async function followCheapestSku(db: DbOrTrx, goodsId: number): Promise<v
  * changes, a new combination gets its SKU. All of them or none: a refused row leaves every row as it was.
  */
 export async function saveSkus(db: Db, shopsId: number, goodsId: number, rows: readonly SkuInput[]): Promise<void> {
-  const priced = rows.map((row) => {
-    const priceFen = priceFenOf(row.price)
-    const marketFen = row.marketPrice === undefined || row.marketPrice === '' ? priceFen : priceFenOf(row.marketPrice)
-    return { valueIds: row.valueIds, priceFen, marketFen: Math.max(marketFen, priceFen), stock: stockOf(row.stock) }
-  })
+  const priced = rows.map((row) => ({
+    valueIds: row.valueIds,
+    priceFen: priceFenOf(row.price),
+    marketFen: row.marketPrice === undefined || row.marketPrice === '' ? null : priceFenOf(row.marketPrice),
+    stock: stockOf(row.stock),
+  }))
   await writeTransaction(db, async (trx) => {
     await ownGoods(trx, shopsId, goodsId)
     const groups = await groupsInOrder(trx, goodsId)
+    const existing = await trx.selectFrom('goods_skus').select(['key_values', 'market_price_fen']).where('goods_id', '=', goodsId).execute()
+    const marketOf = new Map(existing.map((sku) => [sku.key_values, sku.market_price_fen]))
     for (const row of priced) {
       const keyValues = combinationOf(groups, row.valueIds)
       if (keyValues === null) throw fail.badInput(MENU_MESSAGES.noCombination)
-      const set = { retail_price_fen: row.priceFen, market_price_fen: row.marketFen, stock: row.stock }
+      // The crossed-out price is never below the price: left out, a SKU keeps its own.
+      const marketFen = Math.max(row.marketFen ?? marketOf.get(keyValues) ?? row.priceFen, row.priceFen)
+      const set = { retail_price_fen: row.priceFen, market_price_fen: marketFen, stock: row.stock }
       await trx
         .insertInto('goods_skus')
         .values({ goods_id: goodsId, key_values: keyValues, ...set })
