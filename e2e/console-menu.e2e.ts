@@ -12,6 +12,8 @@ import { findInCategories, HANGZHOU, merchantScreen, openMerchantOnPage } from '
 // desk are what the merchant screen shows and what the next order is charged; a dish taken off sale
 // can no longer be ordered. On a server of its own, since it changes a merchant's menu.
 
+const ONE_PIXEL_PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg=='
+
 const consoleBrowser = useConsoleBrowser()
 const phones = usePhoneBrowser()
 let server: RunningServer
@@ -139,6 +141,53 @@ describe('the menu in the console', () => {
       'no category lists such a goods item',
     )
     await expect(orderAndPay(phone, shopsId, dish)).rejects.toThrow('商品已下架')
+  })
+
+  it('adds a dish with its picture and two sizes; the diner picks a size of it at its price', async () => {
+    const screen = await openMenu()
+    const { page } = screen
+    const { shopName } = await ownShop(page)
+    await page.getByRole('button', { name: '新增菜品' }).click()
+    const form = page.getByRole('dialog', { name: '新增菜品' })
+    await form.getByRole('textbox', { name: '名称' }).fill('桂花糖藕')
+    await form.getByRole('textbox', { name: '价格（元）' }).fill('8')
+    await form.getByLabel('库存').fill('20')
+    const uploaded = page.waitForResponse((r) => r.url().includes('/console/upload'))
+    await form.locator('input[type="file"]').setInputFiles({ name: 'dish.png', mimeType: 'image/png', buffer: Buffer.from(ONE_PIXEL_PNG, 'base64') })
+    expect(((await (await uploaded).json()) as { code: number }).code).toBe(0)
+    await form.getByRole('img', { name: '菜品图片' }).waitFor()
+    await expectAxeClean(screen)
+    await form.getByRole('button', { name: '保存' }).click()
+    await form.waitFor({ state: 'hidden' })
+
+    await page.getByRole('button', { name: '规格与价格 桂花糖藕' }).click()
+    const skus = page.getByRole('dialog', { name: '规格与价格：桂花糖藕' })
+    await skus.getByRole('textbox', { name: '新规格组名称' }).fill('份量')
+    await skus.getByRole('textbox', { name: '新规格组的第一个选项' }).fill('小份')
+    await skus.getByRole('button', { name: '添加规格组' }).click()
+    await skus.getByRole('textbox', { name: '份量的新选项' }).fill('大份')
+    await skus.getByRole('button', { name: '添加选项' }).click()
+    await skus.getByRole('textbox', { name: '大份 价格（元）' }).waitFor()
+    // The dish's one SKU became the small size and keeps its price.
+    expect(await skus.getByRole('textbox', { name: '小份 价格（元）' }).inputValue()).toBe('8.00')
+    await skus.getByRole('textbox', { name: '大份 价格（元）' }).fill('12.5')
+    await skus.getByLabel('大份 库存').fill('6')
+    await expectAxeClean(screen)
+    const saved = page.waitForResponse((r) => r.url().includes('/console/menu/skus/save'))
+    await skus.getByRole('button', { name: '保存价格与库存' }).click()
+    expect(((await (await saved).json()) as { code: number }).code).toBe(0)
+    await skus.getByRole('button', { name: '完成' }).click()
+    await expect.poll(() => page.locator('.menu-goods .el-table__row', { hasText: '桂花糖藕' }).textContent()).toContain('¥8.00 - ¥12.50')
+
+    const diner = await newDiner(server.baseUrl)
+    const { page: phone } = await phones.newPhone({ baseUrl: server.baseUrl, geolocation: HANGZHOU })
+    await signInAs(phone, diner)
+    await openMerchantOnPage(phone, async (row) => (await row.locator('.name').textContent())?.trim() === shopName)
+    const line = await findInCategories(merchantScreen(phone), (goods) => goods.filter({ has: phone.locator('.name', { hasText: '桂花糖藕' }) }))
+    await line.getByRole('button', { name: '选规格 桂花糖藕' }).tap()
+    const picker = phone.locator('.goods-sku')
+    await picker.getByText('大份', { exact: true }).tap()
+    await expect.poll(() => picker.textContent()).toContain('12.5')
   })
 
   it('lets staff keep the menu at a 1024×768 counter tablet, and the opening hours and meal periods read clearly', async () => {
