@@ -25,7 +25,7 @@ export const ConsoleChoiceGroup = Type.Object({
   values: Type.Array(Type.Object({ id: Type.Integer(), value: Type.String() })),
 })
 
-export const ConsoleSku = Type.Object({
+const ConsoleSku = Type.Object({
   id: Type.Integer(),
   /** One value text per choice group, in group order; none for goods without choices. */
   values: Type.Array(Type.String()),

@@ -1,6 +1,6 @@
+import { sql } from 'kysely'
 import type { Static } from 'typebox'
 import type { ConsoleCategory as ConsoleCategorySchema } from '../../../../contract/console/menu.ts'
-import { sql } from 'kysely'
 import type { Db, DbOrTrx } from '../../db/database.ts'
 import { writeTransaction } from '../../db/transaction.ts'
 import { fail } from '../errors.ts'

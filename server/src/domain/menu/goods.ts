@@ -1,6 +1,6 @@
-import type { Static } from 'typebox'
-import type { ConsoleGoods as ConsoleGoodsSchema, ConsoleSku as ConsoleSkuSchema } from '../../../../contract/console/menu.ts'
 import { randomBytes } from 'node:crypto'
+import type { Static } from 'typebox'
+import type { ConsoleGoods as ConsoleGoodsSchema } from '../../../../contract/console/menu.ts'
 import type { Db, DbOrTrx } from '../../db/database.ts'
 import { writeTransaction } from '../../db/transaction.ts'
 import { fail } from '../errors.ts'
@@ -16,8 +16,6 @@ import { nameOf } from './text.ts'
 
 // A merchant's goods as the console edits them: every one, on sale or not, with its choice groups
 // and SKUs. Month sales and sales are the server's own counters: shown, never set here.
-
-type ConsoleSku = Static<typeof ConsoleSkuSchema>
 
 export type ConsoleGoods = Static<typeof ConsoleGoodsSchema>
 
