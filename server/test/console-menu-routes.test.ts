@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { buildApp } from '../src/app.ts'
 import { MENU_MESSAGES } from '../src/domain/menu/messages.ts'
 import { startApp } from './helpers.ts'
 import type { Envelope, TestApp } from './helpers.ts'
@@ -110,6 +111,26 @@ describe('the menu endpoints', () => {
       [0.03, 7],
       [32.5, 2],
     ])
+  })
+
+  it('show a change in another server process’s merchant lists once their cache time has passed, not later', async () => {
+    const other = await buildApp({ ...t.database.appOptions, dataDir: t.dir, sandbox: true, logger: false, now: t.clock.now, printSms: () => {} })
+    try {
+      const minPrice = async () => {
+        const res = await other.inject({ method: 'GET', url: '/platform-api/app/shops/shopsList?cityName=杭州' })
+        const reply = res.json<Envelope>()
+        return ((reply.data ?? reply) as Array<{ id: number; minPrice: number }>).find((s) => s.id === shopA)?.minPrice
+      }
+      const before = await minPrice()
+      expect(before).not.toBe(0.02)
+      data(await post('menu/skus/save', ownerA, { goodsId: a.goodsId, skus: [{ valueIds: [a.valueId], price: '0.02', stock: 2 }] }))
+      t.clock.advance(999)
+      expect(await minPrice()).toBe(before)
+      t.clock.advance(1)
+      expect(await minPrice()).toBe(0.02)
+    } finally {
+      await other.close()
+    }
   })
 
   it('refuse in words what cannot stand', async () => {
