@@ -143,7 +143,7 @@ describe('the menu in the console', () => {
     await expect(orderAndPay(phone, shopsId, dish)).rejects.toThrow('商品已下架')
   })
 
-  it('adds a dish with its picture and two sizes; the diner picks a size of it at its price', async () => {
+  it('adds a dish with its picture and two sizes, one renamed; the diner picks that size at its price', async () => {
     const screen = await openMenu()
     const { page } = screen
     const { shopName } = await ownShop(page)
@@ -176,6 +176,12 @@ describe('the menu in the console', () => {
     const saved = page.waitForResponse((r) => r.url().includes('/console/menu/skus/save'))
     await skus.getByRole('button', { name: '保存价格与库存' }).click()
     expect(((await (await saved).json()) as { code: number }).code).toBe(0)
+    // A value renamed keeps its SKU's price.
+    await skus.getByRole('button', { name: '改名 大份' }).click()
+    const prompt = page.getByRole('dialog', { name: '选项改名' })
+    await prompt.getByRole('textbox').fill('加大份')
+    await prompt.getByRole('button', { name: '保存' }).click()
+    await expect.poll(() => skus.getByRole('textbox', { name: '加大份 价格（元）' }).inputValue()).toBe('12.5')
     await skus.getByRole('button', { name: '完成' }).click()
     await expect.poll(() => page.locator('.menu-goods .el-table__row', { hasText: '桂花糖藕' }).textContent()).toContain('¥8.00 - ¥12.50')
 
@@ -186,7 +192,7 @@ describe('the menu in the console', () => {
     const line = await findInCategories(merchantScreen(phone), (goods) => goods.filter({ has: phone.locator('.name', { hasText: '桂花糖藕' }) }))
     await line.getByRole('button', { name: '选规格 桂花糖藕' }).tap()
     const picker = phone.locator('.goods-sku')
-    await picker.getByText('大份', { exact: true }).tap()
+    await picker.getByText('加大份', { exact: true }).tap()
     await expect.poll(() => picker.textContent()).toContain('12.5')
   })
 
@@ -197,6 +203,12 @@ describe('the menu in the console', () => {
     await page.getByRole('tab', { name: '营业与预订' }).click()
     await page.getByRole('button', { name: '新增餐段' }).waitFor()
     await expectAxeClean(screen)
+    await page.getByRole('button', { name: '新增餐段' }).click()
+    const period = page.getByRole('dialog', { name: '新增餐段' })
+    await period.getByRole('textbox', { name: '名称' }).waitFor()
+    await expectAxeClean(screen)
+    await period.getByRole('button', { name: '取消' }).click()
+    await period.waitFor({ state: 'hidden' })
     await page.getByRole('textbox', { name: '营业时间' }).fill('全天营业')
     await page.getByRole('button', { name: '保存营业时间' }).click()
     await page.getByRole('alert').filter({ hasText: '营业时间须为一段或几段' }).waitFor()
