@@ -185,6 +185,23 @@ describe('the menu endpoints', () => {
     expect(await menuOfA()).toEqual(before)
   })
 
+  it('keep month sales the server’s own: a sales figure sent with a dish is not taken', async () => {
+    const sales = async () =>
+      data<Array<{ id: number; monthSales: number; sales: number }>>(await get(`menu/goods?categoryId=${a.categoryId}`, ownerA)).find((g) => g.id === a.goodsId)
+    const before = await sales()
+    const reply = await post('menu/goods/update', ownerA, {
+      goodsId: a.goodsId,
+      categoryId: a.categoryId,
+      name: '红烧肉',
+      picture: a.picture,
+      brief: '',
+      monthSales: 999,
+      sales: 9999,
+    })
+    expect(await sales()).toEqual(before)
+    expect(reply.code).toBe(0)
+  })
+
   it('take a staff upload as the goods picture and as a licence', async () => {
     const picture = data<{ url: string }>(await uploadAs(ownerA)).url
     expect(picture).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/)
