@@ -15,14 +15,12 @@ export function whenSignedOut(then: () => void): void {
 
 const showError = (msg: string) => void ElMessage({ type: 'error', message: msg, grouping: true, showClose: true })
 
-export const api = createConsoleApi({
-  token: () => session.token,
-  showError,
-  onSignedOut: () => {
-    forgetSignIn()
-    returnToSignIn()
-  },
-})
+const onSignedOut = () => {
+  forgetSignIn()
+  returnToSignIn()
+}
+
+export const api = createConsoleApi({ token: () => session.token, showError, onSignedOut })
 
 /** Sends a picture from the console; answers its address. */
-export const uploadPicture = createPictureUploader({ token: () => session.token, showError })
+export const uploadPicture = createPictureUploader({ token: () => session.token, showError, onSignedOut })

@@ -1,5 +1,5 @@
 import { API_PREFIX } from '@contract/catalogue.ts'
-import { ConsoleRefusal, OFFLINE } from './api.ts'
+import { ConsoleRefusal, OFFLINE, SESSION_ENDED } from './api.ts'
 
 // Pictures for the menu and the licences go up as a form with one file, as the diner app's do; the
 // address answered is then named in the save that uses it.
@@ -8,7 +8,7 @@ export interface PictureUploader {
   (file: File): Promise<string>
 }
 
-export function createPictureUploader(options: { token: () => string; showError: (msg: string) => void; fetch?: typeof fetch }): PictureUploader {
+export function createPictureUploader(options: { token: () => string; showError: (msg: string) => void; onSignedOut: () => void; fetch?: typeof fetch }): PictureUploader {
   const send = options.fetch ?? ((input, init) => fetch(input, init))
   return async (file) => {
     const form = new FormData()
@@ -22,6 +22,11 @@ export function createPictureUploader(options: { token: () => string; showError:
       throw new ConsoleRefusal(-1, OFFLINE)
     }
     if (reply.code === 0 && reply.data !== undefined) return reply.data.url
+    if (reply.code === 401) {
+      options.showError(SESSION_ENDED)
+      options.onSignedOut()
+      throw new ConsoleRefusal(401, SESSION_ENDED)
+    }
     const msg = reply.msg || '图片上传失败，请重试'
     options.showError(msg)
     throw new ConsoleRefusal(reply.code, msg)
