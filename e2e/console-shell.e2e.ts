@@ -34,7 +34,7 @@ describe("the merchant's console", () => {
     const screen = await browser.open({ viewport: TABLET })
     await signInToConsole(screen, CONSOLE_STAFF)
     const { page } = screen
-    expect(await page.getByRole('navigation', { name: '功能' }).getByRole('menuitem').allTextContents()).toEqual(['订单队列', '员工'])
+    expect(await page.getByRole('navigation', { name: '功能' }).getByRole('menuitem').allTextContents()).toEqual(['订单队列', '菜单', '员工'])
     // An owner's section typed in the address leads back to what staff may open.
     await page.goto('/console/books')
     await page.waitForURL(/\/console\/queue$/)

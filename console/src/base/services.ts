@@ -2,6 +2,7 @@ import { ElMessage } from 'element-plus'
 import 'element-plus/es/components/message/style/css'
 import { createConsoleApi } from './api.ts'
 import { forgetSignIn, session } from './session.ts'
+import { createPictureUploader } from './upload.ts'
 
 // The console's one client of the backend, as every page uses it.
 
@@ -12,11 +13,14 @@ export function whenSignedOut(then: () => void): void {
   returnToSignIn = then
 }
 
-export const api = createConsoleApi({
-  token: () => session.token,
-  showError: (msg) => void ElMessage({ type: 'error', message: msg, grouping: true, showClose: true }),
-  onSignedOut: () => {
-    forgetSignIn()
-    returnToSignIn()
-  },
-})
+const showError = (msg: string) => void ElMessage({ type: 'error', message: msg, grouping: true, showClose: true })
+
+const onSignedOut = () => {
+  forgetSignIn()
+  returnToSignIn()
+}
+
+export const api = createConsoleApi({ token: () => session.token, showError, onSignedOut })
+
+/** Sends a picture from the console; answers its address. */
+export const uploadPicture = createPictureUploader({ token: () => session.token, showError, onSignedOut })

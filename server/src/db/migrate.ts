@@ -17,6 +17,7 @@ import * as orderEvents from './migrations/012-order-events.ts'
 import * as pickupCodes from './migrations/013-pickup-codes.ts'
 import * as orderEventSequences from './migrations/014-order-event-sequences.ts'
 import * as staff from './migrations/015-staff.ts'
+import * as staffUploads from './migrations/016-staff-uploads.ts'
 import * as audit from './migrations/017-audit.ts'
 
 // Migrations are listed here in order; a new one is appended, never edited once shipped.
@@ -36,6 +37,7 @@ const migrations: Record<string, Migration> = {
   '013-pickup-codes': pickupCodes,
   '014-order-event-sequences': orderEventSequences,
   '015-staff': staff,
+  '016-staff-uploads': staffUploads,
   '017-audit': audit,
 }
 

@@ -526,6 +526,14 @@ export interface UploadsTable {
   size: number
   created_at: number
 }
+/** A picture a merchant's staff member uploaded from the console. */
+export interface StaffUploadsTable {
+  file_name: string
+  staff_id: number
+  mime: string
+  size: number
+  created_at: number
+}
 
 export type StaffRole = 'owner' | 'staff'
 
@@ -617,6 +625,7 @@ export interface DB {
   feedback_types: FeedbackTypesTable
   feedback: FeedbackTable
   uploads: UploadsTable
+  staff_uploads: StaffUploadsTable
   idempotency_keys: IdempotencyKeysTable
   staff: StaffTable
   staff_sessions: StaffSessionsTable

@@ -29,18 +29,29 @@ export function uploadedName(url: string): string | null {
   return PICTURE_NAME.test(name) ? name : null
 }
 
-/** True when every address names a picture this diner uploaded (true for none). */
-export async function areOwnUploads(db: DbOrTrx, userId: number, urls: readonly string[]): Promise<boolean> {
+/** Who sent an upload: a diner from the app, or a merchant's staff member from the console. */
+export type Uploader = { userId: number } | { staffId: number }
+
+/** The file names among these that this uploader sent. */
+async function ownNames(db: DbOrTrx, uploader: Uploader, names: string[]): Promise<string[]> {
+  const rows =
+    'userId' in uploader
+      ? await db.selectFrom('uploads').select('file_name').where('user_id', '=', uploader.userId).where('file_name', 'in', names).execute()
+      : await db.selectFrom('staff_uploads').select('file_name').where('staff_id', '=', uploader.staffId).where('file_name', 'in', names).execute()
+  return rows.map((r) => r.file_name)
+}
+
+/** True when every address names a picture this uploader sent (true for none). */
+export async function areOwnUploads(db: DbOrTrx, uploader: Uploader, urls: readonly string[]): Promise<boolean> {
   const names = urls.map(uploadedName)
   if (names.some((n) => n === null)) return false
   const distinct = [...new Set(names as string[])]
   if (distinct.length === 0) return true
-  const own = await db.selectFrom('uploads').select('file_name').where('user_id', '=', userId).where('file_name', 'in', distinct).execute()
-  return own.length === distinct.length
+  return (await ownNames(db, uploader, distinct)).length === distinct.length
 }
 
 export interface Upload {
-  userId: number
+  uploader: Uploader
   bytes: Buffer
   at: number
 }
@@ -61,7 +72,18 @@ export async function storePicture(db: DbOrTrx, uploadDir: string, upload: Uploa
   await mkdir(join(uploadDir, INCOMING_DIR), { recursive: true })
   await writeFile(incoming, bytes, { flag: 'wx' })
   try {
-    await db.insertInto('uploads').values({ user_id: upload.userId, file_name: fileName, mime: kind.mime, size: bytes.length, created_at: upload.at }).execute()
+    const row = { file_name: fileName, mime: kind.mime, size: bytes.length, created_at: upload.at }
+    const { uploader } = upload
+    if ('userId' in uploader)
+      await db
+        .insertInto('uploads')
+        .values({ ...row, user_id: uploader.userId })
+        .execute()
+    else
+      await db
+        .insertInto('staff_uploads')
+        .values({ ...row, staff_id: uploader.staffId })
+        .execute()
   } catch (error) {
     await rm(incoming, { force: true })
     throw error
@@ -94,14 +116,16 @@ export interface TidyReport {
   removedUnrecorded: number
 }
 
-/** The names among these that the uploads table records. */
+/** The names among these that the upload tables (the diners' and the staff's) record. */
 async function recorded(db: DbOrTrx, names: string[]): Promise<Set<string>> {
   const found = new Set<string>()
   for (let i = 0; i < names.length; i += 500) {
+    const batch = names.slice(i, i + 500)
     const rows = await db
       .selectFrom('uploads')
       .select('file_name')
-      .where('file_name', 'in', names.slice(i, i + 500))
+      .where('file_name', 'in', batch)
+      .union(db.selectFrom('staff_uploads').select('file_name').where('file_name', 'in', batch))
       .execute()
     for (const row of rows) found.add(row.file_name)
   }

@@ -28,7 +28,7 @@ const PARSER_MESSAGES: Record<string, string> = {
 
 // The form is read to its end, so that a second file or a text field after the picture is seen.
 // Limits one above what is allowed make such a part arrive as a part, and be named for what it is.
-const FORM_LIMITS = { fileSize: MAX_UPLOAD_BYTES, files: 2, fields: 1, parts: 2 }
+export const FORM_LIMITS = { fileSize: MAX_UPLOAD_BYTES, files: 2, fields: 1, parts: 2 }
 
 async function pictureOf(parts: ReturnType<FastifyRequest['parts']>): Promise<Buffer> {
   let picture: Buffer | null = null
@@ -42,7 +42,8 @@ async function pictureOf(parts: ReturnType<FastifyRequest['parts']>): Promise<Bu
   return picture
 }
 
-async function readUpload(request: FastifyRequest): Promise<Buffer> {
+/** The one picture of an upload form, refused in words when the form holds anything else. */
+export async function readUpload(request: FastifyRequest): Promise<Buffer> {
   try {
     return await pictureOf(request.parts({ limits: FORM_LIMITS }))
   } catch (error) {
@@ -64,7 +65,7 @@ export async function uploadRoutes(app: FastifyInstance, ctx: AppContext): Promi
   app.post('/app/upload/upload', { preHandler: requireUser }, async (request) => {
     const userId = signedInUser(request)
     const bytes = await readUpload(request)
-    const url = await storePicture(ctx.db, ctx.uploadDir, { userId, bytes, at: ctx.now() })
+    const url = await storePicture(ctx.db, ctx.uploadDir, { uploader: { userId }, bytes, at: ctx.now() })
     return ok({ url }, { url })
   })
 }

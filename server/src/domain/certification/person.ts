@@ -49,7 +49,7 @@ export async function findPersonCert(db: DbOrTrx, userId: number): Promise<Perso
 async function ownPhotos(trx: DbOrTrx, userId: number, front: string, reverse: string): Promise<{ front: string; reverse: string }> {
   const frontName = uploadedName(front)
   const reverseName = uploadedName(reverse)
-  if (frontName === null || reverseName === null || !(await areOwnUploads(trx, userId, [front, reverse]))) {
+  if (frontName === null || reverseName === null || !(await areOwnUploads(trx, { userId }, [front, reverse]))) {
     throw fail.badInput(CERT_MESSAGES.photoNotOwn)
   }
   if (frontName === reverseName) throw fail.badInput(CERT_MESSAGES.samePhoto)

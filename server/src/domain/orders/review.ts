@@ -23,7 +23,7 @@ export interface OrderReview {
 
 async function checkPictures(trx: DbOrTrx, userId: number, pictures: readonly string[]): Promise<void> {
   if (pictures.length > MAX_REVIEW_PICTURES) throw fail.badInput(ORDER_MESSAGES.reviewTooManyPictures)
-  if (!(await areOwnUploads(trx, userId, pictures))) throw fail.badInput(ORDER_MESSAGES.reviewPicture)
+  if (!(await areOwnUploads(trx, { userId }, pictures))) throw fail.badInput(ORDER_MESSAGES.reviewPicture)
 }
 
 export async function reviewOrder(db: Db, userId: number, review: OrderReview, now: number): Promise<void> {

@@ -40,7 +40,7 @@ export async function changeNickname(db: DbOrTrx, userId: number, typed: string)
  */
 export async function ownHeadImage(db: DbOrTrx, userId: number, url: string): Promise<string | null> {
   const name = uploadedName(url)
-  if (name === null || !(await areOwnUploads(db, userId, [url]))) return null
+  if (name === null || !(await areOwnUploads(db, { userId }, [url]))) return null
   return `${UPLOAD_URL_PREFIX}${name}`
 }
 

@@ -33,6 +33,11 @@ function within(span: Span, minute: number): boolean {
   return span.from < span.to ? minute >= span.from && minute <= span.to : minute >= span.from || minute <= span.to
 }
 
+/** Whether a merchant's hours say something the shop front can read: one or more spans and nothing else. */
+export function readableHours(hours: string): boolean {
+  return openingSpans(hours) !== null
+}
+
 /** Whether the merchant is open at a China time of day ("HH:mm"); null when its hours are not known. */
 export function openAt(hours: string, clock: string): boolean | null {
   const spans = openingSpans(hours)

@@ -1,0 +1,59 @@
+import type { Static } from 'typebox'
+import type { ConsoleShopSettings } from '../../../../contract/console/menu.ts'
+import type { Db, DbOrTrx } from '../../db/database.ts'
+import { writeTransaction } from '../../db/transaction.ts'
+import { fail } from '../errors.ts'
+import { readableHours } from '../shops/opening-hours.ts'
+import { MENU_MESSAGES } from './messages.ts'
+import { checkStaffPictures } from './pictures.ts'
+
+// What the shop front shows of the merchant beside the menu: its opening hours, whether it takes
+// pre-orders, and its licence pictures (the business licence first, then the permits).
+
+const MAX_LICENCES = 6
+
+export type ShopSettings = Static<typeof ConsoleShopSettings>
+
+export async function shopSettings(db: DbOrTrx, shopsId: number): Promise<ShopSettings> {
+  const shop = await db.selectFrom('shops').select(['business_hours', 'support_booking', 'company_license']).where('id', '=', shopsId).executeTakeFirstOrThrow()
+  const permits = await db.selectFrom('shop_pictures').select('url').where('shop_id', '=', shopsId).orderBy('sort').orderBy('id').execute()
+  return {
+    openingHours: shop.business_hours,
+    preOrder: shop.support_booking === 1,
+    licences: [shop.company_license, ...permits.map((p) => p.url)].filter((url) => url !== ''),
+  }
+}
+
+/** Sets the opening hours, in the form the shop front reads ("07:00-09:00 11:00-13:30"). */
+export async function setOpeningHours(db: DbOrTrx, shopsId: number, hours: string): Promise<void> {
+  const text = hours.trim().replace(/\s+/g, ' ')
+  if (!readableHours(text)) throw fail.badInput(MENU_MESSAGES.openingHours)
+  await db.updateTable('shops').set({ business_hours: text }).where('id', '=', shopsId).execute()
+}
+
+/** Whether diners may pre-order meals of the merchant's meal periods. */
+export async function setPreOrder(db: DbOrTrx, shopsId: number, on: boolean): Promise<void> {
+  await db
+    .updateTable('shops')
+    .set({ support_booking: on ? 1 : 0 })
+    .where('id', '=', shopsId)
+    .execute()
+}
+
+/** Replaces the licence pictures: each one already shown, or one this staff member uploaded. */
+export async function setLicences(db: Db, shopsId: number, staffId: number, urls: readonly string[]): Promise<void> {
+  const list = [...new Set(urls.filter((url) => url !== ''))]
+  if (list.length > MAX_LICENCES) throw fail.badInput(MENU_MESSAGES.licences)
+  await writeTransaction(db, async (trx) => {
+    const { licences } = await shopSettings(trx, shopsId)
+    await checkStaffPictures(trx, staffId, list, licences)
+    const [licence = '', ...permits] = list
+    await trx.updateTable('shops').set({ company_license: licence }).where('id', '=', shopsId).execute()
+    await trx.deleteFrom('shop_pictures').where('shop_id', '=', shopsId).execute()
+    if (permits.length > 0)
+      await trx
+        .insertInto('shop_pictures')
+        .values(permits.map((url, i) => ({ shop_id: shopsId, url, sort: i + 1 })))
+        .execute()
+  })
+}
