@@ -304,8 +304,7 @@ describe('order list view', () => {
     expect(after[2].findAll('.order-action').map((button) => button.text())).toEqual(['评价'])
     await after[2].find('[data-action="review"]').trigger('click')
     await flush()
-    expect(screen.navigations.at(-1)).toMatchObject({ kind: 'open' })
-    expect(screen.navigations.at(-1)!.url).toContain('orderId=3')
+    expect(screen.navigations.at(-1)).toEqual({ kind: 'open', url: '/pages/info/evaluate?shopsId=7&orderId=3' })
   })
 
   it('an empty tab says so and leads to the home tab; a list that could not be read offers to read it again', async () => {
