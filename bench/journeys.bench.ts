@@ -27,7 +27,8 @@ const AT_REST_MS = 1600
 const BARE_REST_MS = 200
 const DRAWN_TIMEOUT_MS = 15_000
 const BARE_PATH = '/bench-bare.html'
-// BENCH_JOURNEY=part of a name measures only the journeys it names, for a quicker look at one.
+// BENCH_JOURNEY=part of a name measures only the journeys it names, for a quicker look at one; several
+// parts, comma-separated ("orders tab,wallet"), measure the journeys any of them names.
 const only = process.env.BENCH_JOURNEY
 
 const HOME = 'pages/index/index'
@@ -280,7 +281,7 @@ export default async function journeysBench(): Promise<void> {
     for (const rate of SLOWDOWNS) {
       for (const one of [app, bare]) await one.cdp.send('Emulation.setCPUThrottlingRate', { rate })
       for (const [i, journey] of JOURNEYS.entries()) {
-        if (only && !journey.name.includes(only)) continue
+        if (only && !only.split(',').some((part) => journey.name.includes(part))) continue
         try {
           const { app: appMs, bare: bareMs } = await measureJourney(journey, app, bare)
           figures[i].app[rate] = appMs

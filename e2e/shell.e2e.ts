@@ -192,6 +192,26 @@ describe('taps while the app waits', () => {
     await expect.poll(() => screen.getByPlaceholder('再次输入登录密码').count(), { timeout: 2000 }).toBe(1)
     expect([await toast.isVisible(), await toast.textContent()]).toEqual([true, '加载中'])
   })
+
+  // The toast is up for 1.5 s after every reply: what it animates must not be drawn again by the page
+  // on every frame, or every tap meanwhile waits behind those frames.
+  it('turns the loading icon without repainting the page', async () => {
+    const { page } = await browser.newPhone()
+    await launch(page)
+    await waits[0][1](page)
+    const toast = page.locator('.van-toast')
+    await expect.poll(() => toast.textContent()).toContain('加载中')
+    await expect.poll(() => toast.locator('.van-loading__circular').count()).toBe(1)
+    const animated = await page.evaluate(() =>
+      document.getAnimations().flatMap((animation) => {
+        const effect = animation.effect as KeyframeEffect
+        if (!(effect.target instanceof Element) || !effect.target.closest('.van-toast')) return []
+        return effect.getKeyframes().flatMap((frame) => Object.keys(frame).filter((key) => !['offset', 'computedOffset', 'easing', 'composite'].includes(key)))
+      }),
+    )
+    expect(animated).toContain('transform')
+    expect([...new Set(animated)].filter((property) => property !== 'transform' && property !== 'opacity')).toEqual([])
+  })
 })
 
 describe('the text editor', () => {

@@ -67,13 +67,20 @@ type Buttoned = Pick<OrderListRecord, 'orderStatus' | 'orderType' | 'commentCoun
 const isOrdinary = (order: Pick<OrderListRecord, 'orderType'>) => order.orderType === ORDER_TYPE.ORDINARY
 const notReviewed = (order: Pick<OrderListRecord, 'commentCount'>) => (order.commentCount ?? 0) < 1
 
+// One array for each set of buttons, handed to every card that offers that set: a card whose order
+// did not change gets the same buttons as before and is not drawn again.
+const CARD_BUTTON_SETS = new Map<string, readonly OrderButton<CardAction>[]>()
+
 /** The small buttons of an order card on the order list, in their order. */
-export function cardButtons(order: Buttoned): OrderButton<CardAction>[] {
+export function cardButtons(order: Buttoned): readonly OrderButton<CardAction>[] {
   const buttons: OrderButton<CardAction>[] = []
   if (order.orderStatus === ORDER_STATUS.UNPAID) buttons.push({ key: 'cancel', label: '取消' }, { key: 'pay', label: '支付' })
   if (order.orderStatus === ORDER_STATUS.READY && isOrdinary(order)) buttons.push({ key: 'announce', label: '取餐' })
   if (order.orderStatus === ORDER_STATUS.TO_REVIEW && notReviewed(order)) buttons.push({ key: 'review', label: '评价' })
-  return buttons
+  const set = buttons.map((button) => button.key).join()
+  const shared = CARD_BUTTON_SETS.get(set) ?? Object.freeze(buttons)
+  CARD_BUTTON_SETS.set(set, shared)
+  return shared
 }
 
 export type DetailAction = 'pay' | 'cancel' | 'pickUp' | 'review' | 'delete'

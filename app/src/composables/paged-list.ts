@@ -1,3 +1,4 @@
+import { toRaw } from 'vue'
 import type { PageOf, PageRequest } from '@contract/paging'
 import type { Ui } from '@/platform'
 
@@ -32,6 +33,12 @@ export interface PagedListOptions<R extends string, P extends string> {
 export interface PagedList {
   /** Empties the list and asks for page 1; replies to requests made before are dropped. */
   reset(): Promise<void>
+  /**
+   * Asks for page 1 like `reset`, but the records stay in view until it is in, and each one that
+   * comes back unchanged is kept as it was, so that nothing of it is drawn again. A failed page 1
+   * leaves the list empty, as after `reset`.
+   */
+  refresh(): Promise<void>
   /** Asks for the page `current` names, without changing it: the first load of a screen that opens. */
   load(): Promise<void>
   /** The screen's bottom (or the list's end) was reached: the next page, as the rule says. */
@@ -62,14 +69,35 @@ export function usePagedList<T, R extends string, P extends string = 'pages'>(
     state[recordsKey].push(...page.records)
   }
 
-  function reset(): Promise<void> {
+  function restart(): void {
     generation++
-    state[recordsKey].length = 0
     state.current = 1
     state.limit = limit
     // The page count was the old list's: until the new first page is in, there is no page 2 to ask for.
     state[pagesKey] = 0 as PagedState<T, R, P>[P]
+  }
+
+  function reset(): Promise<void> {
+    restart()
+    state[recordsKey].length = 0
     return loadPage()
+  }
+
+  async function refresh(): Promise<void> {
+    restart()
+    const asked = generation
+    let page: Page<T>
+    try {
+      page = await load({ current: state.current, limit: state.limit })
+    } catch (failure) {
+      if (asked === generation) state[recordsKey].length = 0
+      throw failure
+    }
+    if (asked !== generation) return
+    state[pagesKey] = page.pages as PagedState<T, R, P>[P]
+    const shown = state[recordsKey]
+    const records = page.records.map((record, i) => (i < shown.length && sameRecord(shown[i], record) ? shown[i] : record))
+    shown.splice(0, shown.length, ...records)
   }
 
   async function nextPage(): Promise<void> {
@@ -97,5 +125,10 @@ export function usePagedList<T, R extends string, P extends string = 'pages'>(
     return nextPage()
   }
 
-  return { reset, load: loadPage, next }
+  return { reset, refresh, load: loadPage, next }
+}
+
+/** A record read again with the same content as the one in its place. */
+function sameRecord<T>(shown: T, read: T): boolean {
+  return JSON.stringify(toRaw(shown)) === JSON.stringify(read)
 }

@@ -4,7 +4,7 @@ import { cardButtons, childButtons, detailButtons, ORDER_TABS, specificationLine
 const ORDINARY = 2
 const PRE_ORDER = 5
 
-const labels = (buttons: Array<{ label: string }>) => buttons.map((button) => button.label)
+const labels = (buttons: ReadonlyArray<{ label: string }>) => buttons.map((button) => button.label)
 
 describe('order states and types', () => {
   it('six tabs in their order, each asking for its state', () => {

@@ -109,6 +109,55 @@ describe('a paged list: compare the counter, then raise it', () => {
   })
 })
 
+describe('a paged list read again in place (a screen shown again)', () => {
+  it('keeps the records in view until page 1 is in, then keeps each one that came back unchanged', async () => {
+    const { backend, state, list, bottom } = reviews(25)
+    void list.load()
+    await backend.answerAll()
+    await bottom()
+    const [first, second] = state.commontList
+    backend.asked.length = 0
+    const refreshed = list.refresh()
+    expect([state.commontList.length, state.current, state.pages]).toEqual([20, 1, 0])
+    await list.next()
+    expect(backend.asked).toEqual([1])
+    await backend.answerAll()
+    await refreshed
+    expect(state.commontList.map((r) => r.n)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])
+    expect([state.commontList[0] === first, state.commontList[1] === second, state.pages]).toEqual([true, true, 3])
+  })
+
+  it('takes a record that changed as read, and a page 1 that failed leaves the list empty', async () => {
+    let rows: Row[] = [{ n: 1 }, { n: 2 }]
+    let fail = false
+    const state = reactive({ commontList: [] as Row[], current: 1, limit: 10, pages: 0 })
+    const read = () => (fail ? Promise.reject(new Error('offline')) : Promise.resolve({ records: rows.map((row) => ({ ...row })), pages: 1 }))
+    const list = usePagedList(state, read, { records: 'commontList' })
+    await list.load()
+    const [first] = state.commontList
+    rows = [{ n: 1 }, { n: 3 }, { n: 4 }]
+    await list.refresh()
+    expect(state.commontList.map((r) => r.n)).toEqual([1, 3, 4])
+    expect(state.commontList[0]).toBe(first)
+    fail = true
+    await expect(list.refresh()).rejects.toThrow('offline')
+    expect(state.commontList).toEqual([])
+  })
+
+  it('drops a page 1 asked for before a later reset, even when it answers last', async () => {
+    const answers: Array<(page: Page<Row>) => void> = []
+    const state = reactive({ commontList: [{ n: 7 }] as Row[], current: 1, limit: 10, pages: 1 })
+    const list = usePagedList(state, () => new Promise<Page<Row>>((answer) => answers.push(answer)), { records: 'commontList' })
+    const refreshed = list.refresh()
+    const reset = list.reset()
+    answers[1]({ records: [{ n: 1 }], pages: 1 })
+    await reset
+    answers[0]({ records: [{ n: 9 }], pages: 1 })
+    await refreshed
+    expect(state.commontList).toEqual([{ n: 1 }])
+  })
+})
+
 describe('a paged list that announces its end (the wallet history)', () => {
   function history(total: number) {
     const backend = backendList(total)

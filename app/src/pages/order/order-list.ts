@@ -8,12 +8,13 @@ import type { Page, PageRequest } from '@/composables/paged-list'
 import { cardButtons, ORDER_STATUS, ORDER_TABS, tabStatus } from '@/composables/orders'
 import type { CardAction, OrderListRecord } from '@/composables/orders'
 import { defineScreen } from '@/shell/screen'
+import type { UserRecord } from '@/store/modules/user'
 import { latestOnly } from '@/utils/reads'
 
 export const ORDER_PAGE_SIZE = 20
 
 /**
- * The orders tab: the diner's orders by state, page by page, rebuilt from page 1 on every showing.
+ * The orders tab: the diner's orders by state, page by page, read again from page 1 on every showing.
  * From a card the diner opens the order, asks the merchant to call it for pick-up, or reviews it.
  */
 export default defineScreen(({ api, nav, live, device, clock, store }) => {
@@ -58,14 +59,20 @@ export default defineScreen(({ api, nav, live, device, clock, store }) => {
   // Orders whose pick-up call is on its way: a second tap sends nothing.
   const announcing = new Set<OrderListRecord['id']>()
 
-  async function reset(): Promise<void> {
+  // Whose orders the list holds: another diner's are never shown, not even until page 1 is in.
+  let listedFor: UserRecord['id'] | null = null
+
+  /** Reads page 1 again: `keep` leaves the cards in view until it is in, when they are the same diner's. */
+  async function rebuild(keep = false): Promise<void> {
     const isLatest = rebuilds.start()
+    const sameDiner = listedFor === store.user.id
+    listedFor = store.user.id
     state.loaded = false
     state.loadFailed = false
     state.loadingMore = false
     state.asOf = ''
     try {
-      await list.reset()
+      await (keep && sameDiner ? list.refresh() : list.reset())
       if (isLatest()) {
         state.loaded = true
         state.asOf = firstPageKeptAt === null ? '' : asOfText(firstPageKeptAt)
@@ -103,6 +110,7 @@ export default defineScreen(({ api, nav, live, device, clock, store }) => {
     card.orderStatusText = event.orderStatusText
   }
 
+  const reset = () => rebuild()
   const readAfresh = readAgainOnce(reset)
   const following = followOrders(live, followed)
   let inView = false
@@ -111,7 +119,8 @@ export default defineScreen(({ api, nav, live, device, clock, store }) => {
   async function onShow(): Promise<void> {
     inView = true
     following.shown()
-    await reset()
+    // The cards stay until the new page 1 replaces them, so that those unchanged are not drawn again.
+    await rebuild(true)
   }
 
   function onHide(): void {

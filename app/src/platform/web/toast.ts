@@ -1,5 +1,6 @@
 import { Toast } from 'vant'
 import 'vant/es/toast/style'
+import './toast.css'
 import { createApp, h, reactive } from 'vue'
 
 export type ToastKind = 'text' | 'loading' | 'success' | 'fail'

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
+import type { ComponentInternalInstance } from 'vue'
+import OrderCard from '@/components/order-card/order-card.vue'
 import type orderList from '@/pages/order/order-list'
 import OrderListView from '@/pages/order/order-list.vue'
 import type { HttpReply, HttpRequest } from '@/platform'
@@ -92,6 +94,32 @@ describe('order list: the first page of the selected tab on every showing', () =
     expect(pagesAsked(screen)).toEqual([1, 2, 1])
     expect(screen.state.orderList).toHaveLength(20)
     expect(screen.state.current).toBe(1)
+  })
+})
+
+describe('order list: the cards while page 1 is read again', () => {
+  it("shown again, keeps the same diner's cards until page 1 is in; another diner's go at once", async () => {
+    const byStatus = { [-2]: 3 }
+    const screen = await open(byStatus)
+    const listed = ids(screen)
+    const answer = holdList(screen, byStatus)
+    await showAgain(screen)
+    expect([ids(screen), screen.state.loaded]).toEqual([listed, false])
+    await answer(0)
+    expect([ids(screen), screen.state.loaded]).toEqual([listed, true])
+
+    screen.store.SET_USER({ id: 8, mobile: '13900139000' })
+    await showAgain(screen)
+    expect(ids(screen)).toEqual([])
+    await answer(1)
+    expect(ids(screen)).toEqual(listed)
+  })
+
+  it('a page 1 that fails after a showing leaves no card of before, and says so', async () => {
+    const screen = await open({}, { [LIST]: [orderPages({ [-2]: 2 }), failure(500, '服务繁忙')] })
+    expect(screen.state.orderList).toHaveLength(2)
+    await showAgain(screen)
+    expect(screen.state).toMatchObject({ orderList: [], loaded: false, loadFailed: true })
   })
 })
 
@@ -258,6 +286,25 @@ describe('order list view', () => {
       { kind: 'open', url: '/pages/order/order-info?orderId=1' },
       { kind: 'open', url: '/pages/order/order-info?orderId=2' },
     ])
+  })
+
+  it('shown again, draws again only the card whose order changed, with its new buttons', async () => {
+    const page = (records: typeof LISTED) => ok({ records, pages: 1, total: records.length, current: 1 })
+    const changed = LISTED.map((listed) => (listed.id === 3 ? { ...listed, orderStatus: 301, orderStatusText: '待评价' } : { ...listed }))
+    const screen = await open({}, { [LIST]: [page(LISTED), page(changed)] })
+    view = mountView(OrderListView, screen.entry)
+    await flush()
+    type Card = VueWrapper<{ $: ComponentInternalInstance }>
+    const cards = () => view!.findAllComponents(OrderCard) as unknown as Card[]
+    const before = cards().map((card) => ({ element: card.element, drawn: card.vm.$.subTree }))
+    await showAgain(screen)
+    const after = cards()
+    expect(after.map((card, i) => card.element === before[i].element)).toEqual([true, true, true, true])
+    expect(after.map((card, i) => card.vm.$.subTree === before[i].drawn)).toEqual([true, true, false, true])
+    expect(after[2].findAll('.order-action').map((button) => button.text())).toEqual(['评价'])
+    await after[2].find('[data-action="review"]').trigger('click')
+    await flush()
+    expect(screen.navigations.at(-1)).toEqual({ kind: 'open', url: '/pages/info/evaluate?shopsId=7&orderId=3' })
   })
 
   it('an empty tab says so and leads to the home tab; a list that could not be read offers to read it again', async () => {
