@@ -6,12 +6,15 @@ import { installPlatform, platform } from './platform'
 import { createWebPlatform } from './platform/web'
 import { prefetchDevices } from './platform/web/late-devices'
 import { prefetchLateUi } from './platform/web/ui'
+import { prepareAppToast } from './platform/web/toast'
 import { offerToAutomation } from './shell/automation'
 import { loadChrome } from './shell/chrome'
 import { HistorySync } from './shell/history'
+import { loadScreen } from './shell/registry'
 import { createShell, openEntry } from './shell/launch'
 import { whenSettled } from './shell/settled'
 import { createStore, useUserStore } from './store'
+import { TAB_BAR } from './pages'
 
 installPlatform(createWebPlatform())
 const pinia = createStore()
@@ -42,7 +45,10 @@ const stopSplash = shell.navigator.onRendered(() => {
   stopSplash()
   whenSettled(() => {
     watchSheetsAndKeys()
+    // The tap on "登录" shows the first toast and opens the home tab: neither waits for its code then.
+    prepareAppToast()
     loadChrome().catch(() => undefined)
+    loadScreen(TAB_BAR.items[0].path).catch(() => undefined)
     prefetchLateUi()
     prefetchDevices()
     void shell.live.load()

@@ -4,6 +4,7 @@ import type { LocationResult, WxProfile } from '@/platform'
 import type { DataOf } from '@contract/types'
 import { forgetLastKnown, keepDiner } from '@/utils/last-known'
 import { api } from '@/utils/api'
+import { getCity, wxLocation } from '@/utils/location'
 import { getUserInfoByWx, loginByWx } from '@/utils/wechat'
 import { latestOnly } from '@/utils/reads'
 
@@ -76,8 +77,6 @@ export const useUserStore = defineStore('user', {
 
     /** Locates the device and looks up its city; a failed step keeps what the earlier steps left. */
     async getPosition() {
-      // Locating is not needed to draw the sign-in screen: its code comes with the first screen that locates.
-      const { getCity, wxLocation } = await import('@/utils/location')
       const position = await wxLocation('getLocation', { type: 'gcj02' })
       this.SET_POSITION(position)
       const { cityName } = await getCity({ latitude: position.latitude, longitude: position.longitude })
