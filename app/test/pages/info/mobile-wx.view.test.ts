@@ -53,7 +53,7 @@ describe('sign-in screen as drawn', () => {
   })
 
   it('the code button counts 60 down to 0, holds 0 a second, then offers a new code', async () => {
-    const { screen, view, button, codeButton, tick, createAccount } = await drawn()
+    const { screen, view, codeButton, tick, createAccount } = await drawn()
     await createAccount()
     screen.state.mobile = '13912345678'
     await codeButton().trigger('click')
@@ -85,7 +85,7 @@ describe('sign-in screen as drawn', () => {
   })
 
   it('closing the screen during the count leaves no timer behind', async () => {
-    const { screen, view, button, codeButton, createAccount } = await drawn()
+    const { screen, view, codeButton, createAccount } = await drawn()
     await createAccount()
     screen.state.mobile = '13912345678'
     await codeButton().trigger('click')
