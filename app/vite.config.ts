@@ -30,6 +30,9 @@ export default defineConfig({
     outDir: here('../dist/app'),
     emptyOutDir: true,
     target: 'es2020',
+    // The kit's own preloading of later chunks falls back to rel=preload where modulepreload is missing
+    // (Safari before 17); the polyfill would only serve the first page's one small static import.
+    modulePreload: { polyfill: false },
     reportCompressedSize: false,
   },
   server: {

@@ -4,7 +4,7 @@ import { gzipSync } from 'node:zlib'
 import { APP_CONFIG, BASELINE_CONFIG, built } from './support/build.ts'
 import type { Manifest } from './support/build.ts'
 
-const BUDGET = 1.5
+const BUDGET = 1.02
 
 const gzip = (outDir: string, file: string) => gzipSync(readFileSync(join(outDir, file)), { level: 9 }).length
 

@@ -1,7 +1,10 @@
 // Lighthouse (mobile, simulated throttling; performance and accessibility) on the sign-in screen, the screen every start opens, and
 // on the bare Vue + Vant page of the entry-size figure, both served from loopback in the same run.
 // The home tab cannot be loaded by address (the app always starts on sign-in), so its figure is a
-// timespan from the tap on "登录" until the merchant list is drawn: blocking time and layout shift.
+// timespan from the tap on "登录" until the page has settled after the merchant list is drawn: blocking
+// time, layout shift and the tap's interaction to next paint. It runs with Lighthouse's default
+// settings, as a person recording it in the browser would: all categories, whose gatherers (script
+// coverage among them) slow the page as they do there.
 import fastifyStatic from '@fastify/static'
 import * as chromeLauncher from 'chrome-launcher'
 import Fastify from 'fastify'
@@ -16,6 +19,9 @@ import { BASELINE_CONFIG, built } from './support/build.ts'
 const BUDGET = 95
 const RUNS = 3
 const FLAGS: Flags = { logLevel: 'error', output: 'json', onlyCategories: ['performance', 'accessibility'] }
+const TIMESPAN_FLAGS: Flags = { logLevel: 'error', output: 'json' }
+/** What the tap sets off once the list is drawn (its pictures, the toast's hide, the live stream) counts too. */
+const SETTLE_MS = 5000
 
 /** The bare page, served as the app is: from its own loopback address. */
 async function serveBaseline(): Promise<{ origin: string; close(): Promise<void> }> {
@@ -38,6 +44,7 @@ interface Figure {
   lcp: number
   tbt: number
   cls: number
+  inp: number
 }
 
 function figureOf(lhr: Result): Figure {
@@ -50,6 +57,7 @@ function figureOf(lhr: Result): Figure {
     lcp: metric('largest-contentful-paint'),
     tbt: metric('total-blocking-time'),
     cls: metric('cumulative-layout-shift'),
+    inp: metric('interaction-to-next-paint'),
   }
 }
 
@@ -72,26 +80,35 @@ async function signInTimespan(url: string, port: number): Promise<Figure> {
   const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}` })
   try {
     const page = await browser.newPage()
-    const flow = await startFlow(page, { flags: FLAGS })
+    const flow = await startFlow(page, { flags: TIMESPAN_FLAGS })
     await flow.navigate(url)
     await page.locator('input[placeholder="手机号"]').fill(DEMO_MOBILE)
     await page.locator('input[placeholder="输入登录密码"]').fill(DEMO_PASSWORD)
     await flow.startTimespan()
     await page.locator('section[data-route="pages/info/mobile-wx"] button[type="submit"]').click()
     await page.waitForSelector('section[data-route="pages/index/index"] .shop .name', { timeout: 30000 })
+    await new Promise((resolve) => setTimeout(resolve, SETTLE_MS))
     await flow.endTimespan()
     const result = await flow.createFlowResult()
+    await page.close()
     return figureOf(result.steps[1].lhr)
   } finally {
     await browser.disconnect()
   }
 }
 
+async function timespanFigure(url: string, port: number): Promise<Figure> {
+  const figures: Figure[] = []
+  for (let run = 0; run < RUNS; run++) figures.push(await signInTimespan(url, port))
+  return medianRun(figures)
+}
+
 const ms = (value: number) => (Number.isNaN(value) ? '   -  ' : `${Math.round(value)} ms`.padStart(7))
 
 function line(label: string, f: Figure): void {
   const a11y = f.accessibility === null ? '' : `   accessibility ${f.accessibility}${f.failing.length ? ` (failing: ${f.failing.join(', ')})` : ''}`
-  console.log(`${label.padEnd(24)} score ${String(f.score).padStart(3)}   FCP ${ms(f.fcp)}   LCP ${ms(f.lcp)}   TBT ${ms(f.tbt)}   CLS ${f.cls.toFixed(3)}${a11y}`)
+  const inp = Number.isNaN(f.inp) ? '' : `   INP ${ms(f.inp)}`
+  console.log(`${label.padEnd(24)} score ${String(f.score).padStart(3)}   FCP ${ms(f.fcp)}   LCP ${ms(f.lcp)}   TBT ${ms(f.tbt)}   CLS ${f.cls.toFixed(3)}${inp}${a11y}`)
 }
 
 export default async function lighthouseBench(): Promise<void> {
@@ -104,13 +121,13 @@ export default async function lighthouseBench(): Promise<void> {
   try {
     const signIn = await navigationFigure(`${app.origin}/`, chrome.port)
     const bare = await navigationFigure(`${baseline.origin}/`, chrome.port)
-    const home = await signInTimespan(`${app.origin}/`, chrome.port)
+    const home = await timespanFigure(`${app.origin}/`, chrome.port)
     console.log(`\n## Lighthouse, mobile with simulated throttling (median of ${RUNS} runs)`)
     line('sign-in screen', signIn)
     line('bare Vue + Vant page', bare)
     console.log(`sign-in score ${signIn.score} against the bare page's ${bare.score}   budget >= ${BUDGET}   ${signIn.score >= BUDGET ? 'within budget' : 'OVER BUDGET'}`)
-    line('sign-in to home drawn', home)
-    console.log('(a timespan: its score weighs only blocking time and layout shift; no paint figures)')
+    line('sign-in to home settled', home)
+    console.log(`(a timespan with Lighthouse's default settings, median of ${RUNS}: its score weighs only blocking time and layout shift; no paint figures)`)
   } finally {
     chrome.kill()
     await baseline.close()

@@ -6,10 +6,15 @@ import { installPlatform, platform } from './platform'
 import { createWebPlatform } from './platform/web'
 import { prefetchDevices } from './platform/web/late-devices'
 import { prefetchLateUi } from './platform/web/ui'
+import { prepareAppToast } from './platform/web/toast'
 import { offerToAutomation } from './shell/automation'
+import { loadChrome } from './shell/chrome'
 import { HistorySync } from './shell/history'
+import { loadScreen } from './shell/registry'
 import { createShell, openEntry } from './shell/launch'
+import { whenSettled } from './shell/settled'
 import { createStore, useUserStore } from './store'
+import { TAB_BAR } from './pages'
 
 installPlatform(createWebPlatform())
 const pinia = createStore()
@@ -33,23 +38,17 @@ function keepForOffline(): void {
   if (import.meta.env.PROD) void import('./shell/service-worker').then((worker) => worker.keepAppForOffline())
 }
 
-/**
- * After the first screen and the page's load, when the browser is idle, the code the entry screen
- * did without is fetched, so that it neither competes with that screen's drawing nor waits for a
- * diner's first tap. The live stream's code comes at once, though, if a diner signs in sooner.
- */
-function whenSettled(start: () => void): void {
-  const whenIdle = () => ('requestIdleCallback' in window ? requestIdleCallback(start, { timeout: 3000 }) : setTimeout(start, 0))
-  if (document.readyState === 'complete') whenIdle()
-  else window.addEventListener('load', whenIdle, { once: true })
-}
-
-// The splash goes once the entry screen has drawn.
+// The splash goes once the entry screen has drawn. The live stream's code comes at once, though, if a
+// diner signs in before the rest is fetched.
 const stopSplash = shell.navigator.onRendered(() => {
   document.getElementById('splash')?.remove()
   stopSplash()
   whenSettled(() => {
     watchSheetsAndKeys()
+    // The tap on "登录" shows the first toast and opens the home tab: neither waits for its code then.
+    prepareAppToast()
+    loadChrome().catch(() => undefined)
+    loadScreen(TAB_BAR.items[0].path).catch(() => undefined)
     prefetchLateUi()
     prefetchDevices()
     void shell.live.load()

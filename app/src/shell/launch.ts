@@ -6,9 +6,11 @@ import type { UserStore } from '@/store/modules/user'
 import { LateOrderFeed } from '@/composables/order-feed'
 import type { OrderFeed } from '@/composables/order-feed'
 import { useUserStore } from '@/store/modules/user'
+import { loadChrome } from './chrome'
 import { contextFactory } from './context'
 import { EventChannel } from './events'
 import { Navigator } from './navigator'
+import type { LoadedScreen } from './navigator'
 import { createQuitHandler } from './quit'
 import { loadScreen } from './registry'
 import { offlineStart } from './offline-start'
@@ -35,7 +37,7 @@ export function createShell(pinia: Pinia, leave?: () => void, withViews = true):
   // diner is signed in (each screen drawn for a signed-in diner tries again after a failed fetch).
   const live = new LateOrderFeed(async () => (await import('./live-start')).startLiveOrders(store))
   const navigator = new Navigator({
-    load: withProgress((path) => loadScreen(path, withViews)),
+    load: withProgress((path) => (withViews ? withChrome(path) : loadScreen(path, false))),
     context: contextFactory(pinia, events, live),
     quit: createQuitHandler(leave),
   })
@@ -50,6 +52,12 @@ export function createShell(pinia: Pinia, leave?: () => void, withViews = true):
     { immediate: true, flush: 'sync' },
   )
   return { navigator, events, live }
+}
+
+/** A screen's code and, for any screen but the sign-in one, the bars drawn around it. */
+async function withChrome(path: string): Promise<LoadedScreen> {
+  const [screen] = await Promise.all([loadScreen(path), path === ENTRY_ROUTE ? undefined : loadChrome()])
+  return screen
 }
 
 /**

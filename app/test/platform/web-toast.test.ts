@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
+import { toastSlot } from '@/platform/web/toast'
 import { webUi } from '@/platform/web/ui'
 
 const toastElement = () => document.querySelector<HTMLElement>('.van-toast')
@@ -78,5 +79,27 @@ describe('the web toast', () => {
     webUi.hideToast()
     await settle()
     expect(shown()).toBeNull()
+  })
+})
+
+// Last: its place stays in the page, where the app toast's checks would find it.
+describe('a toast place mounted ahead', () => {
+  it('mounted ahead, it shows nothing, and its first toast then touches only its own place', async () => {
+    const slot = toastSlot({ className: 'ahead' })
+    const before = document.body.children.length
+    slot.prepare()
+    await settle()
+    expect(document.body.children.length).toBe(before + 1)
+    const place = document.body.lastElementChild!
+    expect(document.querySelector('.ahead')?.textContent ?? '').toBe('')
+    const outside: MutationRecord[] = []
+    const observer = new MutationObserver((records) => outside.push(...records.filter((record) => !place.contains(record.target))))
+    observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true })
+    slot.show('登录中', 'loading', 5000)
+    await settle()
+    observer.disconnect()
+    expect(document.querySelector('.ahead')?.textContent).toBe('登录中')
+    expect(outside).toEqual([])
+    slot.hide()
   })
 })

@@ -2,6 +2,7 @@ import { closeDialog, showConfirmDialog } from 'vant'
 import 'vant/es/dialog/style'
 import type { ConfirmOptions } from '../types'
 
+export { showActionSheet } from './action-sheet'
 export { showNotice } from './notice'
 export { closeDialog }
 

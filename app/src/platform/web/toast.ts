@@ -9,6 +9,8 @@ export interface ToastSlot {
   /** Shows a toast for `duration` ms, in place of the one this slot has on display. */
   show(message: string, type: ToastKind, duration: number): void
   hide(): void
+  /** Mounts the slot ahead of its first toast, so that the tap that shows it does not pay for that. */
+  prepare(): void
 }
 
 /**
@@ -57,6 +59,7 @@ export function toastSlot(place: { position?: 'top' | 'middle'; className?: stri
       window.clearTimeout(hideTimer)
       toast.show = false
     },
+    prepare: mountOnce,
   }
 }
 
@@ -69,4 +72,8 @@ export function showAppToast(message: string, type: ToastKind, duration: number)
 
 export function hideAppToast(): void {
   appToast.hide()
+}
+
+export function prepareAppToast(): void {
+  appToast.prepare()
 }

@@ -1,5 +1,4 @@
 import type { ToastIcon, ToastOptions, Ui } from '../types'
-import { showActionSheet } from './action-sheet'
 import { hideAppToast, showAppToast } from './toast'
 import type { ToastKind } from './toast'
 
@@ -12,7 +11,8 @@ function toast({ title, icon = 'none', duration = DEFAULT_TOAST_MS }: ToastOptio
 }
 
 /**
- * The sign-in screen draws without the kit's dialog and the toast of news (an order ready): their
+ * The sign-in screen draws without the kit's dialog, its sheet of choices and the toast of news (an
+ * order ready): their
  * code is fetched once the entry screen has drawn (`prefetchLateUi`), or on first use if sooner.
  */
 const lateUi = () => import('./late-ui')
@@ -31,7 +31,7 @@ export const webUi: Ui = {
       () => undefined,
     )
   },
-  actionSheet: showActionSheet,
+  actionSheet: async (options) => (await lateUi()).showActionSheet(options),
   notice: ({ title, duration = DEFAULT_TOAST_MS }) => {
     lateUi().then(
       ({ showNotice }) => showNotice(title, duration),

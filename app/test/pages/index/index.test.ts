@@ -110,6 +110,8 @@ describe('home screen: loading', () => {
     await showAgain(screen)
     expect(screen.store.position).toEqual({})
     expect(screen.backend.sentAll(LISTED)).toEqual([firstQuery, firstQuery])
+    // The asking comes with its own code, fetched when locating fails.
+    await vi.waitUntil(() => screen.toasts.some((t) => t.title !== '加载中'))
     expect(screen.toasts.map((t) => t.title).filter((t) => t !== '加载中')).toEqual(['调用授权窗口失败'])
   })
 

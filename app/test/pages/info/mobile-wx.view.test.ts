@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import type signIn from '@/pages/info/mobile-wx'
 import SignInView from '@/pages/info/mobile-wx.vue'
@@ -18,17 +18,22 @@ async function drawn() {
     screen.clock.advance(ms)
     await view.vm.$nextTick()
   }
-  return { screen, view, button, codeButton, tick }
+  // The lines of creating an account are drawn once their code is in (at once when it came before).
+  const createAccount = async () => {
+    await button('创建账号')!.trigger('click')
+    await vi.waitUntil(() => view.find('.agreement-line').exists())
+  }
+  return { screen, view, button, codeButton, tick, createAccount }
 }
 
 describe('sign-in screen as drawn', () => {
   it('shows the lines of each mode with their placeholders, and the mode link', async () => {
-    const { view, button } = await drawn()
+    const { view, button, createAccount } = await drawn()
     const placeholders = () => view.findAll('input').map((input) => input.attributes('placeholder'))
     expect(placeholders()).toEqual(['手机号', '输入登录密码'])
     expect(view.findAll('input').map((input) => input.attributes('type'))).toEqual(['tel', 'password'])
     expect(button('忘记密码')).toBeDefined()
-    await button('创建账号')!.trigger('click')
+    await createAccount()
     expect(placeholders()).toEqual(['手机号', '输入登录密码', '再次输入登录密码', '请输入验证码'])
     expect(view.text()).toContain('已阅读并同意 《用户服务协议》')
     expect(button('忘记密码')).toBeUndefined()
@@ -36,8 +41,8 @@ describe('sign-in screen as drawn', () => {
   })
 
   it('"注册" is disabled until the line is ticked; a tap on the agreement link ticks it and opens the agreement', async () => {
-    const { screen, view, button } = await drawn()
-    await button('创建账号')!.trigger('click')
+    const { screen, view, button, createAccount } = await drawn()
+    await createAccount()
     expect(button('注册')!.attributes('disabled')).toBeDefined()
     await view.find('a').trigger('click')
     expect(screen.state.radioChecked).toBe(true)
@@ -48,8 +53,8 @@ describe('sign-in screen as drawn', () => {
   })
 
   it('the code button counts 60 down to 0, holds 0 a second, then offers a new code', async () => {
-    const { screen, view, button, codeButton, tick } = await drawn()
-    await button('创建账号')!.trigger('click')
+    const { screen, view, codeButton, tick, createAccount } = await drawn()
+    await createAccount()
     screen.state.mobile = '13912345678'
     await codeButton().trigger('click')
     expect([codeButton().text(), codeButton().attributes('disabled')]).toEqual(['60秒后重发', ''])
@@ -63,8 +68,8 @@ describe('sign-in screen as drawn', () => {
   })
 
   it('leaving create-account mode ends the countdown; coming back while it runs counts afresh from 60', async () => {
-    const { screen, button, codeButton, tick } = await drawn()
-    await button('创建账号')!.trigger('click')
+    const { screen, button, codeButton, tick, createAccount } = await drawn()
+    await createAccount()
     screen.state.mobile = '13912345678'
     await codeButton().trigger('click')
     await tick(20000)
@@ -73,15 +78,15 @@ describe('sign-in screen as drawn', () => {
     expect(codeButton().exists()).toBe(false)
     await tick(70000)
     expect(screen.state.start).toBe(true)
-    await button('创建账号')!.trigger('click')
+    await createAccount()
     expect(codeButton().text()).toBe('60秒后重发')
     await tick(61000)
     expect([codeButton().text(), screen.state.start]).toEqual(['获取验证码', false])
   })
 
   it('closing the screen during the count leaves no timer behind', async () => {
-    const { screen, view, button, codeButton } = await drawn()
-    await button('创建账号')!.trigger('click')
+    const { screen, view, codeButton, createAccount } = await drawn()
+    await createAccount()
     screen.state.mobile = '13912345678'
     await codeButton().trigger('click')
     // The code's reply arrives first: its toast timing belongs to the request layer, not the screen.
