@@ -27,8 +27,9 @@ const AT_REST_MS = 1600
 const BARE_REST_MS = 200
 const DRAWN_TIMEOUT_MS = 15_000
 const BARE_PATH = '/bench-bare.html'
-// BENCH_JOURNEY=part of a name measures only the journeys it names, for a quicker look at one.
-const only = process.env.BENCH_JOURNEY
+// BENCH_JOURNEY=part of a name measures only the journeys it names, for a quicker look at one; several
+// parts, comma-separated, for journeys that start where another ends ("+" and "去下单" after a merchant row).
+const only = process.env.BENCH_JOURNEY?.split(',').filter((part) => part !== '')
 
 const HOME = 'pages/index/index'
 const SHOP = 'pages/shop/home'
@@ -109,8 +110,9 @@ const JOURNEYS: Journey[] = [
   },
   {
     name: 'merchant row → the merchant screen’s goods drawn',
+    // From the home tab, wherever the journey before left the app (a narrowed run skips sign-in).
     before: async (app) => {
-      await onRoute(app, HOME)
+      await switchTab(app, HOME)
       await app.waitForSelector(`section[data-route="${HOME}"] .shop`)
     },
     tap: async (app, round) => {
@@ -280,7 +282,7 @@ export default async function journeysBench(): Promise<void> {
     for (const rate of SLOWDOWNS) {
       for (const one of [app, bare]) await one.cdp.send('Emulation.setCPUThrottlingRate', { rate })
       for (const [i, journey] of JOURNEYS.entries()) {
-        if (only && !journey.name.includes(only)) continue
+        if (only && !only.some((part) => journey.name.includes(part))) continue
         try {
           const { app: appMs, bare: bareMs } = await measureJourney(journey, app, bare)
           figures[i].app[rate] = appMs
