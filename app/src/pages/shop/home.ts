@@ -1,4 +1,4 @@
-import { computed, reactive } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import type { DataOf } from '@contract/types'
 import { setCountersForNow } from '@/composables/cart'
 import { shopFrontFields, useShopFront, withCounters } from '@/composables/shop-front'
@@ -7,6 +7,9 @@ import { defineScreen } from '@/shell/screen'
 import { latestOnly } from '@/utils/reads'
 
 export type Category = DataOf<'listShopsCategory'>[number]
+
+/** How long the shop front waits for its goods before it is drawn with what it has. */
+export const DRAWN_AT_THE_LATEST_MS = 300
 
 /** "收藏" or "已收藏" by the diner's favourite; nothing for a flag that is neither. */
 export function favouriteText(collectFlag: number): string | null {
@@ -21,7 +24,7 @@ export function favouriteText(collectFlag: number): string | null {
  * here are ordinary orders; "预定" leads to the pre-order screen in this one's place.
  */
 export default defineScreen((ctx) => {
-  const { api, nav, device } = ctx
+  const { api, nav, device, timers } = ctx
   const state = reactive(shopFrontFields<Category>(device.system.info().statusBarHeight))
   const front = useShopFront(ctx, state, {
     countGoods: true,
@@ -39,12 +42,21 @@ export default defineScreen((ctx) => {
   // Only the goods of the category tapped last are shown, whatever order the replies come in.
   const goodsRequests = latestOnly()
 
+  // The shop front is drawn once, when its first goods are in (or the opening has ended without
+  // them), rather than once per reply: on a slow phone each drawing held back the replies behind it,
+  // the categories' and so the goods' request with them. On a slow network it is drawn after a
+  // moment whatever has arrived, so that its back icon is there to leave by.
+  const opened = ref(false)
+  const open = () => (opened.value = true)
+
   /** A category's goods, each counter from 0: this screen counts only its own taps. */
   async function selectColumn(id: number | string): Promise<void> {
     const isLatest = goodsRequests.start()
     state.currentId = id
     const reply = await api.shopsCategoryGoods({ shopsCategoryId: id })
-    if (isLatest()) state.categoryVO = withCounters(reply.data)
+    if (!isLatest()) return
+    state.categoryVO = withCounters(reply.data)
+    open()
   }
 
   async function loadCategories(): Promise<void> {
@@ -54,7 +66,8 @@ export default defineScreen((ctx) => {
   }
 
   function onLoad(params: Record<string, string>): Promise<void> {
-    return front.open(params, loadCategories)
+    timers.after(DRAWN_AT_THE_LATEST_MS, open)
+    return front.open(params, loadCategories).finally(open)
   }
 
   /** The favourite flips by the toggle's reply, then the merchant is read again. */
@@ -68,5 +81,5 @@ export default defineScreen((ctx) => {
     await nav.replace(`/pages/shop/schedule?shopsId=${state.shopsId}&normalOrder=0`)
   }
 
-  return { ...front, state, columns, licences, favourite, bookable, onLoad, selectColumn, toggleFavourite, book }
+  return { ...front, state, opened, columns, licences, favourite, bookable, onLoad, selectColumn, toggleFavourite, book }
 })
