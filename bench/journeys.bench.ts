@@ -22,8 +22,9 @@ const ROUNDS = 9
 const SLOWDOWNS = [1, 4]
 /** A page and a few more, so that the orders tab's first page is full. */
 const ORDERS = 24
-// A diner's taps are seconds apart: each tap finds the app at rest, the last call's toast gone.
-const AT_REST_MS = 1600
+// A diner's taps are seconds apart: each tap finds the app at rest, the last call's toast gone (it
+// hides 1.5 s after the reply and fades out for 0.3 s; a tap during the fade waits for its frames).
+const AT_REST_MS = 2000
 const BARE_REST_MS = 200
 const DRAWN_TIMEOUT_MS = 15_000
 const BARE_PATH = '/bench-bare.html'
