@@ -1,15 +1,13 @@
-import { computed, reactive, ref } from 'vue'
+import { computed, reactive } from 'vue'
 import type { DataOf } from '@contract/types'
 import { setCountersForNow } from '@/composables/cart'
+import { drawnOnce } from '@/composables/drawn-once'
 import { shopFrontFields, useShopFront, withCounters } from '@/composables/shop-front'
 import type { ColumnEntry } from '@/composables/shop-front'
 import { defineScreen } from '@/shell/screen'
 import { latestOnly } from '@/utils/reads'
 
 export type Category = DataOf<'listShopsCategory'>[number]
-
-/** How long the shop front waits for its goods before it is drawn with what it has. */
-export const DRAWN_AT_THE_LATEST_MS = 300
 
 /** "收藏" or "已收藏" by the diner's favourite; nothing for a flag that is neither. */
 export function favouriteText(collectFlag: number): string | null {
@@ -42,12 +40,8 @@ export default defineScreen((ctx) => {
   // Only the goods of the category tapped last are shown, whatever order the replies come in.
   const goodsRequests = latestOnly()
 
-  // The shop front is drawn once, when its first goods are in (or the opening has ended without
-  // them), rather than once per reply: on a slow phone each drawing held back the replies behind it,
-  // the categories' and so the goods' request with them. On a slow network it is drawn after a
-  // moment whatever has arrived, so that its back icon is there to leave by.
-  const opened = ref(false)
-  const open = () => (opened.value = true)
+  // Drawn once its first goods are in, or once the opening has ended without them.
+  const { opened, open, wait } = drawnOnce(timers)
 
   /** A category's goods, each counter from 0: this screen counts only its own taps. */
   async function selectColumn(id: number | string): Promise<void> {
@@ -66,7 +60,7 @@ export default defineScreen((ctx) => {
   }
 
   function onLoad(params: Record<string, string>): Promise<void> {
-    timers.after(DRAWN_AT_THE_LATEST_MS, open)
+    wait()
     return front.open(params, loadCategories).finally(open)
   }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type home from '@/pages/shop/home'
 import type { HttpReply } from '@/platform'
-import { DRAWN_AT_THE_LATEST_MS } from '@/pages/shop/home'
+import { DRAWN_AT_THE_LATEST_MS } from '@/composables/drawn-once'
 import { createWorld, failure, flush, ok, openScreen, pathOf } from '../../harness'
 import type { Answers } from '../../harness'
 import { PATHS, REVIEWS, cart, detail, dish, reviewsPage, row, skuDetail } from './shop-front.fixtures'
