@@ -34,6 +34,8 @@ describe('the web toast', () => {
     expect(document.body.classList.contains('van-toast--unclickable')).toBe(false)
     // A finger on the toast itself reaches the control beneath.
     expect(toastElement()!.style.pointerEvents).toBe('none')
+    // Its icon turns by a transform alone, which costs the page no repaint in each frame.
+    expect([toastElement()!.querySelector('.van-loading__spinner--spinner') !== null, toastElement()!.querySelector('circle')]).toEqual([true, null])
   })
 
   it('stays in the page once shown: later toasts change only its text, its icon and whether it shows', async () => {

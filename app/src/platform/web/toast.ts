@@ -31,6 +31,9 @@ export function toastSlot(place: { position?: 'top' | 'middle'; className?: stri
           show: toast.show,
           message: toast.message,
           type: toast.type,
+          // The spinner turns by a transform the compositor draws; the circular icon's stroke was
+          // repainted on the page's thread in every frame the loading toast is up, taps waiting behind it.
+          loadingType: 'spinner',
           ...place,
           // Its time on screen is kept here, so that each toast is shown for its own duration anew.
           duration: 0,
