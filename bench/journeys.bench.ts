@@ -22,14 +22,16 @@ const ROUNDS = 9
 const SLOWDOWNS = [1, 4]
 /** A page and a few more, so that the orders tab's first page is full. */
 const ORDERS = 24
-// A diner's taps are seconds apart: each tap finds the app at rest, the last call's toast gone.
-const AT_REST_MS = 1600
+// A diner's taps are seconds apart: each tap finds the app at rest, the last call's toast gone (it
+// hides 1.5 s after the reply and fades out for 0.3 s; a tap during the fade waits for its frames).
+const AT_REST_MS = 2000
 const BARE_REST_MS = 200
 const DRAWN_TIMEOUT_MS = 15_000
 const BARE_PATH = '/bench-bare.html'
 // BENCH_JOURNEY=part of a name measures only the journeys it names, for a quicker look at one; several
-// parts, comma-separated ("orders tab,wallet"), measure the journeys any of them names.
-const only = process.env.BENCH_JOURNEY
+// parts, comma-separated ("orders tab,wallet"), measure the journeys any of them names: "+" and "去下单"
+// start where a merchant row ends, so they are named with it.
+const only = process.env.BENCH_JOURNEY?.split(',').filter((part) => part !== '')
 
 const HOME = 'pages/index/index'
 const SHOP = 'pages/shop/home'
@@ -110,8 +112,9 @@ const JOURNEYS: Journey[] = [
   },
   {
     name: 'merchant row → the merchant screen’s goods drawn',
+    // From the home tab, wherever the journey before left the app (a narrowed run skips sign-in).
     before: async (app) => {
-      await onRoute(app, HOME)
+      await switchTab(app, HOME)
       await app.waitForSelector(`section[data-route="${HOME}"] .shop`)
     },
     tap: async (app, round) => {
@@ -281,7 +284,7 @@ export default async function journeysBench(): Promise<void> {
     for (const rate of SLOWDOWNS) {
       for (const one of [app, bare]) await one.cdp.send('Emulation.setCPUThrottlingRate', { rate })
       for (const [i, journey] of JOURNEYS.entries()) {
-        if (only && !only.split(',').some((part) => journey.name.includes(part))) continue
+        if (only && !only.some((part) => journey.name.includes(part))) continue
         try {
           const { app: appMs, bare: bareMs } = await measureJourney(journey, app, bare)
           figures[i].app[rate] = appMs

@@ -18,8 +18,21 @@ function loaderOf<T>(lazy: Record<string, Loader<T>>, eager: Record<string, { de
   return lazy[key]
 }
 
+// Screens whose code is in, by route and whether with their view: a screen opened again starts at
+// once, without waiting a turn of the page for its code a second time. A failed load is not kept.
+const loaded = new Map<string, LoadedScreen>()
+
 /** Loads a route's model and, when `withView`, its view, side by side. */
 export async function loadScreen(path: string, withView = true): Promise<LoadedScreen> {
+  const key = `${withView ? 'view' : 'model'} ${path}`
+  const known = loaded.get(key)
+  if (known) return known
+  const screen = await fetchScreen(path, withView)
+  loaded.set(key, screen)
+  return screen
+}
+
+async function fetchScreen(path: string, withView: boolean): Promise<LoadedScreen> {
   const model = loaderOf(models, entryModel, `../${path}.ts`)
   const view = loaderOf(views, entryView, `../${path}.vue`)
   // The placeholder's view is fetched like a screen's, so the first bundle does not carry it.

@@ -42,6 +42,15 @@ describe('screens and routes', () => {
     }
   })
 
+  it('a screen loaded once is had again within the same turn, without fetching its code again', async () => {
+    const path = 'pages/shop/home'
+    const first = await loadScreen(path)
+    let again: unknown
+    void loadScreen(path).then((screen) => (again = screen))
+    for (let i = 0; i < 5; i++) await Promise.resolve()
+    expect(again).toBe(first)
+  })
+
   it('the entry screen, and it alone, travels in the first bundle: the lazy-loading patterns name ENTRY_ROUTE', () => {
     const registry = readFileSync(`${SRC}shell/registry.ts`, 'utf8')
     const globs = [...registry.matchAll(/import\.meta\.glob<[^>]+>\(([^)]*)\)/g)].map((call) => ({

@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { DataOf } from '@contract/types'
 import { setCountersForNow } from '@/composables/cart'
+import { drawnOnce } from '@/composables/drawn-once'
 import { shopFrontFields, useShopFront, withCounters } from '@/composables/shop-front'
 import type { ColumnEntry } from '@/composables/shop-front'
 import { defineScreen } from '@/shell/screen'
@@ -21,7 +22,7 @@ export function favouriteText(collectFlag: number): string | null {
  * here are ordinary orders; "预定" leads to the pre-order screen in this one's place.
  */
 export default defineScreen((ctx) => {
-  const { api, nav, device } = ctx
+  const { api, nav, device, timers } = ctx
   const state = reactive(shopFrontFields<Category>(device.system.info().statusBarHeight))
   const front = useShopFront(ctx, state, {
     countGoods: true,
@@ -39,12 +40,17 @@ export default defineScreen((ctx) => {
   // Only the goods of the category tapped last are shown, whatever order the replies come in.
   const goodsRequests = latestOnly()
 
+  // Drawn once its first goods are in, or once the opening has ended without them.
+  const { opened, open, wait } = drawnOnce(timers)
+
   /** A category's goods, each counter from 0: this screen counts only its own taps. */
   async function selectColumn(id: number | string): Promise<void> {
     const isLatest = goodsRequests.start()
     state.currentId = id
     const reply = await api.shopsCategoryGoods({ shopsCategoryId: id })
-    if (isLatest()) state.categoryVO = withCounters(reply.data)
+    if (!isLatest()) return
+    state.categoryVO = withCounters(reply.data)
+    open()
   }
 
   async function loadCategories(): Promise<void> {
@@ -54,7 +60,8 @@ export default defineScreen((ctx) => {
   }
 
   function onLoad(params: Record<string, string>): Promise<void> {
-    return front.open(params, loadCategories)
+    wait()
+    return front.open(params, loadCategories).finally(open)
   }
 
   /** The favourite flips by the toggle's reply, then the merchant is read again. */
@@ -68,5 +75,5 @@ export default defineScreen((ctx) => {
     await nav.replace(`/pages/shop/schedule?shopsId=${state.shopsId}&normalOrder=0`)
   }
 
-  return { ...front, state, columns, licences, favourite, bookable, onLoad, selectColumn, toggleFavourite, book }
+  return { ...front, state, opened, columns, licences, favourite, bookable, onLoad, selectColumn, toggleFavourite, book }
 })

@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue'
 import { dateOf, readCart } from '@/composables/cart'
+import { drawnOnce } from '@/composables/drawn-once'
 import type { CartRow, DateGroup, MerchantCart } from '@/composables/cart'
 import type { Amount } from '@/composables/money'
 import { EAT_NOW, orderKind, payingUrl } from '@/composables/order-submit'
@@ -70,7 +71,7 @@ function amountToPay(cart: MerchantCart, kind: OrderKind): Amount | undefined {
  * The order confirmation: who orders, what from which merchant, the meal time and the remark, and the
  * amount to pay. "提交订单" hands all of it to the payment screen, which submits the order.
  */
-export default defineScreen(({ api, store, nav, ui, clock, device }) => {
+export default defineScreen(({ api, store, nav, ui, clock, device, timers }) => {
   const now = new Date(clock.now())
   const state = reactive({
     statusBarHeight: device.system.info().statusBarHeight,
@@ -100,10 +101,13 @@ export default defineScreen(({ api, store, nav, ui, clock, device }) => {
   // Of reads that overlap, only the latest one started is shown.
   const reads = latestOnly()
   const submitting = submitOnce()
+  // Drawn once, with the cart: not empty first and again with its rows.
+  const { opened, open, wait } = drawnOnce(timers)
 
   function onLoad(params: RouteParams): void {
     if (params.normalOrder !== undefined) receivedKind = params.normalOrder
     state.normalOrder = orderKind(params.normalOrder)
+    wait()
   }
 
   function show(cart: MerchantCart): void {
@@ -123,10 +127,14 @@ export default defineScreen(({ api, store, nav, ui, clock, device }) => {
 
   async function onShow(): Promise<void> {
     const isLatest = reads.start()
-    const cart = await readCart(api)
-    if (!isLatest()) return
-    show(cart)
-    state.loaded = true
+    try {
+      const cart = await readCart(api)
+      if (!isLatest()) return
+      show(cart)
+      state.loaded = true
+    } finally {
+      open()
+    }
   }
 
   function changeTab(index: number): void {
@@ -185,5 +193,5 @@ export default defineScreen(({ api, store, nav, ui, clock, device }) => {
     })
   }
 
-  return { state, user, onLoad, onShow, changeTab, openPicker, confirmTime, closePicker, toggleRemark, openRemark, closeRemark, back, submit }
+  return { state, opened, user, onLoad, onShow, changeTab, openPicker, confirmTime, closePicker, toggleRemark, openRemark, closeRemark, back, submit }
 })

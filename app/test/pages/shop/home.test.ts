@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type home from '@/pages/shop/home'
 import type { HttpReply } from '@/platform'
-import { failure, flush, ok, openScreen, pathOf } from '../../harness'
+import { DRAWN_AT_THE_LATEST_MS } from '@/composables/drawn-once'
+import { createWorld, failure, flush, ok, openScreen, pathOf } from '../../harness'
 import type { Answers } from '../../harness'
 import { PATHS, REVIEWS, cart, detail, dish, reviewsPage, row, skuDetail } from './shop-front.fixtures'
 
@@ -78,6 +79,45 @@ describe('merchant screen: opening', () => {
     const screen = await open({ [PATHS.categories]: ok([]) })
     expect(screen.backend.sentAll(PATHS.categoryGoods)).toEqual([])
     expect([screen.columns.value, screen.state.categoryVO, screen.state.currentId]).toEqual([[], [], 1])
+  })
+})
+
+describe('merchant screen: drawn once', () => {
+  /** Opens the screen with the goods' reply held back; `answer(data)` lets it arrive. */
+  async function openWithGoodsHeld(answers: Answers = {}) {
+    const world = createWorld()
+    const held: Array<(reply: HttpReply) => void> = []
+    const fromBackend = world.platform.http.handler
+    world.platform.http.handler = (request) => (pathOf(request.url) === PATHS.categoryGoods ? new Promise((reply) => held.push(reply)) : fromBackend(request))
+    const screen = await openScreen<typeof home>('pages/shop/home', { shopsId: '7' }, { ...ANSWERS, ...answers }, world)
+    const answer = async (data: unknown) => {
+      held[0]({ status: 200, statusText: 'OK', data: { code: 0, msg: 'success', data } })
+      await flush()
+    }
+    return { screen, answer }
+  }
+
+  it('is drawn when its first goods are in, not with each reply before them', async () => {
+    const { screen, answer } = await openWithGoodsHeld()
+    expect([screen.state.shopsVO.name, screen.state.commontList.length, screen.opened.value]).toEqual([detail().name, REVIEWS.length, false])
+    await answer([dish(1)])
+    expect(screen.opened.value).toBe(true)
+  })
+
+  it('is drawn with what it has once the goods have kept it waiting a moment', async () => {
+    const { screen } = await openWithGoodsHeld()
+    screen.clock.advance(DRAWN_AT_THE_LATEST_MS - 1)
+    expect(screen.opened.value).toBe(false)
+    screen.clock.advance(1)
+    expect(screen.opened.value).toBe(true)
+  })
+
+  it.each([
+    ['a merchant without categories', { [PATHS.categories]: ok([]) }],
+    ['categories that fail to load', { [PATHS.categories]: failure(500, '分类加载失败') }],
+  ])('is drawn at once when the opening ends without goods: %s', async (_case, answers) => {
+    const screen = await open(answers)
+    expect([screen.state.categoryVO, screen.opened.value]).toEqual([[], true])
   })
 })
 

@@ -1,4 +1,5 @@
 import type { VueWrapper } from '@vue/test-utils'
+import { nextTick } from 'vue'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type home from '@/pages/shop/home'
 import HomeView from '@/pages/shop/home.vue'
@@ -33,6 +34,28 @@ async function drawn(answers: Answers = {}) {
 }
 
 describe('the merchant screen as drawn', () => {
+  it('draws nothing before its goods are in, then the goods page, and the reviews page beside it once the phone is idle', async () => {
+    const idle: Array<() => void> = []
+    vi.stubGlobal('requestIdleCallback', (work: () => void) => idle.push(work))
+    vi.stubGlobal('cancelIdleCallback', () => undefined)
+    try {
+      const screen = await openScreen<typeof home>('pages/shop/home', { shopsId: '7' }, ANSWERS)
+      screen.opened.value = false
+      wrapper = mountView(HomeView, screen.entry)
+      expect(wrapper.find('.shop-front').exists()).toBe(false)
+      screen.opened.value = true
+      await flush()
+      expect([wrapper.findAll('.goods-line').length, wrapper.find('.reviews-page').exists()]).toEqual([3, false])
+      idle.forEach((work) => work())
+      await nextTick()
+      expect(wrapper.find('.reviews-page').exists()).toBe(true)
+      wrapper.unmount()
+      wrapper = undefined
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
+
   it('draws the counter for one SKU, "选规格+" for several, neither for none; "+" counts and the total follows the cart', async () => {
     const { screen, view, line, labelled } = await drawn()
     expect(line('菜1').text()).toMatch(/库存20\s*月售31\s*￥12/)

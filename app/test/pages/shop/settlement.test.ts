@@ -9,6 +9,8 @@ import type { Answers } from '../../harness'
 import { said } from '../../harness/account'
 import { mountView } from '../../harness/view'
 import { cartRow } from './cart-rows.fixtures'
+import { DRAWN_AT_THE_LATEST_MS } from '@/composables/drawn-once'
+import type { HttpReply } from '@/platform'
 
 let wrapper: VueWrapper | undefined
 afterEach(() => wrapper?.unmount())
@@ -121,6 +123,38 @@ describe('settlement: what is ordered', () => {
     expect([screen.state.timeActive, screen.state.orderListItem?.name]).toEqual([1, '2026-05-22'])
     await showAgain(screen)
     expect([screen.state.timeActive, screen.state.orderListItem?.name]).toEqual([0, '2026-05-21'])
+  })
+})
+
+describe('settlement: drawn once', () => {
+  /** Opens the screen with the cart's reply held back; `answer()` lets it arrive. */
+  async function openWithCartHeld() {
+    const world = createWorld()
+    const held: Array<(reply: HttpReply) => void> = []
+    world.platform.http.handler = () => new Promise((reply) => held.push(reply))
+    const screen = await openScreen<typeof settlement>('pages/shop/settlement', { normalOrder: '1' }, {}, world)
+    const answer = async () => {
+      held[0]({ status: 200, statusText: 'OK', data: { code: 0, msg: 'success', data: ORDINARY } })
+      await flush()
+    }
+    return { screen, answer }
+  }
+
+  it('is drawn with the cart, not empty before it', async () => {
+    const { screen, answer } = await openWithCartHeld()
+    expect(screen.opened.value).toBe(false)
+    await answer()
+    expect([screen.state.orderList.length, screen.opened.value]).toEqual([2, true])
+  })
+
+  it('is drawn with what it has once the cart has kept it waiting a moment, or at once when the read fails', async () => {
+    const { screen } = await openWithCartHeld()
+    screen.clock.advance(DRAWN_AT_THE_LATEST_MS - 1)
+    expect(screen.opened.value).toBe(false)
+    screen.clock.advance(1)
+    expect(screen.opened.value).toBe(true)
+    const failed = await open({ normalOrder: '1' }, { [MY_CART]: failure(500, '购物车读取失败') })
+    expect(failed.opened.value).toBe(true)
   })
 })
 

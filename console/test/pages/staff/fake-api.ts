@@ -16,6 +16,9 @@ export function fakeApi(answers: Record<string, Answer>) {
       if (data instanceof ConsoleRefusal) throw data
       return { code: 0, msg: 'success', data } as never
     },
+    async file(name, ..._args) {
+      throw new Error(`no file is answered for ${name}`)
+    },
   }
   return { api, sent, answers }
 }
