@@ -4,6 +4,8 @@ import type { ConsoleCategory as ConsoleCategorySchema } from '../../../../contr
 import type { Db, DbOrTrx } from '../../db/database.ts'
 import { writeTransaction } from '../../db/transaction.ts'
 import { fail } from '../errors.ts'
+import { recordMenuChange } from './menu-audit.ts'
+import type { MenuEditor } from './menu-audit.ts'
 import { MENU_MESSAGES } from './messages.ts'
 import { ownCategory } from './scope.ts'
 import { nameOf } from './text.ts'
@@ -29,34 +31,40 @@ export async function listOwnCategories(db: DbOrTrx, shopsId: number): Promise<C
 }
 
 /** Adds a category at the end of the menu; answers its id. */
-export async function addCategory(db: DbOrTrx, shopsId: number, name: string): Promise<number> {
+export async function addCategory(db: Db, by: MenuEditor, name: string): Promise<number> {
   const text = categoryName(name)
-  const row = await db
-    .insertInto('shop_categories')
-    .values((eb) => ({
-      shop_id: shopsId,
-      name: text,
-      // Last: one past the highest place.
-      sort: eb
-        .selectFrom('shop_categories')
-        .select(sql<number>`coalesce(max(sort), 0) + 1`.as('s'))
-        .where('shop_id', '=', shopsId),
-    }))
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return row.id
+  return writeTransaction(db, async (trx) => {
+    const row = await trx
+      .insertInto('shop_categories')
+      .values((eb) => ({
+        shop_id: by.shopsId,
+        name: text,
+        // Last: one past the highest place.
+        sort: eb
+          .selectFrom('shop_categories')
+          .select(sql<number>`coalesce(max(sort), 0) + 1`.as('s'))
+          .where('shop_id', '=', by.shopsId),
+      }))
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await recordMenuChange(trx, by, 'category.add', `category:${row.id}`, { name: text })
+    return row.id
+  })
 }
 
-export async function renameCategory(db: DbOrTrx, shopsId: number, categoryId: number, name: string): Promise<void> {
+export async function renameCategory(db: Db, by: MenuEditor, categoryId: number, name: string): Promise<void> {
   const text = categoryName(name)
-  await ownCategory(db, shopsId, categoryId)
-  await db.updateTable('shop_categories').set({ name: text }).where('id', '=', categoryId).where('shop_id', '=', shopsId).execute()
+  await writeTransaction(db, async (trx) => {
+    const before = await ownCategory(trx, by.shopsId, categoryId)
+    await trx.updateTable('shop_categories').set({ name: text }).where('id', '=', categoryId).where('shop_id', '=', by.shopsId).execute()
+    await recordMenuChange(trx, by, 'category.rename', `category:${categoryId}`, { before: before.name, after: text })
+  })
 }
 
 /** Puts the merchant's categories in the order given: every one of them, each once. */
-export async function orderCategories(db: Db, shopsId: number, categoryIds: readonly number[]): Promise<void> {
+export async function orderCategories(db: Db, by: MenuEditor, categoryIds: readonly number[]): Promise<void> {
   await writeTransaction(db, async (trx) => {
-    const own = await trx.selectFrom('shop_categories').select('id').where('shop_id', '=', shopsId).execute()
+    const own = await trx.selectFrom('shop_categories').select('id').where('shop_id', '=', by.shopsId).orderBy('sort').orderBy('id').execute()
     const given = new Set(categoryIds)
     if (given.size !== categoryIds.length || own.length !== categoryIds.length || own.some((c) => !given.has(c.id))) throw fail.badInput(MENU_MESSAGES.categoryOrder)
     for (const [index, id] of categoryIds.entries()) {
@@ -64,20 +72,24 @@ export async function orderCategories(db: Db, shopsId: number, categoryIds: read
         .updateTable('shop_categories')
         .set({ sort: index + 1 })
         .where('id', '=', id)
-        .where('shop_id', '=', shopsId)
+        .where('shop_id', '=', by.shopsId)
         .execute()
     }
+    await recordMenuChange(trx, by, 'category.order', '', { before: own.map((c) => c.id).join(','), after: categoryIds.join(',') })
   })
 }
 
 /** Deletes an empty category; one that holds goods is refused, in one conditional statement. */
-export async function deleteCategory(db: DbOrTrx, shopsId: number, categoryId: number): Promise<void> {
-  await ownCategory(db, shopsId, categoryId)
-  const deleted = await db
-    .deleteFrom('shop_categories')
-    .where('id', '=', categoryId)
-    .where('shop_id', '=', shopsId)
-    .where((eb) => eb.not(eb.exists(eb.selectFrom('goods').select('goods.id').where('goods.category_id', '=', categoryId))))
-    .executeTakeFirst()
-  if (Number(deleted.numDeletedRows) === 0) throw fail.conflict(MENU_MESSAGES.categoryHoldsGoods)
+export async function deleteCategory(db: Db, by: MenuEditor, categoryId: number): Promise<void> {
+  await writeTransaction(db, async (trx) => {
+    const before = await ownCategory(trx, by.shopsId, categoryId)
+    const deleted = await trx
+      .deleteFrom('shop_categories')
+      .where('id', '=', categoryId)
+      .where('shop_id', '=', by.shopsId)
+      .where((eb) => eb.not(eb.exists(eb.selectFrom('goods').select('goods.id').where('goods.category_id', '=', categoryId))))
+      .executeTakeFirst()
+    if (Number(deleted.numDeletedRows) === 0) throw fail.conflict(MENU_MESSAGES.categoryHoldsGoods)
+    await recordMenuChange(trx, by, 'category.delete', `category:${categoryId}`, { name: before.name })
+  })
 }

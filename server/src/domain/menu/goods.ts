@@ -7,6 +7,8 @@ import { fail } from '../errors.ts'
 import { toYuan } from '../money.ts'
 import { valuesOf } from '../shops/goods.ts'
 import { groupsByGoods } from './combinations.ts'
+import { changedFields, recordMenuChange } from './menu-audit.ts'
+import type { MenuEditor } from './menu-audit.ts'
 import { MENU_MESSAGES } from './messages.ts'
 import { checkStaffPictures } from './pictures.ts'
 import { priceFenOf, stockOf } from './price.ts'
@@ -73,13 +75,14 @@ export async function listOwnGoods(db: DbOrTrx, shopsId: number, categoryId: num
 }
 
 /** Adds a goods item at the end of its category with one SKU; answers its id. */
-export async function addGoods(db: Db, shopsId: number, staffId: number, input: NewGoods, at: number): Promise<number> {
+export async function addGoods(db: Db, by: MenuEditor, input: NewGoods): Promise<number> {
   const fields = fieldsOf(input)
   const priceFen = priceFenOf(input.price)
   const stock = stockOf(input.stock)
+  const { shopsId } = by
   return writeTransaction(db, async (trx) => {
     await ownCategory(trx, shopsId, input.categoryId)
-    await checkStaffPictures(trx, staffId, [fields.list_pic_url])
+    await checkStaffPictures(trx, by.staffId, [fields.list_pic_url])
     const last = await trx
       .selectFrom('goods')
       .select((eb) => eb.fn.max('sort').as('sort'))
@@ -96,42 +99,62 @@ export async function addGoods(db: Db, shopsId: number, staffId: number, input: 
         market_price_fen: priceFen,
         on_sale: input.onSale ? 1 : 0,
         sort: Number(last?.sort ?? 0) + 1,
-        created_at: at,
+        created_at: by.at,
       })
       .returning('id')
       .executeTakeFirstOrThrow()
     await trx.insertInto('goods_skus').values({ goods_id: goods.id, key_values: '', retail_price_fen: priceFen, market_price_fen: priceFen, stock }).execute()
     await refreshMenuCounters(trx, shopsId)
+    await recordMenuChange(trx, by, 'goods.add', `goods:${goods.id}`, {
+      categoryId: input.categoryId,
+      name: fields.name,
+      picture: fields.list_pic_url,
+      brief: fields.goods_brief,
+      onSale: input.onSale,
+      priceFen,
+      stock,
+    })
     return goods.id
   })
 }
 
 /** Changes a goods item's category, name, picture and description. */
-export async function updateGoods(db: Db, shopsId: number, staffId: number, goodsId: number, input: GoodsFields): Promise<void> {
+export async function updateGoods(db: Db, by: MenuEditor, goodsId: number, input: GoodsFields): Promise<void> {
   const fields = fieldsOf(input)
   await writeTransaction(db, async (trx) => {
-    const goods = await ownGoods(trx, shopsId, goodsId)
-    await ownCategory(trx, shopsId, input.categoryId)
-    await checkStaffPictures(trx, staffId, [fields.list_pic_url], [goods.list_pic_url])
+    const goods = await ownGoods(trx, by.shopsId, goodsId)
+    await ownCategory(trx, by.shopsId, input.categoryId)
+    await checkStaffPictures(trx, by.staffId, [fields.list_pic_url], [goods.list_pic_url])
     await trx
       .updateTable('goods')
       .set({ ...fields, category_id: input.categoryId })
       .where('id', '=', goodsId)
-      .where('shop_id', '=', shopsId)
+      .where('shop_id', '=', by.shopsId)
       .execute()
+    await recordMenuChange(
+      trx,
+      by,
+      'goods.edit',
+      `goods:${goodsId}`,
+      changedFields(
+        { categoryId: goods.category_id, name: goods.name, picture: goods.list_pic_url, brief: goods.goods_brief },
+        { categoryId: input.categoryId, name: fields.name, picture: fields.list_pic_url, brief: fields.goods_brief },
+      ),
+    )
   })
 }
 
 /** Puts a goods item on sale or takes it off: off sale, the shop front no longer lists it and no order takes it. */
-export async function setOnSale(db: Db, shopsId: number, goodsId: number, onSale: boolean): Promise<void> {
+export async function setOnSale(db: Db, by: MenuEditor, goodsId: number, onSale: boolean): Promise<void> {
   await writeTransaction(db, async (trx) => {
-    await ownGoods(trx, shopsId, goodsId)
+    const goods = await ownGoods(trx, by.shopsId, goodsId)
     await trx
       .updateTable('goods')
       .set({ on_sale: onSale ? 1 : 0 })
       .where('id', '=', goodsId)
-      .where('shop_id', '=', shopsId)
+      .where('shop_id', '=', by.shopsId)
       .execute()
-    await refreshMenuCounters(trx, shopsId)
+    await refreshMenuCounters(trx, by.shopsId)
+    await recordMenuChange(trx, by, onSale ? 'goods.onSale' : 'goods.offSale', `goods:${goodsId}`, { before: goods.on_sale === 1, after: onSale })
   })
 }

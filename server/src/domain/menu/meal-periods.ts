@@ -3,6 +3,8 @@ import type { ConsoleMealPeriod as ConsoleMealPeriodSchema } from '../../../../c
 import type { Db, DbOrTrx } from '../../db/database.ts'
 import { writeTransaction } from '../../db/transaction.ts'
 import { fail } from '../errors.ts'
+import { changedFields, recordMenuChange } from './menu-audit.ts'
+import type { MenuEditor } from './menu-audit.ts'
 import { MENU_MESSAGES } from './messages.ts'
 import { ownMealPeriod } from './scope.ts'
 import { nameOf } from './text.ts'
@@ -76,37 +78,47 @@ async function offerGoods(db: DbOrTrx, shopsId: number, periodId: number, goodsI
       .execute()
 }
 
-export async function addMealPeriod(db: Db, shopsId: number, input: MealPeriodInput): Promise<number> {
+/** A period as the audit keeps it: its offered goods as their ids, in order. */
+async function periodRecord(db: DbOrTrx, period: { type_name: string; begin_time: string; end_time: string }, periodId: number) {
+  const offered = await db.selectFrom('book_type_goods').select('goods_id').where('book_type_id', '=', periodId).orderBy('goods_id').execute()
+  return { name: period.type_name, beginTime: period.begin_time, endTime: period.end_time, goodsIds: offered.map((o) => o.goods_id).join(',') }
+}
+
+export async function addMealPeriod(db: Db, by: MenuEditor, input: MealPeriodInput): Promise<number> {
   const period = periodOf(input)
   return writeTransaction(db, async (trx) => {
     const row = await trx
       .insertInto('book_types')
-      .values({ ...period, shop_id: shopsId })
+      .values({ ...period, shop_id: by.shopsId })
       .returning('id')
       .executeTakeFirstOrThrow()
-    await offerGoods(trx, shopsId, row.id, input.goodsIds)
-    await sortByStart(trx, shopsId)
+    await offerGoods(trx, by.shopsId, row.id, input.goodsIds)
+    await sortByStart(trx, by.shopsId)
+    await recordMenuChange(trx, by, 'mealPeriod.add', `mealPeriod:${row.id}`, await periodRecord(trx, period, row.id))
     return row.id
   })
 }
 
-export async function updateMealPeriod(db: Db, shopsId: number, periodId: number, input: MealPeriodInput): Promise<void> {
+export async function updateMealPeriod(db: Db, by: MenuEditor, periodId: number, input: MealPeriodInput): Promise<void> {
   const period = periodOf(input)
   await writeTransaction(db, async (trx) => {
-    await ownMealPeriod(trx, shopsId, periodId)
-    await trx.updateTable('book_types').set(period).where('id', '=', periodId).where('shop_id', '=', shopsId).execute()
-    await offerGoods(trx, shopsId, periodId, input.goodsIds)
-    await sortByStart(trx, shopsId)
+    const before = await periodRecord(trx, await ownMealPeriod(trx, by.shopsId, periodId), periodId)
+    await trx.updateTable('book_types').set(period).where('id', '=', periodId).where('shop_id', '=', by.shopsId).execute()
+    await offerGoods(trx, by.shopsId, periodId, input.goodsIds)
+    await sortByStart(trx, by.shopsId)
+    await recordMenuChange(trx, by, 'mealPeriod.edit', `mealPeriod:${periodId}`, changedFields(before, await periodRecord(trx, period, periodId)))
   })
 }
 
 /** Deletes a period no order names; diners' cart rows for it go with it. */
-export async function deleteMealPeriod(db: Db, shopsId: number, periodId: number): Promise<void> {
+export async function deleteMealPeriod(db: Db, by: MenuEditor, periodId: number): Promise<void> {
   await writeTransaction(db, async (trx) => {
-    await ownMealPeriod(trx, shopsId, periodId)
+    const period = await ownMealPeriod(trx, by.shopsId, periodId)
     const ordered = await trx.selectFrom('orders').select('id').where('book_type_id', '=', periodId).executeTakeFirst()
     if (ordered !== undefined) throw fail.conflict(MENU_MESSAGES.mealPeriodOrdered)
+    const before = await periodRecord(trx, period, periodId)
     await trx.deleteFrom('cart_rows').where('book_type_id', '=', periodId).execute()
-    await trx.deleteFrom('book_types').where('id', '=', periodId).where('shop_id', '=', shopsId).execute()
+    await trx.deleteFrom('book_types').where('id', '=', periodId).where('shop_id', '=', by.shopsId).execute()
+    await recordMenuChange(trx, by, 'mealPeriod.delete', `mealPeriod:${periodId}`, before)
   })
 }

@@ -12,8 +12,22 @@ export async function ownCategory(db: DbOrTrx, shopsId: number, categoryId: numb
   return row
 }
 
-export async function ownGoods(db: DbOrTrx, shopsId: number, goodsId: number): Promise<{ id: number; list_pic_url: string }> {
-  const row = await db.selectFrom('goods').select(['id', 'list_pic_url']).where('id', '=', goodsId).where('shop_id', '=', shopsId).executeTakeFirst()
+interface OwnGoods {
+  id: number
+  category_id: number | null
+  name: string
+  goods_brief: string
+  list_pic_url: string
+  on_sale: number
+}
+
+export async function ownGoods(db: DbOrTrx, shopsId: number, goodsId: number): Promise<OwnGoods> {
+  const row = await db
+    .selectFrom('goods')
+    .select(['id', 'category_id', 'name', 'goods_brief', 'list_pic_url', 'on_sale'])
+    .where('id', '=', goodsId)
+    .where('shop_id', '=', shopsId)
+    .executeTakeFirst()
   if (row === undefined) throw fail.notFound(MENU_MESSAGES.noGoods)
   return row
 }
@@ -43,11 +57,15 @@ export async function ownValue(db: DbOrTrx, shopsId: number, valueId: number): P
   return row
 }
 
-export async function ownSku(db: DbOrTrx, shopsId: number, skuId: number): Promise<{ id: number; goods_id: number }> {
+export async function ownSku(
+  db: DbOrTrx,
+  shopsId: number,
+  skuId: number,
+): Promise<{ id: number; goods_id: number; key_values: string; retail_price_fen: number; market_price_fen: number; stock: number }> {
   const row = await db
     .selectFrom('goods_skus')
     .innerJoin('goods', 'goods.id', 'goods_skus.goods_id')
-    .select(['goods_skus.id', 'goods_skus.goods_id'])
+    .select(['goods_skus.id', 'goods_skus.goods_id', 'goods_skus.key_values', 'goods_skus.retail_price_fen', 'goods_skus.market_price_fen', 'goods_skus.stock'])
     .where('goods_skus.id', '=', skuId)
     .where('goods.shop_id', '=', shopsId)
     .executeTakeFirst()
@@ -55,8 +73,13 @@ export async function ownSku(db: DbOrTrx, shopsId: number, skuId: number): Promi
   return row
 }
 
-export async function ownMealPeriod(db: DbOrTrx, shopsId: number, mealPeriodId: number): Promise<{ id: number }> {
-  const row = await db.selectFrom('book_types').select('id').where('id', '=', mealPeriodId).where('shop_id', '=', shopsId).executeTakeFirst()
+export async function ownMealPeriod(db: DbOrTrx, shopsId: number, mealPeriodId: number): Promise<{ id: number; type_name: string; begin_time: string; end_time: string }> {
+  const row = await db
+    .selectFrom('book_types')
+    .select(['id', 'type_name', 'begin_time', 'end_time'])
+    .where('id', '=', mealPeriodId)
+    .where('shop_id', '=', shopsId)
+    .executeTakeFirst()
   if (row === undefined) throw fail.notFound(MENU_MESSAGES.noMealPeriod)
   return row
 }

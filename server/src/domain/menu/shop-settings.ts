@@ -4,6 +4,8 @@ import type { Db, DbOrTrx } from '../../db/database.ts'
 import { writeTransaction } from '../../db/transaction.ts'
 import { fail } from '../errors.ts'
 import { readableHours } from '../shops/opening-hours.ts'
+import { recordMenuChange } from './menu-audit.ts'
+import type { MenuEditor } from './menu-audit.ts'
 import { MENU_MESSAGES } from './messages.ts'
 import { checkStaffPictures } from './pictures.ts'
 
@@ -25,28 +27,37 @@ export async function shopSettings(db: DbOrTrx, shopsId: number): Promise<ShopSe
 }
 
 /** Sets the opening hours, in the form the shop front reads ("07:00-09:00 11:00-13:30"). */
-export async function setOpeningHours(db: DbOrTrx, shopsId: number, hours: string): Promise<void> {
+export async function setOpeningHours(db: Db, by: MenuEditor, hours: string): Promise<void> {
   const text = hours.trim().replace(/\s+/g, ' ')
   if (!readableHours(text)) throw fail.badInput(MENU_MESSAGES.openingHours)
-  await db.updateTable('shops').set({ business_hours: text }).where('id', '=', shopsId).execute()
+  await writeTransaction(db, async (trx) => {
+    const { openingHours } = await shopSettings(trx, by.shopsId)
+    await trx.updateTable('shops').set({ business_hours: text }).where('id', '=', by.shopsId).execute()
+    await recordMenuChange(trx, by, 'shop.hours', '', { before: openingHours, after: text })
+  })
 }
 
 /** Whether diners may pre-order meals of the merchant's meal periods. */
-export async function setPreOrder(db: DbOrTrx, shopsId: number, on: boolean): Promise<void> {
-  await db
-    .updateTable('shops')
-    .set({ support_booking: on ? 1 : 0 })
-    .where('id', '=', shopsId)
-    .execute()
+export async function setPreOrder(db: Db, by: MenuEditor, on: boolean): Promise<void> {
+  await writeTransaction(db, async (trx) => {
+    const { preOrder } = await shopSettings(trx, by.shopsId)
+    await trx
+      .updateTable('shops')
+      .set({ support_booking: on ? 1 : 0 })
+      .where('id', '=', by.shopsId)
+      .execute()
+    await recordMenuChange(trx, by, 'shop.preOrder', '', { before: preOrder, after: on })
+  })
 }
 
 /** Replaces the licence pictures: each one already shown, or one this staff member uploaded. */
-export async function setLicences(db: Db, shopsId: number, staffId: number, urls: readonly string[]): Promise<void> {
+export async function setLicences(db: Db, by: MenuEditor, urls: readonly string[]): Promise<void> {
   const list = [...new Set(urls.filter((url) => url !== ''))]
   if (list.length > MAX_LICENCES) throw fail.badInput(MENU_MESSAGES.licences)
+  const { shopsId } = by
   await writeTransaction(db, async (trx) => {
     const { licences } = await shopSettings(trx, shopsId)
-    await checkStaffPictures(trx, staffId, list, licences)
+    await checkStaffPictures(trx, by.staffId, list, licences)
     const [licence = '', ...permits] = list
     await trx.updateTable('shops').set({ company_license: licence }).where('id', '=', shopsId).execute()
     await trx.deleteFrom('shop_pictures').where('shop_id', '=', shopsId).execute()
@@ -55,5 +66,7 @@ export async function setLicences(db: Db, shopsId: number, staffId: number, urls
         .insertInto('shop_pictures')
         .values(permits.map((url, i) => ({ shop_id: shopsId, url, sort: i + 1 })))
         .execute()
+    // Picture addresses hold no space: the lists read back by splitting at one.
+    await recordMenuChange(trx, by, 'shop.licences', '', { before: licences.join(' '), after: list.join(' ') })
   })
 }
