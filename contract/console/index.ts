@@ -1,9 +1,12 @@
 // The staff console's endpoints: each area's table in its own file beside this one, merged here.
 // The server registers routes from it; the console app takes its paths and types. The diner app
 // never imports it, so none of it reaches the phone's bundle.
+import { QUEUE } from './queue.ts'
 import type { ConsoleDataOf, ConsoleParamsOf, ConsoleReplyOf, ConsoleTable } from './types.ts'
 
-export const CONSOLE = {} satisfies ConsoleTable
+export const CONSOLE = {
+  ...QUEUE,
+} satisfies ConsoleTable
 
 export type ConsoleContract = typeof CONSOLE
 export type ConsoleName = keyof ConsoleContract
