@@ -109,6 +109,8 @@ export interface AppOptions {
   wechatPay?: WeChatPayProvider | null
   /** The live order streams' heartbeat, how long their events are kept, streams per diner; the defaults otherwise. */
   liveRules?: Partial<LiveRules>
+  /** Minutes after payment past which the console's queue shows an order as late. */
+  queueLateMinutes?: number
 }
 
 /** Fastify's form of the proxies trusted: the nearest `setting` hops, or the addresses listed. */
@@ -173,6 +175,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     rules: { ...DEFAULT_LIVE_RULES, ...options.liveRules },
     now,
     signedIn: (token) => ctx.sessions.userIdFor(token),
+    signedInShop: () => null,
     onError: (err) => app.log.warn({ err }, 'the live order streams failed'),
   })
   // Open streams would keep the server from closing: they end first.

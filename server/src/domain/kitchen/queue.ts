@@ -80,16 +80,21 @@ export async function queueDay(db: DbOrTrx, shopId: number, lateAfterMinutes: nu
 }
 
 /**
- * One of the merchant's orders as the queue shows it, in whatever state; undefined for an order of
- * another merchant, none, or a pre-order itself (the queue shows its meals).
+ * The merchant's orders among these ids as the queue shows them, in whatever state, by id: none of
+ * another merchant, and no pre-order itself (the queue shows its meals).
  */
-export async function queueOrder(db: DbOrTrx, shopId: number, orderId: number): Promise<QueueOrderView | undefined> {
+export async function queueOrdersByIds(db: DbOrTrx, shopId: number, orderIds: readonly number[]): Promise<Map<number, QueueOrderView>> {
+  if (orderIds.length === 0) return new Map()
   const rows = await queueRows(db, shopId)
-    .where('orders.id', '=', orderId)
+    .where('orders.id', 'in', orderIds)
     .where((eb) => eb.or([eb('orders.parent_id', 'is not', null), eb('orders.order_type', '=', ORDER_TYPE.ordinary)]))
     .execute()
-  const [found] = await queueOrders(db, rows)
-  return found
+  return new Map((await queueOrders(db, rows)).map((o) => [o.id, o]))
+}
+
+/** One of the merchant's orders as the queue shows it; undefined for none of the queue's. */
+export async function queueOrder(db: DbOrTrx, shopId: number, orderId: number): Promise<QueueOrderView | undefined> {
+  return (await queueOrdersByIds(db, shopId, [orderId])).get(orderId)
 }
 
 /** Today's order of the merchant that a diner's pick-up code names; undefined for none. */
