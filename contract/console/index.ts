@@ -3,8 +3,10 @@
 // never imports it, so none of it reaches the phone's bundle.
 import { QUEUE } from './queue.ts'
 import type { ConsoleDataOf, ConsoleParamsOf, ConsoleReplyOf, ConsoleTable } from './types.ts'
+import { STAFF } from './staff.ts'
 
 export const CONSOLE = {
+  ...STAFF,
   ...QUEUE,
 } satisfies ConsoleTable
 

@@ -11,7 +11,7 @@ import { ShopListCache } from './domain/shops/listing.ts'
 import { scryptPasswords } from './domain/passwords.ts'
 import type { PasswordHasher } from './domain/passwords.ts'
 import { SmsCodes } from './domain/sms.ts'
-import { Sessions, SESSION_SWEEP_MS } from './domain/tokens.ts'
+import { Sessions, SESSION_SWEEP_MS, STAFF_SESSIONS } from './domain/tokens.ts'
 import { INCOMING_DIR, tidyUploads, tidyIncomingEvery } from './domain/uploads.ts'
 import type { SmsLimits, SmsSender } from './domain/sms.ts'
 import type { AppContext } from './http/context.ts'
@@ -56,6 +56,7 @@ import { startLiveOrders } from './domain/live/service.ts'
 import { DEFAULT_LIVE_RULES } from './domain/live/rules.ts'
 import type { LiveRules } from './domain/live/rules.ts'
 import { liveRoutes } from './routes/live.ts'
+import { consoleStaffRoutes } from './routes/console/staff.ts'
 
 export const DEFAULT_DEMO_PASSWORD = 'tavimo2026'
 
@@ -138,6 +139,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     uploadDir,
     sms: new SmsCodes(db, now, sender, options.smsLimits),
     sessions: new Sessions(db, now),
+    staffSessions: new Sessions(db, now, STAFF_SESSIONS),
     passwords: options.passwords ?? scryptPasswords,
     shopLists: new ShopListCache(db, now),
   }
@@ -160,7 +162,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   installValidation(app)
   installErrorHandling(app, { pageFallback: appPageFallback(options.appDir) })
   app.decorateRequest('userId', null)
+  app.decorateRequest('staff', null)
   const stopSessionSweep = ctx.sessions.sweepEvery(SESSION_SWEEP_MS, (err) => app.log.warn({ err }, 'deleting expired sessions failed'))
+  const stopStaffSessionSweep = ctx.staffSessions.sweepEvery(SESSION_SWEEP_MS, (err) => app.log.warn({ err }, 'deleting expired staff sessions failed'))
   const orderRules: OrderRules = { ...DEFAULT_ORDER_RULES, ...options.orderRules }
   const walletRules: WalletRules = { ...DEFAULT_WALLET_RULES, ...options.walletRules }
   const topUpProvider = options.topUpProvider !== undefined ? options.topUpProvider : options.sandbox ? new SandboxAlipay() : null
@@ -186,6 +190,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('onClose', async () => {
     await live.stop()
     stopSessionSweep()
+    stopStaffSessionSweep()
     stopOrderSweep()
     stopKitchen()
     stopReviewer()
@@ -208,6 +213,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(uploadRoutes, ctx)
       await api.register(profileRoutes, ctx)
       await api.register(liveRoutes, { ...ctx, orderStreams: live.streams })
+      await api.register(consoleStaffRoutes, ctx)
       if (outbox !== null) await api.register(sandboxRoutes, { ...ctx, outbox, orderRules })
     },
     { prefix: API_PREFIX },

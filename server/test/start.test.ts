@@ -49,6 +49,8 @@ describe('the console of npm start', () => {
     expect(code).toBe(0)
     expect(lines[0]).toMatch(/^Tavimo is running at http:\/\/127\.0\.0\.1:\d+$/)
     expect(lines).toContain('Demo diner:            13800138000 / tavimo2026')
+    expect(lines).toContain('Console owner:         13700000001 / tavimo2026 (the first merchant of the home list)')
+    expect(lines).toContain('Another owner:         13700000004 / tavimo2026 (another merchant)')
     expect(lines.some((line) => line.startsWith('Sandbox mode is ON'))).toBe(true)
     expect(lines).toContainEqual(expect.stringMatching(/^\[sandbox\] SMS code for 13912345678: \d{6}$/))
     expect(lines.filter((line) => line.includes('incoming request') || line.includes('request completed'))).toEqual([])

@@ -16,6 +16,7 @@ import * as wechatPay from './migrations/011-wechat-pay.ts'
 import * as orderEvents from './migrations/012-order-events.ts'
 import * as pickupCodes from './migrations/013-pickup-codes.ts'
 import * as orderEventSequences from './migrations/014-order-event-sequences.ts'
+import * as staff from './migrations/015-staff.ts'
 import * as orderQueue from './migrations/018-order-queue.ts'
 
 // Migrations are listed here in order; a new one is appended, never edited once shipped.
@@ -34,6 +35,7 @@ const migrations: Record<string, Migration> = {
   '012-order-events': orderEvents,
   '013-pickup-codes': pickupCodes,
   '014-order-event-sequences': orderEventSequences,
+  '015-staff': staff,
   '018-order-queue': orderQueue,
 }
 

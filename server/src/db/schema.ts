@@ -537,6 +537,27 @@ export interface UploadsTable {
   created_at: number
 }
 
+export type StaffRole = 'owner' | 'staff'
+
+export interface StaffTable {
+  id: Id
+  shop_id: number
+  mobile: string
+  name: string
+  role: StaffRole
+  disabled: Def<number>
+  password_hash: string
+  created_at: number
+}
+
+export interface StaffSessionsTable {
+  id: Id
+  staff_id: number
+  token_hash: string
+  expires_at: number
+  created_at: number
+}
+
 export interface DB {
   app_meta: AppMetaTable
   users: UsersTable
@@ -594,4 +615,6 @@ export interface DB {
   feedback: FeedbackTable
   uploads: UploadsTable
   idempotency_keys: IdempotencyKeysTable
+  staff: StaffTable
+  staff_sessions: StaffSessionsTable
 }

@@ -27,9 +27,10 @@ function lockRanOut(eb: CountedRow, at: number) {
 /**
  * Counts one try of the number's password before it is checked, or refuses it while the number is
  * locked. A lock that has run out starts the count afresh. One statement, so that tries arriving
- * together, from any process on the database, are counted one by one.
+ * together, from any process on the database, are counted one by one. `otherWay` ends the refusal:
+ * what else the person can do meanwhile.
  */
-export async function reserveLoginTry(db: DbOrTrx, mobile: string, at: number): Promise<void> {
+export async function reserveLoginTry(db: DbOrTrx, mobile: string, at: number, otherWay = '或用短信验证码登录'): Promise<void> {
   const counted = await db
     .insertInto('login_failures')
     .values({ mobile, failures: 1, last_failed_at: at, locked_until: null })
@@ -62,7 +63,7 @@ export async function reserveLoginTry(db: DbOrTrx, mobile: string, at: number): 
   const row = await db.selectFrom('login_failures').select('locked_until').where('mobile', '=', mobile).executeTakeFirst()
   const lockedUntil = Number(row?.locked_until ?? at + LOGIN_LOCK_MS)
   const minutes = Math.max(1, Math.ceil((lockedUntil - at) / 60000))
-  throw fail.tooMany(`密码错误次数过多，请${minutes}分钟后再试，或用短信验证码登录`)
+  throw fail.tooMany(`密码错误次数过多，请${minutes}分钟后再试，${otherWay}`)
 }
 
 /** Forgets the number's wrong passwords, and the tries still being checked. */

@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto'
+import { sql } from 'kysely'
 import type { Db, DbOrTrx } from '../db/database.ts'
 import type { Clock } from './clock.ts'
 
@@ -16,6 +17,19 @@ function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex')
 }
 
+/**
+ * Where one kind of session is kept: the diners' in "sessions", the console's staff members' in
+ * "staff_sessions", each table with the id of whoever holds the session in its own column. A token
+ * of one kind is unknown to the other.
+ */
+export interface SessionStore {
+  table: 'sessions' | 'staff_sessions'
+  holder: 'user_id' | 'staff_id'
+}
+
+const DINER_SESSIONS: SessionStore = { table: 'sessions', holder: 'user_id' }
+export const STAFF_SESSIONS: SessionStore = { table: 'staff_sessions', holder: 'staff_id' }
+
 interface Cached {
   userId: number
   expiresAt: number
@@ -31,20 +45,26 @@ interface Cached {
 export class Sessions {
   private readonly cache = new Map<string, Cached>()
 
+  private readonly table
+  private readonly holder
+
   constructor(
     private readonly db: Db,
     private readonly now: Clock,
-  ) {}
+    store: SessionStore = DINER_SESSIONS,
+  ) {
+    this.table = sql.table(store.table)
+    this.holder = sql.ref(store.holder)
+  }
 
   /** A new session of the user, in the given transaction when there is one; the user's expired ones go. */
   async create(userId: number, db: DbOrTrx = this.db): Promise<string> {
     const token = randomBytes(32).toString('hex')
     const at = this.now()
-    await db.deleteFrom('sessions').where('user_id', '=', userId).where('expires_at', '<=', at).execute()
-    await db
-      .insertInto('sessions')
-      .values({ user_id: userId, token_hash: hashToken(token), created_at: at, expires_at: at + SESSION_DAYS * DAY_MS })
-      .execute()
+    await sql`delete from ${this.table} where ${this.holder} = ${userId} and expires_at <= ${at}`.execute(db)
+    await sql`insert into ${this.table} (${this.holder}, token_hash, created_at, expires_at) values (${userId}, ${hashToken(token)}, ${at}, ${at + SESSION_DAYS * DAY_MS})`.execute(
+      db,
+    )
     return token
   }
 
@@ -62,20 +82,21 @@ export class Sessions {
   }
 
   private async lookUp(hash: string, at: number): Promise<number | null> {
-    const row = await this.db.selectFrom('sessions').select(['user_id', 'expires_at']).where('token_hash', '=', hash).executeTakeFirst()
+    const { rows } = await sql<{ holder: number; expires_at: number }>`select ${this.holder} as holder, expires_at from ${this.table} where token_hash = ${hash}`.execute(this.db)
+    const row = rows[0]
     if (row === undefined) {
       this.cache.delete(hash)
       return null
     }
     if (this.cache.size >= CACHE_MAX) this.cache.clear()
-    this.cache.set(hash, { userId: row.user_id, expiresAt: row.expires_at, checkedAt: at })
-    return row.expires_at > at ? row.user_id : null
+    this.cache.set(hash, { userId: row.holder, expiresAt: row.expires_at, checkedAt: at })
+    return row.expires_at > at ? row.holder : null
   }
 
   /** Deletes every expired session, of whoever it was; answers how many went. */
   async deleteExpired(): Promise<number> {
-    const deleted = await this.db.deleteFrom('sessions').where('expires_at', '<=', this.now()).executeTakeFirst()
-    return Number(deleted.numDeletedRows)
+    const deleted = await sql`delete from ${this.table} where expires_at <= ${this.now()}`.execute(this.db)
+    return Number(deleted.numAffectedRows ?? 0)
   }
 
   /**
@@ -92,13 +113,14 @@ export class Sessions {
   async end(token: string): Promise<void> {
     if (!TOKEN_SHAPE.test(token)) return
     const hash = hashToken(token)
-    await this.db.deleteFrom('sessions').where('token_hash', '=', hash).execute()
+    await sql`delete from ${this.table} where token_hash = ${hash}`.execute(this.db)
     this.cache.delete(hash)
   }
 
-  /** Ends every session of the user, in the given transaction when there is one. */
-  async endAll(userId: number, db: DbOrTrx = this.db): Promise<void> {
-    await db.deleteFrom('sessions').where('user_id', '=', userId).execute()
-    for (const [hash, entry] of this.cache) if (entry.userId === userId) this.cache.delete(hash)
+  /** Ends every session of the user, in the given transaction when there is one; `except` (a token) stays. */
+  async endAll(userId: number, db: DbOrTrx = this.db, except?: string): Promise<void> {
+    const kept = except === undefined ? null : hashToken(except)
+    await sql`delete from ${this.table} where ${this.holder} = ${userId} and token_hash <> ${kept ?? ''}`.execute(db)
+    for (const [hash, entry] of this.cache) if (entry.userId === userId && hash !== kept) this.cache.delete(hash)
   }
 }

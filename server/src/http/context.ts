@@ -17,6 +17,8 @@ export interface AppContext extends AuthServices {
   uploadDir: string
   sms: SmsCodes
   sessions: Sessions
+  /** The console's staff sessions, apart from the diners'. */
+  staffSessions: Sessions
   /** The merchant lists of the last second, by filter and order. */
   shopLists: ShopListCache
 }

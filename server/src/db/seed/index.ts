@@ -13,6 +13,7 @@ import { seedMarketing } from './marketing.ts'
 import { seedCases } from './cases.ts'
 import { SeedPictures } from './pictures.ts'
 import { seedShops } from './shops.ts'
+import { seedStaff } from './staff.ts'
 
 export const DEMO_DINER_MOBILE = '13800138000'
 export const DEMO_CHECK_MOBILE = '13800138001'
@@ -69,7 +70,9 @@ async function seedUnlessDone(db: AppContext['db'], ctx: AppContext, demoPasswor
     })
     await seedMarketing(trx, shopIds, pictures)
     await seedCases(trx, shopIds, pictures)
-    await setDemoPassword(trx, dinerIds, await hashing)
+    const passwordHash = await hashing
+    await setDemoPassword(trx, dinerIds, passwordHash)
+    await seedStaff(trx, passwordHash, at)
     await trx
       .insertInto('app_meta')
       .values({ key: SEEDED_KEY, value: String(at) })

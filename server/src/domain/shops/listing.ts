@@ -1,5 +1,5 @@
 import { sql } from 'kysely'
-import type { Db } from '../../db/database.ts'
+import type { Db, DbOrTrx } from '../../db/database.ts'
 import { distanceKm, roundKm } from '../geo.ts'
 import type { Position } from '../geo.ts'
 import type { Clock } from '../clock.ts'
@@ -51,7 +51,7 @@ const SORT_COLUMNS = {
 
 type ShopOrderKey = Omit<ShopListQuery, 'position'>
 
-async function selectShops(db: Db, query: ShopOrderKey) {
+async function selectShops(db: DbOrTrx, query: ShopOrderKey) {
   const { filter } = query
   let q = db
     .selectFrom('shops')
@@ -97,6 +97,14 @@ async function selectShops(db: Db, query: ShopOrderKey) {
 }
 
 type ShopRows = Awaited<ReturnType<typeof selectShops>>
+
+const EVERY_SHOP: ShopFilter = { cityName: null, classifyId: null, countyName: null, officialOnly: false, bookingOnly: false }
+
+/** The ids of the merchants open now, in the home list's order. */
+export async function shopIdsAsListed(db: DbOrTrx): Promise<number[]> {
+  const rows = await selectShops(db, { filter: EVERY_SHOP, order: 'overall', priceSort: null })
+  return rows.map((row) => row.id)
+}
 
 /**
  * Lists change only when a merchant's counters do, while the home screen asks on every showing:
