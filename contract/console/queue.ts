@@ -1,5 +1,5 @@
 import { Type } from 'typebox'
-import { IdNumber } from '../fields.ts'
+import { ID_MAX } from '../fields.ts'
 import type { ConsoleTable } from './types.ts'
 
 // The order queue, the kitchen's display: the merchant's orders of today still to hand over, the
@@ -52,7 +52,9 @@ const QueueDay = Type.Object({
   orders: Type.Array(QueueOrder),
 })
 
-const OrderMove = Type.Object({ orderId: IdNumber() }, { errorMessage: '订单编号有误' })
+const OrderId = () => Type.Integer({ minimum: 1, maximum: ID_MAX, errorMessage: '订单编号有误' })
+
+const OrderMove = Type.Object({ orderId: OrderId() })
 
 export const CANCEL_REASON_MAX = 60
 
@@ -72,7 +74,7 @@ export const QUEUE = {
     method: 'POST',
     path: '/console/queue/cancel',
     params: Type.Object({
-      orderId: IdNumber(),
+      orderId: OrderId(),
       reason: Type.String({ minLength: 1, maxLength: CANCEL_REASON_MAX, pattern: '\\S', errorMessage: `请填写取消原因（${CANCEL_REASON_MAX}字以内）` }),
     }),
     data: QueueOrder,

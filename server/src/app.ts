@@ -15,6 +15,8 @@ import { Sessions, SESSION_SWEEP_MS, STAFF_SESSIONS } from './domain/tokens.ts'
 import { INCOMING_DIR, tidyUploads, tidyIncomingEvery } from './domain/uploads.ts'
 import type { SmsLimits, SmsSender } from './domain/sms.ts'
 import type { AppContext } from './http/context.ts'
+import { staffShopOf } from './http/console-auth.ts'
+import { DEFAULT_QUEUE_LATE_MINUTES } from './domain/kitchen/rules.ts'
 import { answerClientError } from './http/client-errors.ts'
 import { allowAppOrigins } from './http/cors.ts'
 import { answerFrameworkError, installErrorHandling } from './http/errors.ts'
@@ -56,6 +58,7 @@ import { startLiveOrders } from './domain/live/service.ts'
 import { DEFAULT_LIVE_RULES } from './domain/live/rules.ts'
 import type { LiveRules } from './domain/live/rules.ts'
 import { liveRoutes } from './routes/live.ts'
+import { consoleQueueRoutes } from './routes/console/queue.ts'
 import { consoleStaffRoutes } from './routes/console/staff.ts'
 
 export const DEFAULT_DEMO_PASSWORD = 'tavimo2026'
@@ -179,7 +182,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     rules: { ...DEFAULT_LIVE_RULES, ...options.liveRules },
     now,
     signedIn: (token) => ctx.sessions.userIdFor(token),
-    signedInShop: () => null,
+    signedInShop: staffShopOf(ctx),
     onError: (err) => app.log.warn({ err }, 'the live order streams failed'),
   })
   // Open streams would keep the server from closing: they end first.
@@ -214,6 +217,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(profileRoutes, ctx)
       await api.register(liveRoutes, { ...ctx, orderStreams: live.streams })
       await api.register(consoleStaffRoutes, ctx)
+      await api.register(consoleQueueRoutes, { ...ctx, shopStreams: live.shopStreams, queueLateMinutes: options.queueLateMinutes ?? DEFAULT_QUEUE_LATE_MINUTES })
       if (outbox !== null) await api.register(sandboxRoutes, { ...ctx, outbox, orderRules })
     },
     { prefix: API_PREFIX },
