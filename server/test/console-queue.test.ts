@@ -149,7 +149,8 @@ describe("the merchant's live stream", () => {
     await again.waitFor(() => queueEvents(again).length >= 1)
     expect(queueEvents(again).map((e) => [e.reason, e.orderId])).toEqual([['ready', ours.id]])
     again.close()
-    for (const headers of [{ authorization: `Bearer ${payer.diner.token}` }, { token: payer.diner.token }, {}]) {
+    const diners: Array<Record<string, string>> = [{ authorization: `Bearer ${payer.diner.token}` }, { token: payer.diner.token }, {}]
+    for (const headers of diners) {
       const refused = await fetch(`${origin}/platform-api${QUEUE_EVENTS_PATH}`, { headers })
       expect((await refused.json()) as Envelope).toMatchObject({ code: 401 })
     }
