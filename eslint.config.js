@@ -11,9 +11,14 @@ const into = (folders) => `^(@/|(\\.\\./)+([^./][^/]*/)*)(${folders.join('|')})(
 const APP_BASE = 'utils, store and platform are what screens stand on: they never import a screen (pages/) or a screen composable (composables/).'
 const COMPONENTS = 'A component is a view any screen may use: it never imports a screen (pages/).'
 const DOMAIN = 'The domain knows no HTTP: it never imports routes/ or http/; a route calls the domain.'
+const APART = "The diner's app and the merchant's console share contract/ only: neither imports the other (the console must never reach the phone's bundle)."
+const CONSOLE_BASE = "The console's base/ (client, session) is what its pages stand on: it never imports a page (pages/) or the frame (layout/)."
+const consoleInto = (folders) => `^(@console/|(\\.\\./)+([^./][^/]*/)*)(${folders.join('|')})(/|$)`
 
-const appBase = ['error', { patterns: [{ regex: into(['pages', 'composables']), message: APP_BASE }] }]
-const components = ['error', { patterns: [{ regex: into(['pages']), message: COMPONENTS }] }]
+const apartFromConsole = { regex: '(^@console/|(^|/)console/|contract/console/)', message: APART }
+const apartFromApp = { regex: '(^@/|(^|/)app/src/)', message: APART }
+const appBase = ['error', { patterns: [{ regex: into(['pages', 'composables']), message: APP_BASE }, apartFromConsole] }]
+const components = ['error', { patterns: [{ regex: into(['pages']), message: COMPONENTS }, apartFromConsole] }]
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'bench/baseline/dist/**', 'app/public/**'] },
@@ -38,12 +43,24 @@ export default tseslint.config(
     },
   },
   {
+    files: ['app/src/**/*.{ts,vue}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [apartFromConsole] }] },
+  },
+  {
     files: ['app/src/utils/**/*.{ts,vue}', 'app/src/store/**/*.{ts,vue}', 'app/src/platform/**/*.{ts,vue}'],
     rules: { 'no-restricted-imports': appBase },
   },
   {
     files: ['app/src/components/**/*.{ts,vue}'],
     rules: { 'no-restricted-imports': components },
+  },
+  {
+    files: ['console/src/**/*.{ts,vue}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [apartFromApp] }] },
+  },
+  {
+    files: ['console/src/base/**/*.{ts,vue}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ regex: consoleInto(['pages', 'layout']), message: CONSOLE_BASE }, apartFromApp] }] },
   },
   {
     files: ['server/src/domain/**/*.ts'],

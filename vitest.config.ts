@@ -7,6 +7,7 @@ import { configDefaults, defineConfig } from 'vitest/config'
 const appSrc = fileURLToPath(new URL('./app/src', import.meta.url))
 const contract = fileURLToPath(new URL('./contract', import.meta.url))
 const appPublic = fileURLToPath(new URL('./app/public', import.meta.url))
+const consoleSrc = fileURLToPath(new URL('./console/src', import.meta.url))
 const postgresUrl = process.env.TEST_DATABASE_URL || undefined
 if (postgresUrl === undefined) console.log('Backend tests on SQLite only: TEST_DATABASE_URL names no PostgreSQL database.')
 
@@ -38,6 +39,16 @@ export default defineConfig({
           environment: 'node',
           pool: 'forks',
           server: { deps: { inline: ['vant'] } },
+        },
+      },
+      {
+        // The merchant's console: its page models and client, under happy-dom.
+        plugins: [vue()],
+        resolve: { alias: { '@console': consoleSrc, '@contract': contract } },
+        test: {
+          name: 'console',
+          include: ['console/test/**/*.test.ts'],
+          environment: 'happy-dom',
         },
       },
       {

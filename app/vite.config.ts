@@ -18,7 +18,8 @@ export default defineConfig({
   plugins: [
     vue(),
     // Vant's components and their styles are imported where a template names them (<van-button>).
-    Components({ dirs: [], resolvers: [VantResolver()], dts: here('src/components.d.ts') }),
+    // The app has no router of its own: vue-router (the console's) is not offered to its templates.
+    Components({ dirs: [], resolvers: [VantResolver()], types: [], dts: here('src/components.d.ts') }),
     webManifest(),
     // The service worker is written once the bundle is, and compressed with the rest.
     serviceWorker(),

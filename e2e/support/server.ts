@@ -25,7 +25,8 @@ export interface RunningServer {
  */
 export async function startTavimo(rules: Pick<AppOptions, 'orderRules'> = {}): Promise<RunningServer> {
   const appDir = resolve('dist/app')
-  if (!existsSync(join(appDir, 'index.html'))) throw new Error('The app is not built: run `npm run build` first.')
+  const consoleDir = resolve('dist/console')
+  for (const dir of [appDir, consoleDir]) if (!existsSync(join(dir, 'index.html'))) throw new Error('The app is not built: run `npm run build` first.')
   const dataDir = mkdtempSync(join(tmpdir(), 'tavimo-e2e-'))
   const postgres = process.env.DATABASE_URL ? await createScratchDatabase(process.env.DATABASE_URL, 'tavimo_e2e_') : null
   const app = await buildApp({
@@ -34,6 +35,7 @@ export async function startTavimo(rules: Pick<AppOptions, 'orderRules'> = {}): P
     dataDir,
     sandbox: true,
     appDir,
+    consoleDir,
     logger: false,
     printSms: () => undefined,
     ...rules,

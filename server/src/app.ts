@@ -76,6 +76,8 @@ export interface AppOptions {
   sandbox: boolean
   /** Folder of the built app, served at "/". */
   appDir?: string
+  /** Folder of the built merchant's console, served at /console/. */
+  consoleDir?: string
   logger?: boolean | object
   /** Two log lines for every request (when there is a logger); on unless turned off. */
   logRequests?: boolean
@@ -163,7 +165,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (tidied.moved + tidied.removedIncoming + tidied.removedUnrecorded > 0) app.log.info(tidied, 'upload folder tidied after an earlier stop')
   const stopIncomingSweep = tidyIncomingEvery(db, uploadDir, (err) => app.log.warn({ err }, 'tidying the incoming uploads failed'))
   installValidation(app)
-  installErrorHandling(app, { pageFallback: appPageFallback(options.appDir) })
+  installErrorHandling(app, { pageFallback: appPageFallback(options) })
   app.decorateRequest('userId', null)
   app.decorateRequest('staff', null)
   const stopSessionSweep = ctx.sessions.sweepEvery(SESSION_SWEEP_MS, (err) => app.log.warn({ err }, 'deleting expired sessions failed'))
@@ -224,6 +226,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   )
   if (options.sandbox) await app.register(counterRoutes, ctx)
   answerUnbuiltEndpoints(app)
-  await serveFiles(app, uploadDir, options.appDir)
+  await serveFiles(app, uploadDir, options)
   return app
 }

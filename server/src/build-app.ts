@@ -20,8 +20,14 @@ export function appBuildIsStale(sourceDir: string, appDir: string): boolean {
   return newestMtime(sourceDir) > statSync(index).mtimeMs
 }
 
+/** Builds the diner's app and the merchant's console, as `npm run build` does. */
 export function buildClient(): void {
-  console.log('Building the app ...')
-  const result = spawnSync('npx', ['vite', 'build', '--config', 'app/vite.config.ts'], { stdio: 'inherit' })
-  if (result.status !== 0) throw new Error('building the app failed')
+  for (const [what, config] of [
+    ['the app', 'app/vite.config.ts'],
+    ['the console', 'console/vite.config.ts'],
+  ]) {
+    console.log(`Building ${what} ...`)
+    const result = spawnSync('npx', ['vite', 'build', '--config', config], { stdio: 'inherit' })
+    if (result.status !== 0) throw new Error(`building ${what} failed`)
+  }
 }

@@ -24,7 +24,7 @@ try {
   stopStarting(error, settingsFailure(error))
 }
 
-if (!settings.skipBuild && appBuildIsStale(resolve('app'), settings.appDir)) {
+if (!settings.skipBuild && (appBuildIsStale(resolve('app'), settings.appDir) || appBuildIsStale(resolve('console'), settings.consoleDir))) {
   try {
     buildClient()
   } catch (error) {
@@ -44,6 +44,7 @@ async function prepare() {
     dataDir: settings.dataDir,
     sandbox: settings.sandbox,
     appDir: settings.appDir,
+    consoleDir: settings.consoleDir,
     demoPassword: settings.demoPassword,
     smsLimits: settings.smsLimits,
     orderRules: settings.orderRules,

@@ -30,6 +30,8 @@ export interface Settings {
   sandbox: boolean
   demoPassword: string
   appDir: string
+  /** The built merchant's console, served at /console/. */
+  consoleDir: string
   skipBuild: boolean
   /** A PostgreSQL database (postgres://…) that every process shares; null: the SQLite file under dataDir. */
   databaseUrl: string | null
@@ -72,6 +74,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     // An empty password would make demo accounts no one can sign in to.
     demoPassword: env.DEMO_PASSWORD === undefined || env.DEMO_PASSWORD === '' ? DEFAULT_DEMO_PASSWORD : env.DEMO_PASSWORD,
     appDir: resolve(env.APP_DIR ?? join('dist', 'app')),
+    consoleDir: resolve(env.CONSOLE_DIR ?? join('dist', 'console')),
     skipBuild: env.SKIP_BUILD === '1',
     databaseUrl: databaseUrlSetting(env.DATABASE_URL),
     databasePoolSize: poolSizeSetting(env.DATABASE_POOL_SIZE),

@@ -189,4 +189,31 @@ describe('serving the app', () => {
       await withApp.close()
     }
   })
+
+  it("serves the merchant's console at /console/, its pages with its own index.html, beside the app", async () => {
+    const appDir = join(t.dir, 'app-beside-console')
+    const consoleDir = join(t.dir, 'built-console')
+    mkdirSync(appDir, { recursive: true })
+    mkdirSync(join(consoleDir, 'assets'), { recursive: true })
+    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Tavimo</title>')
+    writeFileSync(join(consoleDir, 'index.html'), '<!doctype html><title>商家后台</title>')
+    writeFileSync(join(consoleDir, 'assets/index-def456.js'), 'export {}')
+    const withBoth = await startApp({ appDir, consoleDir })
+    const page = (url: string) => withBoth.app.inject({ method: 'GET', url, headers: { accept: 'text/html' } })
+    try {
+      for (const url of ['/console/', '/console/staff', '/console/sign-in?redirect=%2Fqueue']) {
+        const res = await page(url)
+        expect([res.statusCode, res.body, res.headers['cache-control']], url).toEqual([200, '<!doctype html><title>商家后台</title>', 'no-cache'])
+      }
+      expect((await page('/pages/index/index')).body).toContain('<title>Tavimo</title>')
+      const bare = await page('/console')
+      expect([bare.statusCode, bare.headers.location]).toEqual([301, '/console/'])
+      const chunk = await withBoth.app.inject({ method: 'GET', url: '/console/assets/index-def456.js' })
+      expect([chunk.statusCode, chunk.body, chunk.headers['cache-control']]).toEqual([200, 'export {}', 'public, max-age=31536000, immutable'])
+      // A chunk that is not there is no page: it is not answered with the console's index.
+      expect((await withBoth.app.inject({ method: 'GET', url: '/console/assets/gone-000.js' })).statusCode).toBe(404)
+    } finally {
+      await withBoth.close()
+    }
+  })
 })

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto'
 import { describe, expect, it, vi } from 'vitest'
-import { passwordDigest } from '@/utils/digest'
+import { passwordDigest } from '@contract/digest'
 import { isMobile } from '@/utils/mobile'
 
 describe('password digest', () => {

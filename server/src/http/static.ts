@@ -4,11 +4,21 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { agreementPage } from './agreement.ts'
 
+/** Where the merchant's console is served: a second app beside the diner's, with routes of its own. */
+const CONSOLE_PATH = '/console/'
+
+/** The built apps: the diner's at "/", the merchant's console at /console/; either may be left out. */
+export interface BuiltApps {
+  appDir?: string
+  consoleDir?: string
+}
+
 /**
- * Uploaded files and seed pictures under /uploads/; the agreement page; the built app at "/". Files are only ever
- * looked up below their own folder, and pictures are sent so that a browser never runs them.
+ * Uploaded files and seed pictures under /uploads/; the agreement page; the built console at /console/
+ * and the built app at "/". Files are only ever looked up below their own folder, and pictures are
+ * sent so that a browser never runs them.
  */
-export async function serveFiles(app: FastifyInstance, uploadDir: string, appDir: string | undefined): Promise<void> {
+export async function serveFiles(app: FastifyInstance, uploadDir: string, { appDir, consoleDir }: BuiltApps): Promise<void> {
   await app.register(fastifyStatic, {
     root: uploadDir,
     prefix: '/uploads/',
@@ -25,6 +35,22 @@ export async function serveFiles(app: FastifyInstance, uploadDir: string, appDir
     },
   })
   await agreementPage(app)
+  if (consoleDir !== undefined) {
+    const root = consoleDir
+    // "/console" without its slash would resolve the console's relative paths one folder up.
+    app.get(CONSOLE_PATH.slice(0, -1), (_request, reply) => reply.redirect(CONSOLE_PATH, 301))
+    await app.register(fastifyStatic, {
+      root,
+      prefix: CONSOLE_PATH,
+      // The app's registration below adds sendFile; without an app, this one does.
+      decorateReply: appDir === undefined,
+      wildcard: true,
+      index: ['index.html'],
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, path) => reply.header('Cache-Control', cacheControlFor(relative(root, path))),
+    })
+  }
   if (appDir !== undefined) {
     await app.register(fastifyStatic, {
       root: appDir,
@@ -47,13 +73,17 @@ function cacheControlFor(pathInApp: string): string {
   return /^assets[\\/]/.test(pathInApp) ? 'public, max-age=31536000, immutable' : 'no-cache'
 }
 
-/** A page request the server does not know gets the app, which has its own routes. */
-export function appPageFallback(appDir: string | undefined) {
+/**
+ * A page request the server does not know gets the app it falls under, which has its own routes:
+ * the console below /console/, the diner's app elsewhere.
+ */
+export function appPageFallback({ appDir, consoleDir }: BuiltApps) {
   return (request: FastifyRequest, reply: FastifyReply): boolean => {
-    if (appDir === undefined || request.method !== 'GET') return false
+    if (request.method !== 'GET') return false
     if (!(request.headers.accept ?? '').includes('text/html')) return false
-    if (!existsSync(join(appDir, 'index.html'))) return false
-    void reply.type('text/html; charset=utf-8').sendFile('index.html', appDir)
+    const dir = request.url.startsWith(CONSOLE_PATH) ? consoleDir : appDir
+    if (dir === undefined || !existsSync(join(dir, 'index.html'))) return false
+    void reply.type('text/html; charset=utf-8').sendFile('index.html', dir)
     return true
   }
 }

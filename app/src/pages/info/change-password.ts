@@ -4,7 +4,7 @@ import { leaveAfter } from '@/composables/leave'
 import { smsCodeFields, useSmsCode } from '@/composables/sms-code'
 import { submitOnce } from '@/composables/submit-once'
 import { defineScreen } from '@/shell/screen'
-import { passwordDigest } from '@/utils/digest'
+import { passwordDigest } from '@contract/digest'
 import { toastUnexplained } from '@/utils/failure'
 
 /** Sets a new password for a mobile number with an SMS code; signed in or not. */

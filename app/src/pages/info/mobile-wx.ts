@@ -6,7 +6,7 @@ import { smsCodeFields, useSmsCode } from '@/composables/sms-code'
 import { submitOnce } from '@/composables/submit-once'
 import { defineScreen } from '@/shell/screen'
 import type { UserRecord } from '@/store/modules/user'
-import { passwordDigest } from '@/utils/digest'
+import { passwordDigest } from '@contract/digest'
 import { failureText, toastUnexplained } from '@/utils/failure'
 import { isMobile } from '@/utils/mobile'
 

@@ -1,3 +1,5 @@
+// The form in which both apps send a typed password, so that no password travels or is stored as typed.
+
 function hex(bytes: Uint8Array): string {
   return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('')
 }
