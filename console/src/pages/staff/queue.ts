@@ -1,4 +1,4 @@
-import { computed, reactive, ref } from 'vue'
+import { computed, reactive } from 'vue'
 import type { Static } from 'typebox'
 import type { ConsoleData } from '@contract/console/index.ts'
 import { QUEUE_EVENT, QUEUE_EVENTS_PATH } from '@contract/console/queue.ts'
