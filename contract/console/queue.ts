@@ -9,6 +9,9 @@ import type { ConsoleTable } from './types.ts'
 /** Four digits; null past a merchant's 10,000th order of a day (the counter goes by the number). */
 const PickupCode = () => Type.Union([Type.String({ pattern: '^\\d{4}$' }), Type.Null()])
 
+/** The states an order of the queue is in: paid and being prepared, or ready for pick-up. */
+export const QUEUE_STATUS = { preparing: 201, ready: 300 } as const
+
 export const QueueDish = Type.Object({
   goodsName: Type.String(),
   /** The chosen values ("大份 微辣"); "" for a dish without choices. */

@@ -1,7 +1,7 @@
-import { computed, reactive } from 'vue'
+import { computed, markRaw, reactive } from 'vue'
 import type { Static } from 'typebox'
 import type { ConsoleData } from '@contract/console/index.ts'
-import { QUEUE_EVENT, QUEUE_EVENTS_PATH } from '@contract/console/queue.ts'
+import { QUEUE_EVENT, QUEUE_EVENTS_PATH, QUEUE_STATUS as STATUS } from '@contract/console/queue.ts'
 import type { QueueEvent } from '@contract/console/queue.ts'
 import type { ConsoleApi } from '@console/base/api.ts'
 import type { EventStream, EventStreamOptions } from '@console/base/event-stream.ts'
@@ -15,10 +15,15 @@ import type { EventStream, EventStreamOptions } from '@console/base/event-stream
 export type QueueOrder = ConsoleData<'consoleQueue'>['orders'][number]
 type QueueEventView = Static<typeof QueueEvent>
 
-export const STATUS = { preparing: 201, ready: 300 } as const
-
 /** How often the waiting times are drawn again. */
 export const CLOCK_TICK_MS = 15_000
+
+/**
+ * A day of hundreds of cards draws its cards at once and their buttons (the costly part) in steps:
+ * those of the first cards, the ones on screen, with them, the others a frame later each step.
+ */
+export const ACTIONS_AT_ONCE = 40
+export const ACTIONS_PER_FRAME = 120
 
 export const PAGE_TITLE = '订单队列 - Tavimo 商家后台'
 
@@ -34,6 +39,8 @@ export interface QueueDeps {
   chime: () => void
   /** Sets the page's title. */
   setTitle: (title: string) => void
+  /** Runs `step` once the next frame has been drawn and the page is idle. */
+  nextFrame?: (step: () => void) => void
   /** The local clock (milliseconds). */
   now?: () => number
   storage?: Pick<Storage, 'getItem' | 'setItem'>
@@ -83,7 +90,22 @@ export function useQueue(deps: QueueDeps) {
     /** The order whose ticket is being printed. */
     printing: null as QueueOrder | null,
     live: false,
+    /** The first this many cards show their buttons; the others get theirs in the frames that follow. */
+    withActions: 0,
   })
+  const nextFrame = deps.nextFrame ?? ((step: () => void) => void setTimeout(step, 16))
+  let stepping = false
+
+  /** Gives the cards that have none their buttons, a frame's share at a time. */
+  function moreActions(): void {
+    if (stepping || state.withActions >= state.orders.length) return
+    stepping = true
+    nextFrame(() => {
+      stepping = false
+      state.withActions = Math.min(state.orders.length, state.withActions + ACTIONS_PER_FRAME)
+      moreActions()
+    })
+  }
 
   const preparing = computed(() => state.orders.filter((o) => o.orderStatus === STATUS.preparing).length)
   const ready = computed(() => state.orders.filter((o) => o.orderStatus === STATUS.ready).length)
@@ -100,8 +122,13 @@ export function useQueue(deps: QueueDeps) {
     deps.setTitle(titleWith(preparing.value))
   }
 
-  /** Puts the order where it belongs: replaced in place, added in payment order, or gone once handed over or cancelled. */
-  function place(order: QueueOrder): boolean {
+  /**
+   * Puts the order where it belongs: replaced in place, added in payment order, or gone once handed
+   * over or cancelled. Orders are replaced whole, never changed in part: they are kept unobserved,
+   * so that a day of hundreds costs nothing to watch.
+   */
+  function place(arrived: QueueOrder): boolean {
+    const order = markRaw(arrived)
     const at = state.orders.findIndex((o) => o.id === order.id)
     const open = order.orderStatus === STATUS.preparing || order.orderStatus === STATUS.ready
     if (!open) {
@@ -113,7 +140,11 @@ export function useQueue(deps: QueueDeps) {
       return false
     }
     const after = state.orders.findIndex((o) => o.paidAt > order.paidAt || (o.paidAt === order.paidAt && o.id > order.id))
+    const complete = state.withActions >= state.orders.length
     state.orders.splice(after < 0 ? state.orders.length : after, 0, order)
+    // A card that joins a queue whose cards all have their buttons has its own at once.
+    if (complete) state.withActions = state.orders.length
+    else moreActions()
     return true
   }
 
@@ -121,7 +152,9 @@ export function useQueue(deps: QueueDeps) {
     state.loading = true
     try {
       const reply = await deps.api.call('consoleQueue')
-      state.orders = reply.data.orders
+      state.orders = reply.data.orders.map((o) => markRaw(o))
+      state.withActions = Math.max(Math.min(state.withActions, state.orders.length), Math.min(ACTIONS_AT_ONCE, state.orders.length))
+      moreActions()
       state.lateAfterMinutes = reply.data.lateAfterMinutes
       state.clockOffset = reply.data.now - localNow()
       state.loaded = true

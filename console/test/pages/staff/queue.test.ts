@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ConsoleRefusal } from '@console/base/api.ts'
 import type { ConsoleApi } from '@console/base/api.ts'
 import type { EventStreamOptions } from '@console/base/event-stream.ts'
-import { CLOCK_TICK_MS, PAGE_TITLE, useQueue } from '@console/pages/staff/queue.ts'
+import { ACTIONS_AT_ONCE, ACTIONS_PER_FRAME, CLOCK_TICK_MS, PAGE_TITLE, useQueue } from '@console/pages/staff/queue.ts'
 import type { QueueOrder } from '@console/pages/staff/queue.ts'
 
 // The queue's model with a scripted backend and stream: what staff see arrive, the moves they make,
@@ -58,6 +58,7 @@ function setUp(answers: Record<string, Answer[]>, stored: Record<string, string>
     chime,
     setTitle: (title) => titles.push(title),
     now: () => Date.now(),
+    nextFrame: (step) => void setTimeout(step, 16),
     storage,
   })
   const push = (reason: string, o: QueueOrder | null, orderId = o?.id ?? 0) =>
@@ -140,6 +141,22 @@ describe('the queue page', () => {
     const now = queue.state.now
     await vi.advanceTimersByTimeAsync(CLOCK_TICK_MS * 2)
     expect([closed.mock.calls.length, queue.state.now, titles.at(-1)]).toEqual([1, now, PAGE_TITLE])
+  })
+})
+
+describe('a long day', () => {
+  it("draws every card at once and the buttons of the first ones, the others' a frame's share later each; a new card of a complete queue has its own at once", async () => {
+    const many = Array.from({ length: ACTIONS_AT_ONCE + ACTIONS_PER_FRAME + 10 }, (_, i) => order(i + 1, { paidAt: T0 - 1000 + i }))
+    const { queue, push } = setUp({ consoleQueue: [day(many)] })
+    queue.start()
+    await settle()
+    expect([queue.state.orders.length, queue.state.withActions]).toEqual([many.length, ACTIONS_AT_ONCE])
+    await vi.advanceTimersByTimeAsync(16)
+    expect(queue.state.withActions).toBe(ACTIONS_AT_ONCE + ACTIONS_PER_FRAME)
+    await vi.advanceTimersByTimeAsync(16)
+    expect(queue.state.withActions).toBe(many.length)
+    push('paid', order(999, { paidAt: T0 }))
+    expect([queue.state.orders.length, queue.state.withActions]).toEqual([many.length + 1, many.length + 1])
   })
 })
 
