@@ -5,7 +5,7 @@ import { API_PREFIX } from '@contract/catalogue.ts'
 // after the server's retry hint, sending the last id it had as Last-Event-ID so that nothing is
 // missed; a stream silent past `silenceMs` is taken for dead. A refusal (the session ended) stops it.
 
-export interface StreamMessage {
+interface StreamMessage {
   id: string
   event: string
   data: string
@@ -60,10 +60,17 @@ export function openEventStream(options: EventStreamOptions): EventStream {
   let abort: AbortController | null = null
   let again: ReturnType<typeof setTimeout> | null = null
   let silence: ReturnType<typeof setTimeout> | null = null
+  let reading: ReadableStreamDefaultReader<Uint8Array> | null = null
+
+  /** Ends the stream being read (the connection and its body), so that it is opened again. */
+  function drop(): void {
+    abort?.abort()
+    void reading?.cancel().catch(() => undefined)
+  }
 
   function quietFor(): void {
     if (silence !== null) clearTimeout(silence)
-    silence = setTimeout(() => abort?.abort(), silenceMs)
+    silence = setTimeout(drop, silenceMs)
   }
 
   function later(): void {
@@ -95,6 +102,7 @@ export function openEventStream(options: EventStreamOptions): EventStream {
       quietFor()
       options.onOpen?.()
       const reader = response.body.getReader()
+      reading = reader
       const decoder = new TextDecoder()
       let text = ''
       for (let chunk = await reader.read(); !chunk.done; chunk = await reader.read()) {
@@ -115,7 +123,10 @@ export function openEventStream(options: EventStreamOptions): EventStream {
     } finally {
       if (silence !== null) clearTimeout(silence)
       silence = null
-      if (abort === controller) abort = null
+      if (abort === controller) {
+        abort = null
+        reading = null
+      }
     }
     later()
   }
@@ -126,7 +137,7 @@ export function openEventStream(options: EventStreamOptions): EventStream {
       closed = true
       if (again !== null) clearTimeout(again)
       if (silence !== null) clearTimeout(silence)
-      abort?.abort()
+      drop()
     },
   }
 }

@@ -61,7 +61,7 @@ export function waitText(waitedMs: number): string {
 }
 
 /** The title with the count of orders still being prepared ahead of it. */
-export function titleWith(count: number): string {
+function titleWith(count: number): string {
   return count > 0 ? `(${count}) ${PAGE_TITLE}` : PAGE_TITLE
 }
 
