@@ -189,6 +189,32 @@ describe('cancelling a paid order with a reason', () => {
     expect(end).toEqual({ ...start, negative: [], walletsOffTheirMovements: [], accountsOffTheirMovements: [] })
   })
 
+  it('gives back through WeChat Pay what was paid through it, once, and every fen of the wallets, merchants and the provider adds up as before', async () => {
+    const total = async () => {
+      const { total: held } = await books(t)
+      const provider = await t
+        .reader()
+        .selectFrom('provider_order_movements')
+        .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount_fen'), eb.lit(0)).as('sum'))
+        .executeTakeFirstOrThrow()
+      // What the provider took in is money outside: the held balances less it stay put.
+      return held - Number(provider.sum)
+    }
+    const before = await total()
+    const unpaid = await placeOrder(t, diner, goods, 1)
+    const prepay = await t.post('app/pay/prepay', { payId: unpaid.payId, tradeType: 'JSAPI' }, diner.token)
+    expectOk(prepay)
+    expectOk(await t.post('sandbox/wxpay/notify', { package: (prepay.data as { packageValue: string }).packageValue }))
+    await cancelByMerchant(tablet, goods.shopsId, unpaid.id, '今日售罄', now())
+    await expect(cancelByMerchant(otherTablet, goods.shopsId, unpaid.id, '今日售罄', now())).rejects.toThrow('该订单已取消')
+    const moved = await t.reader().selectFrom('provider_order_movements').select(['kind', 'amount_fen']).where('order_id', '=', unpaid.id).orderBy('id').execute()
+    expect(moved.map((m) => [m.kind, m.amount_fen])).toEqual([
+      ['pay', goods.priceFen],
+      ['refund', -goods.priceFen],
+    ])
+    expect(await total()).toBe(before)
+  })
+
   it('refuses an unpaid order, leaving it to its payment', async () => {
     const unpaid = await placeOrder(t, diner, goods, 1)
     await expect(cancelByMerchant(tablet, goods.shopsId, unpaid.id, '不要了', now())).rejects.toThrow()
