@@ -12,6 +12,8 @@ import { launchChromium } from './browser'
 export const CONSOLE_OWNER = '13700000001'
 /** Staff (not owner) of that merchant. */
 export const CONSOLE_STAFF = '13700000002'
+/** Owner of another merchant. */
+export const OTHER_OWNER = '13700000004'
 
 const DESK = { width: 1280, height: 800 } as const
 export const TABLET = { width: 1024, height: 768 } as const

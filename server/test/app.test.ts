@@ -10,6 +10,7 @@ import { CONTRACT } from '../../contract/index.ts'
 import { ALL_ENDPOINTS, OWN_ENDPOINTS } from '../../contract/own-endpoints.ts'
 import type { AnyEndpointName, OwnEndpointName } from '../../contract/own-endpoints.ts'
 import { countRows, readDb, startApp } from './helpers.ts'
+import { consoleCall, signInStaff } from './support/console.ts'
 import type { TestApp } from './helpers.ts'
 
 let t: TestApp
@@ -129,9 +130,14 @@ describe('logging', () => {
       await logged.post('app/auth/bindMobile', { phone: '13912349999', smsCode: 12, password: digest })
       await logged.get(`app/user/userInfo`, token)
       await logged.get(`sandbox/wx/profile?code=secretwxcode`)
+      const staffToken = await signInStaff(logged.app)
+      const newDigest = clientDigest('another-one')
+      await consoleCall(logged.app, 'POST', 'console/auth/password', staffToken, { oldPassword: digest, newPassword: `${newDigest}x` })
+      await consoleCall(logged.app, 'GET', 'console/auth/me', staffToken)
       const log = lines.join('')
       expect(log).toContain('/platform-api/app/user/userInfo')
-      for (const secret of [token, digest, code, 'secretwxcode']) expect(log).not.toContain(secret)
+      expect(log).toContain('/platform-api/console/auth/me')
+      for (const secret of [token, digest, code, 'secretwxcode', staffToken, newDigest]) expect(log).not.toContain(secret)
     } finally {
       await logged.close()
     }

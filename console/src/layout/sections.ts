@@ -17,7 +17,7 @@ export const SECTIONS: readonly Section[] = [
   { path: 'queue', title: '订单队列', ownerOnly: false, page: () => import('../pages/staff/queue.vue') },
   { path: 'menu', title: '菜单', ownerOnly: true, page: null },
   { path: 'books', title: '账目', ownerOnly: true, page: null },
-  { path: 'staff', title: '员工', ownerOnly: false, page: null },
+  { path: 'staff', title: '员工', ownerOnly: false, page: () => import('../pages/staff/staff-accounts.vue') },
 ]
 
 /** The sections a member may open. */

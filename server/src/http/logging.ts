@@ -3,7 +3,7 @@ import type { FastifyRequest } from 'fastify'
 
 // Secrets never reach the log: tokens, passwords and their digests, SMS and WeChat codes and
 // identity numbers are censored wherever they appear in a logged object.
-const SECRET_KEYS = ['token', 'password', 'smsCode', 'mobileCode', 'code', 'idCard', 'idcard', 'authorization', 'cookie']
+const SECRET_KEYS = ['token', 'password', 'oldPassword', 'newPassword', 'smsCode', 'mobileCode', 'code', 'idCard', 'idcard', 'authorization', 'cookie']
 
 const REDACT_PATHS = [
   'req.headers.token',
