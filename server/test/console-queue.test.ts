@@ -137,6 +137,16 @@ describe("the merchant's live stream", () => {
     b.close()
   })
 
+  it('ends a console’s stream at the next event once its staff member has signed out', async () => {
+    const token = await signInStaff(t.app, STAFF_A)
+    const stream = await open(token)
+    await stream.waitFor((m) => m.retry !== undefined)
+    expectOk(await call(token, 'POST', 'console/auth/signOut'))
+    await paidAt(goodsA)
+    await stream.ended
+    expect(queueEvents(stream)).toEqual([])
+  })
+
   it('resumes after the last event id it saw, and refuses a diner’s token', async () => {
     const a = await open(tokens.staffA)
     await a.waitFor((m) => m.retry !== undefined)
