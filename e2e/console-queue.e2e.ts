@@ -42,6 +42,19 @@ async function queueOpen(mobile: string, viewport?: { width: number; height: num
   return screen
 }
 
+/** From now on, counts the notes the page plays (each chime is two). */
+const countNotes = (page: Page) =>
+  page.evaluate(() => {
+    const counted = window as unknown as { notes: number }
+    counted.notes = 0
+    const make = AudioContext.prototype.createOscillator
+    AudioContext.prototype.createOscillator = function (this: AudioContext) {
+      counted.notes += 1
+      return make.call(this)
+    }
+  })
+const notes = (page: Page) => page.evaluate(() => (window as unknown as { notes: number }).notes)
+
 const payOnPhone = async (phone: Page) => (await phone.evaluate(PAID_ORDER)) as { orderId: number; shopsId: number }
 const card = (screen: ConsoleScreen, orderId: number) => screen.page.locator(`[data-order-id="${orderId}"]`)
 const statusOnPhone = (phone: Page) => phone.locator('section[data-route="pages/order/order-info"] .status-text').last().textContent()
@@ -51,10 +64,12 @@ describe('the order queue', () => {
     const screen = await queueOpen(CONSOLE_OWNER)
     const { page } = screen
     const phone = await dinerPhone()
+    await countNotes(page)
     const { orderId } = await payOnPhone(phone)
     const order = card(screen, orderId)
     await order.waitFor({ timeout: ARRIVES_WITHIN_MS })
     expect(await page.evaluate('window.queueJourneyMark')).toBe(1)
+    expect(await notes(page)).toBe(2)
     await expect.poll(() => page.title()).toMatch(/^\(\d+\) 订单队列/)
     const code = ((await order.locator('.card-code').textContent()) ?? '').trim()
     expect(code).toMatch(/^\d{4}$/)
@@ -77,9 +92,16 @@ describe('the order queue', () => {
     const screen = await queueOpen(CONSOLE_STAFF, TABLET)
     const { page } = screen
     const phone = await dinerPhone()
+    // Muted: the order comes in without a sound.
+    const sound = page.getByRole('switch', { name: '新订单提示音' })
+    // The switch's box is drawn over its input, as Element Plus draws it: the box is what is tapped.
+    await page.locator('.el-switch', { has: sound }).click()
+    await expect.poll(() => sound.getAttribute('aria-checked')).toBe('false')
+    await countNotes(page)
     const { orderId } = await payOnPhone(phone)
     const order = card(screen, orderId)
     await order.waitFor({ timeout: ARRIVES_WITHIN_MS })
+    expect(await notes(page)).toBe(0)
 
     await page.evaluate(() => {
       ;(window as unknown as { printed: number }).printed = 0

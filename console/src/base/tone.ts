@@ -1,6 +1,7 @@
 // A short two-note chime made on the spot with the Web Audio API (no sound file to download), to
 // tell the kitchen that an order has come in. Browsers let a page sound only after a person has
-// touched it; until then the chime stays silent, and the page still shows the order.
+// touched it: the page's first touch or key wakes the sound up; until then the chime stays silent,
+// and the page still shows the order.
 
 let context: AudioContext | null = null
 
@@ -31,4 +32,19 @@ export function chime(): void {
     oscillator.start(at)
     oscillator.stop(at + 0.16)
   }
+}
+
+/** Wakes the sound up at the page's first touch, click or key, as browsers ask; answers the stop. */
+export function wakeSoundOnTouch(target: Pick<Document, 'addEventListener' | 'removeEventListener'> = document): () => void {
+  const events = ['pointerdown', 'keydown'] as const
+  const wake = () => {
+    const ctx = audio()
+    if (ctx !== null && ctx.state === 'suspended') void ctx.resume().catch(() => undefined)
+    stop()
+  }
+  const stop = () => {
+    for (const name of events) target.removeEventListener(name, wake, true)
+  }
+  for (const name of events) target.addEventListener(name, wake, true)
+  return stop
 }
