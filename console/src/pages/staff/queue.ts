@@ -20,14 +20,21 @@ export const CLOCK_TICK_MS = 15_000
 
 /**
  * A day of hundreds of cards draws its cards at once and their buttons (the costly part) in steps:
- * those of the first cards, the ones on screen, with them, the others a frame later each step.
+ * those of the first cards (more than a 1920-pixel screen shows) with them, the others after.
  */
-export const ACTIONS_AT_ONCE = 40
+export const ACTIONS_AT_ONCE = 24
 export const ACTIONS_PER_FRAME = 120
 
 export const PAGE_TITLE = '订单队列 - Tavimo 商家后台'
 
 const MUTE_KEY = 'tavimo-console-queue-muted'
+
+/** What the period filter calls the orders eaten at once (not pre-ordered for a meal period). */
+export const IMMEDIATE = '即时订单'
+
+/** The filter's choice of every order, and of the orders of one meal period ("" for those eaten at once). */
+export const EVERY_PERIOD = 'all'
+export const periodKey = (mealName: string) => `meal:${mealName}`
 
 export const CANCEL_REASONS = ['食材售罄', '顾客要求取消', '店铺即将打烊', '订单信息有误'] as const
 
@@ -92,6 +99,8 @@ export function useQueue(deps: QueueDeps) {
     live: false,
     /** The first this many cards show their buttons; the others get theirs in the frames that follow. */
     withActions: 0,
+    /** The meal period shown (`periodKey`), or every order (`EVERY_PERIOD`). */
+    period: EVERY_PERIOD as string,
   })
   const nextFrame = deps.nextFrame ?? ((step: () => void) => void setTimeout(step, 16))
   let stepping = false
@@ -107,6 +116,14 @@ export function useQueue(deps: QueueDeps) {
     })
   }
 
+  /** The meal periods of today's orders, in the order they first come, each with its count; "" for orders eaten at once. */
+  const periods = computed(() => {
+    const counts = new Map<string, number>()
+    for (const o of state.orders) counts.set(o.mealName, (counts.get(o.mealName) ?? 0) + 1)
+    return [...counts].map(([name, count]) => ({ key: periodKey(name), label: name === '' ? IMMEDIATE : name, count }))
+  })
+  /** The cards shown: those of the chosen meal period, or all. */
+  const shown = computed(() => (state.period === EVERY_PERIOD ? state.orders : state.orders.filter((o) => periodKey(o.mealName) === state.period)))
   const preparing = computed(() => state.orders.filter((o) => o.orderStatus === STATUS.preparing).length)
   const ready = computed(() => state.orders.filter((o) => o.orderStatus === STATUS.ready).length)
 
@@ -289,6 +306,8 @@ export function useQueue(deps: QueueDeps) {
     state,
     preparing,
     ready,
+    periods,
+    shown,
     waitedMs,
     isLate,
     start,

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ConsoleRefusal } from '@console/base/api.ts'
 import type { ConsoleApi } from '@console/base/api.ts'
 import type { EventStreamOptions } from '@console/base/event-stream.ts'
-import { ACTIONS_AT_ONCE, ACTIONS_PER_FRAME, CLOCK_TICK_MS, PAGE_TITLE, useQueue } from '@console/pages/staff/queue.ts'
+import { ACTIONS_AT_ONCE, ACTIONS_PER_FRAME, CLOCK_TICK_MS, EVERY_PERIOD, PAGE_TITLE, periodKey, useQueue } from '@console/pages/staff/queue.ts'
 import type { QueueOrder } from '@console/pages/staff/queue.ts'
 
 // The queue's model with a scripted backend and stream: what staff see arrive, the moves they make,
@@ -104,6 +104,23 @@ describe('the queue page', () => {
     push('cancelled', order(5, { orderStatus: 101 }))
     push('paid', null, 99)
     expect([ids(queue.state.orders), queue.state.orders[0]?.orderStatus, chime.mock.calls.length, titles.at(-1)]).toEqual([[1], 300, 1, PAGE_TITLE])
+  })
+
+  it("shows the orders of one meal period when chosen, counting each period's, and every order again", async () => {
+    const lunch = (id: number) => order(id, { mealName: '午餐', mealTime: '11:00-13:00' })
+    const { queue, push } = setUp({ consoleQueue: [day([order(1), lunch(2), order(3), lunch(4)])] })
+    queue.start()
+    await settle()
+    expect(queue.periods.value).toEqual([
+      { key: periodKey(''), label: '即时订单', count: 2 },
+      { key: periodKey('午餐'), label: '午餐', count: 2 },
+    ])
+    queue.state.period = periodKey('午餐')
+    push('paid', lunch(5))
+    push('paid', order(6))
+    expect(ids(queue.shown.value)).toEqual([2, 4, 5])
+    queue.state.period = EVERY_PERIOD
+    expect(ids(queue.shown.value)).toEqual([1, 2, 3, 4, 5, 6])
   })
 
   it('keeps the chime muted across visits once muted', async () => {
