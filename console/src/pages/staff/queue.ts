@@ -30,7 +30,7 @@ export const PAGE_TITLE = '订单队列 - Tavimo 商家后台'
 const MUTE_KEY = 'tavimo-console-queue-muted'
 
 /** What the period filter calls the orders eaten at once (not pre-ordered for a meal period). */
-export const IMMEDIATE = '即时订单'
+const IMMEDIATE = '即时订单'
 
 /** The filter's choice of every order, and of the orders of one meal period ("" for those eaten at once). */
 export const EVERY_PERIOD = 'all'
