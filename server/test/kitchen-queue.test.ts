@@ -28,6 +28,8 @@ let tablet: Db
 let otherTablet: Db
 
 const now = () => t.clock.now()
+/** A staff member of the merchant, as the console signs one in. */
+const staffOf = (shopsId: number) => ({ shopsId, staffId: 1 })
 
 function openTablet(): Db {
   const url = t.database.appOptions.databaseUrl
@@ -162,7 +164,7 @@ describe('cancelling a paid order with a reason', () => {
   it('refunds it in the same move, and the diner reads the reason', async () => {
     const before = await balanceFen(t, goldId)
     const order = await paidOrder(goods, 2)
-    const cancelled = await cancelByMerchant(tablet, goods.shopsId, order.id, '  食材售罄  ', now())
+    const cancelled = await cancelByMerchant(tablet, staffOf(goods.shopsId), order.id, '  食材售罄  ', now())
     expect(cancelled).toMatchObject({ orderStatus: 101, orderStatusText: '已取消', cancelReason: '食材售罄' })
     expect(await balanceFen(t, goldId)).toBe(before)
     expect((await detail(t, diner, order.id)).orderInfo).toMatchObject({ orderStatus: 101, cancelReason: '食材售罄' })
@@ -173,12 +175,12 @@ describe('cancelling a paid order with a reason', () => {
     const start = await books(t)
     const orders = [await paidOrder(), await paidOrder(), await paidOrder()]
     const [a, b, c] = orders.map((o) => o.id) as [number, number, number]
-    expect(await atOnce((db) => cancelByMerchant(db, goods.shopsId, a, '顾客要求', now()))).toEqual(['moved', '该订单已取消'])
+    expect(await atOnce((db) => cancelByMerchant(db, staffOf(goods.shopsId), a, '顾客要求', now()))).toEqual(['moved', '该订单已取消'])
     // Served on one tablet while cancelled on the other: both may go through, in either order, as long as one refund is made.
-    await Promise.all([refusalOf(serveOrder(tablet, goods.shopsId, b, now())), refusalOf(cancelByMerchant(otherTablet, goods.shopsId, b, '出错了', now()))])
+    await Promise.all([refusalOf(serveOrder(tablet, goods.shopsId, b, now())), refusalOf(cancelByMerchant(otherTablet, staffOf(goods.shopsId), b, '出错了', now()))])
     await serveOrder(tablet, goods.shopsId, c, now())
     await handOverByCode(tablet, goods.shopsId, orders[2]?.pickupCode as string, now())
-    await expect(cancelByMerchant(tablet, goods.shopsId, c, '太晚了', now())).rejects.toThrow('该订单已取餐')
+    await expect(cancelByMerchant(tablet, staffOf(goods.shopsId), c, '太晚了', now())).rejects.toThrow('该订单已取餐')
     const moved = await movementsOf(t, [a, b, c])
     expect(moved.map((o) => [o.id, o.status, o.refunds.length])).toEqual([
       [a, 101, 1],
@@ -205,8 +207,8 @@ describe('cancelling a paid order with a reason', () => {
     const prepay = await t.post('app/pay/prepay', { payId: unpaid.payId, tradeType: 'JSAPI' }, diner.token)
     expectOk(prepay)
     expectOk(await t.post('sandbox/wxpay/notify', { package: (prepay.data as { packageValue: string }).packageValue }))
-    await cancelByMerchant(tablet, goods.shopsId, unpaid.id, '今日售罄', now())
-    await expect(cancelByMerchant(otherTablet, goods.shopsId, unpaid.id, '今日售罄', now())).rejects.toThrow('该订单已取消')
+    await cancelByMerchant(tablet, staffOf(goods.shopsId), unpaid.id, '今日售罄', now())
+    await expect(cancelByMerchant(otherTablet, staffOf(goods.shopsId), unpaid.id, '今日售罄', now())).rejects.toThrow('该订单已取消')
     const moved = await t.reader().selectFrom('provider_order_movements').select(['kind', 'amount_fen']).where('order_id', '=', unpaid.id).orderBy('id').execute()
     expect(moved.map((m) => [m.kind, m.amount_fen])).toEqual([
       ['pay', goods.priceFen],
@@ -217,7 +219,7 @@ describe('cancelling a paid order with a reason', () => {
 
   it('refuses an unpaid order, leaving it to its payment', async () => {
     const unpaid = await placeOrder(t, diner, goods, 1)
-    await expect(cancelByMerchant(tablet, goods.shopsId, unpaid.id, '不要了', now())).rejects.toThrow()
+    await expect(cancelByMerchant(tablet, staffOf(goods.shopsId), unpaid.id, '不要了', now())).rejects.toThrow()
     expect((await detail(t, diner, unpaid.id)).orderInfo.orderStatus).toBe(0)
   })
 })
@@ -225,7 +227,10 @@ describe('cancelling a paid order with a reason', () => {
 describe("another merchant's orders", () => {
   it('are not found by any move, and nothing moves', async () => {
     const theirs = await paidOrder(otherShopGoods)
-    const told = await Promise.all([refusalOf(serveOrder(tablet, goods.shopsId, theirs.id, now())), refusalOf(cancelByMerchant(tablet, goods.shopsId, theirs.id, '取消', now()))])
+    const told = await Promise.all([
+      refusalOf(serveOrder(tablet, goods.shopsId, theirs.id, now())),
+      refusalOf(cancelByMerchant(tablet, staffOf(goods.shopsId), theirs.id, '取消', now())),
+    ])
     expect(told).toEqual(['没有找到该订单，请刷新后重试', '没有找到该订单，请刷新后重试'])
     // Their code names, at most, an order of our own.
     const byCode = await handOverByCode(tablet, goods.shopsId, theirs.pickupCode as string, now()).catch(() => undefined)

@@ -5,6 +5,7 @@ import { cancelFound } from '../orders/cancel.ts'
 import { pickUpFound } from '../orders/pickup.ts'
 import { markReady } from '../orders/ready.ts'
 import { ORDER_STATUS } from '../orders/states.ts'
+import type { StaffMember } from '../staff/member.ts'
 import { queueOrder, queueOrderByCode } from './queue.ts'
 import type { QueueOrderView } from './queue.ts'
 import { ALREADY, QUEUE_MESSAGES } from './rules.ts'
@@ -52,8 +53,12 @@ export async function handOverByCode(db: Db, shopId: number, code: string, now: 
   return ownOrder(db, shopId, order.id)
 }
 
-/** Cancels a paid order of the merchant, refunded in the same transaction; the diner reads the reason. */
-export async function cancelByMerchant(db: Db, shopId: number, orderId: number, reason: string, now: number): Promise<QueueOrderView> {
+/**
+ * Cancels a paid order of the staff member's merchant, refunded in the same transaction; the diner
+ * reads the reason. (The staff member is who the merchant's records name for it.)
+ */
+export async function cancelByMerchant(db: Db, member: Pick<StaffMember, 'shopsId' | 'staffId'>, orderId: number, reason: string, now: number): Promise<QueueOrderView> {
+  const shopId = member.shopsId
   await ownOrder(db, shopId, orderId)
   await writeTransaction(db, async (trx) => {
     const order = await trx.selectFrom('orders').select(['id', 'parent_id', 'order_type']).where('id', '=', orderId).executeTakeFirstOrThrow()

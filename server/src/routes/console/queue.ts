@@ -30,7 +30,7 @@ export async function consoleQueueRoutes(app: FastifyInstance, ctx: QueueRoutesC
   )
 
   consoleEndpoint(app, 'consoleQueueCancel', { preHandler: requireStaff }, async (request) =>
-    ok(await cancelByMerchant(ctx.db, shopOf(request), request.body.orderId, request.body.reason, ctx.now()), { msg: '订单已取消，款项已原路退回' }),
+    ok(await cancelByMerchant(ctx.db, signedInStaff(request), request.body.orderId, request.body.reason, ctx.now()), { msg: '订单已取消，款项已原路退回' }),
   )
 
   // No HEAD twin: it would hold a stream open that can never carry an event.
