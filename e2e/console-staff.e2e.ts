@@ -53,8 +53,8 @@ describe('the staff screen', () => {
     await openStaffScreen(member, mobile, 'welcome-1')
     await rowOf(page, mobile).getByRole('button', { name: '停用' }).click()
     await expect.poll(() => rowOf(page, mobile).getByText('已停用').isVisible()).toBe(true)
+    // The next page they open asks the server (the queue reads today's orders) and finds the session over.
     await member.page.getByRole('menuitem', { name: '订单队列' }).click()
-    await member.page.getByRole('menuitem', { name: '员工' }).click()
     await member.page.getByRole('button', { name: '登录' }).waitFor()
     await submitSignIn(member.page, mobile, 'welcome-1')
     await member.page.getByRole('alert').filter({ hasText: '该账号已停用，请联系店长' }).waitFor()

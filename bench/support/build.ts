@@ -10,6 +10,7 @@ const root = fileURLToPath(new URL('../..', import.meta.url))
 
 export const APP_CONFIG = join(root, 'app/vite.config.ts')
 export const BASELINE_CONFIG = join(root, 'bench/baseline/vite.config.ts')
+export const CONSOLE_CONFIG = join(root, 'console/vite.config.ts')
 
 interface ManifestChunk {
   file: string

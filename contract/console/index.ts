@@ -3,6 +3,7 @@
 // never imports it, so none of it reaches the phone's bundle.
 import { BOOKS } from './books.ts'
 import { MENU } from './menu.ts'
+import { QUEUE } from './queue.ts'
 import type { ConsoleDataOf, ConsoleParamsOf, ConsoleReplyOf, ConsoleTable } from './types.ts'
 import { STAFF } from './staff.ts'
 
@@ -10,6 +11,7 @@ export const CONSOLE = {
   ...BOOKS,
   ...STAFF,
   ...MENU,
+  ...QUEUE,
 } satisfies ConsoleTable
 
 export type ConsoleContract = typeof CONSOLE

@@ -104,6 +104,8 @@ export const OrderDetail = Type.Object({
   ...OrderRecord.properties,
   nickname: Type.String(),
   mobile: Type.String(),
+  /** Why the merchant cancelled the paid order; absent or "" otherwise. */
+  cancelReason: Type.Optional(Type.String()),
   childrenListByDate: Type.Optional(Type.Array(Type.Object({ mealDateStr: Type.String(), orderChildrenList: Type.Array(OrderChild) }))),
 })
 

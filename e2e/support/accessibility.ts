@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core'
 import type { EndpointName } from '../../contract/catalogue'
 import { API_PREFIX, ENDPOINTS } from '../../contract/catalogue'
 import { ORDER_EVENTS_PATH } from '../../contract/live'
+import { QUEUE_EVENTS_PATH } from '../../contract/console/queue'
 
 // Checking drawn screens with axe-core against WCAG 2.2 AA, once what they show has arrived.
 
@@ -44,8 +45,9 @@ interface ContrastData {
  */
 export function trackCalls(page: Page): () => number {
   const open = new Set<unknown>()
-  // The diner's order stream stays open as long as they are signed in: it is no call to wait for.
-  const isCall = (url: string) => url.includes(`${API_PREFIX}/`) && !url.includes(`${API_PREFIX}${ORDER_EVENTS_PATH}`)
+  // The diner's order stream, and the console queue's, stay open as long as they are signed in: no call to wait for.
+  const streams = [ORDER_EVENTS_PATH, QUEUE_EVENTS_PATH].map((path) => `${API_PREFIX}${path}`)
+  const isCall = (url: string) => url.includes(`${API_PREFIX}/`) && !streams.some((stream) => url.includes(stream))
   page.on('request', (request) => void (isCall(request.url()) && open.add(request)))
   page.on('requestfinished', (request) => void open.delete(request))
   page.on('requestfailed', (request) => void open.delete(request))

@@ -1,7 +1,8 @@
 import { ORGANISATION } from './diner'
 
 // Runs in the page: one order of the first listed merchant's first one-SKU dish, paid from the
-// organisation's wallet through the same calls the app makes; answers the merchant's id and name.
+// organisation's wallet through the same calls the app makes; answers the merchant's id and name,
+// what was paid and the order's id.
 export const PAID_ORDER = `(async () => {
   const headers = { token: localStorage.getItem('token') || '', 'Content-Type': 'application/json' }
   const call = (path, body) =>
@@ -16,5 +17,5 @@ export const PAID_ORDER = `(async () => {
   const [order] = await call('/app/order/submitShopsOrder', { shopsId: shop.id, fromType: '3', eatNow: '1', postscript: '' })
   const gold = (await call('/app/user/getUserGold')).find((entry) => entry.orgName === '${ORGANISATION}')
   await call('/app/pay/buyByGold', { orderId: order.id, goldId: gold.id, formType: '1' })
-  return { shopsId: shop.id, shopName: shop.name, paid: order.actualPrice }
+  return { shopsId: shop.id, shopName: shop.name, paid: order.actualPrice, orderId: order.id }
 })()`

@@ -15,6 +15,8 @@ import { Sessions, SESSION_SWEEP_MS, STAFF_SESSIONS } from './domain/tokens.ts'
 import { INCOMING_DIR, tidyUploads, tidyIncomingEvery } from './domain/uploads.ts'
 import type { SmsLimits, SmsSender } from './domain/sms.ts'
 import type { AppContext } from './http/context.ts'
+import { staffShopOf } from './http/console-auth.ts'
+import { DEFAULT_QUEUE_LATE_MINUTES } from './domain/kitchen/rules.ts'
 import { answerClientError } from './http/client-errors.ts'
 import { allowAppOrigins } from './http/cors.ts'
 import { answerFrameworkError, installErrorHandling } from './http/errors.ts'
@@ -58,6 +60,7 @@ import type { LiveRules } from './domain/live/rules.ts'
 import { liveRoutes } from './routes/live.ts'
 import { consoleBooksRoutes } from './routes/console/books.ts'
 import { consoleMenuRoutes } from './routes/console/menu.ts'
+import { consoleQueueRoutes } from './routes/console/queue.ts'
 import { consoleStaffRoutes } from './routes/console/staff.ts'
 
 export const DEFAULT_DEMO_PASSWORD = 'tavimo2026'
@@ -114,6 +117,8 @@ export interface AppOptions {
   wechatPay?: WeChatPayProvider | null
   /** The live order streams' heartbeat, how long their events are kept, streams per diner; the defaults otherwise. */
   liveRules?: Partial<LiveRules>
+  /** Minutes after payment past which the console's queue shows an order as late. */
+  queueLateMinutes?: number
 }
 
 /** Fastify's form of the proxies trusted: the nearest `setting` hops, or the addresses listed. */
@@ -181,6 +186,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     rules: { ...DEFAULT_LIVE_RULES, ...options.liveRules },
     now,
     signedIn: (token) => ctx.sessions.userIdFor(token),
+    signedInShop: staffShopOf(ctx),
     onError: (err) => app.log.warn({ err }, 'the live order streams failed'),
   })
   // Open streams would keep the server from closing: they end first.
@@ -217,6 +223,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(consoleStaffRoutes, ctx)
       await api.register(consoleBooksRoutes, ctx)
       await api.register(consoleMenuRoutes, ctx)
+      await api.register(consoleQueueRoutes, { ...ctx, shopStreams: live.shopStreams, queueLateMinutes: options.queueLateMinutes ?? DEFAULT_QUEUE_LATE_MINUTES })
       if (outbox !== null) await api.register(sandboxRoutes, { ...ctx, outbox, orderRules })
     },
     { prefix: API_PREFIX },

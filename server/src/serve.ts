@@ -51,6 +51,7 @@ async function prepare() {
     walletRules: settings.walletRules,
     certRules: settings.certRules,
     liveRules: settings.liveRules,
+    queueLateMinutes: settings.queueLateMinutes,
     logger: { level: settings.logLevel },
     logRequests: settings.logRequests,
     trustProxy: settings.trustProxy,

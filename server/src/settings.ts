@@ -6,6 +6,7 @@ import { DEFAULT_SANDBOX_REVIEW_SECONDS } from './domain/certification/rules.ts'
 import type { CertRules } from './domain/certification/rules.ts'
 import { DEFAULT_POOL_SIZE } from './db/database.ts'
 import type { AppOrigins } from './http/security-headers.ts'
+import { DEFAULT_QUEUE_LATE_MINUTES } from './domain/kitchen/rules.ts'
 import { DEFAULT_KITCHEN_READY_SECONDS, DEFAULT_ORDER_PAY_MINUTES } from './domain/orders/rules.ts'
 import type { OrderRules } from './domain/orders/rules.ts'
 import { DEFAULT_SMS_LIMITS } from './domain/sms.ts'
@@ -55,6 +56,8 @@ export interface Settings {
   certRules: CertRules
   /** How often the live order streams beat, and how long their events are kept for resuming. */
   liveRules: Pick<LiveRules, 'heartbeatMs' | 'keepEventsMs'>
+  /** Minutes after payment past which the console's queue shows an order as late. */
+  queueLateMinutes: number
 }
 
 /** Start-up settings from the environment, with the defaults of a developer's machine. */
@@ -98,6 +101,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       heartbeatMs: heartbeatSetting(env.STREAM_HEARTBEAT_SECONDS),
       keepEventsMs: (countSetting('ORDER_EVENTS_KEEP_MINUTES', env.ORDER_EVENTS_KEEP_MINUTES) ?? DEFAULT_ORDER_EVENTS_KEEP_MINUTES) * 60_000,
     },
+    queueLateMinutes: countSetting('QUEUE_LATE_MINUTES', env.QUEUE_LATE_MINUTES) ?? DEFAULT_QUEUE_LATE_MINUTES,
   }
 }
 

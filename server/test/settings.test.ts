@@ -73,6 +73,7 @@ describe('the live order streams', () => {
   it('beat every 15 s and keep their events an hour unless told otherwise', () => {
     expect(readSettings({}).liveRules).toEqual({ heartbeatMs: 15_000, keepEventsMs: 60 * 60_000 })
     expect(readSettings({ STREAM_HEARTBEAT_SECONDS: '5', ORDER_EVENTS_KEEP_MINUTES: '10' }).liveRules).toEqual({ heartbeatMs: 5_000, keepEventsMs: 10 * 60_000 })
+    expect([readSettings({}).queueLateMinutes, readSettings({ QUEUE_LATE_MINUTES: '25' }).queueLateMinutes]).toEqual([10, 25])
   })
 
   it.each([

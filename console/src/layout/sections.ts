@@ -14,7 +14,7 @@ export interface Section {
 }
 
 export const SECTIONS: readonly Section[] = [
-  { path: 'queue', title: '订单队列', ownerOnly: false, page: null },
+  { path: 'queue', title: '订单队列', ownerOnly: false, page: () => import('../pages/staff/queue.vue') },
   { path: 'menu', title: '菜单', ownerOnly: false, page: () => import('../pages/staff/menu.vue') },
   { path: 'books', title: '账目', ownerOnly: true, page: () => import('../pages/owner/books.vue') },
   { path: 'staff', title: '员工', ownerOnly: false, page: () => import('../pages/staff/staff-accounts.vue') },

@@ -19,6 +19,7 @@ import * as orderEventSequences from './migrations/014-order-event-sequences.ts'
 import * as staff from './migrations/015-staff.ts'
 import * as staffUploads from './migrations/016-staff-uploads.ts'
 import * as audit from './migrations/017-audit.ts'
+import * as orderQueue from './migrations/018-order-queue.ts'
 
 // Migrations are listed here in order; a new one is appended, never edited once shipped.
 const migrations: Record<string, Migration> = {
@@ -39,6 +40,7 @@ const migrations: Record<string, Migration> = {
   '015-staff': staff,
   '016-staff-uploads': staffUploads,
   '017-audit': audit,
+  '018-order-queue': orderQueue,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }

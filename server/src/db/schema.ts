@@ -307,6 +307,8 @@ export interface OrdersTable {
   pickup_code: string | null
   /** "YYYY-MM-DD": the day an ordinary order was paid, a child order's meal date. */
   pickup_day: string | null
+  /** Why the merchant cancelled the paid order, as the diner reads it; "" otherwise. */
+  cancel_reason: Def<string>
 }
 
 export interface OrderGoodsTable {
@@ -489,11 +491,19 @@ export interface OrderEventsTable {
   created_at: number
   /** The event's place among the diner's, in the order they committed; given just before the commit. */
   seq: number | null
+  /** The event's place among the merchant's, in the order they committed; given just before the commit. */
+  shop_seq: number | null
 }
 
 /** The number of each diner's newest committed event. */
 export interface OrderEventCountersTable {
   user_id: number
+  last_seq: number
+}
+
+/** The number of each merchant's newest committed event. */
+export interface OrderEventShopCountersTable {
+  shop_id: number
   last_seq: number
 }
 
@@ -606,6 +616,7 @@ export interface DB {
   order_broadcasts: OrderBroadcastsTable
   order_events: OrderEventsTable
   order_event_counters: OrderEventCountersTable
+  order_event_shop_counters: OrderEventShopCountersTable
   wallet_movements: WalletMovementsTable
   shop_account_movements: ShopAccountMovementsTable
   top_ups: TopUpsTable

@@ -58,3 +58,12 @@ export function signedInStaff(request: FastifyRequest): StaffMember {
   if (request.staff === null) throw fail.unauthorised()
   return request.staff
 }
+
+/** The merchant a console token signs in to now; null for none (ended, unknown, a disabled account). */
+export function staffShopOf(ctx: ConsoleAuthContext): (token: string) => Promise<number | null> {
+  return async (token) => {
+    const staffId = await ctx.staffSessions.userIdFor(token)
+    const member = staffId === null ? null : await staffMemberById(ctx.db, staffId)
+    return member?.shopsId ?? null
+  }
+}

@@ -1,5 +1,5 @@
 import type { OutgoingHttpHeaders } from 'node:http'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { ORDER_EVENTS_PATH } from '../../../contract/live.ts'
 import type { OrderStreamHub } from '../domain/live/hub.ts'
 import { authHooks, signedInUser, tokenOf } from '../http/auth.ts'
@@ -24,35 +24,42 @@ function lastEventIdOf(request: FastifyRequest): number | null {
 export async function liveRoutes(app: FastifyInstance, ctx: LiveRoutesContext): Promise<void> {
   // No HEAD twin: it would hold a stream open that can never carry an event.
   app.get(ORDER_EVENTS_PATH, { preHandler: authHooks(ctx).requireUser, exposeHeadRoute: false }, async (request, reply) => {
-    const userId = signedInUser(request)
-    // Known before the app reads a word of the stream: what commits once it has the stream, it gets.
-    const after = await ctx.orderStreams.startingPoint(userId, lastEventIdOf(request))
-    // The reply is written here, for as long as the stream lasts; the security headers set on it so far go with it.
-    reply.hijack()
-    const raw = reply.raw
-    const set: OutgoingHttpHeaders = {}
-    for (const [name, value] of Object.entries(reply.getHeaders())) if (value !== undefined) set[name] = value
-    raw.writeHead(200, {
-      ...set,
-      'content-type': 'text/event-stream; charset=utf-8',
-      'cache-control': 'no-store',
-      // Proxies in front (nginx) pass each event on at once instead of gathering a buffer.
-      'x-accel-buffering': 'no',
-      // A stream that ends (the server stopping, the session over) takes its connection with it.
-      connection: 'close',
-    })
-    const socket = request.raw.socket
-    socket.setNoDelay(true)
-    socket.setTimeout(0)
-    const stream = ctx.orderStreams.open(userId, tokenOf(request), after, {
-      write: (text) => {
-        raw.write(text)
-        return raw.writableLength <= MAX_UNSENT_BYTES
-      },
-      end: () => raw.end(),
-    })
-    raw.once('close', () => stream.end())
-    // The app may have gone while the starting point was read.
-    if (socket.destroyed) stream.end()
+    await writeEventStream(request, reply, ctx.orderStreams, signedInUser(request), tokenOf(request))
   })
+}
+
+/**
+ * Answers a signed-in request with the stream of its owner's events (a diner's, or a merchant's for
+ * its console), for as long as it lasts; `token` is what the hub checks the session by.
+ */
+export async function writeEventStream(request: FastifyRequest, reply: FastifyReply, hub: OrderStreamHub, owner: number, token: string): Promise<void> {
+  // Known before the app reads a word of the stream: what commits once it has the stream, it gets.
+  const after = await hub.startingPoint(owner, lastEventIdOf(request))
+  // The reply is written here, for as long as the stream lasts; the security headers set on it so far go with it.
+  reply.hijack()
+  const raw = reply.raw
+  const set: OutgoingHttpHeaders = {}
+  for (const [name, value] of Object.entries(reply.getHeaders())) if (value !== undefined) set[name] = value
+  raw.writeHead(200, {
+    ...set,
+    'content-type': 'text/event-stream; charset=utf-8',
+    'cache-control': 'no-store',
+    // Proxies in front (nginx) pass each event on at once instead of gathering a buffer.
+    'x-accel-buffering': 'no',
+    // A stream that ends (the server stopping, the session over) takes its connection with it.
+    connection: 'close',
+  })
+  const socket = request.raw.socket
+  socket.setNoDelay(true)
+  socket.setTimeout(0)
+  const stream = hub.open(owner, token, after, {
+    write: (text) => {
+      raw.write(text)
+      return raw.writableLength <= MAX_UNSENT_BYTES
+    },
+    end: () => raw.end(),
+  })
+  raw.once('close', () => stream.end())
+  // The app may have gone while the starting point was read.
+  if (socket.destroyed) stream.end()
 }

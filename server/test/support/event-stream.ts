@@ -39,10 +39,10 @@ function parse(block: string): StreamMessage {
   return message
 }
 
-/** Opens the stream of `origin` (a listening server) with the headers given. */
-export async function openEventStream(origin: string, headers: Record<string, string>, query = ''): Promise<OpenedStream> {
+/** Opens the stream of `origin` (a listening server) with the headers given: a diner's unless another path (below the API prefix) is named. */
+export async function openEventStream(origin: string, headers: Record<string, string>, query = '', path = ORDER_EVENTS_PATH): Promise<OpenedStream> {
   const abort = new AbortController()
-  const reply = await fetch(`${origin}/platform-api${ORDER_EVENTS_PATH}${query}`, { headers, signal: abort.signal })
+  const reply = await fetch(`${origin}/platform-api${path}${query}`, { headers, signal: abort.signal })
   const messages: StreamMessage[] = []
   const waiting = new Set<() => void>()
   let finished = false

@@ -57,6 +57,8 @@ export default defineScreen(({ api, nav, ui, live }) => {
       : [],
   )
   /** An ordinary order's pick-up code to show (a pre-order's meals each show their own). */
+  /** Why the merchant cancelled the order, for a cancelled one; "" otherwise. */
+  const cancelReason = computed(() => (state.loaded && state.orderInfo.orderStatus === ORDER_STATUS.CANCELLED ? (state.orderInfo.cancelReason ?? '') : ''))
   const pickupCode = computed(() => (state.loaded && state.orderInfo.orderType === ORDER_TYPE.ORDINARY ? shownPickupCode(state.orderInfo as OrderInfo) : null))
   const canReorder = computed(() => state.loaded && reorderOffered(state.orderInfo as OrderInfo))
   /** What the row "支付方式：" shows: the chosen entry while unpaid, else the balance it was paid from. */
@@ -227,6 +229,7 @@ export default defineScreen(({ api, nav, ui, live }) => {
     dateGroups,
     paymentName,
     pickupCode,
+    cancelReason,
     canReorder,
     onLoad,
     onShow,

@@ -353,4 +353,22 @@ describe('order detail view', () => {
     await flush()
     expect(screen.backend.sentAll(PAY)).toEqual([{ orderId: 12, formType: '3', goldId: 4 }])
   })
+
+  it('says why the merchant cancelled the order, and nothing for one cancelled otherwise or still going', async () => {
+    const cases: Array<[Partial<Parameters<typeof detail>[1]>, string | null]> = [
+      [{ orderStatus: 101, orderStatusText: '已取消', cancelReason: '食材售罄' }, '商家取消原因：食材售罄'],
+      [{ orderStatus: 101, orderStatusText: '已取消', cancelReason: '' }, null],
+      [{ orderStatus: 101, orderStatusText: '已取消' }, null],
+      [{ orderStatus: 201, orderStatusText: '备餐中', cancelReason: '食材售罄' }, null],
+    ]
+    for (const [info, said] of cases) {
+      const screen = await open({ [DETAIL]: detailReply(detail(12, info)) })
+      view = mountView(OrderInfoView, screen.entry)
+      await flush()
+      const reason = view.find('.cancel-reason')
+      expect(reason.exists() ? reason.text() : null).toBe(said)
+      view.unmount()
+      view = undefined
+    }
+  })
 })

@@ -1,14 +1,14 @@
 import type { Db } from '../../db/database.ts'
 import { eventsAfter, newestEventId } from './read.ts'
-import type { StoredOrderEvent } from './read.ts'
 import type { LiveRules } from './rules.ts'
 import { STREAM_RETRY_MS } from './rules.ts'
 import { HEARTBEAT, orderMessage, retryHint } from './wire.ts'
 
-// The open streams of this process, by diner. When a diner has news (a signal after a commit, in
-// this process or another), the hub reads that diner's events after the oldest id its streams have
-// sent and writes each stream what it has not had, in the order of the events: only the diner's own,
-// never twice, none skipped. One read at a time per diner; news arriving meanwhile reads again.
+// The open streams of this process, by diner (or, for the merchants' consoles, by merchant: the
+// same hub reading another feed). When a diner has news (a signal after a commit, in this process
+// or another), the hub reads that diner's events after the oldest id its streams have sent and
+// writes each stream what it has not had, in the order of the events: only the diner's own, never
+// twice, none skipped. One read at a time per diner; news arriving meanwhile reads again.
 
 /** Where a stream's text goes: the HTTP reply, in the route. */
 export interface StreamSink {
@@ -29,6 +29,25 @@ export interface OrderStream {
 /** Events read at a time for one diner. */
 const READ_BATCH = 200
 
+/** An event as a stream writes it: its number among its owner's, and its text on the wire. */
+export interface FeedEvent {
+  id: number
+  text: string
+}
+
+/** Whose events a hub streams, and how it reads them: the diners' by default. */
+export interface EventFeed {
+  /** The owner's events numbered after `afterId`, in the order they committed, at most `limit`. */
+  after(db: Db, owner: number, afterId: number, limit: number): Promise<FeedEvent[]>
+  /** The number of the owner's newest committed event, 0 for none. */
+  newest(db: Db, owner: number): Promise<number>
+}
+
+const DINER_FEED: EventFeed = {
+  after: async (db, userId, afterId, limit) => (await eventsAfter(db, userId, afterId, limit)).map((e) => ({ id: e.id, text: orderMessage(e) })),
+  newest: newestEventId,
+}
+
 class Stream implements OrderStream {
   /** The id of the last event this stream has had; -1 until the stream has its starting point. */
   lastId = -1
@@ -47,12 +66,12 @@ class Stream implements OrderStream {
     if (!this.sink.write(text)) this.end()
   }
 
-  send(events: readonly StoredOrderEvent[]): void {
+  send(events: readonly FeedEvent[]): void {
     for (const event of events) {
       if (this.ended) return
       if (event.id <= this.lastId) continue
       this.lastId = event.id
-      this.write(orderMessage(event))
+      this.write(event.text)
     }
   }
 
@@ -75,14 +94,18 @@ export interface HubOptions {
   rules: Pick<LiveRules, 'heartbeatMs' | 'streamsPerDiner'>
   signedIn: SessionCheck
   onError: (error: unknown) => void
+  /** The diners' events unless told otherwise. */
+  feed?: EventFeed
 }
 
 export class OrderStreamHub {
   private readonly diners = new Map<number, DinerStreams>()
   private readonly ticker: NodeJS.Timeout
   private closed = false
+  private readonly feed: EventFeed
 
   constructor(private readonly options: HubOptions) {
+    this.feed = options.feed ?? DINER_FEED
     this.ticker = setInterval(() => this.heartbeat(), options.rules.heartbeatMs)
     this.ticker.unref()
   }
@@ -124,7 +147,7 @@ export class OrderStreamHub {
    * without one. Read before the stream's first text, every event committed after that text reaches it.
    */
   async startingPoint(userId: number, lastEventId: number | null): Promise<number> {
-    const newest = await newestEventId(this.options.db, userId)
+    const newest = await this.feed.newest(this.options.db, userId)
     // An id beyond the diner's newest (a database made anew since) resumes from the newest.
     return lastEventId === null ? newest : Math.min(lastEventId, newest)
   }
@@ -167,7 +190,7 @@ export class OrderStreamHub {
       const started = [...diner.streams].filter((s) => s.lastId >= 0)
       if (started.length === 0) return
       const from = Math.min(...started.map((s) => s.lastId))
-      const events = await eventsAfter(this.options.db, userId, from, READ_BATCH)
+      const events = await this.feed.after(this.options.db, userId, from, READ_BATCH)
       if (events.length === 0) continue
       // A stream whose session has ended (signed out, expired) is closed at its next event.
       for (const stream of await this.signedOut(started)) stream.end()

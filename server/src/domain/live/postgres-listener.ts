@@ -1,7 +1,8 @@
 import pg from 'pg'
-import { ORDER_EVENTS_CHANNEL } from './signals.ts'
+import { ORDER_EVENTS_CHANNEL, SHOP_ORDER_EVENTS_CHANNEL } from './signals.ts'
 
-// One connection per process LISTENs on the channel that the transactions notify at commit. When it
+// One connection per process LISTENs on the channels that the transactions notify at commit (the
+// diners', and the merchants' for their consoles). When it
 // breaks it connects again, waiting longer after each failure; once it listens again, every stream
 // reads what it missed meanwhile, so that no event is lost with the connection.
 
@@ -16,6 +17,8 @@ export interface DinerListener {
 export interface ListenerHandlers {
   /** A diner whose orders changed, in any process on the database. */
   onDiner(userId: number): void
+  /** A merchant whose orders changed, for its consoles. */
+  onShop(shopId: number): void
   /** Listening (again): notifications may have been missed before. */
   onListening(): void
   onError(error: unknown): void
@@ -53,12 +56,15 @@ export async function listenForDiners(url: string, handlers: ListenerHandlers): 
     next.on('error', drop)
     next.on('end', () => drop())
     next.on('notification', (message) => {
-      const userId = Number(message.payload)
-      if (message.channel === ORDER_EVENTS_CHANNEL && Number.isSafeInteger(userId)) handlers.onDiner(userId)
+      const id = Number(message.payload)
+      if (!Number.isSafeInteger(id)) return
+      if (message.channel === ORDER_EVENTS_CHANNEL) handlers.onDiner(id)
+      else if (message.channel === SHOP_ORDER_EVENTS_CHANNEL) handlers.onShop(id)
     })
     try {
       await next.connect()
       await next.query(`listen ${ORDER_EVENTS_CHANNEL}`)
+      await next.query(`listen ${SHOP_ORDER_EVENTS_CHANNEL}`)
     } catch (error) {
       drop(error)
       return

@@ -21,15 +21,40 @@ export async function numberDinerEvents(trx: DbOrTrx, userId: number, eventIds: 
     .onConflict((oc) => oc.column('user_id').doUpdateSet((eb) => ({ last_seq: eb('order_event_counters.last_seq', '+', ids.length) })))
     .returning('last_seq')
     .executeTakeFirstOrThrow()
-  const first = drawn.last_seq - ids.length + 1
-  const seq =
-    ids.length === 1
-      ? first
-      : sql<number>`case id ${sql.join(
-          ids.map((id, i) => sql`when ${id} then cast(${first + i} as bigint)`),
-          sql` `,
-        )} end`
-  await trx.updateTable('order_events').set({ seq }).where('id', 'in', ids).execute()
+  await trx
+    .updateTable('order_events')
+    .set({ seq: numbersFrom(ids, drawn.last_seq - ids.length + 1) })
+    .where('id', 'in', ids)
+    .execute()
+}
+
+/**
+ * Numbers these events of one merchant among the merchant's, as a diner's are among the diner's:
+ * what the merchant's consoles follow. Taken after every diner's counter, in one order (by merchant).
+ */
+export async function numberShopEvents(trx: DbOrTrx, shopId: number, eventIds: readonly number[]): Promise<void> {
+  const ids = [...eventIds].sort((a, b) => a - b)
+  if (ids.length === 0) return
+  const drawn = await trx
+    .insertInto('order_event_shop_counters')
+    .values({ shop_id: shopId, last_seq: ids.length })
+    .onConflict((oc) => oc.column('shop_id').doUpdateSet((eb) => ({ last_seq: eb('order_event_shop_counters.last_seq', '+', ids.length) })))
+    .returning('last_seq')
+    .executeTakeFirstOrThrow()
+  await trx
+    .updateTable('order_events')
+    .set({ shop_seq: numbersFrom(ids, drawn.last_seq - ids.length + 1) })
+    .where('id', 'in', ids)
+    .execute()
+}
+
+/** `first`, `first + 1` … for these ids in their order, as one value of an update. */
+function numbersFrom(ids: readonly number[], first: number) {
+  if (ids.length === 1) return sql<number>`cast(${first} as bigint)`
+  return sql<number>`case id ${sql.join(
+    ids.map((id, i) => sql`when ${id} then cast(${first + i} as bigint)`),
+    sql` `,
+  )} end`
 }
 
 /** Diners in the order their counters are taken. */

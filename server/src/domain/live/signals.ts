@@ -9,6 +9,9 @@ import type { Db } from '../../db/database.ts'
 /** PostgreSQL's channel of the diners whose orders changed; the payload is the diner's id. */
 export const ORDER_EVENTS_CHANNEL = 'tavimo_order_events'
 
+/** PostgreSQL's channel of the merchants whose orders changed, for their consoles; the payload is the merchant's id. */
+export const SHOP_ORDER_EVENTS_CHANNEL = 'tavimo_shop_order_events'
+
 const emitters = new WeakMap<Db, EventEmitter>()
 
 function emitterOf(db: Db): EventEmitter {
@@ -32,4 +35,16 @@ export function onDinerSignal(db: Db, listener: (userId: number) => void): () =>
   const emitter = emitterOf(db)
   emitter.on('diner', listener)
   return () => emitter.off('diner', listener)
+}
+
+/** Tells this process's listeners of the database that the merchant has new events. */
+export function signalShop(db: Db, shopId: number): void {
+  emitters.get(db)?.emit('shop', shopId)
+}
+
+/** Hears the merchants with new events on this database, in this process; answers the stop. */
+export function onShopSignal(db: Db, listener: (shopId: number) => void): () => void {
+  const emitter = emitterOf(db)
+  emitter.on('shop', listener)
+  return () => emitter.off('shop', listener)
 }

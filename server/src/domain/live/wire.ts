@@ -9,8 +9,13 @@ export function retryHint(ms: number): string {
 
 export const HEARTBEAT = ': hb\n\n'
 
-/** One order's change as an `order` event, its id the event's (what Last-Event-ID names later). */
-export function orderMessage({ id, event }: StoredOrderEvent): string {
+/** One message: its id (what Last-Event-ID names later), its event name, its data as JSON. */
+export function eventMessage(id: number, name: string, data: unknown): string {
   // JSON text has no line breaks of its own: the data stays on one line.
-  return `id: ${id}\nevent: ${ORDER_EVENT}\ndata: ${JSON.stringify(event)}\n\n`
+  return `id: ${id}\nevent: ${name}\ndata: ${JSON.stringify(data)}\n\n`
+}
+
+/** One order's change as an `order` event, its id the event's. */
+export function orderMessage({ id, event }: StoredOrderEvent): string {
+  return eventMessage(id, ORDER_EVENT, event)
 }

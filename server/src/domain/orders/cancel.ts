@@ -26,25 +26,24 @@ type PaidRow = { wallet_id: number | null; shop_id: number; order_sn: string }
 
 function refusal(status: number): Error {
   if (status === ORDER_STATUS.cancelled) return fail.conflict(ORDER_MESSAGES.cancelled)
+  if (status === ORDER_STATUS.unpaid) return fail.conflict(ORDER_MESSAGES.notPaid)
   return fail.conflict(ORDER_MESSAGES.pickedUp)
 }
 
+/** Who cancels: the diner (any order not picked up), or the merchant (a paid one only, with the reason the diner reads). */
+export interface Canceller {
+  paidOnly: boolean
+  reason: string
+}
+
+const BY_DINER: Canceller = { paidOnly: false, reason: '' }
+
 /** Cancels one order (ordinary, or a child order with the pre-order's payment); false when its state allows none. */
-async function cancelOne(trx: DbOrTrx, orderId: number, paidWith: (row: PaidRow) => Paid | null, now: number): Promise<boolean> {
-  const unpaid = await trx
-    .updateTable('orders')
-    .set({ order_status: ORDER_STATUS.cancelled, cancelled_at: now })
-    .where('id', '=', orderId)
-    .where('order_status', '=', ORDER_STATUS.unpaid)
-    .executeTakeFirst()
-  if (unpaid.numUpdatedRows === 1n) {
-    await giveBackStock(trx, [orderId])
-    await recordOrderEvents(trx, [orderId], 'cancelled', now)
-    return true
-  }
+async function cancelOne(trx: DbOrTrx, orderId: number, paidWith: (row: PaidRow) => Paid | null, by: Canceller, now: number): Promise<boolean> {
+  if (!by.paidOnly && (await cancelUnpaid(trx, orderId, now))) return true
   const paid = await trx
     .updateTable('orders')
-    .set({ order_status: ORDER_STATUS.cancelled, cancelled_at: now })
+    .set({ order_status: ORDER_STATUS.cancelled, cancelled_at: now, cancel_reason: by.reason })
     .where('id', '=', orderId)
     .where('order_status', 'in', REFUNDABLE)
     .returning(['wallet_id', 'shop_id', 'order_sn', 'actual_price_fen'])
@@ -70,11 +69,24 @@ async function cancelOne(trx: DbOrTrx, orderId: number, paidWith: (row: PaidRow)
   return true
 }
 
+async function cancelUnpaid(trx: DbOrTrx, orderId: number, now: number): Promise<boolean> {
+  const unpaid = await trx
+    .updateTable('orders')
+    .set({ order_status: ORDER_STATUS.cancelled, cancelled_at: now })
+    .where('id', '=', orderId)
+    .where('order_status', '=', ORDER_STATUS.unpaid)
+    .executeTakeFirst()
+  if (unpaid.numUpdatedRows !== 1n) return false
+  await giveBackStock(trx, [orderId])
+  await recordOrderEvents(trx, [orderId], 'cancelled', now)
+  return true
+}
+
 const ownPayment = (row: PaidRow): Paid | null => (row.wallet_id === null ? null : { walletId: row.wallet_id, shopId: row.shop_id, orderSn: row.order_sn })
 
-async function cancelChildren(trx: DbOrTrx, parent: { id: number } & PaidRow, childIds: readonly number[], now: number): Promise<boolean> {
+async function cancelChildren(trx: DbOrTrx, parent: { id: number } & PaidRow, childIds: readonly number[], by: Canceller, now: number): Promise<boolean> {
   let any = false
-  for (const childId of childIds) any = (await cancelOne(trx, childId, () => ownPayment(parent), now)) || any
+  for (const childId of childIds) any = (await cancelOne(trx, childId, () => ownPayment(parent), by, now)) || any
   await refreshPreOrder(trx, parent.id, now, 'cancelled')
   return any
 }
@@ -89,17 +101,26 @@ export async function cancelOrder(db: Db, userId: number, orderId: number, now: 
       .where('deleted', '=', 0)
       .executeTakeFirst()
     if (order === undefined) throw fail.notFound(ORDER_MESSAGES.notFound)
-    const preOrderId = order.parent_id ?? (order.order_type === ORDER_TYPE.preOrder ? order.id : null)
-    if (preOrderId === null) {
-      if (!(await cancelOne(trx, orderId, ownPayment, now))) throw refusal(await statusOf(trx, orderId))
-      return
-    }
-    await holdPreOrder(trx, preOrderId)
-    const parent = await trx.selectFrom('orders').select(['id', 'wallet_id', 'shop_id', 'order_sn', 'order_status']).where('id', '=', preOrderId).executeTakeFirstOrThrow()
-    const childIds =
-      order.parent_id !== null ? [order.id] : (await trx.selectFrom('orders').select('id').where('parent_id', '=', preOrderId).orderBy('id').execute()).map((c) => c.id)
-    if (!(await cancelChildren(trx, parent, childIds, now))) throw refusal(order.parent_id !== null ? await statusOf(trx, orderId) : parent.order_status)
+    await cancelFound(trx, order, BY_DINER, now)
   })
+}
+
+/**
+ * Cancels an order already found in its owner's scope (the diner's, or the merchant's), in the
+ * caller's transaction: the refund and the stock go back with it. Refused in words when its state
+ * allows no cancelling (any more).
+ */
+export async function cancelFound(trx: DbOrTrx, order: { id: number; parent_id: number | null; order_type: number }, by: Canceller, now: number): Promise<void> {
+  const preOrderId = order.parent_id ?? (order.order_type === ORDER_TYPE.preOrder ? order.id : null)
+  if (preOrderId === null) {
+    if (!(await cancelOne(trx, order.id, ownPayment, by, now))) throw refusal(await statusOf(trx, order.id))
+    return
+  }
+  await holdPreOrder(trx, preOrderId)
+  const parent = await trx.selectFrom('orders').select(['id', 'wallet_id', 'shop_id', 'order_sn', 'order_status']).where('id', '=', preOrderId).executeTakeFirstOrThrow()
+  const childIds =
+    order.parent_id !== null ? [order.id] : (await trx.selectFrom('orders').select('id').where('parent_id', '=', preOrderId).orderBy('id').execute()).map((c) => c.id)
+  if (!(await cancelChildren(trx, parent, childIds, by, now))) throw refusal(order.parent_id !== null ? await statusOf(trx, order.id) : parent.order_status)
 }
 
 async function statusOf(trx: DbOrTrx, orderId: number): Promise<number> {

@@ -57,7 +57,8 @@ function maskedMobile(mobile: string): string {
   return mobile.length === 11 ? `${mobile.slice(0, 3)}****${mobile.slice(7)}` : ''
 }
 
-function dinerOf(row: { contact_name: string; contact_mobile: string }): string {
+/** The diner's contact name and masked mobile number, as the merchant sees them. */
+export function dinerOf(row: { contact_name: string; contact_mobile: string }): string {
   return [row.contact_name, maskedMobile(row.contact_mobile)].filter((part) => part !== '').join(' ')
 }
 
@@ -79,7 +80,7 @@ async function goodsOf(db: DbOrTrx, orderIds: readonly number[]): Promise<Map<nu
   return out
 }
 
-function counterRows(db: DbOrTrx, shopId: number) {
+export function counterRows(db: DbOrTrx, shopId: number) {
   return db
     .selectFrom('orders')
     .leftJoin('book_types', 'book_types.id', 'orders.book_type_id')
@@ -124,22 +125,27 @@ async function counterOrders(db: DbOrTrx, rows: readonly CounterRow[]): Promise<
   }))
 }
 
-/** The merchant's day at its counter; undefined for an id of no merchant. */
-export async function counterDay(db: DbOrTrx, shopId: number, now: number): Promise<CounterDay | undefined> {
-  const shop = await counterShop(db, shopId)
-  if (shop === undefined) return undefined
-  const day = chinaDay(now)
-  const rows = await counterRows(db, shopId)
-    .where('orders.order_status', 'in', PAID)
+/**
+ * The merchant's orders of a day in these states: an ordinary order paid that day, each meal of a
+ * pre-order booked for that day.
+ */
+export function counterRowsOfDay(db: DbOrTrx, shopId: number, day: { date: string; start: number; end: number }, statuses: readonly number[]) {
+  return counterRows(db, shopId)
+    .where('orders.order_status', 'in', statuses)
     .where((eb) =>
       eb.or([
         eb.and([eb('orders.order_type', '=', ORDER_TYPE.ordinary), eb('orders.paid_at', '>=', day.start), eb('orders.paid_at', '<', day.end)]),
         eb.and([eb('orders.parent_id', 'is not', null), eb('orders.meal_date', '=', day.date)]),
       ]),
     )
-    .orderBy('orders.id', 'desc')
-    .limit(COUNTER_ROWS)
-    .execute()
+}
+
+/** The merchant's day at its counter; undefined for an id of no merchant. */
+export async function counterDay(db: DbOrTrx, shopId: number, now: number): Promise<CounterDay | undefined> {
+  const shop = await counterShop(db, shopId)
+  if (shop === undefined) return undefined
+  const day = chinaDay(now)
+  const rows = await counterRowsOfDay(db, shopId, day, PAID).orderBy('orders.id', 'desc').limit(COUNTER_ROWS).execute()
   const orders = await counterOrders(db, rows)
   const calls = await db
     .selectFrom('order_broadcasts')

@@ -37,21 +37,29 @@ export async function confirmPickUp(db: Db, userId: number, orderId: number, now
   await writeTransaction(db, async (trx) => {
     const order = await ownOrder(trx, userId, orderId)
     if (order.parent_id === null && order.order_type === ORDER_TYPE.preOrder) throw fail.badInput(ORDER_MESSAGES.confirmChildren)
-    if (order.parent_id !== null) await holdPreOrder(trx, order.parent_id)
-    const moved = await trx
-      .updateTable('orders')
-      .set({ order_status: ORDER_STATUS.pickedUp, picked_up_at: now })
-      .where('id', '=', orderId)
-      .where('order_status', '=', ORDER_STATUS.ready)
-      .returning('order_status')
-      .executeTakeFirst()
-    if (moved === undefined) {
+    if (!(await pickUpFound(trx, order, now))) {
       const { order_status } = await ownOrder(trx, userId, orderId)
       throw fail.conflict(NOT_PICKED_UP[order_status] ?? ORDER_MESSAGES.changed)
     }
-    await recordOrderEvents(trx, [orderId], 'picked-up', now)
-    if (order.parent_id !== null) await refreshPreOrder(trx, order.parent_id, now, 'picked-up')
   })
+}
+
+/**
+ * Ready → picked up, for an order already found in its owner's scope (an ordinary order or one
+ * child order), in the caller's transaction; false when it was not ready (any more).
+ */
+export async function pickUpFound(trx: DbOrTrx, order: { id: number; parent_id: number | null }, now: number): Promise<boolean> {
+  if (order.parent_id !== null) await holdPreOrder(trx, order.parent_id)
+  const moved = await trx
+    .updateTable('orders')
+    .set({ order_status: ORDER_STATUS.pickedUp, picked_up_at: now })
+    .where('id', '=', order.id)
+    .where('order_status', '=', ORDER_STATUS.ready)
+    .executeTakeFirst()
+  if (moved.numUpdatedRows !== 1n) return false
+  await recordOrderEvents(trx, [order.id], 'picked-up', now)
+  if (order.parent_id !== null) await refreshPreOrder(trx, order.parent_id, now, 'picked-up')
+  return true
 }
 
 /** Asks the merchant's counter to call an order that is ready; once a minute per order at most. */

@@ -39,6 +39,11 @@ const valueOf = (text: string) => {
   return colon === -1 ? text : text.slice(colon + 1)
 }
 
+/** The chosen values of a line as the diner reads them: "大份 微辣"; "" for a dish without choices. */
+export function specificationValues(kept: string): string {
+  return specificationTexts(kept).map(valueOf).join(' ')
+}
+
 function ownOrders(db: DbOrTrx, userId: number) {
   return db
     .selectFrom('orders')
@@ -65,6 +70,7 @@ function ownOrders(db: DbOrTrx, userId: number) {
       'orders.contact_name',
       'orders.contact_mobile',
       'orders.pickup_code',
+      'orders.cancel_reason',
     ])
     .where('orders.user_id', '=', userId)
     .where('orders.parent_id', 'is', null)
@@ -242,7 +248,7 @@ export async function orderDetail(db: DbOrTrx, userId: number, orderId: number):
   const [row] = rows
   if (row === undefined) throw fail.notFound(ORDER_MESSAGES.notFound)
   const parts = await partsOf(db, rows)
-  const orderInfo: OrderDetailView = { ...recordOf(row, parts), nickname: row.contact_name, mobile: row.contact_mobile }
+  const orderInfo: OrderDetailView = { ...recordOf(row, parts), nickname: row.contact_name, mobile: row.contact_mobile, cancelReason: row.cancel_reason }
   if (row.order_type === ORDER_TYPE.preOrder) {
     const byDate = new Map<string, OrderChildView[]>()
     for (const child of parts.children.get(row.id) ?? []) byDate.set(child.mealDateStr, [...(byDate.get(child.mealDateStr) ?? []), child])
