@@ -2,10 +2,12 @@
 // The server registers routes from it; the console app takes its paths and types. The diner app
 // never imports it, so none of it reaches the phone's bundle.
 import type { ConsoleDataOf, ConsoleParamsOf, ConsoleReplyOf, ConsoleTable } from './types.ts'
+import { MEMBERS } from './members.ts'
 import { STAFF } from './staff.ts'
 
 export const CONSOLE = {
   ...STAFF,
+  ...MEMBERS,
 } satisfies ConsoleTable
 
 export type ConsoleContract = typeof CONSOLE

@@ -56,6 +56,7 @@ import { startLiveOrders } from './domain/live/service.ts'
 import { DEFAULT_LIVE_RULES } from './domain/live/rules.ts'
 import type { LiveRules } from './domain/live/rules.ts'
 import { liveRoutes } from './routes/live.ts'
+import { consoleMembersRoutes } from './routes/console/members.ts'
 import { consoleStaffRoutes } from './routes/console/staff.ts'
 
 export const DEFAULT_DEMO_PASSWORD = 'tavimo2026'
@@ -216,6 +217,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(profileRoutes, ctx)
       await api.register(liveRoutes, { ...ctx, orderStreams: live.streams })
       await api.register(consoleStaffRoutes, ctx)
+      await api.register(consoleMembersRoutes, ctx)
       if (outbox !== null) await api.register(sandboxRoutes, { ...ctx, outbox, orderRules })
     },
     { prefix: API_PREFIX },

@@ -17,6 +17,7 @@ import * as orderEvents from './migrations/012-order-events.ts'
 import * as pickupCodes from './migrations/013-pickup-codes.ts'
 import * as orderEventSequences from './migrations/014-order-event-sequences.ts'
 import * as staff from './migrations/015-staff.ts'
+import * as memberships from './migrations/021-memberships.ts'
 
 // Migrations are listed here in order; a new one is appended, never edited once shipped.
 const migrations: Record<string, Migration> = {
@@ -35,6 +36,7 @@ const migrations: Record<string, Migration> = {
   '013-pickup-codes': pickupCodes,
   '014-order-event-sequences': orderEventSequences,
   '015-staff': staff,
+  '021-memberships': memberships,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }
