@@ -22,7 +22,7 @@ export const MEMBER_MESSAGES = {
 } as const
 
 /** The identity number with all but its last four characters hidden. */
-export function maskedIdNumber(idcard: string): string {
+function maskedIdNumber(idcard: string): string {
   return idcard.length <= 4 ? idcard : `${'*'.repeat(idcard.length - 4)}${idcard.slice(-4)}`
 }
 
