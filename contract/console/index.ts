@@ -3,11 +3,13 @@
 // never imports it, so none of it reaches the phone's bundle.
 import type { ConsoleDataOf, ConsoleParamsOf, ConsoleReplyOf, ConsoleTable } from './types.ts'
 import { MEMBERS } from './members.ts'
+import { PERSON_CERTS } from './person-certs.ts'
 import { STAFF } from './staff.ts'
 
 export const CONSOLE = {
   ...STAFF,
   ...MEMBERS,
+  ...PERSON_CERTS,
 } satisfies ConsoleTable
 
 export type ConsoleContract = typeof CONSOLE

@@ -10,10 +10,10 @@ import type { ConsoleTable } from './types.ts'
 export const REASON_MAX = 100
 
 /** Why an application is refused or a member removed, as the diner reads it. */
-const Reason = () => Type.String({ minLength: 1, maxLength: REASON_MAX, pattern: '\\S', errorMessage: `请填写原因（不超过${REASON_MAX}个字）` })
+export const Reason = () => Type.String({ minLength: 1, maxLength: REASON_MAX, pattern: '\\S', errorMessage: `请填写原因（不超过${REASON_MAX}个字）` })
 
-/** Which applications a list shows: waiting (1), approved (2) or refused (3); all when left out. */
-const StatusFilter = () => Type.Optional(Type.String({ pattern: '^[123]$', errorMessage: '状态有误' }))
+/** Which certifications a list shows: waiting (1), approved (2) or refused (3); all when left out. */
+export const StatusFilter = () => Type.Optional(Type.String({ pattern: '^[123]$', errorMessage: '状态有误' }))
 
 /** One application as the administrator sees it; the identity number masked but its last four characters. */
 export const MemberApplication = Type.Object({

@@ -20,6 +20,8 @@ import { allowAppOrigins } from './http/cors.ts'
 import { answerFrameworkError, installErrorHandling } from './http/errors.ts'
 import { AppLogController, loggerOptions } from './http/logging.ts'
 import { appPageFallback, serveFiles } from './http/static.ts'
+import { privateCacheControl, privateUploadsHook } from './http/private-uploads.ts'
+import { PhotoAddresses, photoSigningKey } from './domain/certification/photos.ts'
 import { securityHeaders } from './http/security-headers.ts'
 import type { AppOrigins } from './http/security-headers.ts'
 import { installValidation } from './http/validation.ts'
@@ -57,6 +59,7 @@ import { DEFAULT_LIVE_RULES } from './domain/live/rules.ts'
 import type { LiveRules } from './domain/live/rules.ts'
 import { liveRoutes } from './routes/live.ts'
 import { consoleMembersRoutes } from './routes/console/members.ts'
+import { consolePersonCertRoutes } from './routes/console/person-certs.ts'
 import { consoleStaffRoutes } from './routes/console/staff.ts'
 
 export const DEFAULT_DEMO_PASSWORD = 'tavimo2026'
@@ -143,6 +146,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     staffSessions: new Sessions(db, now, STAFF_SESSIONS),
     passwords: options.passwords ?? scryptPasswords,
     shopLists: new ShopListCache(db, now),
+    photos: new PhotoAddresses(await photoSigningKey(db), now),
   }
 
   if (options.sandbox) await seedDemoOnce(ctx, options.demoPassword ?? DEFAULT_DEMO_PASSWORD)
@@ -218,12 +222,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(liveRoutes, { ...ctx, orderStreams: live.streams })
       await api.register(consoleStaffRoutes, ctx)
       await api.register(consoleMembersRoutes, ctx)
+      await api.register(consolePersonCertRoutes, ctx)
       if (outbox !== null) await api.register(sandboxRoutes, { ...ctx, outbox, orderRules })
     },
     { prefix: API_PREFIX },
   )
   if (options.sandbox) await app.register(counterRoutes, ctx)
   answerUnbuiltEndpoints(app)
-  await serveFiles(app, uploadDir, options)
+  await serveFiles(app, uploadDir, { ...options, guardUploads: privateUploadsHook(ctx), uploadCacheControl: privateCacheControl })
   return app
 }

@@ -537,6 +537,8 @@ export interface UploadsTable {
   mime: string
   size: number
   created_at: number
+  /** 1 once sent as an identity photo: served by a signed address alone. */
+  private: Def<number>
 }
 
 /** The roles of a merchant's people. */

@@ -1,10 +1,22 @@
+import { sql } from 'kysely'
 import type { Kysely } from 'kysely'
 
-// Certifications decided at the console, and members an organisation lets go:
+/** Where uploads are served; as the identity photos' addresses were kept. */
+const UPLOAD_URL_PREFIX = '/uploads/'
+
+// Certifications decided at the console, members an organisation lets go, identity photos kept private:
 // - each decision keeps who made it, when, and the reason of a refusal, which the diner reads;
 // - an organisation's wallet of a member removed is closed to payments (its history stays, and a
-//   refund of an earlier order still comes back into it).
+//   refund of an earlier order still comes back into it);
+// - an upload once sent as an identity photo is private for good: served only to its owner and to
+//   platform administrators, by a signed address (those already sent are marked now).
 export async function up(db: Kysely<unknown>): Promise<void> {
+  await db.schema
+    .alterTable('uploads')
+    .addColumn('private', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute()
+  await sql`update uploads set private = 1 where ${sql.lit(UPLOAD_URL_PREFIX)} || file_name in
+    (select idcard_front from person_certs union select idcard_reverse from person_certs)`.execute(db)
   for (const table of ['person_certs', 'org_certs']) {
     await db.schema
       .alterTable(table)
@@ -23,6 +35,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 export async function down(db: Kysely<unknown>): Promise<void> {
   await db.schema.dropIndex('org_certs_org_status').execute()
   await db.schema.alterTable('wallets').dropColumn('closed_at').execute()
+  await db.schema.alterTable('uploads').dropColumn('private').execute()
   for (const table of ['person_certs', 'org_certs']) {
     for (const column of ['decided_by', 'decided_at', 'reason']) await db.schema.alterTable(table).dropColumn(column).execute()
   }

@@ -4,6 +4,7 @@ import { fail } from '../errors.ts'
 import { areOwnUploads, uploadedName, UPLOAD_URL_PREFIX } from '../uploads.ts'
 import { writeTransaction } from '../../db/transaction.ts'
 import { checkedApplicant, filledIn } from './applicant.ts'
+import { makePrivate } from './photos.ts'
 import { emptyPersonCert, refusalOf, statusText } from './records.ts'
 import type { PersonCertRecord } from './records.ts'
 import { CERT_MESSAGES } from './rules.ts'
@@ -70,6 +71,7 @@ export async function savePersonCert(db: Db, userId: number, form: PersonCertFor
     if (form.certPersionId !== null && current?.id !== form.certPersionId) throw fail.notFound(CERT_MESSAGES.notFound)
     if (current !== undefined && !PERSON_CERT_OPEN_STATES.includes(current.status)) throw refusalFor(current.status)
     const photos = await ownPhotos(trx, userId, filled.idcardFront, filled.idcardReverse)
+    await makePrivate(trx, [photos.front, photos.reverse])
     const values = {
       user_name: applicant.userName,
       idcard: applicant.idcard,
