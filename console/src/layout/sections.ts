@@ -32,7 +32,7 @@ const ORG_SECTIONS: readonly Section[] = [
 const PLATFORM_SECTIONS: readonly Section[] = [
   { path: 'platform/merchants', title: '商户', ownerOnly: false, page: null },
   { path: 'platform/organisations', title: '单位', ownerOnly: false, page: null },
-  { path: 'platform/person-certs', title: '个人认证', ownerOnly: false, page: null },
+  { path: 'platform/person-certs', title: '个人认证', ownerOnly: false, page: () => import('../pages/platform/person-certs.vue') },
   { path: 'platform/books', title: '平台账目', ownerOnly: false, page: null },
   { path: 'platform/audit', title: '操作记录', ownerOnly: false, page: null },
 ]

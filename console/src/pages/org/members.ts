@@ -1,7 +1,5 @@
 import { reactive } from 'vue'
-import type { FormItemRule } from 'element-plus'
 import type { ConsoleData } from '@contract/console/index.ts'
-import { REASON_MAX } from '@contract/console/members.ts'
 import type { ConsoleApi } from '@console/base/api.ts'
 
 // Members and applications: the organisation's certification applications by state, a waiting one
@@ -20,13 +18,6 @@ export const TABS = [
 export type TabName = (typeof TABS)[number]['name']
 
 export const PAGE_SIZE = 20
-
-export const REASON_RULES: Record<'reason', FormItemRule[]> = {
-  reason: [
-    { required: true, whitespace: true, message: '请填写原因', trigger: 'blur' },
-    { max: REASON_MAX, message: `原因不超过${REASON_MAX}个字`, trigger: 'blur' },
-  ],
-}
 
 type Asking = 'refuse' | 'remove'
 
