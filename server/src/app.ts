@@ -22,6 +22,8 @@ import { allowAppOrigins } from './http/cors.ts'
 import { answerFrameworkError, installErrorHandling } from './http/errors.ts'
 import { AppLogController, loggerOptions } from './http/logging.ts'
 import { appPageFallback, serveFiles } from './http/static.ts'
+import { privateCacheControl, privateUploadsHook } from './http/private-uploads.ts'
+import { PhotoAddresses, photoSigningKey } from './domain/certification/photos.ts'
 import { securityHeaders } from './http/security-headers.ts'
 import type { AppOrigins } from './http/security-headers.ts'
 import { installValidation } from './http/validation.ts'
@@ -61,6 +63,8 @@ import { liveRoutes } from './routes/live.ts'
 import { consoleBooksRoutes } from './routes/console/books.ts'
 import { consoleMenuRoutes } from './routes/console/menu.ts'
 import { consoleQueueRoutes } from './routes/console/queue.ts'
+import { consoleMembersRoutes } from './routes/console/members.ts'
+import { consolePersonCertRoutes } from './routes/console/person-certs.ts'
 import { consoleStaffRoutes } from './routes/console/staff.ts'
 
 export const DEFAULT_DEMO_PASSWORD = 'tavimo2026'
@@ -149,6 +153,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     staffSessions: new Sessions(db, now, STAFF_SESSIONS),
     passwords: options.passwords ?? scryptPasswords,
     shopLists: new ShopListCache(db, now),
+    photos: new PhotoAddresses(await photoSigningKey(db), now),
   }
 
   if (options.sandbox) await seedDemoOnce(ctx, options.demoPassword ?? DEFAULT_DEMO_PASSWORD)
@@ -169,7 +174,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   installValidation(app)
   installErrorHandling(app, { pageFallback: appPageFallback(options) })
   app.decorateRequest('userId', null)
+  app.decorateRequest('consoleAccount', null)
   app.decorateRequest('staff', null)
+  app.decorateRequest('orgAdmin', null)
+  app.decorateRequest('platformAdmin', null)
   const stopSessionSweep = ctx.sessions.sweepEvery(SESSION_SWEEP_MS, (err) => app.log.warn({ err }, 'deleting expired sessions failed'))
   const stopStaffSessionSweep = ctx.staffSessions.sweepEvery(SESSION_SWEEP_MS, (err) => app.log.warn({ err }, 'deleting expired staff sessions failed'))
   const orderRules: OrderRules = { ...DEFAULT_ORDER_RULES, ...options.orderRules }
@@ -224,12 +232,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(consoleBooksRoutes, ctx)
       await api.register(consoleMenuRoutes, ctx)
       await api.register(consoleQueueRoutes, { ...ctx, shopStreams: live.shopStreams, queueLateMinutes: options.queueLateMinutes ?? DEFAULT_QUEUE_LATE_MINUTES })
+      await api.register(consoleMembersRoutes, ctx)
+      await api.register(consolePersonCertRoutes, ctx)
       if (outbox !== null) await api.register(sandboxRoutes, { ...ctx, outbox, orderRules })
     },
     { prefix: API_PREFIX },
   )
   if (options.sandbox) await app.register(counterRoutes, ctx)
   answerUnbuiltEndpoints(app)
-  await serveFiles(app, uploadDir, options)
+  await serveFiles(app, uploadDir, { ...options, guardUploads: privateUploadsHook(ctx), uploadCacheControl: privateCacheControl })
   return app
 }

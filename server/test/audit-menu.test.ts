@@ -44,6 +44,7 @@ beforeAll(async () => {
   tokens = { ownerA: await signInStaff(t.app, OWNER_A), staffA: await signInStaff(t.app, STAFF_A), ownerB: await signInStaff(t.app, OWNER_B) }
   const [ownerA, staffA, ownerB] = await Promise.all([staffOf(OWNER_A), staffOf(STAFF_A), staffOf(OWNER_B)])
   ids = { ownerA: ownerA.id, staffA: staffA.id, ownerB: ownerB.id }
+  if (ownerA.shop_id === null || ownerB.shop_id === null) throw new Error('the demo owners belong to no merchant')
   shopA = ownerA.shop_id
   shopB = ownerB.shop_id
   expect([staffA.shop_id, shopB === shopA]).toEqual([shopA, false])

@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely'
+import type { ColumnType, Generated } from 'kysely'
 
 // Row types of the tables created by the migrations. Columns with a default are Generated.
 type Id = Generated<number>
@@ -234,6 +234,8 @@ export interface WalletsTable {
   org_id: number | null
   balance_fen: Def<number>
   created_at: number
+  /** When the organisation removed the member: closed to payments, its history kept; null while open. */
+  closed_at: ColumnType<number | null, number | null | undefined, number | null>
 }
 
 export interface CartsTable {
@@ -468,6 +470,11 @@ export interface PersonCertsTable {
   status: number
   created_at: number
   updated_at: number
+  /** Why it was refused, as the diner reads it; "" otherwise. */
+  reason: Def<string>
+  decided_at: ColumnType<number | null, number | null | undefined, number | null>
+  /** The platform administrator who decided it; null for the sandbox reviewer. */
+  decided_by: ColumnType<number | null, number | null | undefined, number | null>
 }
 export interface OrgCertsTable {
   id: Id
@@ -477,6 +484,11 @@ export interface OrgCertsTable {
   idcard: string
   status: number
   created_at: number
+  /** Why it was refused or the member removed, as the diner reads it; "" otherwise. */
+  reason: Def<string>
+  decided_at: ColumnType<number | null, number | null | undefined, number | null>
+  /** The organisation administrator who decided it; null for the sandbox reviewer. */
+  decided_by: ColumnType<number | null, number | null | undefined, number | null>
 }
 
 /** One change of state of a diner's order, as the live stream sends it. */
@@ -535,6 +547,8 @@ export interface UploadsTable {
   mime: string
   size: number
   created_at: number
+  /** 1 once sent as an identity photo: served by a signed address alone. */
+  private: Def<number>
 }
 /** A picture a merchant's staff member uploaded from the console. */
 export interface StaffUploadsTable {
@@ -545,14 +559,20 @@ export interface StaffUploadsTable {
   created_at: number
 }
 
+/** The roles of a merchant's people. */
 export type StaffRole = 'owner' | 'staff'
+/** Every role of the console: a merchant's people, an organisation's administrator, the platform's. */
+export type ConsoleRole = StaffRole | 'org_admin' | 'platform_admin'
 
 export interface StaffTable {
   id: Id
-  shop_id: number
+  /** The merchant of an owner or staff; null for administrators. */
+  shop_id: ColumnType<number | null, number | null | undefined, number | null>
+  /** The organisation of an org_admin; null for everyone else. */
+  org_id: ColumnType<number | null, number | null | undefined, number | null>
   mobile: string
   name: string
-  role: StaffRole
+  role: ConsoleRole
   disabled: Def<number>
   password_hash: string
   created_at: number
