@@ -145,7 +145,12 @@ export function statementFileName(from: string, to: string): string {
 
 export const FUNDING = {
   consoleFundingAccount: { method: 'GET', path: '/console/funding/account', data: OrgAccountView },
-  consoleFundingMovements: { method: 'GET', path: '/console/funding/movements', params: PagedQuery({}), data: Type.Object({ records: Type.Array(FundingMovement), pages: Type.Integer(), total: Type.Integer(), current: Type.Integer() }) },
+  consoleFundingMovements: {
+    method: 'GET',
+    path: '/console/funding/movements',
+    params: PagedQuery({}),
+    data: Type.Object({ records: Type.Array(FundingMovement), pages: Type.Integer(), total: Type.Integer(), current: Type.Integer() }),
+  },
   /** A grant to one member by mobile number. */
   consoleFundingGrant: {
     method: 'POST',

@@ -97,8 +97,7 @@ export async function onceForStaff<T>(trx: DbOrTrx, keyed: StaffKeyedRequest, ru
           .executeTakeFirst()
         return (claimed.numInsertedOrUpdatedRows ?? 0n) > 0n
       },
-      stored: () =>
-        trx.selectFrom('console_idempotency_keys').select(['request_hash', 'result']).where('staff_id', '=', staffId).where('key', '=', key).executeTakeFirstOrThrow(),
+      stored: () => trx.selectFrom('console_idempotency_keys').select(['request_hash', 'result']).where('staff_id', '=', staffId).where('key', '=', key).executeTakeFirstOrThrow(),
       keep: async (result) => {
         await trx.updateTable('console_idempotency_keys').set({ result }).where('staff_id', '=', staffId).where('key', '=', key).execute()
       },

@@ -18,7 +18,12 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .createTable('org_accounts')
     .addColumn('id', rowIdType(db), generatedId(db))
     .addColumn('org_id', 'bigint', (c) => c.notNull().unique().references('organisations.id'))
-    .addColumn('balance_fen', 'bigint', (c) => c.notNull().defaultTo(0).check(sql`balance_fen >= 0`))
+    .addColumn('balance_fen', 'bigint', (c) =>
+      c
+        .notNull()
+        .defaultTo(0)
+        .check(sql`balance_fen >= 0`),
+    )
     .addColumn('created_at', 'bigint', (c) => c.notNull())
     .execute()
 

@@ -1,6 +1,7 @@
 import type { Static } from 'typebox'
 import type { OrgAccountView } from '../../../../contract/console/funding.ts'
-import type { DbOrTrx } from '../../db/database.ts'
+import type { Db, DbOrTrx } from '../../db/database.ts'
+import { writeTransaction } from '../../db/transaction.ts'
 import type { OrgMovementKind } from '../../db/schema.ts'
 import { fail } from '../errors.ts'
 import { toYuan, yuanText } from '../money.ts'
@@ -75,11 +76,13 @@ export async function moveAccount(trx: DbOrTrx, movement: AccountMovement): Prom
 
 export type OrgAccountRecord = Static<typeof OrgAccountView>
 
-/** The organisation's name, number and balance, as its administrators see them. */
-export async function orgAccountView(trx: DbOrTrx, orgId: number, at: number): Promise<OrgAccountRecord> {
-  const account = await orgAccount(trx, orgId, at)
-  const org = await trx.selectFrom('organisations').select(['org_name', 'org_no']).where('id', '=', orgId).executeTakeFirstOrThrow()
-  return { orgId, orgName: org.org_name, orgNo: org.org_no, balance: toYuan(account.balanceFen) }
+/** The organisation's name, number and balance, as its administrators see them; the account made on first sight. */
+export function orgAccountView(db: Db, orgId: number, at: number): Promise<OrgAccountRecord> {
+  return writeTransaction(db, async (trx) => {
+    const account = await orgAccount(trx, orgId, at)
+    const org = await trx.selectFrom('organisations').select(['org_name', 'org_no']).where('id', '=', orgId).executeTakeFirstOrThrow()
+    return { orgId, orgName: org.org_name, orgNo: org.org_no, balance: toYuan(account.balanceFen) }
+  })
 }
 
 /** Each organisation's balance in fen, for the platform's lists; an organisation without an account yet holds 0. */

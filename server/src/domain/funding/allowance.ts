@@ -94,14 +94,29 @@ async function runOne(db: Db, orgId: number, month: string, at: number): Promise
       .returning('id')
       .executeTakeFirst()
     if (claimed === undefined) return false
-    const { balance_fen } = await trx.selectFrom('org_accounts').select('balance_fen').where('org_id', '=', orgId).executeTakeFirst() ?? { balance_fen: 0 }
+    const { balance_fen } = (await trx.selectFrom('org_accounts').select('balance_fen').where('org_id', '=', orgId).executeTakeFirst()) ?? { balance_fen: 0 }
     if (balance_fen < totalFen) {
       await trx.updateTable('org_allowance_runs').set({ status: 'short' }).where('id', '=', claimed.id).execute()
       return false
     }
     for (const member of members) {
-      const walletMovementId = await moveMemberWallet(trx, { walletId: member.walletId, amountFen: set.amount_fen, kind: FUNDING_WALLET_KIND.grant, remark: FUNDING_REMARK.grant, at })
-      await moveAccount(trx, { orgId, amountFen: -set.amount_fen, kind: 'allowance', walletMovementId, allowanceRunId: claimed.id, staffId: null, remark: FUNDING_REMARK.allowance, at })
+      const walletMovementId = await moveMemberWallet(trx, {
+        walletId: member.walletId,
+        amountFen: set.amount_fen,
+        kind: FUNDING_WALLET_KIND.grant,
+        remark: FUNDING_REMARK.grant,
+        at,
+      })
+      await moveAccount(trx, {
+        orgId,
+        amountFen: -set.amount_fen,
+        kind: 'allowance',
+        walletMovementId,
+        allowanceRunId: claimed.id,
+        staffId: null,
+        remark: FUNDING_REMARK.allowance,
+        at,
+      })
     }
     return true
   })

@@ -37,12 +37,7 @@ export async function creditOrganisation(db: Db, staffId: number, credit: Credit
       if (org === undefined) throw fail.notFound(FUNDING_MESSAGES.orgUnknown)
       // Credits of one reference from two desks at once take turns, so that the second finds the first.
       await takeTurn(trx, TURN.orgCredits)
-      const earlier = await trx
-        .selectFrom('org_credits')
-        .select('amount_fen')
-        .where('org_id', '=', credit.orgId)
-        .where('reference', '=', reference)
-        .executeTakeFirst()
+      const earlier = await trx.selectFrom('org_credits').select('amount_fen').where('org_id', '=', credit.orgId).where('reference', '=', reference).executeTakeFirst()
       const answer = (balanceFen: number, repeated: boolean): CreditOutcomeView => ({
         orgId: credit.orgId,
         orgName: org.org_name,

@@ -19,7 +19,12 @@ export interface FileLine {
 const MOBILE = /^1[3-9]\d{9}$/
 const HEADER = /手机|电话|mobile|phone/i
 
-const unquote = (field: string) => field.trim().replace(/^"(.*)"$/s, '$1').replaceAll('""', '"').trim()
+const unquote = (field: string) =>
+  field
+    .trim()
+    .replace(/^"(.*)"$/s, '$1')
+    .replaceAll('""', '"')
+    .trim()
 
 function readLine(text: string, line: number, firstAt: Map<string, number>): FileLine {
   const fields = text.split(/[,\t]/).map(unquote)

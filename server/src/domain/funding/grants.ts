@@ -133,7 +133,13 @@ export async function reverseGrant(db: Db, funder: Funder, movementId: number, r
       }
       await reversedAlready()
       const amountFen = -grant.amount_fen
-      const walletMovementId = await moveMemberWallet(trx, { walletId: grant.wallet_id, amountFen: -amountFen, kind: FUNDING_WALLET_KIND.reversal, remark: FUNDING_REMARK.reversal, at })
+      const walletMovementId = await moveMemberWallet(trx, {
+        walletId: grant.wallet_id,
+        amountFen: -amountFen,
+        kind: FUNDING_WALLET_KIND.reversal,
+        remark: FUNDING_REMARK.reversal,
+        at,
+      })
       // Two reversals of one grant at once take turns on the member's wallet, just moved: the
       // second looks again once the first has committed.
       await reversedAlready()

@@ -15,7 +15,9 @@ export interface Member {
 }
 
 /** The name of the member's approved certification with the organisation. */
-const certifiedName = sql<string | null>`(select max(org_certs.user_name) from org_certs where org_certs.user_id = wallets.user_id and org_certs.org_id = wallets.org_id and org_certs.status = ${CERT_STATUS.approved})`
+const certifiedName = sql<
+  string | null
+>`(select max(org_certs.user_name) from org_certs where org_certs.user_id = wallets.user_id and org_certs.org_id = wallets.org_id and org_certs.status = ${CERT_STATUS.approved})`
 
 function members(trx: DbOrTrx, orgId: number) {
   return trx
@@ -33,7 +35,9 @@ const memberOf = (r: MemberRow): Member => ({ userId: r.user_id, mobile: r.mobil
 export async function membersByMobile(trx: DbOrTrx, orgId: number, mobiles: readonly string[]): Promise<Map<string, Member>> {
   const found = new Map<string, Member>()
   for (let i = 0; i < mobiles.length; i += 500) {
-    const rows = await members(trx, orgId).where('users.mobile', 'in', mobiles.slice(i, i + 500)).execute()
+    const rows = await members(trx, orgId)
+      .where('users.mobile', 'in', mobiles.slice(i, i + 500))
+      .execute()
     for (const row of rows) found.set(row.mobile, memberOf(row))
   }
   return found

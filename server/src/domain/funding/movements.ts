@@ -30,7 +30,9 @@ function movementsOf(trx: DbOrTrx, orgId: number) {
       'org_account_movements.balance_after_fen',
       'users.mobile',
       isReversed.as('reversed'),
-      sql<string | null>`(select max(org_certs.user_name) from org_certs where org_certs.user_id = wallets.user_id and org_certs.org_id = wallets.org_id and org_certs.status = 2)`.as('name'),
+      sql<
+        string | null
+      >`(select max(org_certs.user_name) from org_certs where org_certs.user_id = wallets.user_id and org_certs.org_id = wallets.org_id and org_certs.status = 2)`.as('name'),
     ])
     .where('org_accounts.org_id', '=', orgId)
     .orderBy('org_account_movements.id', 'desc')

@@ -44,7 +44,8 @@ function spanOf(from: string, to: string): Span {
 const paidFen = sql<number>`coalesce(sum(case when wallet_movements.kind = ${MOVEMENT_KIND.refund} then 0 else -wallet_movements.amount_fen end), 0)`
 const refundedFen = sql<number>`coalesce(sum(case when wallet_movements.kind = ${MOVEMENT_KIND.refund} then wallet_movements.amount_fen else 0 end), 0)`
 const payments = sql<number>`sum(case when wallet_movements.kind = ${MOVEMENT_KIND.refund} then 0 else 1 end)`
-const dayIndex = sql<number>`(wallet_movements.created_at + ${CHINA_OFFSET_MS}) / ${DAY_MS}`
+// Literals, not parameters: PostgreSQL groups by the very expression it selects.
+const dayIndex = sql<number>`(wallet_movements.created_at + ${sql.lit(CHINA_OFFSET_MS)}) / ${sql.lit(DAY_MS)}`
 
 function spending(trx: DbOrTrx, orgId: number, span: Span) {
   return trx
