@@ -4,12 +4,16 @@
 import { BOOKS } from './books.ts'
 import { FUNDING } from './funding.ts'
 import type { ConsoleDataOf, ConsoleParamsOf, ConsoleReplyOf, ConsoleTable } from './types.ts'
+import { MEMBERS } from './members.ts'
+import { PERSON_CERTS } from './person-certs.ts'
 import { STAFF } from './staff.ts'
 
 export const CONSOLE = {
   ...BOOKS,
   ...FUNDING,
   ...STAFF,
+  ...MEMBERS,
+  ...PERSON_CERTS,
 } satisfies ConsoleTable
 
 export type ConsoleContract = typeof CONSOLE

@@ -19,6 +19,7 @@ import * as orderEventSequences from './migrations/014-order-event-sequences.ts'
 import * as staff from './migrations/015-staff.ts'
 import * as audit from './migrations/017-audit.ts'
 import * as funding from './migrations/019-funding.ts'
+import * as memberships from './migrations/021-memberships.ts'
 
 // Migrations are listed here in order; a new one is appended, never edited once shipped.
 const migrations: Record<string, Migration> = {
@@ -39,6 +40,7 @@ const migrations: Record<string, Migration> = {
   '015-staff': staff,
   '017-audit': audit,
   '019-funding': funding,
+  '021-memberships': memberships,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }
