@@ -3,7 +3,7 @@ import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase } from '../src/db/database.ts'
 import type { Db } from '../src/db/database.ts'
-import { runDueAllowances } from '../src/domain/funding/allowance.ts'
+import { runDueAllowances, startAllowanceRuns } from '../src/domain/funding/allowance.ts'
 import { startApp, TEST_ENGINE } from './helpers.ts'
 import type { TestApp } from './helpers.ts'
 import { consoleCall, ORG_ADMIN, ORG_ADMIN_B, OWNER_A, PLATFORM_ADMIN, signInStaff } from './support/console.ts'
@@ -345,7 +345,18 @@ describe('the monthly allowance', () => {
     expect(await call(adminB, 'GET', 'funding/allowance')).toMatchObject({ data: { runs: [{ month: '2026-03', status: 'short', members: 2, total: 120 }] } })
     expect(await Promise.all(bMembers.map((m) => walletFen(m.walletId)))).toEqual([0, 0])
     expectOk(await credit('20', 'BANK-B-2', orgB))
-    expect(await runDueAllowances(t.writer(), t.clock.t)).toBe(1)
+    // A server starting looks at once, before its first minute has passed.
+    const starting = TEST_ENGINE === 'postgres' ? openDatabase({ url: t.database.appOptions.databaseUrl ?? '', poolSize: 2 }).db : openDatabase({ file: t.dbFile }).db
+    const failures: unknown[] = []
+    const stop = startAllowanceRuns(starting, t.clock.now, (error) => failures.push(error))
+    try {
+      await expect.poll(async () => Promise.all(bMembers.map((m) => walletFen(m.walletId)))).toEqual([6000, 6000])
+    } finally {
+      stop()
+      await starting.destroy()
+    }
+    expect(failures).toEqual([])
+    expect(await runDueAllowances(t.writer(), t.clock.t)).toBe(0)
     expect(await Promise.all(bMembers.map((m) => walletFen(m.walletId)))).toEqual([6000, 6000])
     expect(await call(adminB, 'GET', 'funding/allowance')).toMatchObject({ data: { runs: [{ month: '2026-03', status: 'paid' }] } })
     expect(await balanceOf(adminB)).toBe(0)
