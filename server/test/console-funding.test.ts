@@ -400,6 +400,9 @@ describe('conservation', () => {
     const dish = (await orderableGoods(t))[0]
     if (dish === undefined) throw new Error('no dish')
     await paidByWeChat(t, other, dish)
+    const topUp = await t.post('app/pay/prepayGold', { price: '30', sdkType: 'alipay' }, other.token)
+    expectOk(topUp)
+    expectOk(await t.post('sandbox/alipay/notify', { orderInfo: (topUp.data as { body: string }).body, tradeStatus: 'TRADE_SUCCESS' }))
     const platformWallet = await grant(t, other, 0.01)
     // The sandbox's grant is money from nowhere, for tests: counted apart.
     const sandboxFen = 1
