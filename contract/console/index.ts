@@ -4,6 +4,7 @@
 import { BOOKS } from './books.ts'
 import { MENU } from './menu.ts'
 import { QUEUE } from './queue.ts'
+import { FUNDING } from './funding.ts'
 import type { ConsoleDataOf, ConsoleParamsOf, ConsoleReplyOf, ConsoleTable } from './types.ts'
 import { MEMBERS } from './members.ts'
 import { PERSON_CERTS } from './person-certs.ts'
@@ -11,6 +12,7 @@ import { STAFF } from './staff.ts'
 
 export const CONSOLE = {
   ...BOOKS,
+  ...FUNDING,
   ...STAFF,
   ...MENU,
   ...QUEUE,

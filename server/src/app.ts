@@ -63,6 +63,8 @@ import { liveRoutes } from './routes/live.ts'
 import { consoleBooksRoutes } from './routes/console/books.ts'
 import { consoleMenuRoutes } from './routes/console/menu.ts'
 import { consoleQueueRoutes } from './routes/console/queue.ts'
+import { consoleFundingRoutes } from './routes/console/funding.ts'
+import { startAllowanceRuns } from './domain/funding/allowance.ts'
 import { consoleMembersRoutes } from './routes/console/members.ts'
 import { consolePersonCertRoutes } from './routes/console/person-certs.ts'
 import { consoleStaffRoutes } from './routes/console/staff.ts'
@@ -185,6 +187,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const topUpProvider = options.topUpProvider !== undefined ? options.topUpProvider : options.sandbox ? new SandboxAlipay() : null
   const wechatPay = options.wechatPay !== undefined ? options.wechatPay : options.sandbox ? new SandboxWeChatPay() : null
   const stopOrderSweep = sweepExpiredOrders(db, now, (err) => app.log.warn({ err }, 'cancelling expired orders failed'))
+  const stopAllowanceRuns = startAllowanceRuns(db, now, (err) => app.log.warn({ err }, 'paying the monthly allowances failed'))
   const stopKitchen = options.sandbox ? startSandboxKitchen(db, now, (err) => app.log.warn({ err }, 'the sandbox kitchen failed')) : () => undefined
   const certRules: CertRules = { ...DEFAULT_CERT_RULES, ...options.certRules }
   const stopReviewer = options.sandbox ? startSandboxReviewer(db, now, certRules, (err) => app.log.warn({ err }, 'the sandbox reviewer failed')) : () => undefined
@@ -207,6 +210,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     stopSessionSweep()
     stopStaffSessionSweep()
     stopOrderSweep()
+    stopAllowanceRuns()
     stopKitchen()
     stopReviewer()
     stopIncomingSweep()
@@ -232,6 +236,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(consoleBooksRoutes, ctx)
       await api.register(consoleMenuRoutes, ctx)
       await api.register(consoleQueueRoutes, { ...ctx, shopStreams: live.shopStreams, queueLateMinutes: options.queueLateMinutes ?? DEFAULT_QUEUE_LATE_MINUTES })
+      await api.register(consoleFundingRoutes, ctx)
       await api.register(consoleMembersRoutes, ctx)
       await api.register(consolePersonCertRoutes, ctx)
       if (outbox !== null) await api.register(sandboxRoutes, { ...ctx, outbox, orderRules })
