@@ -1,6 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import { DEMO_PASSWORD } from './support/session'
-import { CONSOLE_OWNER, CONSOLE_STAFF, expectAxeClean, signInToConsole, submitSignIn, TABLET, useConsoleBrowser } from './support/console'
+import {
+  CONSOLE_ORG_ADMIN,
+  CONSOLE_OWNER,
+  CONSOLE_PLATFORM_ADMIN,
+  CONSOLE_STAFF,
+  expectAxeClean,
+  signInToConsole,
+  submitSignIn,
+  TABLET,
+  useConsoleBrowser,
+} from './support/console'
 
 // The merchant's console: signing in at the desk and at the counter tablet, the frame around its
 // pages, and signing out.
@@ -38,6 +48,22 @@ describe("the merchant's console", () => {
     // An owner's section typed in the address leads back to what staff may open.
     await page.goto('/console/books')
     await page.waitForURL(/\/console\/queue$/)
+    await expectAxeClean(screen)
+  })
+
+  it.each([
+    [CONSOLE_ORG_ADMIN, '杭州数智园区服务有限公司', '单位管理员', ['成员与认证', '发放', '对账'], '/org/members'],
+    [CONSOLE_PLATFORM_ADMIN, 'Tavimo 平台', '平台管理员', ['商户', '单位', '个人认证', '平台账目', '操作记录'], '/platform/merchants'],
+  ])('signs administrator %s in to their own sections; a merchant’s typed in the address leads back', async (mobile, place, role, titles, first) => {
+    const screen = await browser.open()
+    await signInToConsole(screen, mobile)
+    const { page } = screen
+    await page.waitForURL(new RegExp(`/console${first}$`))
+    expect(await page.getByRole('navigation', { name: '功能' }).getByRole('menuitem').allTextContents()).toEqual(titles)
+    await expect.poll(() => page.getByText(place, { exact: true }).isVisible()).toBe(true)
+    await expect.poll(() => page.getByText(role, { exact: true }).isVisible()).toBe(true)
+    await page.goto('/console/staff')
+    await page.waitForURL(new RegExp(`/console${first}$`))
     await expectAxeClean(screen)
   })
 

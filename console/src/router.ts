@@ -4,22 +4,22 @@ import { api } from './base/services.ts'
 import { session } from './base/session.ts'
 import ConsoleLayout from './layout/ConsoleLayout.vue'
 import SectionPending from './layout/SectionPending.vue'
-import { SECTIONS, sectionsFor } from './layout/sections.ts'
+import { ALL_SECTIONS, mayOpen, sectionsFor } from './layout/sections.ts'
 
 declare module 'vue-router' {
   interface RouteMeta {
-    /** Opened by owners only; staff are sent to their first section. */
-    ownerOnly?: boolean
+    /** The section a route opens: someone whose role may not open it is sent to their first section. */
+    section?: string
     /** Open without signing in. */
     open?: boolean
     title?: string
   }
 }
 
-const sectionRoutes: RouteRecordRaw[] = SECTIONS.map((section) => ({
+const sectionRoutes: RouteRecordRaw[] = ALL_SECTIONS.map((section) => ({
   path: section.path,
   component: section.page ?? SectionPending,
-  meta: { ownerOnly: section.ownerOnly, title: section.title },
+  meta: { section: section.path, title: section.title },
 }))
 
 export const router = createRouter({
@@ -45,7 +45,7 @@ async function knownStaff(): Promise<boolean> {
 router.beforeEach(async (to) => {
   if (to.meta.open === true) return true
   if (session.token === '' || !(await knownStaff())) return { path: '/sign-in', query: to.fullPath === '/' ? {} : { redirect: to.fullPath } }
-  if (to.meta.ownerOnly === true && session.staff?.role !== 'owner') return '/'
+  if (to.meta.section !== undefined && !mayOpen(session.staff, to.meta.section)) return '/'
   return true
 })
 

@@ -2,8 +2,8 @@ import { Type } from 'typebox'
 import { IdNumber, Mobile, PasswordDigest } from '../fields.ts'
 import type { ConsoleTable } from './types.ts'
 
-// Console sign-in and sessions, and a merchant's staff accounts. Passwords travel as the diner
-// app sends them: the SHA-256 digest of what was typed, never the password itself.
+// Console sign-in and sessions (of every role), and a merchant's staff accounts. Passwords travel
+// as the diner app sends them: the SHA-256 digest of what was typed, never the password itself.
 
 const STAFF_NAME_MAX = 20
 
@@ -11,14 +11,22 @@ const StaffRole = Type.Union([Type.Literal('owner'), Type.Literal('staff')], { e
 
 const StaffName = () => Type.String({ minLength: 1, maxLength: STAFF_NAME_MAX, pattern: '\\S', errorMessage: `请输入姓名（不超过${STAFF_NAME_MAX}个字）` })
 
-/** The signed-in staff member, with the merchant they work for. */
+/** Every role of the console: a merchant's owner and staff, an organisation's administrator, the platform's. */
+const ConsoleRole = Type.Union([Type.Literal('owner'), Type.Literal('staff'), Type.Literal('org_admin'), Type.Literal('platform_admin')])
+
+/**
+ * Whoever is signed in, with what they act for: the merchant of an owner or staff, the
+ * organisation of an org_admin; null and "" where the role has none.
+ */
 export const StaffSelf = Type.Object({
   staffId: Type.Integer(),
   mobile: Type.String(),
   name: Type.String(),
-  role: StaffRole,
-  shopsId: Type.Integer(),
+  role: ConsoleRole,
+  shopsId: Type.Union([Type.Integer(), Type.Null()]),
   shopName: Type.String(),
+  orgId: Type.Union([Type.Integer(), Type.Null()]),
+  orgName: Type.String(),
 })
 
 /** A staff account as the staff screen lists it. */

@@ -14,6 +14,9 @@ export const CONSOLE_OWNER = '13700000001'
 export const CONSOLE_STAFF = '13700000005'
 /** Owner of another merchant. */
 export const OTHER_OWNER = '13700000004'
+/** Administrator of the organisation whose wallet the demo diner holds (ORG3301001). */
+export const CONSOLE_ORG_ADMIN = '13700000002'
+export const CONSOLE_PLATFORM_ADMIN = '13700000003'
 
 const DESK = { width: 1280, height: 800 } as const
 export const TABLET = { width: 1024, height: 768 } as const

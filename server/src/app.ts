@@ -163,7 +163,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   installValidation(app)
   installErrorHandling(app, { pageFallback: appPageFallback(options) })
   app.decorateRequest('userId', null)
+  app.decorateRequest('consoleAccount', null)
   app.decorateRequest('staff', null)
+  app.decorateRequest('orgAdmin', null)
+  app.decorateRequest('platformAdmin', null)
   const stopSessionSweep = ctx.sessions.sweepEvery(SESSION_SWEEP_MS, (err) => app.log.warn({ err }, 'deleting expired sessions failed'))
   const stopStaffSessionSweep = ctx.staffSessions.sweepEvery(SESSION_SWEEP_MS, (err) => app.log.warn({ err }, 'deleting expired staff sessions failed'))
   const orderRules: OrderRules = { ...DEFAULT_ORDER_RULES, ...options.orderRules }

@@ -1,6 +1,7 @@
 import { isIPv6 } from 'node:net'
 import { DEMO_CHECK_MOBILE, DEMO_DINER_MOBILE } from './db/seed/index.ts'
-import { DEMO_OTHER_OWNER_MOBILE, DEMO_OWNER_MOBILE, DEMO_STAFF_MOBILE } from './db/seed/staff.ts'
+import { DEMO_ORG_ADMIN_MOBILE, DEMO_OTHER_ORG_ADMIN_MOBILE, DEMO_OTHER_OWNER_MOBILE, DEMO_OWNER_MOBILE, DEMO_PLATFORM_ADMIN_MOBILE, DEMO_STAFF_MOBILE } from './db/seed/staff.ts'
+import { ORGANISATIONS } from './db/seed/organisations.ts'
 import { LOGIN_LOCK_MS, LOGIN_MAX_FAILURES } from './domain/login-throttle.ts'
 import type { Settings } from './settings.ts'
 
@@ -34,10 +35,13 @@ export function startBanner(settings: Settings, url: string, database: string, a
       'Sandbox mode is ON: no SMS is sent, each code is printed here, and the sandbox endpoints give any number’s last code to whoever asks.',
       `Demo diner:            ${DEMO_DINER_MOBILE} / ${settings.demoPassword}`,
       `Demo account to check: ${DEMO_CHECK_MOBILE} / ${settings.demoPassword}`,
-      `Merchant console:      ${url}/console/`,
+      `Console:               ${url}/console/`,
       `Console owner:         ${DEMO_OWNER_MOBILE} / ${settings.demoPassword} (the first merchant of the home list)`,
       `Console staff:         ${DEMO_STAFF_MOBILE} / ${settings.demoPassword} (the same merchant)`,
       `Another owner:         ${DEMO_OTHER_OWNER_MOBILE} / ${settings.demoPassword} (another merchant)`,
+      `Organisation admin:    ${DEMO_ORG_ADMIN_MOBILE} / ${settings.demoPassword} (${ORGANISATIONS[0].orgNo}, whose wallet the demo diner holds)`,
+      `Another org admin:     ${DEMO_OTHER_ORG_ADMIN_MOBILE} / ${settings.demoPassword} (${ORGANISATIONS[1].orgNo})`,
+      `Platform admin:        ${DEMO_PLATFORM_ADMIN_MOBILE} / ${settings.demoPassword}`,
       `${LOGIN_MAX_FAILURES} wrong passwords in a row close password sign-in for that number for ${LOGIN_LOCK_MS / 60_000} minutes; ` +
         'signing in with an SMS code, or setting a new password, opens it again.',
     )

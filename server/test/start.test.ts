@@ -51,6 +51,8 @@ describe('the console of npm start', () => {
     expect(lines).toContain('Demo diner:            13800138000 / tavimo2026')
     expect(lines).toContain('Console owner:         13700000001 / tavimo2026 (the first merchant of the home list)')
     expect(lines).toContain('Another owner:         13700000004 / tavimo2026 (another merchant)')
+    expect(lines).toContain('Organisation admin:    13700000002 / tavimo2026 (ORG3301001, whose wallet the demo diner holds)')
+    expect(lines).toContain('Platform admin:        13700000003 / tavimo2026')
     expect(lines.some((line) => line.startsWith('Sandbox mode is ON'))).toBe(true)
     expect(lines).toContainEqual(expect.stringMatching(/^\[sandbox\] SMS code for 13912345678: \d{6}$/))
     expect(lines.filter((line) => line.includes('incoming request') || line.includes('request completed'))).toEqual([])

@@ -13,14 +13,42 @@ export interface Section {
   page: (() => Promise<Component>) | null
 }
 
-export const SECTIONS: readonly Section[] = [
+/** A merchant's sections, for its owner and staff. */
+const SECTIONS: readonly Section[] = [
   { path: 'queue', title: '订单队列', ownerOnly: false, page: null },
   { path: 'menu', title: '菜单', ownerOnly: true, page: null },
   { path: 'books', title: '账目', ownerOnly: true, page: () => import('../pages/owner/books.vue') },
   { path: 'staff', title: '员工', ownerOnly: false, page: () => import('../pages/staff/staff-accounts.vue') },
 ]
 
-/** The sections a member may open. */
+/** An organisation administrator's sections. */
+const ORG_SECTIONS: readonly Section[] = [
+  { path: 'org/members', title: '成员与认证', ownerOnly: false, page: null },
+  { path: 'org/grants', title: '发放', ownerOnly: false, page: null },
+  { path: 'org/statements', title: '对账', ownerOnly: false, page: null },
+]
+
+/** A platform administrator's sections. */
+const PLATFORM_SECTIONS: readonly Section[] = [
+  { path: 'platform/merchants', title: '商户', ownerOnly: false, page: null },
+  { path: 'platform/organisations', title: '单位', ownerOnly: false, page: null },
+  { path: 'platform/person-certs', title: '个人认证', ownerOnly: false, page: null },
+  { path: 'platform/books', title: '平台账目', ownerOnly: false, page: null },
+  { path: 'platform/audit', title: '操作记录', ownerOnly: false, page: null },
+]
+
+/** Every section of every role, each opened only by the roles it belongs to. */
+export const ALL_SECTIONS: readonly Section[] = [...SECTIONS, ...ORG_SECTIONS, ...PLATFORM_SECTIONS]
+
+/** The sections a signed-in account may open: its role's, and of a merchant's only the owner's for owners. */
 export function sectionsFor(staff: StaffSelf | null): Section[] {
-  return SECTIONS.filter((section) => !section.ownerOnly || staff?.role === 'owner')
+  if (staff === null) return []
+  if (staff.role === 'org_admin') return [...ORG_SECTIONS]
+  if (staff.role === 'platform_admin') return [...PLATFORM_SECTIONS]
+  return SECTIONS.filter((section) => !section.ownerOnly || staff.role === 'owner')
+}
+
+/** Whether the account may open the section at this path. */
+export function mayOpen(staff: StaffSelf | null, path: string): boolean {
+  return sectionsFor(staff).some((section) => section.path === path)
 }

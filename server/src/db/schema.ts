@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely'
+import type { ColumnType, Generated } from 'kysely'
 
 // Row types of the tables created by the migrations. Columns with a default are Generated.
 type Id = Generated<number>
@@ -527,14 +527,20 @@ export interface UploadsTable {
   created_at: number
 }
 
+/** The roles of a merchant's people. */
 export type StaffRole = 'owner' | 'staff'
+/** Every role of the console: a merchant's people, an organisation's administrator, the platform's. */
+export type ConsoleRole = StaffRole | 'org_admin' | 'platform_admin'
 
 export interface StaffTable {
   id: Id
-  shop_id: number
+  /** The merchant of an owner or staff; null for administrators. */
+  shop_id: ColumnType<number | null, number | null | undefined, number | null>
+  /** The organisation of an org_admin; null for everyone else. */
+  org_id: ColumnType<number | null, number | null | undefined, number | null>
   mobile: string
   name: string
-  role: StaffRole
+  role: ConsoleRole
   disabled: Def<number>
   password_hash: string
   created_at: number

@@ -1,6 +1,13 @@
 import type { FastifyInstance } from 'fastify'
 import { clientDigest } from '../../src/domain/digest.ts'
-import { DEMO_OTHER_OWNER_MOBILE, DEMO_OWNER_MOBILE, DEMO_STAFF_MOBILE } from '../../src/db/seed/staff.ts'
+import {
+  DEMO_ORG_ADMIN_MOBILE,
+  DEMO_OTHER_ORG_ADMIN_MOBILE,
+  DEMO_OTHER_OWNER_MOBILE,
+  DEMO_OWNER_MOBILE,
+  DEMO_PLATFORM_ADMIN_MOBILE,
+  DEMO_STAFF_MOBILE,
+} from '../../src/db/seed/staff.ts'
 import { DEMO_PASSWORD } from '../helpers.ts'
 import type { Envelope } from '../helpers.ts'
 
@@ -12,6 +19,11 @@ export const OWNER_A = DEMO_OWNER_MOBILE
 export const STAFF_A = DEMO_STAFF_MOBILE
 /** Owner of another merchant. */
 export const OWNER_B = DEMO_OTHER_OWNER_MOBILE
+/** Administrator of the organisation whose wallet the demo diner holds (ORG3301001). */
+export const ORG_ADMIN = DEMO_ORG_ADMIN_MOBILE
+/** Administrator of another organisation (ORG3301002). */
+export const ORG_ADMIN_B = DEMO_OTHER_ORG_ADMIN_MOBILE
+export const PLATFORM_ADMIN = DEMO_PLATFORM_ADMIN_MOBILE
 
 const url = (path: string) => (path.startsWith('/') ? path : `/platform-api/${path}`)
 

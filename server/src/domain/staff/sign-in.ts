@@ -4,7 +4,6 @@ import { forgetWrongPasswords, reserveLoginTry } from '../login-throttle.ts'
 import { passwordMatches } from '../passwords.ts'
 import { findStaffByMobile, staffLoginKey, staffSelf } from './accounts.ts'
 import type { StaffSelfRecord } from './accounts.ts'
-import type { StaffMember } from './member.ts'
 import type { StaffServices } from './services.ts'
 
 /** A console sign-in: the token for the Authorization header, and who signed in. */
@@ -30,15 +29,14 @@ export async function signInStaff({ db, now, staffSessions, passwords }: StaffSe
   if (row === undefined || !matched) throw fail.badInput(WRONG_LOGIN)
   await forgetWrongPasswords(db, key)
   if (row.disabled !== 0) throw fail.forbidden(DISABLED_ACCOUNT)
-  const member: StaffMember = { staffId: row.id, shopsId: row.shop_id, role: row.role }
-  return { token: await staffSessions.create(row.id), staff: await staffSelf(db, member) }
+  return { token: await staffSessions.create(row.id), staff: await staffSelf(db, row.id) }
 }
 
 /**
  * Changes the member's own password once the present one is proven; every other session of theirs
  * ends (a phone left signed in elsewhere), the one that asked stays.
  */
-export async function changeStaffPassword(services: StaffServices, member: StaffMember, token: string, oldDigest: string, newDigest: string): Promise<void> {
+export async function changeStaffPassword(services: StaffServices, member: { staffId: number }, token: string, oldDigest: string, newDigest: string): Promise<void> {
   const { db, now, staffSessions, passwords } = services
   const row = await db.selectFrom('staff').select(['mobile', 'password_hash']).where('id', '=', member.staffId).executeTakeFirstOrThrow()
   // Guessing through a stolen session meets the same lock as the sign-in screen.

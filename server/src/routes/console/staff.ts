@@ -2,13 +2,13 @@ import type { FastifyInstance } from 'fastify'
 import { listStaff, staffSelf } from '../../domain/staff/accounts.ts'
 import { addStaff, resetStaffPassword, setStaffDisabled } from '../../domain/staff/manage.ts'
 import { changeStaffPassword, signInStaff } from '../../domain/staff/sign-in.ts'
-import { bearerTokenOf, consoleAuthHooks, signedInStaff } from '../../http/console-auth.ts'
+import { bearerTokenOf, consoleAuthHooks, signedInStaff, signedInStaffId } from '../../http/console-auth.ts'
 import { consoleEndpoint } from '../../http/console-endpoint.ts'
 import type { AppContext } from '../../http/context.ts'
 import { ok } from '../../http/envelope.ts'
 
 export async function consoleStaffRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  const { requireStaff, requireOwner } = consoleAuthHooks(ctx)
+  const { requireSignedIn, requireStaff, requireOwner } = consoleAuthHooks(ctx)
 
   consoleEndpoint(app, 'consoleSignIn', {}, async (request) => ok(await signInStaff(ctx, request.body.mobile, request.body.password)))
 
@@ -18,10 +18,10 @@ export async function consoleStaffRoutes(app: FastifyInstance, ctx: AppContext):
     return ok()
   })
 
-  consoleEndpoint(app, 'consoleMe', { preHandler: requireStaff }, async (request) => ok(await staffSelf(ctx.db, signedInStaff(request))))
+  consoleEndpoint(app, 'consoleMe', { preHandler: requireSignedIn }, async (request) => ok(await staffSelf(ctx.db, signedInStaffId(request))))
 
-  consoleEndpoint(app, 'consoleChangePassword', { preHandler: requireStaff }, async (request) => {
-    await changeStaffPassword(ctx, signedInStaff(request), bearerTokenOf(request), request.body.oldPassword, request.body.newPassword)
+  consoleEndpoint(app, 'consoleChangePassword', { preHandler: requireSignedIn }, async (request) => {
+    await changeStaffPassword(ctx, { staffId: signedInStaffId(request) }, bearerTokenOf(request), request.body.oldPassword, request.body.newPassword)
     return ok(undefined, { msg: '密码已修改，其他设备上的登录已退出' })
   })
 
