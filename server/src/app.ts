@@ -57,6 +57,7 @@ import { DEFAULT_LIVE_RULES } from './domain/live/rules.ts'
 import type { LiveRules } from './domain/live/rules.ts'
 import { liveRoutes } from './routes/live.ts'
 import { consoleBooksRoutes } from './routes/console/books.ts'
+import { consolePlatformRoutes } from './routes/console/platform.ts'
 import { consoleStaffRoutes } from './routes/console/staff.ts'
 
 export const DEFAULT_DEMO_PASSWORD = 'tavimo2026'
@@ -218,6 +219,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(liveRoutes, { ...ctx, orderStreams: live.streams })
       await api.register(consoleStaffRoutes, ctx)
       await api.register(consoleBooksRoutes, ctx)
+      await api.register(consolePlatformRoutes, ctx)
       if (outbox !== null) await api.register(sandboxRoutes, { ...ctx, outbox, orderRules })
     },
     { prefix: API_PREFIX },
