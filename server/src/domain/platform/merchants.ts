@@ -15,7 +15,7 @@ import type { StaffServices } from '../staff/services.ts'
 
 export type MerchantLineRecord = Static<typeof MerchantLine>
 
-export const MERCHANT_MESSAGES = {
+const MERCHANT_MESSAGES = {
   notFound: '商户不存在',
   noClass: '请选择商户分类',
   noCity: '请选择城市',

@@ -16,7 +16,7 @@ import type { StaffServices } from '../staff/services.ts'
 
 export type OrganisationLineRecord = Static<typeof OrganisationLine>
 
-export const ORGANISATION_MESSAGES = {
+const ORGANISATION_MESSAGES = {
   badNumber: '单位编号不能包含空格',
   taken: '该单位编号已存在',
   notFound: '单位不存在',

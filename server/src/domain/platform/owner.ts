@@ -13,7 +13,7 @@ import type { MerchantLineRecord } from './merchants.ts'
 // sessions end, so that nothing signed in for its old merchant stays open. An administrator's
 // account is never made a merchant's.
 
-export const OWNER_MESSAGES = {
+const OWNER_MESSAGES = {
   needsName: '新账号请填写负责人姓名',
   needsPassword: '新账号请设置初始密码',
   adminAccount: '该手机号是管理员账号，不能设为商户负责人',
