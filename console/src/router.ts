@@ -26,7 +26,16 @@ export const router = createRouter({
   history: createWebHistory('/console/'),
   routes: [
     { path: '/sign-in', component: () => import('./pages/staff/sign-in.vue'), meta: { open: true, title: '登录' } },
-    { path: '/', component: ConsoleLayout, children: [{ path: '', redirect: () => `/${sectionsFor(session.staff)[0]?.path ?? 'queue'}` }, ...sectionRoutes] },
+    {
+      path: '/',
+      component: ConsoleLayout,
+      children: [
+        { path: '', redirect: () => `/${sectionsFor(session.staff)[0]?.path ?? 'queue'}` },
+        ...sectionRoutes,
+        // Opened from the organisations list: who may open that list may credit an organisation.
+        { path: 'platform/org-credit', component: () => import('./pages/platform/org-credit.vue'), meta: { section: 'platform/organisations', title: '单位入账' } },
+      ],
+    },
     { path: '/:rest(.*)*', redirect: '/' },
   ],
 })

@@ -2,12 +2,14 @@
 // The server registers routes from it; the console app takes its paths and types. The diner app
 // never imports it, so none of it reaches the phone's bundle.
 import { BOOKS } from './books.ts'
+import { FUNDING } from './funding.ts'
 import { PLATFORM } from './platform.ts'
 import type { ConsoleDataOf, ConsoleParamsOf, ConsoleReplyOf, ConsoleTable } from './types.ts'
 import { STAFF } from './staff.ts'
 
 export const CONSOLE = {
   ...BOOKS,
+  ...FUNDING,
   ...PLATFORM,
   ...STAFF,
 } satisfies ConsoleTable

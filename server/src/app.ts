@@ -57,6 +57,8 @@ import { DEFAULT_LIVE_RULES } from './domain/live/rules.ts'
 import type { LiveRules } from './domain/live/rules.ts'
 import { liveRoutes } from './routes/live.ts'
 import { consoleBooksRoutes } from './routes/console/books.ts'
+import { consoleFundingRoutes } from './routes/console/funding.ts'
+import { startAllowanceRuns } from './domain/funding/allowance.ts'
 import { consolePlatformRoutes } from './routes/console/platform.ts'
 import { consoleStaffRoutes } from './routes/console/staff.ts'
 
@@ -175,6 +177,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const topUpProvider = options.topUpProvider !== undefined ? options.topUpProvider : options.sandbox ? new SandboxAlipay() : null
   const wechatPay = options.wechatPay !== undefined ? options.wechatPay : options.sandbox ? new SandboxWeChatPay() : null
   const stopOrderSweep = sweepExpiredOrders(db, now, (err) => app.log.warn({ err }, 'cancelling expired orders failed'))
+  const stopAllowanceRuns = startAllowanceRuns(db, now, (err) => app.log.warn({ err }, 'paying the monthly allowances failed'))
   const stopKitchen = options.sandbox ? startSandboxKitchen(db, now, (err) => app.log.warn({ err }, 'the sandbox kitchen failed')) : () => undefined
   const certRules: CertRules = { ...DEFAULT_CERT_RULES, ...options.certRules }
   const stopReviewer = options.sandbox ? startSandboxReviewer(db, now, certRules, (err) => app.log.warn({ err }, 'the sandbox reviewer failed')) : () => undefined
@@ -196,6 +199,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     stopSessionSweep()
     stopStaffSessionSweep()
     stopOrderSweep()
+    stopAllowanceRuns()
     stopKitchen()
     stopReviewer()
     stopIncomingSweep()
@@ -219,6 +223,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(liveRoutes, { ...ctx, orderStreams: live.streams })
       await api.register(consoleStaffRoutes, ctx)
       await api.register(consoleBooksRoutes, ctx)
+      await api.register(consoleFundingRoutes, ctx)
       await api.register(consolePlatformRoutes, ctx)
       if (outbox !== null) await api.register(sandboxRoutes, { ...ctx, outbox, orderRules })
     },

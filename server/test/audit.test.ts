@@ -21,7 +21,7 @@ const entries = () => t.reader().selectFrom('audit_entries').select(['shop_id', 
 describe('the audit record', () => {
   it('keeps each action with its merchant, staff member, subject, particulars and time', async () => {
     const [owner, staff] = await t.reader().selectFrom('staff').select(['id', 'shop_id']).orderBy('id').limit(2).execute()
-    if (owner === undefined || staff === undefined) throw new Error('the seed lacks demo staff')
+    if (owner === undefined || staff === undefined || owner.shop_id === null) throw new Error('the seed lacks demo staff')
     const shopsId = owner.shop_id
     await writeTransaction(t.writer(), (trx) =>
       recordAudit(trx, { shopsId, staffId: owner.id, action: 'goods.price', subject: 'goods:12', detail: { before: 12.5, after: 13, note: '涨价' }, at: t.clock.t }),

@@ -24,8 +24,8 @@ const SECTIONS: readonly Section[] = [
 /** An organisation administrator's sections. */
 const ORG_SECTIONS: readonly Section[] = [
   { path: 'org/members', title: '成员与认证', ownerOnly: false, page: null },
-  { path: 'org/grants', title: '发放', ownerOnly: false, page: null },
-  { path: 'org/statements', title: '对账', ownerOnly: false, page: null },
+  { path: 'org/grants', title: '发放', ownerOnly: false, page: () => import('../pages/org/funding.vue') },
+  { path: 'org/statements', title: '对账', ownerOnly: false, page: () => import('../pages/org/statements.vue') },
 ]
 
 /** A platform administrator's sections. */

@@ -47,7 +47,7 @@ export function isConstraintViolation(error: unknown): boolean {
 export const STARTUP_LOCK = { migrations: 1, demoSeed: 2 } as const
 
 /** Names of the locks that make writes of one kind take turns across processes, within a transaction. */
-export const TURN = { smsCodes: 101 } as const
+export const TURN = { smsCodes: 101, orgCredits: 102 } as const
 
 /**
  * Holds a lock of the whole database while `work` runs on the connection that holds it, so that

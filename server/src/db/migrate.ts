@@ -18,6 +18,7 @@ import * as pickupCodes from './migrations/013-pickup-codes.ts'
 import * as orderEventSequences from './migrations/014-order-event-sequences.ts'
 import * as staff from './migrations/015-staff.ts'
 import * as audit from './migrations/017-audit.ts'
+import * as funding from './migrations/019-funding.ts'
 import * as platformAudit from './migrations/020-platform-audit.ts'
 
 // Migrations are listed here in order; a new one is appended, never edited once shipped.
@@ -38,6 +39,7 @@ const migrations: Record<string, Migration> = {
   '014-order-event-sequences': orderEventSequences,
   '015-staff': staff,
   '017-audit': audit,
+  '019-funding': funding,
   '020-platform-audit': platformAudit,
 }
 

@@ -574,6 +574,69 @@ export interface AuditEntriesTable {
   created_at: number
 }
 
+/** An organisation's own account at the platform. */
+export interface OrgAccountsTable {
+  id: Id
+  org_id: number
+  balance_fen: Def<number>
+  created_at: number
+}
+export type OrgMovementKind = 'credit' | 'grant' | 'allowance' | 'reversal'
+export interface OrgAccountMovementsTable {
+  id: Id
+  org_account_id: number
+  /** Signed: a grant is below 0, a credit or a reversal above. */
+  amount_fen: number
+  balance_after_fen: number
+  kind: OrgMovementKind
+  /** The member's side of a grant, an allowance or a reversal. */
+  wallet_movement_id: number | null
+  /** The grant a reversal takes back. */
+  reverses_id: number | null
+  allowance_run_id: number | null
+  /** Who did it; null for the allowance, which the server carries out. */
+  staff_id: number | null
+  remark: Def<string>
+  created_at: number
+}
+/** The platform's ledger of an organisation's payments received. */
+export interface OrgCreditsTable {
+  id: Id
+  org_id: number
+  reference: string
+  amount_fen: number
+  staff_id: number
+  account_movement_id: number
+  created_at: number
+}
+export interface OrgAllowancesTable {
+  org_id: number
+  amount_fen: number
+  day_of_month: number
+  enabled: number
+  active_from: number
+  staff_id: number
+  updated_at: number
+}
+export interface OrgAllowanceRunsTable {
+  id: Id
+  org_id: number
+  month: string
+  status: 'paid' | 'short'
+  members: number
+  amount_fen: number
+  total_fen: number
+  created_at: number
+  updated_at: number
+}
+export interface ConsoleIdempotencyKeysTable {
+  staff_id: number
+  key: string
+  request_hash: string
+  result: string
+  created_at: number
+}
+
 export interface DB {
   app_meta: AppMetaTable
   users: UsersTable
@@ -633,4 +696,10 @@ export interface DB {
   staff: StaffTable
   staff_sessions: StaffSessionsTable
   audit_entries: AuditEntriesTable
+  org_accounts: OrgAccountsTable
+  org_account_movements: OrgAccountMovementsTable
+  org_credits: OrgCreditsTable
+  org_allowances: OrgAllowancesTable
+  org_allowance_runs: OrgAllowanceRunsTable
+  console_idempotency_keys: ConsoleIdempotencyKeysTable
 }

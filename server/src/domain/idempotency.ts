@@ -33,34 +33,76 @@ function requestHash(request: unknown): string {
   return createHash('sha256').update(canonicalJson(request)).digest('hex')
 }
 
+interface KeyStore {
+  /** Claims the key for this request; false when it was claimed already. */
+  claim(hash: string): Promise<boolean>
+  stored(): Promise<{ request_hash: string; result: string }>
+  keep(result: string): Promise<void>
+}
+
+async function onceIn<T>(store: KeyStore, request: unknown, run: () => Promise<T>): Promise<T> {
+  const hash = requestHash(request)
+  // The key is claimed before the work: a concurrent repeat waits on it, then reads the outcome.
+  if (!(await store.claim(hash))) {
+    const stored = await store.stored()
+    if (stored.request_hash !== hash) throw fail.conflict(REUSED_KEY)
+    return (JSON.parse(stored.result) as { value: T }).value
+  }
+  const value = await run()
+  await store.keep(JSON.stringify({ value }))
+  return value
+}
+
 /**
  * Runs `run` once per caller and key, within the caller's transaction `trx`; its outcome must survive
  * JSON. If `run` throws, the caller's transaction rolls back and the key is free again.
  */
 export async function once<T>(trx: DbOrTrx, keyed: KeyedRequest, run: () => Promise<T>): Promise<T> {
-  const hash = requestHash(keyed.request)
-  // The key is claimed before the work: a concurrent repeat waits on it, then reads the outcome.
-  const claimed = await trx
-    .insertInto('idempotency_keys')
-    .values({ user_id: keyed.userId, key: keyed.key, request_hash: hash, result: '', created_at: keyed.at })
-    .onConflict((oc) => oc.columns(['user_id', 'key']).doNothing())
-    .executeTakeFirst()
-  if ((claimed.numInsertedOrUpdatedRows ?? 0n) === 0n) {
-    const stored = await trx
-      .selectFrom('idempotency_keys')
-      .select(['request_hash', 'result'])
-      .where('user_id', '=', keyed.userId)
-      .where('key', '=', keyed.key)
-      .executeTakeFirstOrThrow()
-    if (stored.request_hash !== hash) throw fail.conflict(REUSED_KEY)
-    return (JSON.parse(stored.result) as { value: T }).value
-  }
-  const value = await run()
-  await trx
-    .updateTable('idempotency_keys')
-    .set({ result: JSON.stringify({ value }) })
-    .where('user_id', '=', keyed.userId)
-    .where('key', '=', keyed.key)
-    .execute()
-  return value
+  const { userId, key } = keyed
+  return onceIn(
+    {
+      claim: async (hash) => {
+        const claimed = await trx
+          .insertInto('idempotency_keys')
+          .values({ user_id: userId, key, request_hash: hash, result: '', created_at: keyed.at })
+          .onConflict((oc) => oc.columns(['user_id', 'key']).doNothing())
+          .executeTakeFirst()
+        return (claimed.numInsertedOrUpdatedRows ?? 0n) > 0n
+      },
+      stored: () => trx.selectFrom('idempotency_keys').select(['request_hash', 'result']).where('user_id', '=', userId).where('key', '=', key).executeTakeFirstOrThrow(),
+      keep: async (result) => {
+        await trx.updateTable('idempotency_keys').set({ result }).where('user_id', '=', userId).where('key', '=', key).execute()
+      },
+    },
+    keyed.request,
+    run,
+  )
+}
+
+/** A console request that moves money, by the staff member who sent it. */
+export interface StaffKeyedRequest extends Omit<KeyedRequest, 'userId'> {
+  staffId: number
+}
+
+/** `once` for the console: keys belong to the staff member who sent them. */
+export async function onceForStaff<T>(trx: DbOrTrx, keyed: StaffKeyedRequest, run: () => Promise<T>): Promise<T> {
+  const { staffId, key } = keyed
+  return onceIn(
+    {
+      claim: async (hash) => {
+        const claimed = await trx
+          .insertInto('console_idempotency_keys')
+          .values({ staff_id: staffId, key, request_hash: hash, result: '', created_at: keyed.at })
+          .onConflict((oc) => oc.columns(['staff_id', 'key']).doNothing())
+          .executeTakeFirst()
+        return (claimed.numInsertedOrUpdatedRows ?? 0n) > 0n
+      },
+      stored: () => trx.selectFrom('console_idempotency_keys').select(['request_hash', 'result']).where('staff_id', '=', staffId).where('key', '=', key).executeTakeFirstOrThrow(),
+      keep: async (result) => {
+        await trx.updateTable('console_idempotency_keys').set({ result }).where('staff_id', '=', staffId).where('key', '=', key).execute()
+      },
+    },
+    keyed.request,
+    run,
+  )
 }

@@ -26,6 +26,8 @@ export function npmStart(dirs: { dataDir: string; appDir: string }, env: NodeJS.
       DATA_DIR: dirs.dataDir,
       SKIP_BUILD: '1',
       APP_DIR: dirs.appDir,
+      // These starts try the server, not the apps: the console is looked for in the same folder.
+      CONSOLE_DIR: dirs.appDir,
       DATABASE_URL: undefined,
       UV_THREADPOOL_SIZE: undefined,
       LOG_LEVEL: undefined,
