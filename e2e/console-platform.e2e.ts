@@ -123,6 +123,15 @@ describe("the platform's console", () => {
     await expectAxeClean(screen)
   })
 
+  it('opens the credit of an organisation’s account from its row', async () => {
+    const screen = await browser.open({ baseUrl: server.baseUrl })
+    await signInToConsole(screen, CONSOLE_PLATFORM_ADMIN, '/platform/organisations')
+    const { page } = screen
+    await page.getByRole('row').filter({ hasText: 'ORG3301001' }).getByRole('button', { name: '入账' }).click()
+    await page.getByRole('heading', { name: '单位入账：杭州数智园区服务有限公司', level: 1 }).waitFor()
+    expect(page.url()).toMatch(/\/console\/platform\/org-credit\?orgId=\d+&orgName=/)
+  })
+
   it.each([
     ['/platform/organisations', '单位', '杭州数智园区服务有限公司'],
     ['/platform/books', '平台账目', '平台余额充值'],

@@ -66,6 +66,8 @@ export const OrganisationLine = Type.Object({
   orgId: Type.Integer(),
   orgNo: Type.String(),
   orgName: Type.String(),
+  /** The organisation's own account at the platform, which funds its members. */
+  accountBalance: Type.Number(),
   /** Members holding a wallet of the organisation. */
   members: Type.Integer({ minimum: 0 }),
   /** What the members' wallets hold together. */
@@ -111,6 +113,9 @@ const PlatformRefundLine = Type.Object({
 const OrganisationDayLine = Type.Object({
   orgId: Type.Integer(),
   orgName: Type.String(),
+  /** The day's credits of its account at the platform (its payments received), and the account's balance now. */
+  credited: Type.Number(),
+  accountBalance: Type.Number(),
   /** The day's movements of its members' wallets: grants in, payments out, refunds back. */
   granted: Type.Number(),
   paid: Type.Number(),

@@ -218,11 +218,24 @@ describe('merchants', () => {
 describe('organisations', () => {
   it('are made under a number the diner’s organisation screen then finds, and listed with their members’ wallets', async () => {
     const made = await call('POST', 'organisations/create', { orgNo: ' ORG3309001 ', orgName: '之江实验室' })
-    expect(made).toMatchObject({ code: 0, data: { orgNo: 'ORG3309001', orgName: '之江实验室', members: 0, walletsBalance: 0 } })
+    expect(made).toMatchObject({ code: 0, data: { orgNo: 'ORG3309001', orgName: '之江实验室', accountBalance: 0, members: 0, walletsBalance: 0 } })
     expect(await t.get('app/user/getOrgByOrgNo?orgNo=ORG3309001', diner.token)).toMatchObject({ code: 0, data: { orgName: '之江实验室' } })
     await grant(t, diner, 12.5, '之江实验室')
+    const orgId = (made.data as { orgId: number }).orgId
+    expectOk(await consoleCall(t.app, 'POST', 'console/platform/orgs/credit', admin, { orgId, amount: '1000.00', reference: 'ZJ-2026-0001', requestId: 'credit-zj-0001' }))
     const listed = (await call('GET', 'organisations')).data as Array<{ orgNo: string; members: number; walletsBalance: number; admins: string[] }>
-    expect(listed.find((o) => o.orgNo === 'ORG3309001')).toMatchObject({ members: 1, walletsBalance: 12.5, admins: [] })
+    expect(listed.find((o) => o.orgNo === 'ORG3309001')).toMatchObject({ accountBalance: 1000, members: 1, walletsBalance: 12.5, admins: [] })
+    const books = (await call('GET', 'books')).data as { organisations: Array<{ orgId: number }> }
+    expect(books.organisations.find((o) => o.orgId === orgId)).toEqual({
+      orgId,
+      orgName: '之江实验室',
+      credited: 1000,
+      accountBalance: 1000,
+      granted: 12.5,
+      paid: 0,
+      refunded: 0,
+      walletsBalance: 12.5,
+    })
     expect(listed.find((o) => o.orgNo === 'ORG3301001')?.admins[0]).toContain(ORG_ADMIN)
     expect((await auditEntries())[0]).toMatchObject({ action: 'organisation.create', orgName: '之江实验室', after: { orgNo: 'ORG3309001', orgName: '之江实验室' } })
   })

@@ -126,7 +126,7 @@ describe('the organisations screen', () => {
     const { api } = fakeApi(async (name) => {
       if (name === 'consolePlatformOrganisations') return []
       if (refuse) throw new ConsoleRefusal(409, '该单位编号已存在')
-      return { orgId: 7, orgNo: 'ORG9', orgName: '之江实验室', members: 0, walletsBalance: 0, admins: [] }
+      return { orgId: 7, orgNo: 'ORG9', orgName: '之江实验室', accountBalance: 0, members: 0, walletsBalance: 0, admins: [] }
     })
     const screen = useOrganisations(api, () => undefined)
     await screen.load()

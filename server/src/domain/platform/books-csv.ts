@@ -29,8 +29,8 @@ export function platformBooksCsv(books: PlatformBooksView): string {
     ...books.refunds.map((r) => [r.time, r.orderSn, r.shopName, r.way, yuan(r.amount)]),
     [],
     ['单位'],
-    ['单位', '发放', '消费', '退款', '成员余额合计'],
-    ...books.organisations.map((o) => [o.orgName, yuan(o.granted), yuan(o.paid), yuan(o.refunded), yuan(o.walletsBalance)]),
+    ['单位', '入账', '账户余额', '发放', '消费', '退款', '成员余额合计'],
+    ...books.organisations.map((o) => [o.orgName, yuan(o.credited), yuan(o.accountBalance), yuan(o.granted), yuan(o.paid), yuan(o.refunded), yuan(o.walletsBalance)]),
   ]
   return csvText(rows)
 }

@@ -3,6 +3,7 @@ import type { PlatformBooks } from '../../../../contract/console/platform.ts'
 import type { Db, DbOrTrx } from '../../db/database.ts'
 import { readOneState } from '../../db/transaction.ts'
 import { chinaDateTime } from '../china-time.ts'
+import { orgBalances } from '../funding/account.ts'
 import { toYuan } from '../money.ts'
 import { maskedMobile } from '../orders/counter.ts'
 import { WECHAT_GOLD_NAME } from '../payments/wechat.ts'
@@ -12,7 +13,7 @@ import { MOVEMENT_KIND } from '../wallet/ledger.ts'
 // The platform's books of one day, China time: what came in from outside (top-ups of the
 // platform balance, WeChat Pay's receipts for orders) against the wallets and orders they paid,
 // what went back (refunds to a balance or through WeChat Pay), and each organisation's members'
-// wallets. Every figure is read from the movements themselves, in one state of the ledger.
+// wallets and its own account at the platform. Every figure is read from the movements themselves, in one state of the ledger.
 
 export type PlatformBooksView = Static<typeof PlatformBooks>
 
@@ -104,6 +105,8 @@ async function walletRefunds(trx: DbOrTrx, span: Span) {
   return rows.map((r) => ({ at: r.created_at, fen: r.amount_fen, orderSn: r.parent_sn ?? r.order_sn, shopName: r.shop_name, way: r.way }))
 }
 
+const SPENT: readonly string[] = [MOVEMENT_KIND.pay, MOVEMENT_KIND.transfer]
+
 async function organisationsOfDay(trx: DbOrTrx, span: Span) {
   const orgs = await trx.selectFrom('organisations').select(['id', 'org_name']).orderBy('id').execute()
   const moved = await trx
@@ -120,18 +123,30 @@ async function organisationsOfDay(trx: DbOrTrx, span: Span) {
     .where('org_id', 'is not', null)
     .groupBy('org_id')
     .execute()
+  const accountMoved = await trx
+    .selectFrom('org_account_movements')
+    .innerJoin('org_accounts', 'org_accounts.id', 'org_account_movements.org_account_id')
+    .select(['org_accounts.org_id', 'org_account_movements.kind', 'org_account_movements.amount_fen'])
+    .where('org_account_movements.created_at', '>=', span.from)
+    .where('org_account_movements.created_at', '<', span.to)
+    .execute()
+  const balances = await orgBalances(
+    trx,
+    orgs.map((o) => o.id),
+  )
+  const total = (list: ReadonlyArray<{ amount_fen: number }>) => list.reduce((sum, m) => sum + m.amount_fen, 0)
   return orgs.map((org) => {
     const own = moved.filter((m) => m.org_id === org.id)
-    const refundFen = own.filter((m) => m.kind === MOVEMENT_KIND.refund).reduce((sum, m) => sum + m.amount_fen, 0)
-    // Whatever else came into a member's wallet the organisation gave: a grant, an allowance.
-    const grantFen = own.filter((m) => m.kind !== MOVEMENT_KIND.refund && m.amount_fen > 0).reduce((sum, m) => sum + m.amount_fen, 0)
-    const paidFen = own.filter((m) => m.amount_fen < 0).reduce((sum, m) => sum - m.amount_fen, 0)
+    const account = accountMoved.filter((m) => m.org_id === org.id)
     return {
       orgId: org.id,
       orgName: org.org_name,
-      granted: toYuan(grantFen),
-      paid: toYuan(paidFen),
-      refunded: toYuan(refundFen),
+      credited: toYuan(total(account.filter((m) => m.kind === 'credit'))),
+      accountBalance: toYuan(balances.get(org.id) ?? 0),
+      // What came into members' wallets from the organisation (grants, allowances, less reversals).
+      granted: toYuan(total(own.filter((m) => m.kind !== MOVEMENT_KIND.refund && !SPENT.includes(m.kind)))),
+      paid: toYuan(-total(own.filter((m) => SPENT.includes(m.kind)))),
+      refunded: toYuan(total(own.filter((m) => m.kind === MOVEMENT_KIND.refund))),
       walletsBalance: toYuan(Number(held.find((h) => h.org_id === org.id)?.balance ?? 0)),
     }
   })

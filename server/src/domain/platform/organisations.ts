@@ -6,6 +6,7 @@ import { writeTransaction } from '../../db/transaction.ts'
 import { recordAudit } from '../audit.ts'
 import { organisationByNumber } from '../certification/organisation.ts'
 import { fail } from '../errors.ts'
+import { orgBalances } from '../funding/account.ts'
 import { toYuan } from '../money.ts'
 import type { PlatformAdmin } from '../staff/member.ts'
 import type { StaffServices } from '../staff/services.ts'
@@ -32,6 +33,10 @@ async function linesOf(db: DbOrTrx, orgIds: readonly number[] | 'all'): Promise<
     .where('org_id', 'is not', null)
     .groupBy('org_id')
     .execute()
+  const balances = await orgBalances(
+    db,
+    rows.map((r) => r.id),
+  )
   const admins = await db.selectFrom('staff').select(['org_id', 'name', 'mobile']).where('role', '=', 'org_admin').where('disabled', '=', 0).orderBy('id').execute()
   return rows.map((org) => {
     const held = wallets.find((w) => w.org_id === org.id)
@@ -39,6 +44,7 @@ async function linesOf(db: DbOrTrx, orgIds: readonly number[] | 'all'): Promise<
       orgId: org.id,
       orgNo: org.org_no,
       orgName: org.org_name,
+      accountBalance: toYuan(balances.get(org.id) ?? 0),
       members: Number(held?.members ?? 0),
       walletsBalance: toYuan(Number(held?.balance ?? 0)),
       admins: admins.filter((a) => a.org_id === org.id).map((a) => `${a.name} (${a.mobile})`),
