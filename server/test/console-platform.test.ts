@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Kysely } from 'kysely'
+import * as platformAudit from '../src/db/migrations/020-platform-audit.ts'
 import { clientDigest } from '../src/domain/digest.ts'
 import { startApp } from './helpers.ts'
 import type { Envelope, TestApp } from './helpers.ts'
@@ -279,5 +281,34 @@ describe('the platform’s books', () => {
     expect(file.body.startsWith('\uFEFF平台账目,2026-03-02\r\n')).toBe(true)
     expect(file.body).toContain(`${outTradeNo},`)
     expect(file.body).toContain(`${order.orderSn},`)
+  })
+})
+
+describe('the record kept before it took administrators', () => {
+  it('keeps every merchant’s entry when widened, and again when narrowed back, when only the platform’s own entries go', async () => {
+    const [owner] = await t.reader().selectFrom('staff').select(['id', 'shop_id']).where('role', '=', 'owner').orderBy('id').limit(1).execute()
+    if (owner?.shop_id == null) throw new Error('the seed lacks an owner')
+    await t
+      .writer()
+      .insertInto('audit_entries')
+      .values({ shop_id: owner.shop_id, staff_id: owner.id, action: 'goods.price', subject: 'goods:1', detail: '{"after":13}', created_at: t.clock.t })
+      .execute()
+    const merchants = () =>
+      t
+        .reader()
+        .selectFrom('audit_entries')
+        .select(['id', 'shop_id', 'staff_id', 'action', 'subject', 'detail', 'created_at'])
+        .where('shop_id', 'is not', null)
+        .orderBy('id')
+        .execute()
+    const kept = await merchants()
+    expect(kept.length).toBeGreaterThan(0)
+    const writer = t.writer() as unknown as Kysely<unknown>
+    await platformAudit.down(writer)
+    expect(await merchants()).toEqual(kept)
+    await platformAudit.up(writer)
+    expect(await merchants()).toEqual(kept)
+    await newMerchant('回迁小馆')
+    expect((await auditEntries())[0]).toMatchObject({ action: 'merchant.create', shopName: '回迁小馆' })
   })
 })
