@@ -1,9 +1,9 @@
-import type { Locator, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { recordToasts, waitForRoute } from './support/app'
 import { usePhoneBrowser } from './support/browser'
 import { newDiner, signInAs } from './support/diner'
-import { plainPicture } from './support/pictures'
+import { photograph, plainPicture } from './support/pictures'
 import { HANGZHOU, screenOf } from './support/shop-front'
 
 const browser = usePhoneBrowser()
@@ -54,16 +54,6 @@ async function openFromMyTab(page: Page, row: string, route: string): Promise<vo
   await waitForRoute(page, 'pages/info/info')
   await myTab(page).getByRole('button', { name: row }).tap()
   await waitForRoute(page, route)
-}
-
-/** Picks a picture for one side of the ID card from the album and waits until it is shown. */
-async function photograph(page: Page, screen: Locator, side: string, picture: Buffer): Promise<void> {
-  await screen.getByRole('button', { name: `请上传${side}照片` }).tap()
-  const sheet = page.locator('.van-action-sheet').filter({ hasText: '选择图片' })
-  const chooser = page.waitForEvent('filechooser')
-  await sheet.getByRole('button', { name: '从相册选择' }).tap()
-  await (await chooser).setFiles({ name: `${side}.png`, mimeType: 'image/png', buffer: picture })
-  await expect.poll(() => screen.getByRole('button', { name: `删除${side}照片` }).count()).toBe(1)
 }
 
 describe('certifications in a phone browser', () => {

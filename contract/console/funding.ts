@@ -13,7 +13,7 @@ import type { ConsoleTable } from './types.ts'
 const YuanText = () => Type.String({ pattern: YUAN_PATTERN, errorMessage: '金额格式有误（大于0，最多两位小数）' })
 
 /** The most characters a grant file may hold: about 5,000 lines. */
-export const GRANT_FILE_MAX_CHARS = 200_000
+const GRANT_FILE_MAX_CHARS = 200_000
 
 export const OrgAccountView = Type.Object({
   orgId: Type.Integer(),
@@ -23,7 +23,7 @@ export const OrgAccountView = Type.Object({
 })
 
 /** One line of a grant file as the check read it; `problem` "" for a line that may be paid. */
-export const GrantLine = Type.Object({
+const GrantLine = Type.Object({
   line: Type.Integer({ minimum: 1 }),
   mobile: Type.String(),
   /** The member's name as certified; "" for no member. */
@@ -68,13 +68,13 @@ export const FundingMovement = Type.Object({
   reversible: Type.Boolean(),
 })
 
-export const Allowance = Type.Object({
+const Allowance = Type.Object({
   amount: Type.Number(),
   dayOfMonth: Type.Integer({ minimum: 1, maximum: 28 }),
   enabled: Type.Boolean(),
 })
 
-export const AllowanceRun = Type.Object({
+const AllowanceRun = Type.Object({
   /** "YYYY-MM". */
   month: Type.String(),
   status: Type.Union([Type.Literal('paid'), Type.Literal('short')]),
@@ -90,7 +90,7 @@ export const AllowanceView = Type.Object({
   runs: Type.Array(AllowanceRun),
 })
 
-export const MerchantSpending = Type.Object({
+const MerchantSpending = Type.Object({
   shopsId: Type.Integer(),
   shopName: Type.String(),
   payments: Type.Integer({ minimum: 0 }),
@@ -99,7 +99,7 @@ export const MerchantSpending = Type.Object({
   net: Type.Number(),
 })
 
-export const DaySpending = Type.Object({
+const DaySpending = Type.Object({
   day: Type.String(),
   payments: Type.Integer({ minimum: 0 }),
   paid: Type.Number(),

@@ -5,6 +5,8 @@ import { BOOKS } from './books.ts'
 import { FUNDING } from './funding.ts'
 import { PLATFORM } from './platform.ts'
 import type { ConsoleDataOf, ConsoleParamsOf, ConsoleReplyOf, ConsoleTable } from './types.ts'
+import { MEMBERS } from './members.ts'
+import { PERSON_CERTS } from './person-certs.ts'
 import { STAFF } from './staff.ts'
 
 export const CONSOLE = {
@@ -12,6 +14,8 @@ export const CONSOLE = {
   ...FUNDING,
   ...PLATFORM,
   ...STAFF,
+  ...MEMBERS,
+  ...PERSON_CERTS,
 } satisfies ConsoleTable
 
 export type ConsoleContract = typeof CONSOLE

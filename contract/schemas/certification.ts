@@ -48,6 +48,8 @@ export const PersonCert = Type.Object({
   idcardReverse: Type.String(),
   status: Status(),
   auditStatusText: Type.String(),
+  /** Why it was refused (status 3), when a reviewer said why. */
+  reason: Type.Optional(Type.String()),
 })
 
 /** One organisation certification; the list ends with the empty entry (empty texts, status 0, no `id`). */
@@ -59,6 +61,8 @@ export const OrgCertEntry = Type.Object({
   orgName: Type.String(),
   status: Status(),
   auditStatusText: Type.String(),
+  /** Why it was refused or the membership ended (status 3), when the organisation said why. */
+  reason: Type.Optional(Type.String()),
 })
 
 /** An organisation found by its number. */

@@ -1,4 +1,5 @@
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
+import { expect } from 'vitest'
 import { encode } from 'uqr'
 
 /** Paints a picture in the page (black modules on white) and gives it back as PNG bytes. */
@@ -28,4 +29,14 @@ export function qrPicture(page: Page, text: string): Promise<Buffer> {
 export function plainPicture(page: Page, side = 24): Promise<Buffer> {
   const rows = Array.from({ length: side }, (_, y) => Array.from({ length: side }, (_, x) => (x + y) % 2 === 0))
   return paint(page, rows, 10)
+}
+
+/** Picks a picture for one side of the ID card from the album and waits until it is shown. */
+export async function photograph(page: Page, screen: Locator, side: string, picture: Buffer): Promise<void> {
+  await screen.getByRole('button', { name: `请上传${side}照片` }).tap()
+  const sheet = page.locator('.van-action-sheet').filter({ hasText: '选择图片' })
+  const chooser = page.waitForEvent('filechooser')
+  await sheet.getByRole('button', { name: '从相册选择' }).tap()
+  await (await chooser).setFiles({ name: `${side}.png`, mimeType: 'image/png', buffer: picture })
+  await expect.poll(() => screen.getByRole('button', { name: `删除${side}照片` }).count()).toBe(1)
 }

@@ -23,7 +23,7 @@ export interface RunningServer {
  * instead, dropped after it. `rules` set what a journey needs apart from the run's own server, such
  * as a short time to pay.
  */
-export async function startTavimo(rules: Pick<AppOptions, 'orderRules'> = {}): Promise<RunningServer> {
+export async function startTavimo(rules: Pick<AppOptions, 'orderRules' | 'certRules'> = {}): Promise<RunningServer> {
   const appDir = resolve('dist/app')
   const consoleDir = resolve('dist/console')
   for (const dir of [appDir, consoleDir]) if (!existsSync(join(dir, 'index.html'))) throw new Error('The app is not built: run `npm run build` first.')

@@ -20,6 +20,8 @@ import { allowAppOrigins } from './http/cors.ts'
 import { answerFrameworkError, installErrorHandling } from './http/errors.ts'
 import { AppLogController, loggerOptions } from './http/logging.ts'
 import { appPageFallback, serveFiles } from './http/static.ts'
+import { privateCacheControl, privateUploadsHook } from './http/private-uploads.ts'
+import { PhotoAddresses, photoSigningKey } from './domain/certification/photos.ts'
 import { securityHeaders } from './http/security-headers.ts'
 import type { AppOrigins } from './http/security-headers.ts'
 import { installValidation } from './http/validation.ts'
@@ -59,6 +61,8 @@ import { liveRoutes } from './routes/live.ts'
 import { consoleBooksRoutes } from './routes/console/books.ts'
 import { consoleFundingRoutes } from './routes/console/funding.ts'
 import { startAllowanceRuns } from './domain/funding/allowance.ts'
+import { consoleMembersRoutes } from './routes/console/members.ts'
+import { consolePersonCertRoutes } from './routes/console/person-certs.ts'
 import { consolePlatformRoutes } from './routes/console/platform.ts'
 import { consoleStaffRoutes } from './routes/console/staff.ts'
 
@@ -146,6 +150,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     staffSessions: new Sessions(db, now, STAFF_SESSIONS),
     passwords: options.passwords ?? scryptPasswords,
     shopLists: new ShopListCache(db, now),
+    photos: new PhotoAddresses(await photoSigningKey(db), now),
   }
 
   if (options.sandbox) await seedDemoOnce(ctx, options.demoPassword ?? DEFAULT_DEMO_PASSWORD)
@@ -224,6 +229,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(consoleStaffRoutes, ctx)
       await api.register(consoleBooksRoutes, ctx)
       await api.register(consoleFundingRoutes, ctx)
+      await api.register(consoleMembersRoutes, ctx)
+      await api.register(consolePersonCertRoutes, ctx)
       await api.register(consolePlatformRoutes, ctx)
       if (outbox !== null) await api.register(sandboxRoutes, { ...ctx, outbox, orderRules })
     },
@@ -231,6 +238,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   )
   if (options.sandbox) await app.register(counterRoutes, ctx)
   answerUnbuiltEndpoints(app)
-  await serveFiles(app, uploadDir, options)
+  await serveFiles(app, uploadDir, { ...options, guardUploads: privateUploadsHook(ctx), uploadCacheControl: privateCacheControl })
   return app
 }

@@ -20,6 +20,7 @@ import {
 } from './support/certification.ts'
 import { expectRefused, newDiner } from './support/orders.ts'
 import type { Diner } from './support/orders.ts'
+import { signedAddressOf } from './support/certification.ts'
 import type { PersonForm } from './support/certification.ts'
 
 // Personal and organisation certifications as a diner submits and reads them: the empty record and
@@ -66,8 +67,8 @@ describe('personal certification', () => {
       id: idOf(saved),
       userName: '李思远',
       idcard: ID_NUMBER,
-      idcardFront: form.idcardFront,
-      idcardReverse: form.idcardReverse,
+      idcardFront: signedAddressOf(form.idcardFront),
+      idcardReverse: signedAddressOf(form.idcardReverse),
       status: 1,
       auditStatusText: '审核中',
     }
@@ -79,7 +80,7 @@ describe('personal certification', () => {
     const diner = await newDiner(t)
     const form = await personForm(t, diner, { userName: '  王 五 ', idcard: ID_NUMBER_X.toUpperCase() })
     const saved = await savePerson(t, diner, { ...form, idcardFront: `http://127.0.0.1:8899${form.idcardFront}` })
-    expect(saved.data).toMatchObject({ userName: '王 五', idcard: ID_NUMBER_X, idcardFront: form.idcardFront, status: 1 })
+    expect(saved.data).toMatchObject({ userName: '王 五', idcard: ID_NUMBER_X, idcardFront: signedAddressOf(form.idcardFront), status: 1 })
   })
 
   describe('refuses, storing nothing,', () => {
@@ -144,7 +145,7 @@ describe('personal certification', () => {
     expect(await decide('person', id, 'reject')).toMatchObject({ code: 0, data: { id, status: 3 } })
     expect((await personCert(t, diner)).data).toMatchObject({ id, status: 3, auditStatusText: '未通过' })
     const changed = await personForm(t, diner, { userName: '赵六', certPersionId: id })
-    expect((await savePerson(t, diner, changed)).data).toMatchObject({ id, userName: '赵六', idcardFront: changed.idcardFront, status: 1 })
+    expect((await savePerson(t, diner, changed)).data).toMatchObject({ id, userName: '赵六', idcardFront: signedAddressOf(changed.idcardFront), status: 1 })
     expect(await countRows(t, 'person_certs')).toBeGreaterThan(0)
   })
 
@@ -303,11 +304,13 @@ describe('personal data', () => {
     }
   })
 
-  it('serves an ID photograph by its name alone, and lists none', async () => {
+  it('serves an ID photograph at the signed address its owner is handed, not by its name alone, and lists none', async () => {
     const diner = await newDiner(t)
     const form = await personForm(t, diner)
     await savePerson(t, diner, form)
-    expect((await t.app.inject({ method: 'GET', url: form.idcardFront })).statusCode).toBe(200)
+    expect((await t.app.inject({ method: 'GET', url: form.idcardFront })).statusCode).toBe(404)
+    const signed = ((await personCert(t, diner)).data as { idcardFront: string }).idcardFront
+    expect((await t.app.inject({ method: 'GET', url: signed })).statusCode).toBe(200)
     for (const url of ['/uploads/', '/uploads', '/uploads/.incoming/']) {
       const res = await t.app.inject({ method: 'GET', url })
       expect([403, 404], url).toContain(res.statusCode)

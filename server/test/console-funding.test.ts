@@ -192,6 +192,25 @@ describe('grants', () => {
     expect([await walletFen(memberWallet), await walletFen(secondWallet)]).toEqual([10000, 0])
   })
 
+  it('refuse a member who was removed, one by one and in a file, and leave them out of the allowance', async () => {
+    const { diner: gone, walletId } = await newMember(orgA)
+    await t.writer().updateTable('wallets').set({ closed_at: t.clock.t }).where('id', '=', walletId).execute()
+    expectRefused(await grantOne(gone.mobile, '1'), `${gone.mobile} 已移出本单位，不能发放`)
+    const checked = await checkFile(`${member.mobile},1\n${gone.mobile},1`)
+    expect(checked).toMatchObject({
+      data: {
+        ok: false,
+        lines: [
+          { line: 1, problem: '' },
+          { line: 2, problem: '已移出本单位，不能发放' },
+        ],
+      },
+    })
+    expect((await grantFile(`${member.mobile},1\n${gone.mobile},1`)).msg).toContain('第2行：已移出本单位，不能发放')
+    expect(await walletFen(walletId)).toBe(0)
+    expect(await balanceOf()).toBe(950)
+  })
+
   it('from a file as a spreadsheet saves it: every line paid in one go, once per request', async () => {
     const { diner: second, walletId: secondWallet } = await newMember(orgA)
     const text = `\uFEFF手机号,金额\r\n"${member.mobile}","10"\r\n${second.mobile},20.50\r\n\r\n`
@@ -291,7 +310,8 @@ describe('the monthly allowance', () => {
     // Set on the 2nd for the 3rd: nothing is due today.
     expect(await save({ amount: '15', dayOfMonth: 3, enabled: true })).toMatchObject({ code: 0, data: { allowance: { amount: 15, dayOfMonth: 3, enabled: true }, runs: [] } })
     expect(await runDueAllowances(t.writer(), t.clock.t)).toBe(0)
-    const members = await t.reader().selectFrom('wallets').select('id').where('org_id', '=', orgA).execute()
+    const members = await t.reader().selectFrom('wallets').select('id').where('org_id', '=', orgA).where('closed_at', 'is', null).execute()
+    const removed = await t.reader().selectFrom('wallets').select(['id', 'balance_fen']).where('org_id', '=', orgA).where('closed_at', 'is not', null).execute()
     const before = await Promise.all(members.map((m) => walletFen(m.id)))
     const account = await balanceOf()
     t.clock.advance(24 * 3_600_000)
@@ -307,6 +327,8 @@ describe('the monthly allowance', () => {
     }
     const after = await Promise.all(members.map((m) => walletFen(m.id)))
     expect(after).toEqual(before.map((fen) => fen + 1500))
+    expect(removed.length).toBeGreaterThan(0)
+    expect(await Promise.all(removed.map((w) => walletFen(w.id)))).toEqual(removed.map((w) => w.balance_fen))
     expect(await balanceOf()).toBeCloseTo(account - 15 * members.length, 2)
     const view = await call(admin, 'GET', 'funding/allowance')
     expect(view).toMatchObject({ data: { runs: [{ month: '2026-03', status: 'paid', members: members.length, amount: 15, total: 15 * members.length }] } })

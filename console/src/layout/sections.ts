@@ -23,7 +23,7 @@ const SECTIONS: readonly Section[] = [
 
 /** An organisation administrator's sections. */
 const ORG_SECTIONS: readonly Section[] = [
-  { path: 'org/members', title: '成员与认证', ownerOnly: false, page: null },
+  { path: 'org/members', title: '成员与认证', ownerOnly: false, page: () => import('../pages/org/members.vue') },
   { path: 'org/grants', title: '发放', ownerOnly: false, page: () => import('../pages/org/funding.vue') },
   { path: 'org/statements', title: '对账', ownerOnly: false, page: () => import('../pages/org/statements.vue') },
 ]
@@ -32,7 +32,7 @@ const ORG_SECTIONS: readonly Section[] = [
 const PLATFORM_SECTIONS: readonly Section[] = [
   { path: 'platform/merchants', title: '商户', ownerOnly: false, page: () => import('../pages/platform/merchants.vue') },
   { path: 'platform/organisations', title: '单位', ownerOnly: false, page: () => import('../pages/platform/organisations.vue') },
-  { path: 'platform/person-certs', title: '个人认证', ownerOnly: false, page: null },
+  { path: 'platform/person-certs', title: '个人认证', ownerOnly: false, page: () => import('../pages/platform/person-certs.vue') },
   { path: 'platform/books', title: '平台账目', ownerOnly: false, page: () => import('../pages/platform/books.vue') },
   { path: 'platform/audit', title: '操作记录', ownerOnly: false, page: () => import('../pages/platform/audit.vue') },
 ]

@@ -20,6 +20,7 @@ import * as staff from './migrations/015-staff.ts'
 import * as audit from './migrations/017-audit.ts'
 import * as funding from './migrations/019-funding.ts'
 import * as platformAudit from './migrations/020-platform-audit.ts'
+import * as memberships from './migrations/021-memberships.ts'
 
 // Migrations are listed here in order; a new one is appended, never edited once shipped.
 const migrations: Record<string, Migration> = {
@@ -41,6 +42,7 @@ const migrations: Record<string, Migration> = {
   '017-audit': audit,
   '019-funding': funding,
   '020-platform-audit': platformAudit,
+  '021-memberships': memberships,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }

@@ -234,6 +234,8 @@ export interface WalletsTable {
   org_id: number | null
   balance_fen: Def<number>
   created_at: number
+  /** When the organisation removed the member: closed to payments, its history kept; null while open. */
+  closed_at: ColumnType<number | null, number | null | undefined, number | null>
 }
 
 export interface CartsTable {
@@ -466,6 +468,11 @@ export interface PersonCertsTable {
   status: number
   created_at: number
   updated_at: number
+  /** Why it was refused, as the diner reads it; "" otherwise. */
+  reason: Def<string>
+  decided_at: ColumnType<number | null, number | null | undefined, number | null>
+  /** The platform administrator who decided it; null for the sandbox reviewer. */
+  decided_by: ColumnType<number | null, number | null | undefined, number | null>
 }
 export interface OrgCertsTable {
   id: Id
@@ -475,6 +482,11 @@ export interface OrgCertsTable {
   idcard: string
   status: number
   created_at: number
+  /** Why it was refused or the member removed, as the diner reads it; "" otherwise. */
+  reason: Def<string>
+  decided_at: ColumnType<number | null, number | null | undefined, number | null>
+  /** The organisation administrator who decided it; null for the sandbox reviewer. */
+  decided_by: ColumnType<number | null, number | null | undefined, number | null>
 }
 
 /** One change of state of a diner's order, as the live stream sends it. */
@@ -525,6 +537,8 @@ export interface UploadsTable {
   mime: string
   size: number
   created_at: number
+  /** 1 once sent as an identity photo: served by a signed address alone. */
+  private: Def<number>
 }
 
 /** The roles of a merchant's people. */

@@ -20,10 +20,10 @@ const PICTURE_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/
 
 /**
  * The stored name of an uploaded picture, from the address the upload answered ("/uploads/NAME", or
- * the same behind an origin); null for any other address.
+ * the same behind an origin, or signed with a query after it); null for any other address.
  */
 export function uploadedName(url: string): string | null {
-  const path = url.replace(/^https?:\/\/[^/]+/, '')
+  const path = url.replace(/^https?:\/\/[^/]+/, '').replace(/\?.*$/s, '')
   if (!path.startsWith(UPLOAD_URL_PREFIX)) return null
   const name = path.slice(UPLOAD_URL_PREFIX.length)
   return PICTURE_NAME.test(name) ? name : null

@@ -1,5 +1,6 @@
 import type { Db } from '../db/database.ts'
 import type { AuthServices } from '../domain/auth/services.ts'
+import type { PhotoAddresses } from '../domain/certification/photos.ts'
 import type { Clock } from '../domain/clock.ts'
 import type { ShopListCache } from '../domain/shops/listing.ts'
 import type { SmsCodes } from '../domain/sms.ts'
@@ -19,6 +20,8 @@ export interface AppContext extends AuthServices {
   sessions: Sessions
   /** The console's staff sessions, apart from the diners'. */
   staffSessions: Sessions
+  /** Signed, short-lived addresses of identity photos. */
+  photos: PhotoAddresses
   /** The merchant lists of the last second, by filter and order. */
   shopLists: ShopListCache
 }

@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import fastifyStatic from '@fastify/static'
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify'
 import { agreementPage } from './agreement.ts'
 
 /** Where the merchant's console is served: a second app beside the diner's, with routes of its own. */
@@ -13,26 +13,36 @@ export interface BuiltApps {
   consoleDir?: string
 }
 
+export interface ServedFiles extends BuiltApps {
+  /** Checked before an upload is sent: it may refuse it. */
+  guardUploads?: (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>
+  /** How an upload's answer may be kept, when not as every picture's: null for the default. */
+  uploadCacheControl?: (request: FastifyRequest) => string | null
+}
+
 /**
  * Uploaded files and seed pictures under /uploads/; the agreement page; the built console at /console/
  * and the built app at "/". Files are only ever looked up below their own folder, and pictures are
  * sent so that a browser never runs them.
  */
-export async function serveFiles(app: FastifyInstance, uploadDir: string, { appDir, consoleDir }: BuiltApps): Promise<void> {
-  await app.register(fastifyStatic, {
-    root: uploadDir,
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-    dotfiles: 'deny',
-    setHeaders: (reply) => {
-      reply.header('X-Content-Type-Options', 'nosniff')
-      reply.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox")
-      // The app may be served from another origin than its pictures.
-      reply.header('Cross-Origin-Resource-Policy', 'cross-origin')
-      // Uploads include identity-card photos: the phone may keep them, a shared cache on the way may not.
-      reply.header('Cache-Control', 'private, max-age=86400')
-    },
+export async function serveFiles(app: FastifyInstance, uploadDir: string, { appDir, consoleDir, guardUploads, uploadCacheControl }: ServedFiles): Promise<void> {
+  await app.register(async (uploads) => {
+    if (guardUploads !== undefined) uploads.addHook('onRequest', guardUploads as onRequestAsyncHookHandler)
+    await uploads.register(fastifyStatic, {
+      root: uploadDir,
+      prefix: '/uploads/',
+      decorateReply: false,
+      index: false,
+      dotfiles: 'deny',
+      setHeaders: (reply) => {
+        reply.header('X-Content-Type-Options', 'nosniff')
+        reply.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox")
+        // The app may be served from another origin than its pictures.
+        reply.header('Cross-Origin-Resource-Policy', 'cross-origin')
+        // The phone may keep a picture, a shared cache on the way may not; nobody keeps an identity photo.
+        reply.header('Cache-Control', uploadCacheControl?.(reply.request) ?? 'private, max-age=86400')
+      },
+    })
   })
   await agreementPage(app)
   if (consoleDir !== undefined) {

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { CERT_SUBMITTED_MESSAGE } from '../../../contract/schemas/certification.ts'
 import { findOrgCerts, organisationByNumber, saveOrgCert } from '../domain/certification/organisation.ts'
 import { findPersonCert, savePersonCert } from '../domain/certification/person.ts'
+import { withSignedPhotos } from '../domain/certification/photos.ts'
 import { approveWaiting } from '../domain/certification/review.ts'
 import type { CertRules } from '../domain/certification/rules.ts'
 import { CERT_MESSAGES } from '../domain/certification/rules.ts'
@@ -34,13 +35,13 @@ export async function certificationRoutes(app: FastifyInstance, ctx: Certificati
   endpoint(app, 'findPersonCert', signedIn, async (request) => {
     const userId = signedInUser(request)
     await beforeOwnRead(request, userId)
-    return ok(await findPersonCert(db, userId))
+    return ok(withSignedPhotos(ctx.photos, await findPersonCert(db, userId)))
   })
 
   endpoint(app, 'savePersonCert', signedIn, async (request) => {
     const { certPersionId, ...fields } = request.body
     const record = await savePersonCert(db, signedInUser(request), { ...fields, certPersionId: sentId(certPersionId) }, ctx.now())
-    return ok(record, { msg: CERT_SUBMITTED_MESSAGE })
+    return ok(withSignedPhotos(ctx.photos, record), { msg: CERT_SUBMITTED_MESSAGE })
   })
 
   endpoint(app, 'findOrgCert', signedIn, async (request) => {

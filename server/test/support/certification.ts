@@ -43,6 +43,11 @@ export async function uploadPhoto(t: Pick<TestApp, 'app'>, diner: Diner): Promis
   return url
 }
 
+/** The address a certification answers for an uploaded photo: signed, and opening for a few minutes. */
+export function signedAddressOf(address: string): unknown {
+  return expect.stringMatching(new RegExp(`^${address.replace(/[.?]/g, '\\$&')}\\?expires=\\d+&signature=[\\w-]+$`))
+}
+
 export interface PersonForm {
   userName: string
   idcard: string

@@ -9,7 +9,7 @@ import { yuan } from '@console/pages/owner/books.ts'
 // take a grant back, and the monthly allowance with its runs. A refused request keeps what was
 // typed or chosen; sent again unchanged it is the same request to the server.
 
-export type OrgAccount = ConsoleData<'consoleFundingAccount'>
+type OrgAccount = ConsoleData<'consoleFundingAccount'>
 export type FileCheck = ConsoleData<'consoleFundingCheckFile'>
 export type Movement = ConsoleData<'consoleFundingMovements'>['records'][number]
 export type AllowanceRun = ConsoleData<'consoleFundingAllowance'>['runs'][number]

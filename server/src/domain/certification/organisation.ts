@@ -3,7 +3,7 @@ import type { Db, DbOrTrx } from '../../db/database.ts'
 import { fail } from '../errors.ts'
 import { writeTransaction } from '../../db/transaction.ts'
 import { checkedApplicant, filledIn } from './applicant.ts'
-import { emptyOrgCert, statusText } from './records.ts'
+import { emptyOrgCert, refusalOf, statusText } from './records.ts'
 import type { OrgCertRecord } from './records.ts'
 import { CERT_MESSAGES } from './rules.ts'
 
@@ -36,7 +36,7 @@ function orgCertsOf(db: DbOrTrx, userId: number) {
   return db
     .selectFrom('org_certs')
     .innerJoin('organisations', 'organisations.id', 'org_certs.org_id')
-    .select(['org_certs.id', 'org_certs.user_name', 'org_certs.idcard', 'org_certs.status', 'organisations.org_no', 'organisations.org_name'])
+    .select(['org_certs.id', 'org_certs.user_name', 'org_certs.idcard', 'org_certs.status', 'org_certs.reason', 'organisations.org_no', 'organisations.org_name'])
     .where('org_certs.user_id', '=', userId)
 }
 
@@ -51,6 +51,7 @@ function entryOf(row: Row): OrgCertRecord {
     orgName: row.org_name,
     status: row.status,
     auditStatusText: statusText(row.status),
+    ...refusalOf(row.status, row.reason),
   }
 }
 

@@ -4,7 +4,8 @@ import { fail } from '../errors.ts'
 import { areOwnUploads, uploadedName, UPLOAD_URL_PREFIX } from '../uploads.ts'
 import { writeTransaction } from '../../db/transaction.ts'
 import { checkedApplicant, filledIn } from './applicant.ts'
-import { emptyPersonCert, statusText } from './records.ts'
+import { makePrivate } from './photos.ts'
+import { emptyPersonCert, refusalOf, statusText } from './records.ts'
 import type { PersonCertRecord } from './records.ts'
 import { CERT_MESSAGES } from './rules.ts'
 
@@ -22,7 +23,7 @@ export interface PersonCertForm {
 }
 
 function personCertsOf(db: DbOrTrx, userId: number) {
-  return db.selectFrom('person_certs').select(['id', 'user_name', 'idcard', 'idcard_front', 'idcard_reverse', 'status']).where('user_id', '=', userId)
+  return db.selectFrom('person_certs').select(['id', 'user_name', 'idcard', 'idcard_front', 'idcard_reverse', 'status', 'reason']).where('user_id', '=', userId)
 }
 
 type Row = NonNullable<Awaited<ReturnType<ReturnType<typeof personCertsOf>['executeTakeFirst']>>>
@@ -36,6 +37,7 @@ function recordOf(row: Row): PersonCertRecord {
     idcardReverse: row.idcard_reverse,
     status: row.status,
     auditStatusText: statusText(row.status),
+    ...refusalOf(row.status, row.reason),
   }
 }
 
@@ -69,6 +71,7 @@ export async function savePersonCert(db: Db, userId: number, form: PersonCertFor
     if (form.certPersionId !== null && current?.id !== form.certPersionId) throw fail.notFound(CERT_MESSAGES.notFound)
     if (current !== undefined && !PERSON_CERT_OPEN_STATES.includes(current.status)) throw refusalFor(current.status)
     const photos = await ownPhotos(trx, userId, filled.idcardFront, filled.idcardReverse)
+    await makePrivate(trx, [photos.front, photos.reverse])
     const values = {
       user_name: applicant.userName,
       idcard: applicant.idcard,
@@ -76,6 +79,9 @@ export async function savePersonCert(db: Db, userId: number, form: PersonCertFor
       idcard_reverse: photos.reverse,
       status: CERT_STATUS.pending,
       updated_at: now,
+      reason: '',
+      decided_at: null,
+      decided_by: null,
     }
     if (current === undefined) {
       // A second first submission at the same moment finds the diner's one record taken.

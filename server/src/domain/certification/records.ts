@@ -11,6 +11,11 @@ export function statusText(status: number): string {
   return CERT_STATUS_TEXT[status as CertStatus] ?? ''
 }
 
+/** The reason of a refusal, for the record the diner reads: only on a refused one that has one. */
+export function refusalOf(status: number, reason: string): { reason?: string } {
+  return status === CERT_STATUS.rejected && reason !== '' ? { reason } : {}
+}
+
 /** What a diner who never applied gets: the form to fill in. */
 export function emptyPersonCert(): PersonCertRecord {
   return { userName: '', idcard: '', idcardFront: '', idcardReverse: '', status: CERT_STATUS.none, auditStatusText: statusText(CERT_STATUS.none) }

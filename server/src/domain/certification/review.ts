@@ -19,34 +19,66 @@ export interface ReviewOutcome {
   walletOpened: boolean
 }
 
-/** The diner's balance with the organisation, made when missing; answers whether it was made. */
+/** Who decides, and why a refusal: an administrator at the console, or the sandbox reviewer (no one). */
+export interface Decider {
+  staffId: number | null
+  reason: string
+}
+
+const SANDBOX_REVIEWER: Decider = { staffId: null, reason: '' }
+
+/**
+ * The diner's balance with the organisation, made when missing, or opened again when the member was
+ * removed once (with its history); answers whether it was made or opened.
+ */
 async function openOrganisationWallet(trx: DbOrTrx, userId: number, orgId: number, at: number): Promise<boolean> {
   const made = await trx
     .insertInto('wallets')
     .values({ user_id: userId, org_id: orgId, balance_fen: 0, created_at: at })
     .onConflict((oc) => oc.doNothing())
     .executeTakeFirst()
-  return (made.numInsertedOrUpdatedRows ?? 0n) > 0n
+  if ((made.numInsertedOrUpdatedRows ?? 0n) > 0n) return true
+  const reopened = await trx
+    .updateTable('wallets')
+    .set({ closed_at: null })
+    .where('user_id', '=', userId)
+    .where('org_id', '=', orgId)
+    .where('closed_at', 'is not', null)
+    .executeTakeFirst()
+  return reopened.numUpdatedRows > 0n
 }
 
 function statusOf(decision: Decision): number {
   return decision === 'approve' ? CERT_STATUS.approved : CERT_STATUS.rejected
 }
 
-/** Decides one waiting submission; null when it is no longer waiting. */
-async function decideInside(trx: DbOrTrx, kind: CertKind, id: number, decision: Decision, now: number): Promise<ReviewOutcome | null> {
+/**
+ * Decides one waiting submission; null when it is no longer waiting (or, for an organisation's
+ * administrator, `orgId` names another organisation's). A refusal keeps its reason for the diner.
+ */
+export async function decideInside(
+  trx: DbOrTrx,
+  kind: CertKind,
+  id: number,
+  decision: Decision,
+  now: number,
+  decider: Decider = SANDBOX_REVIEWER,
+  orgId?: number,
+): Promise<ReviewOutcome | null> {
   const status = statusOf(decision)
+  const decided = { status, reason: decision === 'reject' ? decider.reason : '', decided_at: now, decided_by: decider.staffId }
   if (kind === 'person') {
-    const moved = await trx.updateTable('person_certs').set({ status, updated_at: now }).where('id', '=', id).where('status', '=', CERT_STATUS.pending).executeTakeFirst()
+    const moved = await trx
+      .updateTable('person_certs')
+      .set({ ...decided, updated_at: now })
+      .where('id', '=', id)
+      .where('status', '=', CERT_STATUS.pending)
+      .executeTakeFirst()
     return moved.numUpdatedRows === 0n ? null : { id, status, walletOpened: false }
   }
-  const moved = await trx
-    .updateTable('org_certs')
-    .set({ status })
-    .where('id', '=', id)
-    .where('status', '=', CERT_STATUS.pending)
-    .returning(['user_id', 'org_id'])
-    .executeTakeFirst()
+  let update = trx.updateTable('org_certs').set(decided).where('id', '=', id).where('status', '=', CERT_STATUS.pending)
+  if (orgId !== undefined) update = update.where('org_id', '=', orgId)
+  const moved = await update.returning(['user_id', 'org_id']).executeTakeFirst()
   if (moved === undefined) return null
   const walletOpened = status === CERT_STATUS.approved && (await openOrganisationWallet(trx, moved.user_id, moved.org_id, now))
   return { id, status, walletOpened }

@@ -10,7 +10,7 @@ export interface Member {
   /** The name the member was certified under; "" when none is on record. */
   name: string
   walletId: number
-  /** Removed from the organisation: the wallet keeps its history and takes no more grants. */
+  /** Removed from the organisation (its wallet closed): the wallet keeps its history and takes no more grants. */
   removed: boolean
 }
 
@@ -23,13 +23,13 @@ function members(trx: DbOrTrx, orgId: number) {
   return trx
     .selectFrom('wallets')
     .innerJoin('users', 'users.id', 'wallets.user_id')
-    .select(['wallets.user_id', 'users.mobile', 'wallets.id as wallet_id', certifiedName.as('name')])
+    .select(['wallets.user_id', 'users.mobile', 'wallets.id as wallet_id', 'wallets.closed_at', certifiedName.as('name')])
     .where('wallets.org_id', '=', orgId)
 }
 
-type MemberRow = { user_id: number; mobile: string; wallet_id: number; name: string | null }
+type MemberRow = { user_id: number; mobile: string; wallet_id: number; closed_at: number | null; name: string | null }
 
-const memberOf = (r: MemberRow): Member => ({ userId: r.user_id, mobile: r.mobile, name: r.name ?? '', walletId: r.wallet_id, removed: false })
+const memberOf = (r: MemberRow): Member => ({ userId: r.user_id, mobile: r.mobile, name: r.name ?? '', walletId: r.wallet_id, removed: r.closed_at !== null })
 
 /** The organisation's members among these mobile numbers, by number. */
 export async function membersByMobile(trx: DbOrTrx, orgId: number, mobiles: readonly string[]): Promise<Map<string, Member>> {

@@ -9,6 +9,7 @@ export const LEDGER_MESSAGES = {
   noFunds: '余额不足',
   noWallet: '支付账户不存在',
   merchantShort: '商家账户余额不足，暂时无法退款，请联系商家',
+  closed: '你已不是该单位的成员，该单位钱包已停止支付，请选择其他支付方式',
 } as const
 
 /** What wallet movements record: a sandbox grant, an order's payment or refund, a payment at a merchant's counter, a top-up. */
@@ -49,6 +50,12 @@ export async function creditShopAccount(trx: DbOrTrx, shopId: number, amountFen:
   return made
 }
 
+/** Why a wallet could not pay: closed when its organisation removed the member, short otherwise. */
+async function whyNotDebited(trx: DbOrTrx, walletId: number): Promise<string> {
+  const wallet = await trx.selectFrom('wallets').select('closed_at').where('id', '=', walletId).executeTakeFirst()
+  return wallet !== undefined && wallet.closed_at !== null ? LEDGER_MESSAGES.closed : LEDGER_MESSAGES.noFunds
+}
+
 /** The wallet's side of a payment, as written. */
 export interface Debit {
   movementId: number
@@ -57,7 +64,8 @@ export interface Debit {
 }
 
 /**
- * Takes the amount from the diner's wallet into the merchant's account; "余额不足" when it holds less.
+ * Takes the amount from the diner's wallet into the merchant's account; "余额不足" when it holds less,
+ * and refused in words when the wallet's organisation has removed the member.
  * An order's payment unless `kind` says it is a payment at the counter.
  */
 export async function payFromWallet(
@@ -72,9 +80,10 @@ export async function payFromWallet(
     .where('id', '=', transfer.walletId)
     .where('user_id', '=', userId)
     .where('balance_fen', '>=', transfer.amountFen)
+    .where('closed_at', 'is', null)
     .returning('balance_fen')
     .executeTakeFirst()
-  if (debited === undefined) throw fail.conflict(LEDGER_MESSAGES.noFunds)
+  if (debited === undefined) throw fail.conflict(await whyNotDebited(trx, transfer.walletId))
   const movement = await trx
     .insertInto('wallet_movements')
     .values({

@@ -1,0 +1,49 @@
+import { CERT_STATUS } from '../../../../contract/schemas/certification.ts'
+import type { Db } from '../../db/database.ts'
+import { writeTransaction } from '../../db/transaction.ts'
+import { decideInside } from '../certification/review.ts'
+import type { Decision } from '../certification/review.ts'
+import { fail } from '../errors.ts'
+import type { OrgAdmin } from '../staff/member.ts'
+import { applicationOf, MEMBER_MESSAGES } from './applications.ts'
+import type { MemberApplicationRecord } from './applications.ts'
+
+// What an organisation's administrator decides: a waiting application approved (the member's
+// wallet of the organisation opens at 0, in the same transaction, as the sandbox reviewer's
+// approval does) or refused with a reason; a member removed. Each reaches the administrator's own
+// organisation only.
+
+/** Approves or refuses a waiting application of the organisation; refuses one decided already. */
+export async function decideApplication(db: Db, admin: OrgAdmin, id: number, decision: Decision, reason: string, now: number): Promise<MemberApplicationRecord> {
+  return writeTransaction(db, async (trx) => {
+    const outcome = await decideInside(trx, 'org', id, decision, now, { staffId: admin.staffId, reason: reason.trim() }, admin.orgId)
+    if (outcome === null) {
+      await applicationOf(trx, admin, id)
+      throw fail.conflict(MEMBER_MESSAGES.notPending)
+    }
+    return applicationOf(trx, admin, id)
+  })
+}
+
+/**
+ * Removes a member: their approved application is closed with the reason (the diner may apply
+ * again), and their wallet of the organisation takes no more payments; its balance and history stay.
+ */
+export async function removeMember(db: Db, admin: OrgAdmin, id: number, reason: string, now: number): Promise<MemberApplicationRecord> {
+  return writeTransaction(db, async (trx) => {
+    const removed = await trx
+      .updateTable('org_certs')
+      .set({ status: CERT_STATUS.rejected, reason: reason.trim(), decided_at: now, decided_by: admin.staffId })
+      .where('id', '=', id)
+      .where('org_id', '=', admin.orgId)
+      .where('status', '=', CERT_STATUS.approved)
+      .returning('user_id')
+      .executeTakeFirst()
+    if (removed === undefined) {
+      await applicationOf(trx, admin, id)
+      throw fail.conflict(MEMBER_MESSAGES.notMember)
+    }
+    await trx.updateTable('wallets').set({ closed_at: now }).where('user_id', '=', removed.user_id).where('org_id', '=', admin.orgId).where('closed_at', 'is', null).execute()
+    return applicationOf(trx, admin, id)
+  })
+}
