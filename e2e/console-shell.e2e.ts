@@ -60,8 +60,8 @@ describe("the merchant's console", () => {
     const { page } = screen
     await page.waitForURL(new RegExp(`/console${first}$`))
     expect(await page.getByRole('navigation', { name: '功能' }).getByRole('menuitem').allTextContents()).toEqual(titles)
-    await expect.poll(() => page.getByText(place, { exact: true }).isVisible()).toBe(true)
-    await expect.poll(() => page.getByText(role, { exact: true }).isVisible()).toBe(true)
+    await expect.poll(() => page.locator('.console-header').getByText(place, { exact: true }).isVisible()).toBe(true)
+    await expect.poll(() => page.locator('.console-header').getByText(role, { exact: true }).isVisible()).toBe(true)
     await page.goto('/console/staff')
     await page.waitForURL(new RegExp(`/console${first}$`))
     await expectAxeClean(screen)

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { navigate, waitForRoute } from './support/app'
 import { usePhoneBrowser } from './support/browser'
-import { CONSOLE_ORG_ADMIN, expectAxeClean, signInToConsole, useConsoleBrowser } from './support/console'
+import { CONSOLE_ORG_ADMIN, expectAxeClean, signInToConsole, TABLET, useConsoleBrowser } from './support/console'
 import type { ConsoleScreen } from './support/console'
 import { newDiner, signInAs } from './support/diner'
 import { startTavimo } from './support/server'
@@ -72,6 +72,12 @@ describe("an organisation's members", () => {
     expect(await row.textContent()).toContain(`**************${VALID_ID.slice(-4)}`)
     expect(await row.textContent()).not.toContain(VALID_ID)
     await expectAxeClean(desk)
+    // At a counter tablet the table fits without scrolling sideways.
+    const tablet = await desks.open({ baseUrl: server.baseUrl, viewport: TABLET })
+    await signInToConsole(tablet, CONSOLE_ORG_ADMIN, '/org/members')
+    await expect.poll(() => tablet.page.locator('.el-table__row').filter({ hasText: diner.mobile }).count()).toBe(1)
+    expect(await tablet.page.locator('.el-table__body-wrapper .el-scrollbar__wrap').evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true)
+    await expectAxeClean(tablet)
 
     await row.getByRole('button', { name: '拒绝' }).click()
     const dialog = desk.page.getByRole('dialog', { name: /拒绝申请/ })

@@ -100,14 +100,16 @@ describe("an organisation's applications", () => {
     expect(removed).toMatchObject({ code: 0, data: { status: 3, reason: '已离职' } })
     const order = await placeOrder(t, diner, goods!)
     expect(await pay(t, diner, order.id, walletId)).toMatchObject({ code: 409, msg: '你已不是该单位的成员，该单位钱包已停止支付，请选择其他支付方式' })
+    // An order paid before still comes back into it when cancelled.
+    expectOk(await t.post('app/order/cancelOrder', { orderId: before.id }, diner.token))
+    expect((await walletsOf(diner)).find((w) => w.id === walletId)?.realGold).toBe(50)
     const history = (await t.get(`app/user/getUserGoldHis?goldId=${walletId}&current=1&limit=10`, diner.token)) as Envelope
-    expect((history.data as { records: unknown[] }).records.length).toBe(2)
+    expect((history.data as { records: unknown[] }).records.length).toBe(3)
     expect(await post('console/org/members/remove', { id, reason: '已离职' })).toEqual({ code: 409, msg: '该成员已不在本单位' })
     // Approved again, the same wallet opens again with what it held.
     const again = (await saveOrg(t, diner, orgForm(ORG_A))).data as { id: number }
     expectOk(await post('console/org/applications/approve', { id: again.id }))
-    const wallet = (await walletsOf(diner)).find((w) => w.id === walletId)
-    expect(wallet?.realGold).toBe((5000 - goods!.priceFen) / 100)
+    expect((await walletsOf(diner)).find((w) => w.id === walletId)?.realGold).toBe(50)
     expectOk(await pay(t, diner, order.id, walletId))
   })
 })
