@@ -5,7 +5,7 @@ import { clientDigest } from '../src/domain/digest.ts'
 import { startApp } from './helpers.ts'
 import type { Envelope, TestApp } from './helpers.ts'
 import { consoleCall, ORG_ADMIN, OWNER_A, OWNER_B, PLATFORM_ADMIN, signInStaff, STAFF_A } from './support/console.ts'
-import { expectOk, expectRefused, grant, newDiner, orderableGoods, pay, placeOrder } from './support/orders.ts'
+import { expectOk, expectRefused, grant, newDiner, orderableGoods, pay, placeOrder, statusOf } from './support/orders.ts'
 import type { Diner, Orderable } from './support/orders.ts'
 import { paidByWeChat } from './support/every-way.ts'
 
@@ -199,6 +199,7 @@ describe('merchants', () => {
       '商家暂停营业',
     )
     expectOk(await pay(t, diner, waiting.id, wallet))
+    expect(await statusOf(t, diner, waiting.id)).toBe(201)
     // Suspending again changes nothing and records nothing.
     const entries = (await auditEntries()).length
     expectOk(await call('POST', 'merchants/suspend', { shopsId: dish.shopsId, suspended: true }))
