@@ -6,7 +6,7 @@ import type { ConsoleTable } from './types.ts'
 // the same total. Amounts in yuan, two decimals at most; counts of dishes in portions.
 
 /** A day as "YYYY-MM-DD"; "" or none for today. */
-const DayText = () => Type.Optional(Type.String({ pattern: '^(\\d{4}-\\d{2}-\\d{2})?$', errorMessage: '请选择正确的日期' }))
+export const DayText = () => Type.Optional(Type.String({ pattern: '^(\\d{4}-\\d{2}-\\d{2})?$', errorMessage: '请选择正确的日期' }))
 
 const BooksQuery = Type.Object({ day: DayText() })
 

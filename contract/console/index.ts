@@ -5,6 +5,7 @@ import { BOOKS } from './books.ts'
 import { MENU } from './menu.ts'
 import { QUEUE } from './queue.ts'
 import { FUNDING } from './funding.ts'
+import { PLATFORM } from './platform.ts'
 import type { ConsoleDataOf, ConsoleParamsOf, ConsoleReplyOf, ConsoleTable } from './types.ts'
 import { MEMBERS } from './members.ts'
 import { PERSON_CERTS } from './person-certs.ts'
@@ -13,6 +14,7 @@ import { STAFF } from './staff.ts'
 export const CONSOLE = {
   ...BOOKS,
   ...FUNDING,
+  ...PLATFORM,
   ...STAFF,
   ...MENU,
   ...QUEUE,

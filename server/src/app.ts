@@ -67,6 +67,7 @@ import { consoleFundingRoutes } from './routes/console/funding.ts'
 import { startAllowanceRuns } from './domain/funding/allowance.ts'
 import { consoleMembersRoutes } from './routes/console/members.ts'
 import { consolePersonCertRoutes } from './routes/console/person-certs.ts'
+import { consolePlatformRoutes } from './routes/console/platform.ts'
 import { consoleStaffRoutes } from './routes/console/staff.ts'
 
 export const DEFAULT_DEMO_PASSWORD = 'tavimo2026'
@@ -239,6 +240,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(consoleFundingRoutes, ctx)
       await api.register(consoleMembersRoutes, ctx)
       await api.register(consolePersonCertRoutes, ctx)
+      await api.register(consolePlatformRoutes, ctx)
       if (outbox !== null) await api.register(sandboxRoutes, { ...ctx, outbox, orderRules })
     },
     { prefix: API_PREFIX },

@@ -21,6 +21,7 @@ import * as staffUploads from './migrations/016-staff-uploads.ts'
 import * as audit from './migrations/017-audit.ts'
 import * as orderQueue from './migrations/018-order-queue.ts'
 import * as funding from './migrations/019-funding.ts'
+import * as platformAudit from './migrations/020-platform-audit.ts'
 import * as memberships from './migrations/021-memberships.ts'
 
 // Migrations are listed here in order; a new one is appended, never edited once shipped.
@@ -44,6 +45,7 @@ const migrations: Record<string, Migration> = {
   '017-audit': audit,
   '018-order-queue': orderQueue,
   '019-funding': funding,
+  '020-platform-audit': platformAudit,
   '021-memberships': memberships,
 }
 

@@ -586,10 +586,13 @@ export interface StaffSessionsTable {
   created_at: number
 }
 
-/** One administrative action of a merchant's staff, as the console's audit keeps it. */
+/** One administrative action of anyone at the console, as the audit keeps it. */
 export interface AuditEntriesTable {
   id: Id
-  shop_id: number
+  /** The merchant acted for or on; null when none. */
+  shop_id: ColumnType<number | null, number | null | undefined, number | null>
+  /** The organisation acted for or on; null when none. */
+  org_id: ColumnType<number | null, number | null | undefined, number | null>
   staff_id: number
   /** What was done, e.g. "goods.price". */
   action: string
@@ -597,6 +600,9 @@ export interface AuditEntriesTable {
   subject: Def<string>
   /** The action's particulars as a JSON object. */
   detail: Def<string>
+  /** The record acted on before and after the action, as JSON objects; null where there was none. */
+  before: ColumnType<string | null, string | null | undefined, string | null>
+  after: ColumnType<string | null, string | null | undefined, string | null>
   created_at: number
 }
 

@@ -33,10 +33,18 @@ export interface BooksServices {
   now: () => number
 }
 
-export function useBooks({ api, save, now }: BooksServices) {
+/** What a day's figures screen reads: the figures of a day, and the same day as a file. */
+export interface DayReport<T> {
+  read: (day: string) => Promise<T>
+  file: (day: string) => Promise<Blob>
+  fileName: (day: string) => string
+}
+
+/** A screen of one day's figures, of whatever books: the day picked, its figures, its CSV file. */
+export function useDayReport<T>({ save, now }: Omit<BooksServices, 'api'>, report: DayReport<T>) {
   const state = reactive({
     day: chinaToday(now()),
-    books: null as DayBooks | null,
+    books: null as T | null,
     loading: false,
     /** Why the day could not be read, in the server's words; "" when it was. */
     failed: '',
@@ -49,8 +57,8 @@ export function useBooks({ api, save, now }: BooksServices) {
     state.loading = true
     state.failed = ''
     try {
-      const reply = await api.call('consoleBooks', { day: state.day })
-      if (asked === latest) state.books = reply.data
+      const books = await report.read(state.day)
+      if (asked === latest) state.books = books as typeof state.books
     } catch (error) {
       if (asked !== latest) return
       state.books = null
@@ -76,7 +84,7 @@ export function useBooks({ api, save, now }: BooksServices) {
     state.downloading = true
     try {
       const day = state.day
-      save(await api.file('consoleBooksCsv', { day }), booksFileName(day))
+      save(await report.file(day), report.fileName(day))
     } catch {
       // The refusal has been shown; the figures on screen stay.
     } finally {
@@ -85,4 +93,13 @@ export function useBooks({ api, save, now }: BooksServices) {
   }
 
   return { state, load, pickDay, isFuture, download }
+}
+
+export function useBooks(services: BooksServices) {
+  const { api } = services
+  return useDayReport(services, {
+    read: async (day) => (await api.call('consoleBooks', { day })).data,
+    file: (day) => api.file('consoleBooksCsv', { day }),
+    fileName: booksFileName,
+  })
 }

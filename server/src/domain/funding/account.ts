@@ -84,3 +84,10 @@ export function orgAccountView(db: Db, orgId: number, at: number): Promise<OrgAc
     return { orgId, orgName: org.org_name, orgNo: org.org_no, balance: toYuan(account.balanceFen) }
   })
 }
+
+/** Each organisation's balance in fen, for the platform's lists; an organisation without an account yet holds 0. */
+export async function orgBalances(db: DbOrTrx, orgIds: readonly number[]): Promise<Map<number, number>> {
+  if (orgIds.length === 0) return new Map()
+  const rows = await db.selectFrom('org_accounts').select(['org_id', 'balance_fen']).where('org_id', 'in', orgIds).execute()
+  return new Map(orgIds.map((id) => [id, rows.find((r) => r.org_id === id)?.balance_fen ?? 0]))
+}

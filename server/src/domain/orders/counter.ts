@@ -53,7 +53,7 @@ export interface CounterDay {
 
 const COUNTER_ROWS = 200
 
-function maskedMobile(mobile: string): string {
+export function maskedMobile(mobile: string): string {
   return mobile.length === 11 ? `${mobile.slice(0, 3)}****${mobile.slice(7)}` : ''
 }
 

@@ -14,7 +14,7 @@ import { ok } from '../../http/envelope.ts'
 type BooksQuery = Static<typeof BOOKS.consoleBooksCsv.params>
 
 /** The download's header: the file name in plain ASCII for old clients, the Chinese one as RFC 6266 has it. */
-function attachment(fileName: string): string {
+export function attachment(fileName: string): string {
   return `attachment; filename="books.csv"; filename*=UTF-8''${encodeURIComponent(fileName)}`
 }
 
