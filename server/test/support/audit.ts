@@ -3,7 +3,7 @@ import type { DbOrTrx } from '../../src/db/database.ts'
 // The merchants' audit record as tests read it: each entry with its particulars parsed.
 
 export interface AuditEntry {
-  shopsId: number
+  shopsId: number | null
   staffId: number
   action: string
   subject: string
