@@ -16,7 +16,7 @@ const account = (role: StaffSelf['role']): StaffSelf => ({
 describe('the side menu by role', () => {
   it.each([
     ['owner', ['订单队列', '菜单', '账目', '员工']],
-    ['staff', ['订单队列', '员工']],
+    ['staff', ['订单队列', '菜单', '员工']],
     ['org_admin', ['成员与认证', '发放', '对账']],
     ['platform_admin', ['商户', '单位', '个人认证', '平台账目', '操作记录']],
   ] as const)('%s sees its own sections alone', (role, titles) => {
@@ -29,7 +29,8 @@ describe('the side menu by role', () => {
     ['org_admin', 'platform/person-certs', false],
     ['platform_admin', 'org/members', false],
     ['platform_admin', 'staff', false],
-    ['staff', 'menu', false],
+    ['staff', 'books', false],
+    ['staff', 'menu', true],
     ['org_admin', 'org/members', true],
     ['platform_admin', 'platform/person-certs', true],
   ] as const)('%s opening %s: %s', (role, path, allowed) => {
