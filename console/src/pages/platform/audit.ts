@@ -18,10 +18,21 @@ export const ACTION_TITLES: Readonly<Record<string, string>> = {
   'merchant.resume': '恢复商户营业',
   'merchant.owner': '设置商户负责人',
   'organisation.create': '新建单位',
+  'organisation.credit': '单位账户入账',
+  'grant.one': '单位发放',
+  'grant.file': '批量发放',
+  'grant.reverse': '冲正发放',
+  'allowance.set': '设置每月补贴',
+  'member.approve': '通过单位认证',
+  'member.refuse': '驳回单位认证',
+  'member.remove': '移除单位成员',
+  'personCert.approve': '通过个人认证',
+  'personCert.refuse': '驳回个人认证',
   'staff.add': '添加员工',
   'staff.disable': '停用员工',
   'staff.enable': '启用员工',
   'staff.resetPassword': '重置员工密码',
+  'staff.changePassword': '修改本人密码',
 }
 
 /** The record before or after as one line: "name: 西溪小馆, suspended: true"; "—" for none. */

@@ -6,6 +6,7 @@ import type { Db, DbOrTrx } from '../../db/database.ts'
 import { selectPage } from '../../db/paging.ts'
 import type { PageRequest } from '../../db/paging.ts'
 import { writeTransaction } from '../../db/transaction.ts'
+import { recordAudit } from '../audit.ts'
 import { chinaDateTime } from '../china-time.ts'
 import { fail } from '../errors.ts'
 import type { PlatformAdmin } from '../staff/member.ts'
@@ -17,7 +18,8 @@ import type { Decision } from './review.ts'
 import { CERT_MESSAGES } from './rules.ts'
 
 // The platform's review of personal certifications: the waiting ones, oldest first, with both
-// identity photos at signed addresses; each approved, or refused with a reason the diner reads.
+// identity photos at signed addresses; each approved, or refused with a reason the diner reads, and
+// written to the audit record with the diner's name and mobile (never the identity number).
 
 export type PersonCertReviewRecord = Static<typeof PersonCertReview>
 
@@ -83,6 +85,15 @@ export async function decidePersonCert(
     const row = await personCerts(trx).where('person_certs.id', '=', id).executeTakeFirst()
     if (row === undefined) throw fail.notFound(CERT_MESSAGES.notFound)
     if (outcome === null) throw fail.conflict(CERT_MESSAGES.notPending)
+    await recordAudit(trx, {
+      staffId: admin.staffId,
+      action: decision === 'approve' ? 'personCert.approve' : 'personCert.refuse',
+      subject: `personCert:${id}`,
+      detail: { userName: row.user_name, mobile: row.mobile },
+      before: { status: CERT_STATUS.pending },
+      after: { status: row.status, reason: row.reason },
+      at: now,
+    })
     return recordOf(photos, row)
   })
 }

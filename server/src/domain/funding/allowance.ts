@@ -2,6 +2,7 @@ import type { Static } from 'typebox'
 import type { AllowanceView } from '../../../../contract/console/funding.ts'
 import type { Db, DbOrTrx } from '../../db/database.ts'
 import { writeTransaction } from '../../db/transaction.ts'
+import { recordAudit } from '../audit.ts'
 import { chinaDate, chinaDateTime } from '../china-time.ts'
 import type { Clock } from '../clock.ts'
 import { fail } from '../errors.ts'
@@ -15,10 +16,11 @@ import { currentMembers } from './members.ts'
 import { ALLOWANCE_SWEEP_MS, FUNDING_MESSAGES, FUNDING_REMARK, FUNDING_WALLET_KIND, GRANT_MAX_FEN } from './rules.ts'
 
 // The monthly allowance: an amount for every member on a day of the month (China time), paid from
-// the organisation's account. A month is paid once however many server processes look: the run of
-// an organisation and month has a unique key and is written in the transaction that pays. A month
-// the account cannot cover for everyone pays no one and is tried again until it can, and the run
-// history says so.
+// the organisation's account. Setting it is an entry of the audit record; its runs are no one's
+// action, and the run history is their record. A month is paid once however many server processes
+// look: the run of an organisation and month has a unique key and is written in the transaction
+// that pays. A month the account cannot cover for everyone pays no one and is tried again until it
+// can, and the run history says so.
 
 export type AllowanceViewRecord = Static<typeof AllowanceView>
 
@@ -45,6 +47,11 @@ export async function allowanceOf(db: DbOrTrx, orgId: number): Promise<Allowance
   }
 }
 
+/** The setting as the audit record keeps it. */
+function settingOf(set: { amount_fen: number; day_of_month: number; enabled: number }) {
+  return { amountFen: set.amount_fen, dayOfMonth: set.day_of_month, enabled: set.enabled === 1 }
+}
+
 export interface AllowanceForm {
   amount: string
   dayOfMonth: number
@@ -62,7 +69,7 @@ export async function saveAllowance(db: Db, funder: Funder, form: AllowanceForm,
   if (!Number.isInteger(form.dayOfMonth) || form.dayOfMonth < 1 || form.dayOfMonth > 28) throw fail.badInput(FUNDING_MESSAGES.allowanceDay)
   const enabled = form.enabled ? 1 : 0
   return writeTransaction(db, async (trx) => {
-    const before = await trx.selectFrom('org_allowances').select(['enabled', 'active_from']).where('org_id', '=', funder.orgId).executeTakeFirst()
+    const before = await trx.selectFrom('org_allowances').select(['amount_fen', 'day_of_month', 'enabled', 'active_from']).where('org_id', '=', funder.orgId).executeTakeFirst()
     // Midnight of today, China time: switching it on on its very day pays that day.
     const today = Date.parse(`${chinaDate(at)}T00:00:00Z`) - CHINA_OFFSET_MS
     const activeFrom = before !== undefined && before.enabled === 1 ? before.active_from : today
@@ -72,6 +79,15 @@ export async function saveAllowance(db: Db, funder: Funder, form: AllowanceForm,
       .values({ org_id: funder.orgId, ...row })
       .onConflict((oc) => oc.column('org_id').doUpdateSet(row))
       .execute()
+    await recordAudit(trx, {
+      orgId: funder.orgId,
+      staffId: funder.staffId,
+      action: 'allowance.set',
+      subject: `organisation:${funder.orgId}`,
+      before: before === undefined ? null : settingOf(before),
+      after: settingOf(row),
+      at,
+    })
     return allowanceOf(trx, funder.orgId)
   })
 }

@@ -8,11 +8,13 @@ import { onceForStaff } from '../idempotency.ts'
 import { toYuan } from '../money.ts'
 import { fenOfYuan } from '../wallet/amounts.ts'
 import { moveAccount, orgAccount } from './account.ts'
+import { recordAccountChange } from './funding-audit.ts'
 import { FUNDING_MESSAGES, FUNDING_REMARK } from './rules.ts'
 
 // The platform credits an organisation's account when the organisation's payment arrives: the
 // platform's ledger records the payment received by its reference, the account its movement, in
-// one transaction. A reference is credited once: the same one again answers the first credit.
+// one transaction, and the audit record the credit. A reference is credited once: the same one
+// again answers the first credit and records nothing more.
 
 export type CreditOutcomeView = Static<typeof CreditOutcome>
 
@@ -55,6 +57,16 @@ export async function creditOrganisation(db: Db, staffId: number, credit: Credit
         .insertInto('org_credits')
         .values({ org_id: credit.orgId, reference, amount_fen: amountFen, staff_id: staffId, account_movement_id: moved.id, created_at: at })
         .execute()
+      await recordAccountChange(trx, {
+        orgId: credit.orgId,
+        staffId,
+        action: 'organisation.credit',
+        subject: `organisation:${credit.orgId}`,
+        detail: { reference, amountFen },
+        balanceAfterFen: moved.balanceFen,
+        movedFen: amountFen,
+        at,
+      })
       return answer(moved.balanceFen, false)
     }),
   )

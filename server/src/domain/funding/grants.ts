@@ -7,6 +7,8 @@ import { onceForStaff } from '../idempotency.ts'
 import { toYuan, yuanText } from '../money.ts'
 import { fenOfYuan } from '../wallet/amounts.ts'
 import { moveAccount, orgAccount } from './account.ts'
+import { recordAccountChange } from './funding-audit.ts'
+import type { AccountChange } from './funding-audit.ts'
 import { readGrantFile } from './grant-file.ts'
 import type { FileLine } from './grant-file.ts'
 import { moveMemberWallet } from './member-wallet.ts'
@@ -17,7 +19,8 @@ import { FUNDING_MESSAGES, FUNDING_REMARK, FUNDING_WALLET_KIND, GRANT_FILE_MAX_L
 // Grants from the organisation's account to its members: one member, or a whole file at once.
 // A file is checked whole before anything moves; then every line is paid in one transaction, a
 // movement on the account and on the member's wallet for each. A grant is taken back only by a
-// counter-movement that names it.
+// counter-movement that names it. Each is one entry of the audit record: a file one entry with its
+// count and total (its lines are the account's movements), not one per line.
 
 export type GrantFileCheckView = Static<typeof GrantFileCheck>
 export type GrantOutcomeView = Static<typeof GrantOutcome>
@@ -73,7 +76,10 @@ function refusalOf(view: GrantFileCheckView): string {
   return `${FUNDING_MESSAGES.fileRefused}。${named.join('；')}`
 }
 
-async function pay(trx: DbOrTrx, funder: Funder, grants: CheckedFile['grants'], at: number): Promise<GrantOutcomeView> {
+/** What the audit record says of a payment, besides its count and total. */
+type PaymentEntry = Pick<AccountChange, 'action' | 'subject' | 'detail'>
+
+async function pay(trx: DbOrTrx, funder: Funder, grants: CheckedFile['grants'], entry: PaymentEntry, at: number): Promise<GrantOutcomeView> {
   let balanceFen = 0
   for (const { member, amountFen } of grants) {
     const walletMovementId = await moveMemberWallet(trx, { walletId: member.walletId, amountFen, kind: FUNDING_WALLET_KIND.grant, remark: FUNDING_REMARK.grant, at })
@@ -81,6 +87,15 @@ async function pay(trx: DbOrTrx, funder: Funder, grants: CheckedFile['grants'], 
     balanceFen = moved.balanceFen
   }
   const total = grants.reduce((sum, g) => sum + g.amountFen, 0)
+  await recordAccountChange(trx, {
+    orgId: funder.orgId,
+    staffId: funder.staffId,
+    ...entry,
+    detail: { ...entry.detail, count: grants.length, totalFen: total },
+    balanceAfterFen: balanceFen,
+    movedFen: -total,
+    at,
+  })
   return { count: grants.length, total: toYuan(total), balance: toYuan(balanceFen) }
 }
 
@@ -90,7 +105,7 @@ export async function grantFile(db: Db, funder: Funder, text: string, requestId:
     onceForStaff(trx, { staffId: funder.staffId, key: requestId, request: { endpoint: 'grantFile', orgId: funder.orgId, text }, at }, async () => {
       const checked = await checkFile(trx, funder, text, at)
       if (!checked.view.ok) throw fail.conflict(refusalOf(checked.view))
-      return pay(trx, funder, checked.grants, at)
+      return pay(trx, funder, checked.grants, { action: 'grant.file', subject: `organisation:${funder.orgId}`, detail: {} }, at)
     }),
   )
 }
@@ -105,7 +120,7 @@ export async function grantOne(db: Db, funder: Funder, mobile: string, amount: s
       const member = (await membersByMobile(trx, funder.orgId, [mobile])).get(mobile)
       if (member === undefined) throw fail.notFound(`${mobile} ${LINE_PROBLEMS.unknown}`)
       if (member.removed) throw fail.conflict(`${mobile} ${LINE_PROBLEMS.removed}`)
-      return pay(trx, funder, [{ member, amountFen }], at)
+      return pay(trx, funder, [{ member, amountFen }], { action: 'grant.one', subject: `wallet:${member.walletId}`, detail: { mobile: member.mobile, name: member.name } }, at)
     }),
   )
 }
@@ -121,7 +136,9 @@ export async function reverseGrant(db: Db, funder: Funder, movementId: number, r
         .selectFrom('org_account_movements')
         .innerJoin('org_accounts', 'org_accounts.id', 'org_account_movements.org_account_id')
         .leftJoin('wallet_movements', 'wallet_movements.id', 'org_account_movements.wallet_movement_id')
-        .select(['org_account_movements.id', 'org_account_movements.kind', 'org_account_movements.amount_fen', 'wallet_movements.wallet_id'])
+        .leftJoin('wallets', 'wallets.id', 'wallet_movements.wallet_id')
+        .leftJoin('users', 'users.id', 'wallets.user_id')
+        .select(['org_account_movements.id', 'org_account_movements.kind', 'org_account_movements.amount_fen', 'wallet_movements.wallet_id', 'users.mobile'])
         .where('org_account_movements.id', '=', movementId)
         .where('org_accounts.org_id', '=', funder.orgId)
         .executeTakeFirst()
@@ -151,6 +168,16 @@ export async function reverseGrant(db: Db, funder: Funder, movementId: number, r
         reversesId: grant.id,
         staffId: funder.staffId,
         remark: FUNDING_REMARK.reversal,
+        at,
+      })
+      await recordAccountChange(trx, {
+        orgId: funder.orgId,
+        staffId: funder.staffId,
+        action: 'grant.reverse',
+        subject: `movement:${grant.id}`,
+        detail: { kind: grant.kind, mobile: grant.mobile ?? '', amountFen },
+        balanceAfterFen: moved.balanceFen,
+        movedFen: amountFen,
         at,
       })
       return { count: 1, total: toYuan(amountFen), balance: toYuan(moved.balanceFen) }

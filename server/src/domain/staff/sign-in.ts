@@ -1,4 +1,5 @@
 import { writeTransaction } from '../../db/transaction.ts'
+import { recordAudit } from '../audit.ts'
 import { fail } from '../errors.ts'
 import { forgetWrongPasswords, reserveLoginTry } from '../login-throttle.ts'
 import { passwordMatches } from '../passwords.ts'
@@ -38,7 +39,7 @@ export async function signInStaff({ db, now, staffSessions, passwords }: StaffSe
  */
 export async function changeStaffPassword(services: StaffServices, member: { staffId: number }, token: string, oldDigest: string, newDigest: string): Promise<void> {
   const { db, now, staffSessions, passwords } = services
-  const row = await db.selectFrom('staff').select(['mobile', 'password_hash']).where('id', '=', member.staffId).executeTakeFirstOrThrow()
+  const row = await db.selectFrom('staff').select(['mobile', 'password_hash', 'shop_id', 'org_id']).where('id', '=', member.staffId).executeTakeFirstOrThrow()
   // Guessing through a stolen session meets the same lock as the sign-in screen.
   const key = staffLoginKey(row.mobile)
   await reserveLoginTry(db, key, now(), OTHER_WAY)
@@ -48,5 +49,7 @@ export async function changeStaffPassword(services: StaffServices, member: { sta
   await writeTransaction(db, async (trx) => {
     await trx.updateTable('staff').set({ password_hash: passwordHash }).where('id', '=', member.staffId).execute()
     await staffSessions.endAll(member.staffId, trx, token)
+    // That it was changed, by whom and where; never the password.
+    await recordAudit(trx, { shopsId: row.shop_id, orgId: row.org_id, staffId: member.staffId, action: 'staff.changePassword', subject: `staff:${member.staffId}`, at: now() })
   })
 }
