@@ -240,7 +240,10 @@ describe('organisations', () => {
       walletsBalance: 12.5,
     })
     expect(listed.find((o) => o.orgNo === 'ORG3301001')?.admins[0]).toContain(ORG_ADMIN)
-    expect((await auditEntries())[0]).toMatchObject({ action: 'organisation.create', orgName: '之江实验室', after: { orgNo: 'ORG3309001', orgName: '之江实验室' } })
+    expect((await auditEntries()).slice(0, 2)).toMatchObject([
+      { action: 'organisation.credit', orgName: '之江实验室', after: { balanceFen: 100_000 } },
+      { action: 'organisation.create', orgName: '之江实验室', after: { orgNo: 'ORG3309001', orgName: '之江实验室' } },
+    ])
   })
 
   it.each([
