@@ -20,6 +20,8 @@ const merchant = (shopsId: number, over: Partial<Merchant> = {}): Merchant => ({
   latitude: 30,
   telephone: '',
   supportBooking: false,
+  picture: '',
+  licences: [],
   suspended: false,
   owners: [],
   createdAt: '2026-03-02 12:00:00',
