@@ -2,7 +2,10 @@ import { createHash } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { CONSOLE_PLATFORM_ADMIN, expectAxeClean, signInToConsole, TABLET, useConsoleBrowser } from './support/console'
-import { newDiner } from './support/diner'
+import { waitForRoute } from './support/app'
+import { usePhoneBrowser } from './support/browser'
+import { newDiner, signInAs } from './support/diner'
+import { HANGZHOU, merchantScreen, screenOf } from './support/shop-front'
 import { settled } from './support/accessibility'
 import { startTavimo } from './support/server'
 import type { RunningServer } from './support/server'
@@ -42,6 +45,10 @@ async function pickFirst(page: Page, label: string): Promise<void> {
 }
 
 const browser = useConsoleBrowser()
+const phones = usePhoneBrowser()
+
+const ONE_PIXEL_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
+const pictureFile = (name: string) => ({ name, mimeType: 'image/png', buffer: ONE_PIXEL_PNG })
 
 beforeAll(async () => {
   server = await startTavimo()
@@ -66,10 +73,14 @@ describe("the platform's console", () => {
     await dialog.getByLabel('地址').fill('文一西路 998 号')
     await dialog.getByLabel('经度').fill('120.02')
     await dialog.getByLabel('纬度').fill('30.28')
+    // The picture goes up from the dialog before the merchant is made.
+    await dialog.locator('input[type="file"]').first().setInputFiles(pictureFile('front.png'))
+    await dialog.getByRole('img', { name: '门店图片' }).waitFor()
     await expectAxeClean(screen)
     await dialog.getByRole('button', { name: '创建' }).click()
     await dialog.waitFor({ state: 'hidden' })
     const row = page.getByRole('row').filter({ hasText: '西溪小馆' })
+    await expect.poll(() => row.getByRole('img', { name: '西溪小馆的门店图片' }).getAttribute('src')).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/)
     await expect.poll(() => row.getByText('未设置').isVisible()).toBe(true)
 
     await row.getByRole('button', { name: '设置负责人' }).click()
@@ -86,6 +97,38 @@ describe("the platform's console", () => {
     await signInToConsole(theirs, '13712340001', '/', 'Owner-2027')
     await expect.poll(() => theirs.page.getByText('西溪小馆', { exact: true }).isVisible()).toBe(true)
     expect([...screen.consoleLines, ...theirs.consoleLines].filter((line) => line.startsWith('pageerror'))).toEqual([])
+  })
+
+  it('changes a merchant’s picture and licences from its row; the diner’s home row and merchant screen show the new picture', async () => {
+    const screen = await browser.open({ baseUrl: server.baseUrl })
+    await signInToConsole(screen, CONSOLE_PLATFORM_ADMIN, '/platform/merchants')
+    const { page } = screen
+    const row = page.getByRole('row').filter({ hasText: '西溪小馆' })
+    const shown = row.getByRole('img', { name: '西溪小馆的门店图片' })
+    const before = await shown.getAttribute('src')
+    await row.getByRole('button', { name: '图片' }).click()
+    const dialog = page.getByRole('dialog', { name: '西溪小馆的图片' })
+    await dialog.getByRole('img', { name: '门店图片' }).waitFor()
+    const files = dialog.locator('input[type="file"]')
+    await files.nth(0).setInputFiles(pictureFile('new-front.png'))
+    await expect.poll(() => dialog.getByRole('img', { name: '门店图片' }).getAttribute('src')).not.toBe(before)
+    await files.nth(1).setInputFiles(pictureFile('licence.png'))
+    await dialog.getByRole('img', { name: '营业执照' }).waitFor()
+    await expectAxeClean(screen)
+    await dialog.getByRole('button', { name: '保存图片' }).click()
+    await dialog.waitFor({ state: 'hidden' })
+    await expect.poll(() => shown.getAttribute('src')).not.toBe(before)
+    const picture = (await shown.getAttribute('src')) ?? ''
+
+    const diner = await newDiner(server.baseUrl)
+    const { page: phone } = await phones.newPhone({ baseUrl: server.baseUrl, geolocation: HANGZHOU })
+    await signInAs(phone, diner)
+    const homeRow = screenOf(phone, 'pages/index/index').locator('.shop').filter({ hasText: '西溪小馆' })
+    await expect.poll(() => homeRow.locator('img').first().getAttribute('src')).toBe(picture)
+    await homeRow.tap()
+    await waitForRoute(phone, 'pages/shop/home')
+    await expect.poll(() => merchantScreen(phone).locator('.shop-header').getAttribute('style')).toContain(picture)
+    expect(screen.consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([])
   })
 
   it('suspends a merchant: its diners can no longer order there, and the record shows who did it', async () => {

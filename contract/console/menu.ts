@@ -13,7 +13,9 @@ const Text = (errorMessage: string) => Type.String({ maxLength: 200, errorMessag
 const Price = () => Type.Union([Type.String({ maxLength: 16 }), Type.Number()], { errorMessage: '请输入正确的价格（元）' })
 const Stock = () => Type.Integer({ minimum: 0, maximum: 99_999, errorMessage: '库存须为 0 到 99999 之间的整数' })
 /** A picture's address as the console's upload answered it; "" for none. */
-const Picture = () => Type.String({ maxLength: 300, errorMessage: '图片地址有误，请重新上传' })
+export const Picture = () => Type.String({ maxLength: 300, errorMessage: '图片地址有误，请重新上传' })
+/** The licence pictures in their order: the business licence first, then the permits. */
+export const Licences = () => Type.Array(Picture(), { maxItems: 6, errorMessage: '资质图片最多 6 张' })
 const Clock = () => Type.String({ pattern: '^\\d{2}:\\d{2}$', errorMessage: '餐段时间须为 HH:mm，且开始早于结束' })
 const Created = Type.Object({ id: Type.Integer() })
 
@@ -143,6 +145,6 @@ export const MENU = {
   consoleLicences: {
     method: 'POST',
     path: '/console/menu/shop/licences',
-    params: Type.Object({ licences: Type.Array(Picture(), { maxItems: 6, errorMessage: '资质图片最多 6 张' }) }),
+    params: Type.Object({ licences: Licences() }),
   },
 } satisfies ConsoleTable

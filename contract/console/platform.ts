@@ -2,6 +2,7 @@ import { Type } from 'typebox'
 import { IdNumber, Mobile, PasswordDigest } from '../fields.ts'
 import { Paged, PagedQuery } from '../paging.ts'
 import { DayText } from './books.ts'
+import { Licences, Picture } from './menu.ts'
 import type { ConsoleTable } from './types.ts'
 
 // What the platform's administrators run: the merchants and organisations on the platform, the
@@ -28,6 +29,10 @@ export const MerchantLine = Type.Object({
   latitude: Type.Number(),
   telephone: Type.String(),
   supportBooking: Type.Boolean(),
+  /** The merchant's picture on the diner's lists and shop front; "" for none. */
+  picture: Type.String(),
+  /** Its licence pictures: the business licence first, then the permits. */
+  licences: Type.Array(Type.String()),
   /** Suspended: no new orders, hidden from the diner's lists; open orders are still served. */
   suspended: Type.Boolean(),
   /** The merchant's owner accounts, "name (mobile)". */
@@ -45,7 +50,12 @@ const NewMerchant = Type.Object({
   latitude: Type.Number({ minimum: -90, maximum: 90, errorMessage: '请输入正确的纬度' }),
   telephone: OptionalText(20, '电话最多20个字符'),
   supportBooking: Type.Boolean({ errorMessage: '参数有误' }),
+  picture: Type.Optional(Picture()),
+  licences: Type.Optional(Licences()),
 })
+
+/** A merchant's pictures replaced: each one it already shows, or one this administrator uploaded. */
+const MerchantPictures = Type.Object({ shopsId: IdNumber(), picture: Picture(), licences: Licences() })
 
 /** The choices a new merchant is made from: its class, its city and the city's districts. */
 const MerchantPlaces = Type.Object({
@@ -179,6 +189,7 @@ export const PLATFORM = {
     params: Type.Object({ shopsId: IdNumber(), suspended: Type.Boolean({ errorMessage: '参数有误' }) }),
     data: MerchantLine,
   },
+  consolePlatformMerchantPictures: { method: 'POST', path: '/console/platform/merchants/pictures', params: MerchantPictures, data: MerchantLine },
   consolePlatformMerchantOwner: { method: 'POST', path: '/console/platform/merchants/owner', params: MerchantOwner, data: MerchantLine },
   consolePlatformOrganisations: { method: 'GET', path: '/console/platform/organisations', data: Type.Array(OrganisationLine) },
   consolePlatformOrganisationCreate: { method: 'POST', path: '/console/platform/organisations/create', params: NewOrganisation, data: OrganisationLine },

@@ -24,6 +24,8 @@ const call = (method: 'GET' | 'POST', path: string, body?: object, token = admin
 interface Merchant {
   shopsId: number
   name: string
+  picture: string
+  licences: string[]
   suspended: boolean
   owners: Array<{ staffId: number; name: string; mobile: string }>
 }
@@ -34,7 +36,29 @@ async function places() {
   return reply.data as { classes: Array<{ id: number }>; cities: Array<{ id: number; districts: Array<{ id: number }> }> }
 }
 
-async function newMerchant(name: string): Promise<Merchant> {
+const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 9)])
+
+/** A picture sent from the console by this account; answers the address it is shown from. */
+async function upload(token: string): Promise<Envelope> {
+  const form = new FormData()
+  form.append('file', new Blob([PNG], { type: 'image/png' }), 'front.png')
+  const request = new Request('http://test/', { method: 'POST', body: form })
+  const res = await t.app.inject({
+    method: 'POST',
+    url: '/platform-api/console/upload',
+    payload: Buffer.from(await request.arrayBuffer()),
+    headers: { 'content-type': request.headers.get('content-type') ?? '', authorization: `Bearer ${token}` },
+  })
+  return res.json<Envelope>()
+}
+
+async function uploaded(token = admin): Promise<string> {
+  const reply = await upload(token)
+  expectOk(reply)
+  return (reply.data as { url: string }).url
+}
+
+async function newMerchant(name: string, pictures: { picture?: string; licences?: string[] } = {}): Promise<Merchant> {
   const { classes, cities } = await places()
   const city = cities.find((c) => c.districts.length > 0)
   if (city === undefined || classes[0] === undefined) throw new Error('the seed lacks places')
@@ -47,6 +71,7 @@ async function newMerchant(name: string): Promise<Merchant> {
     longitude: 120.02,
     latitude: 30.28,
     supportBooking: false,
+    ...pictures,
   })
   expectOk(reply)
   return reply.data as Merchant
@@ -215,6 +240,72 @@ describe('merchants', () => {
 
   it('that are none are not found', async () => {
     expectRefused(await call('POST', 'merchants/suspend', { shopsId: 999_999, suspended: true }), '商户不存在')
+  })
+})
+
+describe('a merchant’s pictures', () => {
+  const PICTURE_REFUSED = '图片须为本账号在控制台上传的图片，请重新上传'
+  const homeRow = async (shopsId: number) => ((await t.get('app/shops/shopsList')).data as Array<{ id: number; imgUrl?: string }>).find((s) => s.id === shopsId)
+  const shopFront = async (shopsId: number) => (await t.get(`app/shops/detailById?shopsId=${shopsId}`)).data as { imgUrl?: string; imgUrlList: string[] }
+
+  it('are set at its making from the administrator’s own uploads, and the diner’s home row and shop front show them', async () => {
+    const [front, licence, permit] = [await uploaded(), await uploaded(), await uploaded()]
+    const made = await newMerchant('拱墅小厨', { picture: front, licences: [licence, permit] })
+    expect(made).toMatchObject({ picture: front, licences: [licence, permit] })
+    expect(await homeRow(made.shopsId)).toMatchObject({ imgUrl: front })
+    expect(await shopFront(made.shopsId)).toMatchObject({ imgUrl: front, imgUrlList: [licence, permit] })
+    expect((await auditEntries())[0]).toMatchObject({ action: 'merchant.create', after: { picture: front, licences: `${licence} ${permit}` } })
+    // Made without any, it has none: the diner's app shows its own stand-in.
+    const bare = await newMerchant('余杭小馆')
+    expect(bare).toMatchObject({ picture: '', licences: [] })
+    expect(await homeRow(bare.shopsId)).not.toHaveProperty('imgUrl')
+  })
+
+  it('are refused, and nothing is made, when a picture is not the administrator’s own upload', async () => {
+    const owners = await uploaded(await signInStaff(t.app, OWNER_A))
+    const before = ((await call('GET', 'merchants')).data as Merchant[]).length
+    const { classes, cities } = await places()
+    const base = { classId: classes[0]?.id, cityId: cities[0]?.id, districtId: null, address: '莫干山路 1 号', longitude: 120.1, latitude: 30.3, supportBooking: false }
+    for (const pictures of [{ picture: owners }, { licences: [owners] }, { picture: 'https://example.com/front.png' }, { picture: '/uploads/../seed.png' }])
+      expectRefused(await call('POST', 'merchants/create', { name: '借图小馆', ...base, ...pictures }), PICTURE_REFUSED)
+    expect(((await call('GET', 'merchants')).data as Merchant[]).length).toBe(before)
+  })
+
+  it('are changed later, keeping what it already shows; each change is recorded, one that changes nothing is not', async () => {
+    const [front, licence] = [await uploaded(), await uploaded()]
+    const made = await newMerchant('滨江小灶', { picture: front, licences: [licence] })
+    const newFront = await uploaded()
+    const changed = await call('POST', 'merchants/pictures', { shopsId: made.shopsId, picture: newFront, licences: [licence] })
+    expect(changed).toMatchObject({ code: 0, msg: '商户图片已保存', data: { picture: newFront, licences: [licence] } })
+    expect(await homeRow(made.shopsId)).toMatchObject({ imgUrl: newFront })
+    expect(await shopFront(made.shopsId)).toMatchObject({ imgUrl: newFront, imgUrlList: [licence] })
+    expect((await auditEntries())[0]).toMatchObject({
+      action: 'merchant.pictures',
+      shopName: '滨江小灶',
+      before: { picture: front, licences: licence },
+      after: { picture: newFront, licences: licence },
+    })
+    const entries = (await auditEntries()).length
+    expectOk(await call('POST', 'merchants/pictures', { shopsId: made.shopsId, picture: newFront, licences: [licence] }))
+    expect((await auditEntries()).length).toBe(entries)
+
+    // A seeded merchant keeps its own pictures, which its administrator never uploaded.
+    const oldestFirst = ((await call('GET', 'merchants')).data as Merchant[]).reverse()
+    const seeded = oldestFirst.find((m) => m.picture !== '' && m.licences.length > 1) as Merchant
+    const cleared = await call('POST', 'merchants/pictures', { shopsId: seeded.shopsId, picture: seeded.picture, licences: seeded.licences.slice(1) })
+    expect(cleared).toMatchObject({ code: 0, data: { picture: seeded.picture, licences: seeded.licences.slice(1) } })
+    expectRefused(await call('POST', 'merchants/pictures', { shopsId: made.shopsId, picture: seeded.picture, licences: [] }), PICTURE_REFUSED)
+    const owners = await uploaded(await signInStaff(t.app, OWNER_A))
+    expectRefused(await call('POST', 'merchants/pictures', { shopsId: made.shopsId, picture: owners, licences: [] }), PICTURE_REFUSED)
+    expect(await shopFront(made.shopsId)).toMatchObject({ imgUrl: newFront, imgUrlList: [licence] })
+    expectRefused(await call('POST', 'merchants/pictures', { shopsId: 999_999, picture: '', licences: [] }), '商户不存在')
+  })
+
+  it('go up only from a merchant’s staff or a platform administrator, and are changed by the platform alone', async () => {
+    expect((await upload(await signInStaff(t.app, ORG_ADMIN))).code).toBe(403)
+    const owner = await signInStaff(t.app, OWNER_A)
+    const made = await newMerchant('西湖小筑')
+    expect((await call('POST', 'merchants/pictures', { shopsId: made.shopsId, picture: await uploaded(owner), licences: [] }, owner)).code).toBe(403)
   })
 })
 

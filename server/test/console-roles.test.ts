@@ -89,6 +89,7 @@ describe("the console's hooks", () => {
     requireSignedIn: ['OWNER_A', 'STAFF_A', 'ORG_ADMIN', 'ORG_ADMIN_B', 'PLATFORM_ADMIN'],
     requireStaff: ['OWNER_A', 'STAFF_A'],
     requireOwner: ['OWNER_A'],
+    requireUploader: ['OWNER_A', 'STAFF_A', 'PLATFORM_ADMIN'],
     requireOrgAdmin: ['ORG_ADMIN', 'ORG_ADMIN_B'],
     requirePlatformAdmin: ['PLATFORM_ADMIN'],
   }

@@ -43,7 +43,8 @@ export function bearerTokenOf(request: FastifyRequest): string {
  * The console's sign-in checks, for its routes' preHandler: `requireSignedIn` lets in anyone
  * signed in, whatever their role (their own account, signing out); `requireStaff` a merchant's
  * owner or staff, `requireOwner` owners only; `requireOrgAdmin` an organisation's administrator,
- * `requirePlatformAdmin` the platform's. A missing, unknown or ended token, a disabled account, or
+ * `requirePlatformAdmin` the platform's; `requireUploader` anyone who puts pictures on a shop front
+ * (a merchant's owner or staff, a platform administrator). A missing, unknown or ended token, a disabled account, or
  * a diner's token (those live in another table) gets the sign-in refusal; another role's account
  * is refused in words.
  */
@@ -76,6 +77,9 @@ export function consoleAuthHooks(ctx: ConsoleAuthContext) {
     },
     requireOrgAdmin: async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
       if ((await identify(request)).kind !== 'org') throw fail.forbidden(ORG_ADMINS_ONLY)
+    },
+    requireUploader: async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
+      if ((await identify(request)).kind === 'org') throw fail.forbidden(MERCHANTS_ONLY)
     },
     requirePlatformAdmin: async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
       if ((await identify(request)).kind !== 'platform') throw fail.forbidden(PLATFORM_ADMINS_ONLY)

@@ -3,10 +3,12 @@ import type { FormItemRule } from 'element-plus'
 import type { ConsoleData, ConsoleParams } from '@contract/console/index.ts'
 import { passwordDigest } from '@contract/digest.ts'
 import type { ConsoleApi } from '@console/base/api.ts'
+import type { PictureUploader } from '@console/base/upload.ts'
 import { NEW_STAFF_RULES } from '../staff/staff-accounts.ts'
 
 // The platform's merchants: the list, a new merchant (its class, city and district, address and
-// position, whether it takes pre-orders), its owner named (a new account with an initial password,
+// position, whether it takes pre-orders, its picture and licence pictures), its pictures changed
+// later, its owner named (a new account with an initial password,
 // or an existing merchant account moved here), and suspending or resuming it. A failed save keeps
 // what was typed.
 
@@ -31,6 +33,47 @@ export const NEW_MERCHANT_RULES: Record<string, FormItemRule[]> = {
 /** An owner's mobile always; name and password only matter for an account that does not exist yet. */
 export const OWNER_RULES: Record<string, FormItemRule[]> = { mobile: NEW_STAFF_RULES.mobile }
 
+/** The most licence pictures a merchant shows: the business licence and five permits. */
+export const MAX_LICENCES = 6
+
+const blankPictures = () => ({ picture: '', licences: [] as string[] })
+
+/**
+ * A merchant's picture and licence pictures being edited: a picked file goes up at once and its
+ * address joins the set; the set is sent with the save. While a file goes up, saving waits.
+ */
+function pictureSet(upload: PictureUploader, set: () => { picture: string; licences: string[] }) {
+  const uploading = reactive({ picture: false, licence: false })
+  async function choosePicture(file: File): Promise<void> {
+    uploading.picture = true
+    try {
+      set().picture = await upload(file)
+    } catch {
+      // The uploader said why; the picture shown stays.
+    } finally {
+      uploading.picture = false
+    }
+  }
+  async function addLicence(file: File): Promise<void> {
+    if (set().licences.length >= MAX_LICENCES) return
+    uploading.licence = true
+    try {
+      const url = await upload(file)
+      const target = set()
+      if (!target.licences.includes(url)) target.licences = [...target.licences, url]
+    } catch {
+      // The uploader said why; the licences shown stay.
+    } finally {
+      uploading.licence = false
+    }
+  }
+  function removeLicence(url: string): void {
+    set().licences = set().licences.filter((l) => l !== url)
+  }
+  const busy = () => uploading.picture || uploading.licence
+  return { uploading, choosePicture, addLicence, removeLicence, busy }
+}
+
 const blankMerchant = () => ({
   name: '',
   classId: null as number | null,
@@ -41,15 +84,19 @@ const blankMerchant = () => ({
   latitude: null as number | null,
   telephone: '',
   supportBooking: false,
+  ...blankPictures(),
 })
 
 const blankOwner = () => ({ mobile: '', name: '', password: '' })
 
-export function useMerchants(api: ConsoleApi, notify: (msg: string) => void) {
+export function useMerchants(api: ConsoleApi, notify: (msg: string) => void, upload: PictureUploader) {
   const list = reactive({ merchants: [] as Merchant[], loading: false, failed: false })
   const places = reactive<Places>({ classes: [], cities: [] })
   const creating = reactive({ open: false, saving: false, form: blankMerchant() })
   const naming = reactive({ open: false, saving: false, merchant: null as Merchant | null, form: blankOwner() })
+  const picturing = reactive({ open: false, saving: false, merchant: null as Merchant | null, form: blankPictures() })
+  const newPictures = pictureSet(upload, () => creating.form)
+  const editedPictures = pictureSet(upload, () => picturing.form)
   /** Merchants whose suspension is being sent, so that a second tap waits for the first. */
   const switching = reactive(new Set<number>())
 
@@ -83,7 +130,7 @@ export function useMerchants(api: ConsoleApi, notify: (msg: string) => void) {
 
   async function create(): Promise<boolean> {
     const f = creating.form
-    if (creating.saving || f.classId === null || f.cityId === null || f.longitude === null || f.latitude === null) return false
+    if (creating.saving || newPictures.busy() || f.classId === null || f.cityId === null || f.longitude === null || f.latitude === null) return false
     creating.saving = true
     try {
       const params: ConsoleParams<'consolePlatformMerchantCreate'> = {
@@ -96,6 +143,8 @@ export function useMerchants(api: ConsoleApi, notify: (msg: string) => void) {
         latitude: f.latitude,
         telephone: f.telephone.trim(),
         supportBooking: f.supportBooking,
+        ...(f.picture === '' ? {} : { picture: f.picture }),
+        ...(f.licences.length === 0 ? {} : { licences: [...f.licences] }),
       }
       const reply = await api.call('consolePlatformMerchantCreate', params)
       replace(reply.data)
@@ -140,6 +189,29 @@ export function useMerchants(api: ConsoleApi, notify: (msg: string) => void) {
     }
   }
 
+  function openPictures(merchant: Merchant): void {
+    picturing.merchant = merchant
+    picturing.form = { picture: merchant.picture, licences: [...merchant.licences] }
+    picturing.open = true
+  }
+
+  async function savePictures(): Promise<boolean> {
+    const merchant = picturing.merchant
+    if (merchant === null || picturing.saving || editedPictures.busy()) return false
+    picturing.saving = true
+    try {
+      const reply = await api.call('consolePlatformMerchantPictures', { shopsId: merchant.shopsId, picture: picturing.form.picture, licences: [...picturing.form.licences] })
+      replace(reply.data)
+      picturing.open = false
+      notify(`已保存${reply.data.name}的图片`)
+      return true
+    } catch {
+      return false
+    } finally {
+      picturing.saving = false
+    }
+  }
+
   async function setSuspended(merchant: Merchant, suspended: boolean): Promise<void> {
     if (switching.has(merchant.shopsId)) return
     switching.add(merchant.shopsId)
@@ -154,5 +226,23 @@ export function useMerchants(api: ConsoleApi, notify: (msg: string) => void) {
     }
   }
 
-  return { list, places, districts, creating, naming, switching, load, pickCity, create, openNaming, nameOwner, setSuspended }
+  return {
+    list,
+    places,
+    districts,
+    creating,
+    naming,
+    picturing,
+    switching,
+    newPictures,
+    editedPictures,
+    load,
+    pickCity,
+    create,
+    openNaming,
+    nameOwner,
+    openPictures,
+    savePictures,
+    setSuspended,
+  }
 }

@@ -20,6 +20,8 @@ const merchant = (shopsId: number, over: Partial<Merchant> = {}): Merchant => ({
   latitude: 30,
   telephone: '',
   supportBooking: false,
+  picture: '',
+  licences: [],
   suspended: false,
   owners: [],
   createdAt: '2026-03-02 12:00:00',
@@ -39,6 +41,26 @@ function fakeApi(answer: (name: string, params: unknown) => Promise<unknown>) {
   return { api: { call } as unknown as ConsoleApi, call }
 }
 
+const noUpload = () => Promise.reject(new Error('no upload in this case'))
+
+/** An uploader answering each file's name as its address, refusing files named "bad.png"; each waits for `release`. */
+function fakeUploader() {
+  const waiting: Array<() => void> = []
+  const upload = vi.fn(
+    (file: File) =>
+      new Promise<string>((resolve, reject) => {
+        waiting.push(() => (file.name === 'bad.png' ? reject(new ConsoleRefusal(400, '只能上传 JPG、PNG、GIF 或 WebP 图片')) : resolve(`/uploads/${file.name}`)))
+      }),
+  )
+  const release = async () => {
+    for (const go of waiting.splice(0)) go()
+    await Promise.resolve()
+    await Promise.resolve()
+  }
+  return { upload, release }
+}
+const file = (name: string) => new File(['x'], name, { type: 'image/png' })
+
 describe('the merchants screen', () => {
   it('makes a merchant: a refusal keeps the form, success puts it first and empties the form; another city clears the district', async () => {
     let refuse = true
@@ -49,7 +71,7 @@ describe('the merchants screen', () => {
       return merchant(2, { name: '西溪小馆' })
     })
     const notes: string[] = []
-    const screen = useMerchants(api, (msg) => notes.push(msg))
+    const screen = useMerchants(api, (msg) => notes.push(msg), noUpload)
     await screen.load()
     screen.pickCity(1)
     expect(screen.districts.value).toEqual([{ id: 11, name: '余杭区' }])
@@ -87,7 +109,7 @@ describe('the merchants screen', () => {
           ? PLACES
           : merchant(1, { owners: [{ staffId: 9, name: '王', mobile: '13712340001' }] }),
     )
-    const screen = useMerchants(api, () => undefined)
+    const screen = useMerchants(api, () => undefined, noUpload)
     await screen.load()
     screen.openNaming(screen.list.merchants[0] as Merchant)
     screen.naming.form.mobile = '13700000004'
@@ -108,7 +130,7 @@ describe('the merchants screen', () => {
       await new Promise<void>((resolve) => (release = resolve))
       return merchant(1, { suspended: true })
     })
-    const screen = useMerchants(api, () => undefined)
+    const screen = useMerchants(api, () => undefined, noUpload)
     await screen.load()
     const first = screen.setSuspended(screen.list.merchants[0] as Merchant, true)
     await screen.setSuspended(screen.list.merchants[0] as Merchant, true)
@@ -117,6 +139,77 @@ describe('the merchants screen', () => {
     expect(call.mock.calls.filter(([name]) => name === 'consolePlatformMerchantSuspend')).toHaveLength(1)
     expect(screen.list.merchants[0]?.suspended).toBe(true)
     expect(screen.switching.size).toBe(0)
+  })
+})
+
+describe('a merchant’s pictures', () => {
+  it('go up as they are picked and are sent with the new merchant; making it waits while one is still going up', async () => {
+    const { upload, release } = fakeUploader()
+    const { api, call } = fakeApi(async (name) => {
+      if (name === 'consolePlatformMerchants') return []
+      if (name === 'consolePlatformMerchantPlaces') return PLACES
+      return merchant(2, { picture: '/uploads/front.png', licences: ['/uploads/licence.png'] })
+    })
+    const screen = useMerchants(api, () => undefined, upload)
+    await screen.load()
+    screen.pickCity(1)
+    Object.assign(screen.creating.form, { name: '西溪小馆', classId: 3, address: '文一西路', longitude: 120, latitude: 30 })
+    const picking = screen.newPictures.choosePicture(file('front.png'))
+    expect(screen.newPictures.uploading.picture).toBe(true)
+    expect(await screen.create()).toBe(false)
+    await release()
+    await picking
+    const refused = screen.newPictures.addLicence(file('bad.png'))
+    await release()
+    await refused
+    const adding = screen.newPictures.addLicence(file('licence.png'))
+    await release()
+    await adding
+    expect(screen.creating.form).toMatchObject({ picture: '/uploads/front.png', licences: ['/uploads/licence.png'] })
+    expect(screen.newPictures.busy()).toBe(false)
+    expect(await screen.create()).toBe(true)
+    expect(call).toHaveBeenLastCalledWith('consolePlatformMerchantCreate', expect.objectContaining({ picture: '/uploads/front.png', licences: ['/uploads/licence.png'] }))
+    expect(screen.creating.form).toMatchObject({ picture: '', licences: [] })
+  })
+
+  it('are changed from the merchant’s row: a refusal keeps the dialog as it was, success shows the row as answered', async () => {
+    const { upload, release } = fakeUploader()
+    let refuse = true
+    const { api, call } = fakeApi(async (name, params) => {
+      if (name === 'consolePlatformMerchants') return [merchant(1, { picture: '/uploads/old.png', licences: ['/uploads/a.png', '/uploads/b.png'] })]
+      if (name === 'consolePlatformMerchantPlaces') return PLACES
+      if (refuse) throw new ConsoleRefusal(400, '图片须为本账号在控制台上传的图片，请重新上传')
+      return merchant(1, params as Partial<Merchant>)
+    })
+    const notes: string[] = []
+    const screen = useMerchants(api, (msg) => notes.push(msg), upload)
+    await screen.load()
+    screen.openPictures(screen.list.merchants[0] as Merchant)
+    expect(screen.picturing).toMatchObject({ open: true, form: { picture: '/uploads/old.png', licences: ['/uploads/a.png', '/uploads/b.png'] } })
+    const picking = screen.editedPictures.choosePicture(file('new.png'))
+    await release()
+    await picking
+    screen.editedPictures.removeLicence('/uploads/a.png')
+    expect(await screen.savePictures()).toBe(false)
+    expect(screen.picturing).toMatchObject({ open: true, saving: false, form: { picture: '/uploads/new.png', licences: ['/uploads/b.png'] } })
+    expect(screen.list.merchants[0]?.picture).toBe('/uploads/old.png')
+    refuse = false
+    expect(await screen.savePictures()).toBe(true)
+    expect(call).toHaveBeenLastCalledWith('consolePlatformMerchantPictures', { shopsId: 1, picture: '/uploads/new.png', licences: ['/uploads/b.png'] })
+    expect(screen.picturing.open).toBe(false)
+    expect(screen.list.merchants[0]).toMatchObject({ picture: '/uploads/new.png', licences: ['/uploads/b.png'] })
+    expect(notes).toEqual(['已保存商户1的图片'])
+  })
+
+  it('take no seventh licence', async () => {
+    const { upload, release } = fakeUploader()
+    const { api } = fakeApi(async () => [])
+    const screen = useMerchants(api, () => undefined, upload)
+    screen.creating.form.licences = ['1', '2', '3', '4', '5', '6'].map((n) => `/uploads/${n}.png`)
+    await screen.newPictures.addLicence(file('7.png'))
+    await release()
+    expect(upload).not.toHaveBeenCalled()
+    expect(screen.creating.form.licences).toHaveLength(6)
   })
 })
 

@@ -50,22 +50,33 @@ export async function setPreOrder(db: Db, by: MenuEditor, on: boolean): Promise<
   })
 }
 
-/** Replaces the licence pictures: each one already shown, or one this staff member uploaded. */
-export async function setLicences(db: Db, by: MenuEditor, urls: readonly string[]): Promise<void> {
+/** The licence pictures as saved: blanks and repeats dropped, at most six. */
+export function licenceList(urls: readonly string[]): string[] {
   const list = [...new Set(urls.filter((url) => url !== ''))]
   if (list.length > MAX_LICENCES) throw fail.badInput(MENU_MESSAGES.licences)
+  return list
+}
+
+/** Writes the licence pictures in their order: the business licence, then the permits. */
+export async function writeLicences(trx: DbOrTrx, shopsId: number, list: readonly string[]): Promise<void> {
+  const [licence = '', ...permits] = list
+  await trx.updateTable('shops').set({ company_license: licence }).where('id', '=', shopsId).execute()
+  await trx.deleteFrom('shop_pictures').where('shop_id', '=', shopsId).execute()
+  if (permits.length > 0)
+    await trx
+      .insertInto('shop_pictures')
+      .values(permits.map((url, i) => ({ shop_id: shopsId, url, sort: i + 1 })))
+      .execute()
+}
+
+/** Replaces the licence pictures: each one already shown, or one this staff member uploaded. */
+export async function setLicences(db: Db, by: MenuEditor, urls: readonly string[]): Promise<void> {
+  const list = licenceList(urls)
   const { shopsId } = by
   await writeTransaction(db, async (trx) => {
     const { licences } = await shopSettings(trx, shopsId)
     await checkStaffPictures(trx, by.staffId, list, licences)
-    const [licence = '', ...permits] = list
-    await trx.updateTable('shops').set({ company_license: licence }).where('id', '=', shopsId).execute()
-    await trx.deleteFrom('shop_pictures').where('shop_id', '=', shopsId).execute()
-    if (permits.length > 0)
-      await trx
-        .insertInto('shop_pictures')
-        .values(permits.map((url, i) => ({ shop_id: shopsId, url, sort: i + 1 })))
-        .execute()
+    await writeLicences(trx, shopsId, list)
     // Picture addresses hold no space: the lists read back by splitting at one.
     await recordMenuChange(trx, by, 'shop.licences', '', { before: licences.join(' '), after: list.join(' ') })
   })

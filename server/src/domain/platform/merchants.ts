@@ -5,6 +5,8 @@ import { writeTransaction } from '../../db/transaction.ts'
 import { recordAudit } from '../audit.ts'
 import { chinaDateTime } from '../china-time.ts'
 import { fail } from '../errors.ts'
+import { licenceList, writeLicences } from '../menu/shop-settings.ts'
+import { checkStaffPictures } from '../menu/pictures.ts'
 import type { PlatformAdmin } from '../staff/member.ts'
 import type { StaffServices } from '../staff/services.ts'
 
@@ -32,6 +34,15 @@ export interface NewMerchant {
   latitude: number
   telephone?: string | undefined
   supportBooking: boolean
+  /** "" or missing for none. */
+  picture?: string | undefined
+  licences?: readonly string[] | undefined
+}
+
+/** A merchant's picture on the diner's lists and shop front, and its licence pictures. */
+export interface MerchantPictures {
+  picture: string
+  licences: readonly string[]
 }
 
 function merchantRows(db: DbOrTrx) {
@@ -51,6 +62,8 @@ function merchantRows(db: DbOrTrx) {
       'shops.latitude',
       'shops.telephone',
       'shops.support_booking',
+      'shops.img_url',
+      'shops.company_license',
       'shops.open',
       'shops.created_at',
     ])
@@ -76,7 +89,16 @@ async function ownersOf(db: DbOrTrx, shopIds: readonly number[]) {
   return owners
 }
 
-function lineOf(row: MerchantRow, owners: MerchantLineRecord['owners']): MerchantLineRecord {
+/** The permits of these merchants, in their order (the business licence is on the merchant's row). */
+async function permitsOf(db: DbOrTrx, shopIds: readonly number[]): Promise<Map<number, string[]>> {
+  const permits = new Map<number, string[]>()
+  if (shopIds.length === 0) return permits
+  const rows = await db.selectFrom('shop_pictures').select(['shop_id', 'url']).where('shop_id', 'in', shopIds).orderBy('sort').orderBy('id').execute()
+  for (const r of rows) permits.set(r.shop_id, [...(permits.get(r.shop_id) ?? []), r.url])
+  return permits
+}
+
+function lineOf(row: MerchantRow, owners: MerchantLineRecord['owners'], permits: readonly string[]): MerchantLineRecord {
   return {
     shopsId: row.id,
     name: row.name,
@@ -88,6 +110,8 @@ function lineOf(row: MerchantRow, owners: MerchantLineRecord['owners']): Merchan
     latitude: row.latitude,
     telephone: row.telephone,
     supportBooking: row.support_booking === 1,
+    picture: row.img_url ?? '',
+    licences: [row.company_license, ...permits].filter((url) => url !== ''),
     suspended: row.open !== 1,
     owners,
     createdAt: chinaDateTime(row.created_at),
@@ -97,18 +121,17 @@ function lineOf(row: MerchantRow, owners: MerchantLineRecord['owners']): Merchan
 /** Every merchant, newest first. */
 export async function listMerchants(db: DbOrTrx): Promise<MerchantLineRecord[]> {
   const rows = await merchantRows(db).orderBy('shops.id', 'desc').execute()
-  const owners = await ownersOf(
-    db,
-    rows.map((r) => r.id),
-  )
-  return rows.map((r) => lineOf(r, owners.get(r.id) ?? []))
+  const ids = rows.map((r) => r.id)
+  const owners = await ownersOf(db, ids)
+  const permits = await permitsOf(db, ids)
+  return rows.map((r) => lineOf(r, owners.get(r.id) ?? [], permits.get(r.id) ?? []))
 }
 
 /** One merchant as the list shows it; "商户不存在" for an id that is none. */
 export async function merchantLine(db: DbOrTrx, shopsId: number): Promise<MerchantLineRecord> {
   const row = await merchantRows(db).where('shops.id', '=', shopsId).executeTakeFirst()
   if (row === undefined) throw fail.notFound(MERCHANT_MESSAGES.notFound)
-  return lineOf(row, (await ownersOf(db, [shopsId])).get(shopsId) ?? [])
+  return lineOf(row, (await ownersOf(db, [shopsId])).get(shopsId) ?? [], (await permitsOf(db, [shopsId])).get(shopsId) ?? [])
 }
 
 /** What a new merchant is made from: the classes, the cities and their districts. */
@@ -138,8 +161,11 @@ async function checkPlace(db: DbOrTrx, input: NewMerchant): Promise<void> {
  */
 export async function createMerchant({ db, now }: Pick<StaffServices, 'db' | 'now'>, admin: PlatformAdmin, input: NewMerchant): Promise<MerchantLineRecord> {
   await checkPlace(db, input)
+  const picture = input.picture ?? ''
+  const licences = licenceList(input.licences ?? [])
   const at = now()
   const shopsId = await writeTransaction(db, async (trx) => {
+    await checkStaffPictures(trx, admin.staffId, [picture, ...licences])
     const shop = await trx
       .insertInto('shops')
       .values({
@@ -147,7 +173,7 @@ export async function createMerchant({ db, now }: Pick<StaffServices, 'db' | 'no
         class_id: input.classId,
         city_id: input.cityId,
         district_id: input.districtId,
-        img_url: null,
+        img_url: picture === '' ? null : picture,
         address: input.address.trim(),
         telephone: (input.telephone ?? '').trim(),
         longitude: input.longitude,
@@ -160,6 +186,7 @@ export async function createMerchant({ db, now }: Pick<StaffServices, 'db' | 'no
       .returning('id')
       .executeTakeFirstOrThrow()
     await trx.insertInto('shop_accounts').values({ shop_id: shop.id, balance_fen: 0, created_at: at }).execute()
+    await writeLicences(trx, shop.id, licences)
     await recordAudit(trx, {
       shopsId: shop.id,
       staffId: admin.staffId,
@@ -174,6 +201,9 @@ export async function createMerchant({ db, now }: Pick<StaffServices, 'db' | 'no
         longitude: input.longitude,
         latitude: input.latitude,
         supportBooking: input.supportBooking,
+        // Picture addresses hold no space: the list reads back by splitting at one.
+        picture,
+        licences: licences.join(' '),
       },
       at,
     })
@@ -198,6 +228,41 @@ export async function setMerchantSuspended({ db, now }: Pick<StaffServices, 'db'
       subject: `shop:${shopsId}`,
       before: { suspended: !suspended },
       after: { suspended },
+      at: now(),
+    })
+  })
+  return merchantLine(db, shopsId)
+}
+
+/**
+ * Replaces a merchant's picture and its licence pictures. Each is one the merchant already shows or
+ * one this administrator uploaded from the console; a change to what it already shows records nothing.
+ */
+export async function setMerchantPictures(
+  { db, now }: Pick<StaffServices, 'db' | 'now'>,
+  admin: PlatformAdmin,
+  shopsId: number,
+  input: MerchantPictures,
+): Promise<MerchantLineRecord> {
+  const licences = licenceList(input.licences)
+  await writeTransaction(db, async (trx) => {
+    const before = await merchantLine(trx, shopsId)
+    await checkStaffPictures(trx, admin.staffId, [input.picture, ...licences], [before.picture, ...before.licences])
+    const after = { picture: input.picture, licences: licences.join(' ') }
+    if (after.picture === before.picture && after.licences === before.licences.join(' ')) return
+    await trx
+      .updateTable('shops')
+      .set({ img_url: input.picture === '' ? null : input.picture })
+      .where('id', '=', shopsId)
+      .execute()
+    await writeLicences(trx, shopsId, licences)
+    await recordAudit(trx, {
+      shopsId,
+      staffId: admin.staffId,
+      action: 'merchant.pictures',
+      subject: `shop:${shopsId}`,
+      before: { picture: before.picture, licences: before.licences.join(' ') },
+      after,
       at: now(),
     })
   })

@@ -8,7 +8,7 @@ import { addMealPeriod, deleteMealPeriod, listMealPeriods, updateMealPeriod } fr
 import { setLicences, setOpeningHours, setPreOrder, shopSettings } from '../../domain/menu/shop-settings.ts'
 import { deleteSku, saveSkus } from '../../domain/menu/skus.ts'
 import { storePicture } from '../../domain/uploads.ts'
-import { consoleAuthHooks, signedInStaff } from '../../http/console-auth.ts'
+import { consoleAuthHooks, signedInStaff, signedInStaffId } from '../../http/console-auth.ts'
 import { consoleEndpoint } from '../../http/console-endpoint.ts'
 import type { AppContext } from '../../http/context.ts'
 import { ok } from '../../http/envelope.ts'
@@ -20,7 +20,7 @@ import { FORM_LIMITS, readUpload } from '../upload.ts'
 
 export async function consoleMenuRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db } = ctx
-  const { requireStaff } = consoleAuthHooks(ctx)
+  const { requireStaff, requireUploader } = consoleAuthHooks(ctx)
   const staff = { preHandler: requireStaff }
   await app.register(multipart, { limits: FORM_LIMITS })
 
@@ -36,9 +36,10 @@ export async function consoleMenuRoutes(app: FastifyInstance, ctx: AppContext): 
     return result
   }
 
-  // A picture for the menu or the licences; it may then be used by this staff member only.
-  app.post('/console/upload', staff, async (request) => {
-    const { staffId } = signedInStaff(request)
+  // A picture for the menu, the licences or, sent by a platform administrator, a merchant's shop
+  // front; it may then be used by whoever sent it only.
+  app.post('/console/upload', { preHandler: requireUploader }, async (request) => {
+    const staffId = signedInStaffId(request)
     const bytes = await readUpload(request)
     return ok({ url: await storePicture(db, ctx.uploadDir, { uploader: { staffId }, bytes, at: ctx.now() }) })
   })

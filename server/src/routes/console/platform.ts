@@ -6,7 +6,7 @@ import { booksDay } from '../../domain/books/day.ts'
 import { auditTrail } from '../../domain/platform/audit-trail.ts'
 import { platformDayBooks } from '../../domain/platform/books.ts'
 import { platformBooksCsv } from '../../domain/platform/books-csv.ts'
-import { createMerchant, listMerchants, merchantPlaces, setMerchantSuspended } from '../../domain/platform/merchants.ts'
+import { createMerchant, listMerchants, merchantPlaces, setMerchantPictures, setMerchantSuspended } from '../../domain/platform/merchants.ts'
 import { createOrganisation, listOrganisations } from '../../domain/platform/organisations.ts'
 import { nameMerchantOwner } from '../../domain/platform/owner.ts'
 import { consoleAuthHooks, signedInPlatformAdmin } from '../../http/console-auth.ts'
@@ -38,6 +38,12 @@ export async function consolePlatformRoutes(app: FastifyInstance, ctx: AppContex
     const merchant = await setMerchantSuspended(ctx, signedInPlatformAdmin(request), shopsId, suspended)
     ctx.shopLists.clear()
     return ok(merchant, { msg: suspended ? '商户已暂停营业' : '商户已恢复营业' })
+  })
+  consoleEndpoint(app, 'consolePlatformMerchantPictures', only, async (request) => {
+    const { shopsId, picture, licences } = request.body
+    const merchant = await setMerchantPictures(ctx, signedInPlatformAdmin(request), shopsId, { picture, licences })
+    ctx.shopLists.clear()
+    return ok(merchant, { msg: '商户图片已保存' })
   })
   consoleEndpoint(app, 'consolePlatformMerchantOwner', only, async (request) => {
     const { shopsId, mobile, name, password } = request.body
