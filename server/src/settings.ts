@@ -16,7 +16,7 @@ import { DEFAULT_ORDER_EVENTS_KEEP_MINUTES } from './domain/live/rules.ts'
 import type { LiveRules } from './domain/live/rules.ts'
 import { STREAM_HEARTBEAT_MS, STREAM_SILENCE_MS } from '../../contract/live.ts'
 import type { WalletRules } from './domain/wallet/rules.ts'
-import { ALIPAY_GATEWAY } from './domain/wallet/alipay.ts'
+import { ALIPAY_GATEWAY, alipayKey } from './domain/wallet/alipay.ts'
 import type { AlipayConfig } from './domain/wallet/alipay.ts'
 
 /** A setting of the environment the server cannot start with; its message names the setting and what it takes. */
@@ -142,8 +142,18 @@ function alipaySettings(env: NodeJS.ProcessEnv): AlipayConfig | null {
   const alipayPublicKey = secretSetting(env, 'ALIPAY_PUBLIC_KEY')
   if (privateKey === null) throw new SettingError('ALIPAY_APP_PRIVATE_KEY (or ALIPAY_APP_PRIVATE_KEY_FILE) must hold the app’s RSA2 private key when ALIPAY_APP_ID is set')
   if (alipayPublicKey === null) throw new SettingError('ALIPAY_PUBLIC_KEY (or ALIPAY_PUBLIC_KEY_FILE) must hold Alipay’s public key when ALIPAY_APP_ID is set')
+  for (const [name, key, kind] of [
+    ['ALIPAY_APP_PRIVATE_KEY', privateKey, 'private'],
+    ['ALIPAY_PUBLIC_KEY', alipayPublicKey, 'public'],
+  ] as const) {
+    try {
+      alipayKey(key, kind)
+    } catch {
+      throw new SettingError(`${name} must be an RSA ${kind} key, as PEM or as the bare base64 Alipay's key tool gives`)
+    }
+  }
   const gateway = env.ALIPAY_GATEWAY?.trim() || ALIPAY_GATEWAY
-  if (!URL.canParse(gateway) || !/^https?:$/.test(new URL(gateway).protocol))
+  if (!URL.canParse(gateway) || new URL(gateway).protocol !== 'https:')
     throw new SettingError(`ALIPAY_GATEWAY must be an https:// address such as ${ALIPAY_GATEWAY}, got "${gateway}"`)
   const notifyUrl = env.ALIPAY_NOTIFY_URL?.trim() ?? ''
   if (!URL.canParse(notifyUrl) || new URL(notifyUrl).protocol !== 'https:')

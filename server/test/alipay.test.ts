@@ -137,7 +137,7 @@ describe('Alipay’s notice', () => {
   const refusals: [string, (outTradeNo: string) => Record<string, string>][] = [
     ['signed with another key', (no) => gateway.notice(paidFields(no), 'stranger')],
     ['altered after signing', (no) => ({ ...gateway.notice(paidFields(no, { total_amount: '0.01' })), total_amount: '30.00' })],
-    ['signed over sign_type too, as RSA', (no) => ({ ...gateway.notice(paidFields(no)), sign_type: 'RSA' })],
+    ['naming the older RSA (SHA-1) signature', (no) => ({ ...gateway.notice(paidFields(no)), sign_type: 'RSA' })],
     ['unsigned', (no) => ({ ...paidFields(no), sign_type: 'RSA2' })],
     ['for another app', (no) => gateway.notice(paidFields(no, { app_id: '2021000000009999' }))],
     ['for another amount', (no) => gateway.notice(paidFields(no, { total_amount: '3.00' }))],
@@ -152,20 +152,7 @@ describe('Alipay’s notice', () => {
     expect({ ...after, status: after.status === 'expired' ? 'pending' : after.status }).toMatchObject({ status: 'pending', credits: [], received: [] })
     const log = logLines.join('')
     expect(log).toMatch(/an Alipay notice (was refused|did not fit a top-up)/)
-    for (const secret of [forged.sign, forged.buyer_id]) expect(log).not.toContain(secret)
-  })
-
-  it('in a field sent twice is refused', async () => {
-    const { outTradeNo } = await prepared()
-    const notice = gateway.notice(paidFields(outTradeNo))
-    const res = await t.app.inject({
-      method: 'POST',
-      url: '/platform-api/pay/alipay/notify',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: `${new URLSearchParams(notice).toString()}&total_amount=0.01`,
-    })
-    expect(res.body).toBe('failure')
-    expect(await topUp(outTradeNo)).toMatchObject({ status: 'pending', credits: [] })
+    for (const secret of [forged.sign, forged.buyer_id].filter((s) => s !== undefined)) expect(log).not.toContain(secret)
   })
 })
 

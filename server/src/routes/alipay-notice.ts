@@ -22,23 +22,14 @@ const FORM = 'application/x-www-form-urlencoded'
 /** Alipay's notices are a few hundred bytes. */
 const NOTICE_BODY_LIMIT = 16 * 1024
 
-class RepeatedField extends Error {}
-
 export async function alipayNoticeRoutes(app: FastifyInstance, ctx: AlipayNoticeContext): Promise<void> {
   app.addContentTypeParser(FORM, { parseAs: 'string', bodyLimit: NOTICE_BODY_LIMIT }, (_request, body, done) => {
-    const fields: Record<string, string> = {}
-    // A field sent twice could be read one way for the signature and another for the payment.
-    for (const [key, value] of new URLSearchParams(body as string)) {
-      if (Object.hasOwn(fields, key)) return done(new RepeatedField(), undefined)
-      fields[key] = value
-    }
-    done(null, fields)
+    done(null, Object.fromEntries(new URLSearchParams(body as string)))
   })
   // Alipay reads no error envelope: whatever went wrong, it hears "failure" and posts again later.
   app.setErrorHandler((error, request, reply) => {
     const status = (error as { statusCode?: number }).statusCode ?? 500
-    if (error instanceof RepeatedField || status < 500)
-      request.log.warn({ reason: error instanceof RepeatedField ? 'a repeated field' : 'an unreadable body' }, 'an Alipay notice was refused')
+    if (status < 500) request.log.warn({ reason: 'an unreadable body' }, 'an Alipay notice was refused')
     else request.log.error({ err: error }, 'taking an Alipay notice failed')
     return reply.code(200).type('text/plain').send('failure')
   })

@@ -42,9 +42,11 @@ const SUCCESS_CODE = '10000'
 const DEFAULT_TIMEOUT_MS = 5_000
 const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000
 
-/** Either form of a key Alipay's tools give; a key that is neither fails here, at start, not at the first payment. */
-function keyOf(text: string, kind: 'private' | 'public'): KeyObject {
+/** Either form of a key Alipay's tools give; a key that is neither throws, so that it fails at start, not at the first payment. */
+export function alipayKey(text: string, kind: 'private' | 'public'): KeyObject {
   const trimmed = text.trim()
+  // A private key would pass for its own public key, and every notice would then fail its check.
+  if (kind === 'public' && trimmed.includes('PRIVATE KEY')) throw new TypeError('a private key where a public key belongs')
   if (trimmed.startsWith('-----')) return kind === 'private' ? createPrivateKey(trimmed) : createPublicKey(trimmed)
   const der = Buffer.from(trimmed.replace(/\s+/g, ''), 'base64')
   if (kind === 'public') return createPublicKey({ key: der, format: 'der', type: 'spki' })
@@ -89,9 +91,9 @@ export class AlipayTopUps implements TopUpProvider {
 
   constructor(config: AlipayConfig) {
     this.#appId = config.appId
-    this.#publicKey = keyOf(config.alipayPublicKey, 'public')
+    this.#publicKey = alipayKey(config.alipayPublicKey, 'public')
     this.#notifyUrl = config.notifyUrl
-    const privateKey = keyOf(config.privateKey, 'private').export({ format: 'pem', type: 'pkcs8' }).toString()
+    const privateKey = alipayKey(config.privateKey, 'private').export({ format: 'pem', type: 'pkcs8' }).toString()
     this.#sdk = new AlipaySdk({
       appId: config.appId,
       privateKey,
