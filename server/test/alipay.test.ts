@@ -1,4 +1,4 @@
-import { createVerify } from 'node:crypto'
+import { createPrivateKey, createPublicKey, createVerify } from 'node:crypto'
 import { Writable } from 'node:stream'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { chinaDateTime } from '../src/domain/china-time.ts'
@@ -97,6 +97,24 @@ describe('the order text for the app’s Alipay sheet', () => {
       .verify(gateway.appPublicPem, fields.sign, 'base64')
     expect(good).toBe(true)
     expect(await topUp(outTradeNo)).toMatchObject({ status: 'pending', provider: 'alipay', credits: [] })
+  })
+
+  it('is signed the same from keys given as the bare base64 of Alipay’s key tool (PKCS#1 private key)', () => {
+    const bare = (pem: string, kind: 'private' | 'public') =>
+      kind === 'private'
+        ? createPrivateKey(pem).export({ format: 'der', type: 'pkcs1' }).toString('base64')
+        : createPublicKey(pem).export({ format: 'der', type: 'spki' }).toString('base64')
+    const alipay = new AlipayTopUps({ ...gateway.config, privateKey: bare(gateway.config.privateKey, 'private'), alipayPublicKey: bare(gateway.config.alipayPublicKey, 'public') })
+    const fields = Object.fromEntries(new URLSearchParams(alipay.orderText({ outTradeNo: 'TU1', amountFen: 1, subject: '账户充值', expiresAt: t.clock.now() })))
+    expect(JSON.parse(fields.biz_content)).toMatchObject({ out_trade_no: 'TU1', total_amount: '0.01' })
+    expect(
+      createVerify('RSA-SHA256')
+        .update(signedText(fields, ['sign']), 'utf8')
+        .verify(gateway.appPublicPem, fields.sign, 'base64'),
+    ).toBe(true)
+    expect(alipay.readNotice(gateway.notice(paidFields('TU1', { total_amount: '0.01' })), t.clock.now())).toMatchObject({
+      settled: { outTradeNo: 'TU1', amountFen: 1, outcome: 'paid' },
+    })
   })
 
   it('cannot be settled by the sandbox’s payment sheet', async () => {

@@ -17,7 +17,7 @@ export interface AlipayNoticeContext {
   now: Clock
 }
 
-export const ALIPAY_NOTICE_PATH = '/pay/alipay/notify'
+const ALIPAY_NOTICE_PATH = '/pay/alipay/notify'
 const FORM = 'application/x-www-form-urlencoded'
 /** Alipay's notices are a few hundred bytes. */
 const NOTICE_BODY_LIMIT = 16 * 1024

@@ -28,7 +28,7 @@ export interface AlipayConfig {
 }
 
 /** Why a notice or an answer was not taken; said in the log, never with what it carried. */
-export type AlipayRefusal = 'signature' | 'app' | 'fields'
+type AlipayRefusal = 'signature' | 'app' | 'fields'
 
 /** What a notice or a query says of a top-up: settled (paid or closed), or not yet decided. */
 export type AlipayReading = { settled: TopUpNotice } | { waiting: true } | { refused: AlipayRefusal }
@@ -65,7 +65,7 @@ function chinaTimeMs(text: string | undefined): number | null {
 }
 
 /** The text Alipay signs a notice over: every parameter but `sign` and `sign_type`, sorted, `k=v` joined by `&`. */
-export function noticeSignedText(fields: Readonly<Record<string, string>>): string {
+function noticeSignedText(fields: Readonly<Record<string, string>>): string {
   return Object.keys(fields)
     .filter((key) => key !== 'sign' && key !== 'sign_type')
     .sort()
