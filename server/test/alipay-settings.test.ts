@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { readSettings } from '../src/settings.ts'
+import { startBanner } from '../src/start-banner.ts'
 
 // Alipay's settings: off unless ALIPAY_APP_ID is set; then both keys (each from the environment or
 // from a file named by _FILE) and the notice address, checked at start so that a slip shows before
@@ -67,5 +68,13 @@ describe('Alipay’s settings', () => {
     const attempt = () => readSettings({ ...live, ...change })
     expect(attempt).toThrow(message)
     expect(attempt).not.toThrow(/BEGIN|MII/)
+  })
+
+  it('are named at start, without the keys', () => {
+    const banner = (env: NodeJS.ProcessEnv) => startBanner(readSettings(env), 'http://127.0.0.1:8899', 'SQLite, x').join('\n')
+    expect(banner({})).not.toContain('Alipay:')
+    const said = banner({ ...live, HOST: '0.0.0.0' })
+    expect(said).toContain('Top-ups go through Alipay: app 2021000000000001, gateway openapi.alipay.com, notices at https://tavimo.example/platform-api/pay/alipay/notify.')
+    expect(said).not.toMatch(/BEGIN|MII/)
   })
 })
