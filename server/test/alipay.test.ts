@@ -182,8 +182,8 @@ describe('asking Alipay about a top-up whose notice never came', () => {
     return { settled, errors }
   }
   const pendingOthers = async () => {
-    // Earlier cases leave pending top-ups behind; each case tells the gateway only of its own.
-    await t.writer().updateTable('top_ups').set({ status: 'expired' }).where('status', '=', 'pending').execute()
+    // Earlier cases leave unsettled top-ups behind; each case tells the gateway only of its own.
+    await t.writer().updateTable('top_ups').set({ status: 'declined' }).where('status', 'in', ['pending', 'expired']).execute()
   }
 
   it('credits a payment Alipay took, once, and its late notice after that credits nothing more', async () => {
@@ -224,14 +224,23 @@ describe('asking Alipay about a top-up whose notice never came', () => {
     await expectBooksBalanced()
   })
 
-  it('does not ask about a top-up past its time, nor one asked for this very minute', async () => {
+  it('asks once more a little after the expiry, for a payment made in the last minute', async () => {
+    await pendingOthers()
+    const { outTradeNo } = await prepared()
+    gateway.modes.set(outTradeNo, { trade: { trade_status: 'TRADE_SUCCESS', total_amount: '30.00', send_pay_date: chinaDateTime(t.clock.now() + 29 * 60_000 + 50_000) } })
+    const errors: unknown[] = []
+    expect(await queryPendingTopUps(t.writer(), alipay(), t.clock.now() + 35 * 60_000, (error) => errors.push(error))).toBe(1)
+    expect({ errors, ...(await topUp(outTradeNo)) }).toMatchObject({ errors: [], status: 'paid', credits: [3000] })
+  })
+
+  it('does not ask about a top-up long past its time, nor one asked for this very minute', async () => {
     await pendingOthers()
     const { outTradeNo } = await prepared()
     gateway.modes.set(outTradeNo, { trade: { trade_status: 'TRADE_SUCCESS', total_amount: '30.00' } })
     const asked = () => gateway.queries.filter((q) => q.outTradeNo === outTradeNo).length
     const errors: unknown[] = []
     await queryPendingTopUps(t.writer(), alipay(), t.clock.now() + 10_000, (error) => errors.push(error))
-    await queryPendingTopUps(t.writer(), alipay(), t.clock.now() + 31 * 60_000, (error) => errors.push(error))
+    await queryPendingTopUps(t.writer(), alipay(), t.clock.now() + 41 * 60_000, (error) => errors.push(error))
     expect({ asked: asked(), errors }).toEqual({ asked: 0, errors: [] })
   })
 })

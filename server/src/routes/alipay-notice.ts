@@ -36,8 +36,9 @@ export async function alipayNoticeRoutes(app: FastifyInstance, ctx: AlipayNotice
 
   app.post(ALIPAY_NOTICE_PATH, async (request, reply) => {
     reply.type('text/plain')
-    const body = request.body
-    const fields = typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, string>) : {}
+    // Alipay posts text fields only; anything else cannot be part of a notice it signed.
+    const body = typeof request.body === 'object' && request.body !== null ? request.body : {}
+    const fields = Object.fromEntries(Object.entries(body).filter((entry): entry is [string, string] => typeof entry[1] === 'string'))
     const now = ctx.now()
     const reading = ctx.alipay.readNotice(fields, now)
     if ('refused' in reading) {
