@@ -36,8 +36,7 @@ export function signedText(fields: Readonly<Record<string, string>>, leaveOut: r
 }
 
 /** How the stand-in answers a query: a trade's state, an error answer, a bad signature, or never. */
-type GatewayMode =
-  { trade: { trade_status: string; total_amount: string; send_pay_date?: string } } | { answer: 'not-exist' | 'system-error' | 'http-500' | 'forged' | 'silent' }
+type GatewayMode = { trade: { trade_status: string; total_amount: string; send_pay_date?: string } } | { answer: 'not-exist' | 'system-error' | 'http-500' | 'forged' | 'silent' }
 
 export interface AlipayGateway {
   config: AlipayConfig
