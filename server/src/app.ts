@@ -43,6 +43,10 @@ import { shopRoutes } from './routes/shops.ts'
 import { uploadRoutes } from './routes/upload.ts'
 import { walletRoutes } from './routes/wallet.ts'
 import { SandboxAlipay } from './sandbox/alipay.ts'
+import { AlipayTopUps } from './domain/wallet/alipay.ts'
+import type { AlipayConfig } from './domain/wallet/alipay.ts'
+import { startAlipayQueries } from './domain/wallet/alipay-queries.ts'
+import { alipayNoticeRoutes } from './routes/alipay-notice.ts'
 import { startSandboxKitchen } from './sandbox/kitchen.ts'
 import { startSandboxReviewer } from './sandbox/reviewer.ts'
 import { SandboxSmsOutbox } from './sandbox/sms-outbox.ts'
@@ -120,6 +124,8 @@ export interface AppOptions {
    * given; outside it none, so that a top-up is refused as not yet available, until a real one is.
    */
   topUpProvider?: TopUpProvider | null
+  /** Alipay with the platform's keys: top-ups go through it, sandbox mode or not, and its notices are taken. */
+  alipay?: AlipayConfig | null
   /** WeChat Pay for the order form; the sandbox's in sandbox mode, none otherwise unless given. */
   wechatPay?: WeChatPayProvider | null
   /** The live order streams' heartbeat, how long their events are kept, streams per diner; the defaults otherwise. */
@@ -185,7 +191,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const stopStaffSessionSweep = ctx.staffSessions.sweepEvery(SESSION_SWEEP_MS, (err) => app.log.warn({ err }, 'deleting expired staff sessions failed'))
   const orderRules: OrderRules = { ...DEFAULT_ORDER_RULES, ...options.orderRules }
   const walletRules: WalletRules = { ...DEFAULT_WALLET_RULES, ...options.walletRules }
-  const topUpProvider = options.topUpProvider !== undefined ? options.topUpProvider : options.sandbox ? new SandboxAlipay() : null
+  const alipay = options.alipay === undefined || options.alipay === null ? null : new AlipayTopUps(options.alipay)
+  const topUpProvider = options.topUpProvider !== undefined ? options.topUpProvider : (alipay ?? (options.sandbox ? new SandboxAlipay() : null))
+  const stopAlipayQueries = alipay === null ? () => undefined : startAlipayQueries(db, alipay, now, (err) => app.log.warn({ err }, 'asking Alipay about pending top-ups failed'))
   const wechatPay = options.wechatPay !== undefined ? options.wechatPay : options.sandbox ? new SandboxWeChatPay() : null
   const stopOrderSweep = sweepExpiredOrders(db, now, (err) => app.log.warn({ err }, 'cancelling expired orders failed'))
   const stopAllowanceRuns = startAllowanceRuns(db, now, (err) => app.log.warn({ err }, 'paying the monthly allowances failed'))
@@ -212,6 +220,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     stopStaffSessionSweep()
     stopOrderSweep()
     stopAllowanceRuns()
+    stopAlipayQueries()
     stopKitchen()
     stopReviewer()
     stopIncomingSweep()
@@ -229,6 +238,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(orderRoutes, { ...ctx, orderRules })
       await api.register(orderFormRoutes, { ...ctx, orderRules, wechatPay })
       await api.register(walletRoutes, { ...ctx, walletRules, topUpProvider })
+      if (alipay !== null) await api.register(alipayNoticeRoutes, { db, alipay, now })
       await api.register(certificationRoutes, { ...ctx, certRules })
       await api.register(uploadRoutes, ctx)
       await api.register(profileRoutes, ctx)

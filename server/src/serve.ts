@@ -52,6 +52,7 @@ async function prepare() {
     certRules: settings.certRules,
     liveRules: settings.liveRules,
     queueLateMinutes: settings.queueLateMinutes,
+    alipay: settings.alipay,
     logger: { level: settings.logLevel },
     logRequests: settings.logRequests,
     trustProxy: settings.trustProxy,

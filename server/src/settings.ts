@@ -16,6 +16,8 @@ import { DEFAULT_ORDER_EVENTS_KEEP_MINUTES } from './domain/live/rules.ts'
 import type { LiveRules } from './domain/live/rules.ts'
 import { STREAM_HEARTBEAT_MS, STREAM_SILENCE_MS } from '../../contract/live.ts'
 import type { WalletRules } from './domain/wallet/rules.ts'
+import { ALIPAY_GATEWAY, alipayKey } from './domain/wallet/alipay.ts'
+import type { AlipayConfig } from './domain/wallet/alipay.ts'
 
 /** A setting of the environment the server cannot start with; its message names the setting and what it takes. */
 export class SettingError extends Error {}
@@ -58,6 +60,8 @@ export interface Settings {
   liveRules: Pick<LiveRules, 'heartbeatMs' | 'keepEventsMs'>
   /** Minutes after payment past which the console's queue shows an order as late. */
   queueLateMinutes: number
+  /** Alipay with the platform's keys, for top-ups; null: the sandbox's in sandbox mode, none otherwise. */
+  alipay: AlipayConfig | null
 }
 
 /** Start-up settings from the environment, with the defaults of a developer's machine. */
@@ -102,7 +106,59 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       keepEventsMs: (countSetting('ORDER_EVENTS_KEEP_MINUTES', env.ORDER_EVENTS_KEEP_MINUTES) ?? DEFAULT_ORDER_EVENTS_KEEP_MINUTES) * 60_000,
     },
     queueLateMinutes: countSetting('QUEUE_LATE_MINUTES', env.QUEUE_LATE_MINUTES) ?? DEFAULT_QUEUE_LATE_MINUTES,
+    alipay: alipaySettings(env),
   }
+}
+
+/**
+ * A setting that holds a key or a secret: NAME itself, or NAME_FILE naming a file that holds it
+ * (for keys kept out of the environment, as a container's secrets are); not both. Null when neither
+ * is set. The value is never echoed in a message.
+ */
+function secretSetting(env: NodeJS.ProcessEnv, name: string): string | null {
+  const value = env[name] ?? ''
+  const file = env[`${name}_FILE`] ?? ''
+  if (value !== '' && file !== '') throw new SettingError(`${name} and ${name}_FILE are both set: set one of them`)
+  if (file === '') return value === '' ? null : value
+  try {
+    const text = readFileSync(file, 'utf8').trim()
+    if (text === '') throw new SettingError(`${name}_FILE names an empty file: "${file}"`)
+    return text
+  } catch (error) {
+    if (error instanceof SettingError) throw error
+    throw new SettingError(`${name}_FILE must name a file the server can read, got "${file}"`)
+  }
+}
+
+/**
+ * Alipay, with ALIPAY_APP_ID set: the app's private key, Alipay's public key (each also from a
+ * file, by _FILE), the public address of the notice route, and the gateway (Alipay's production
+ * one unless another is named, such as Alipay's own sandbox).
+ */
+function alipaySettings(env: NodeJS.ProcessEnv): AlipayConfig | null {
+  const appId = env.ALIPAY_APP_ID?.trim() ?? ''
+  if (appId === '') return null
+  const privateKey = secretSetting(env, 'ALIPAY_APP_PRIVATE_KEY')
+  const alipayPublicKey = secretSetting(env, 'ALIPAY_PUBLIC_KEY')
+  if (privateKey === null) throw new SettingError('ALIPAY_APP_PRIVATE_KEY (or ALIPAY_APP_PRIVATE_KEY_FILE) must hold the app’s RSA2 private key when ALIPAY_APP_ID is set')
+  if (alipayPublicKey === null) throw new SettingError('ALIPAY_PUBLIC_KEY (or ALIPAY_PUBLIC_KEY_FILE) must hold Alipay’s public key when ALIPAY_APP_ID is set')
+  for (const [name, key, kind] of [
+    ['ALIPAY_APP_PRIVATE_KEY', privateKey, 'private'],
+    ['ALIPAY_PUBLIC_KEY', alipayPublicKey, 'public'],
+  ] as const) {
+    try {
+      alipayKey(key, kind)
+    } catch {
+      throw new SettingError(`${name} must be an RSA ${kind} key, as PEM or as the bare base64 Alipay's key tool gives`)
+    }
+  }
+  const gateway = env.ALIPAY_GATEWAY?.trim() || ALIPAY_GATEWAY
+  if (!URL.canParse(gateway) || new URL(gateway).protocol !== 'https:')
+    throw new SettingError(`ALIPAY_GATEWAY must be an https:// address such as ${ALIPAY_GATEWAY}, got "${gateway}"`)
+  const notifyUrl = env.ALIPAY_NOTIFY_URL?.trim() ?? ''
+  if (!URL.canParse(notifyUrl) || new URL(notifyUrl).protocol !== 'https:')
+    throw new SettingError(`ALIPAY_NOTIFY_URL must be the public https:// address of this server's /platform-api/pay/alipay/notify when ALIPAY_APP_ID is set, got "${notifyUrl}"`)
+  return { appId, privateKey, alipayPublicKey, gateway, notifyUrl }
 }
 
 /**

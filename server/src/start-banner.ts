@@ -48,6 +48,10 @@ export function startBanner(settings: Settings, url: string, database: string, a
   } else {
     lines.push(SANDBOX_OFF[settings.sandboxReason], OUTSIDE_THE_SANDBOX)
   }
+  if (settings.alipay !== null) {
+    const { appId, gateway, notifyUrl } = settings.alipay
+    lines.push(`Top-ups go through Alipay: app ${appId}, gateway ${new URL(gateway).host}, notices at ${notifyUrl}.`)
+  }
   if (!appBuilt) {
     lines.push(`No built app in APP_DIR (${settings.appDir}): only the API is served. npm run build builds it into dist/app, which is where APP_DIR points unless set.`)
   }
