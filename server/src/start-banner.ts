@@ -19,6 +19,16 @@ const OUTSIDE_THE_SANDBOX =
   'No SMS gateway, Alipay or WeChat is connected outside the sandbox: no SMS code can be sent, so nobody can make an account ' +
   'or set a new password, and top-ups, WeChat Pay and WeChat sign-in tell the diner they are not open yet.'
 
+/** The real SMS gateway, WeChat sign-in and map service connected, in sandbox mode or not; never a key. */
+function connectedProviders(settings: Settings): string[] {
+  const lines: string[] = []
+  if (settings.aliyunSms !== null)
+    lines.push(`SMS codes are sent through Aliyun's SMS service, signed "${settings.aliyunSms.signName}" (template ${settings.aliyunSms.templateCode}).`)
+  if (settings.wechatSignIn !== null) lines.push(`WeChat sign-in goes through WeChat, app ${settings.wechatSignIn.appId}.`)
+  if (settings.mapService !== null) lines.push('The diner’s city is asked of Tencent’s map service with the server’s key.')
+  return lines
+}
+
 /** The address a browser opens for the server listening on `host` and `port`: an IPv6 address in brackets. */
 export function serverUrl(host: string, port: number): string {
   return `http://${isIPv6(host) ? `[${host}]` : host}:${port}`
@@ -48,6 +58,7 @@ export function startBanner(settings: Settings, url: string, database: string, a
   } else {
     lines.push(SANDBOX_OFF[settings.sandboxReason], OUTSIDE_THE_SANDBOX)
   }
+  lines.push(...connectedProviders(settings))
   if (!appBuilt) {
     lines.push(`No built app in APP_DIR (${settings.appDir}): only the API is served. npm run build builds it into dist/app, which is where APP_DIR points unless set.`)
   }

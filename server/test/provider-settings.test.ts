@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { readSettings } from '../src/settings.ts'
+import { startBanner } from '../src/start-banner.ts'
 
 const dir = mkdtempSync(join(tmpdir(), 'tavimo-secrets-'))
 afterAll(() => rmSync(dir, { recursive: true, force: true }))
@@ -53,5 +54,15 @@ describe('the settings of SMS, WeChat sign-in and the map service', () => {
     expect(() => readSettings({ WECHAT_APP_ID: 'wx1', WECHAT_APP_SECRET: 'top-secret', WECHAT_APP_SECRET_FILE: '/x' })).toThrow(
       expect.objectContaining({ message: expect.not.stringContaining('top-secret') }),
     )
+  })
+
+  it('are told at start, without a secret or a key', () => {
+    const settings = readSettings({ ...ALIYUN, SANDBOX: '0', WECHAT_APP_ID: 'wx1', WECHAT_APP_SECRET: 'wechat-secret', MAP_SERVICE_KEY: 'MAPKEY' })
+    const said = startBanner(settings, 'http://127.0.0.1:8899', 'SQLite, x').join('\n')
+    expect(said).toContain(`SMS codes are sent through Aliyun's SMS service, signed "塔维摩" (template SMS_1).`)
+    expect(said).toContain('WeChat sign-in goes through WeChat, app wx1.')
+    expect(said).toContain('The diner’s city is asked of Tencent’s map service with the server’s key.')
+    for (const secret of ['secret', 'wechat-secret', 'MAPKEY', 'LTAIid']) expect(said).not.toContain(secret)
+    expect(startBanner(readSettings({}), 'http://127.0.0.1:8899', 'SQLite, x').join('\n')).not.toMatch(/Aliyun|through WeChat|Tencent/)
   })
 })
