@@ -38,7 +38,7 @@ describe('SMS codes through Aliyun', () => {
 
   it.each([
     { refusal: 'isv.BUSINESS_LIMIT_CONTROL', code: 429, msg: '该号码获取验证码过于频繁，请稍后再试' },
-    { refusal: 'isv.DAY_LIMIT_CONTROL', code: 429, msg: '该号码获取验证码过于频繁，请稍后再试' },
+    { refusal: 'isv.DAY_LIMIT_CONTROL', code: 501, msg: '短信服务暂不可用，请稍后再试' },
     { refusal: 'isv.MOBILE_NUMBER_ILLEGAL', code: 400, msg: '该手机号码暂时无法接收短信，请检查号码后重试' },
     { refusal: 'isv.AMOUNT_NOT_ENOUGH', code: 501, msg: '短信服务暂不可用，请稍后再试' },
   ])('refused with $refusal: told in words, and the number may ask again at once', async ({ refusal, code, msg }) => {

@@ -34,9 +34,11 @@ export interface SmsGatewayFault {
   requestId?: string
 }
 
-// The gateway's codes that are the number's own: the diner can do something about them.
-const RATE_LIMITED = new Set(['isv.BUSINESS_LIMIT_CONTROL', 'isv.DAY_LIMIT_CONTROL', 'isv.MOBILE_COUNT_OVER_LIMIT', 'Throttling.User'])
-const BAD_NUMBER = new Set(['isv.MOBILE_NUMBER_ILLEGAL', 'isv.MOBILE_IN_BLACK', 'isv.MOBILE_NOT_ON_SERVICE'])
+// The gateway's codes that are the number's own, which the diner can do something about: Aliyun's
+// limits per number (by default one a minute, five an hour, ten a day), and a number that is none.
+// The account's own caps (isv.DAY_LIMIT_CONTROL, isv.MONTH_LIMIT_CONTROL) are not the diner's.
+const RATE_LIMITED = new Set(['isv.BUSINESS_LIMIT_CONTROL'])
+const BAD_NUMBER = new Set(['isv.MOBILE_NUMBER_ILLEGAL'])
 
 function refusal(code: string): SmsRefusal {
   if (RATE_LIMITED.has(code)) return new SmsRefusal('rateLimited', '该号码获取验证码过于频繁，请稍后再试')
