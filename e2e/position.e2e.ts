@@ -15,10 +15,10 @@ const HANGZHOU_GCJ = { latitude: 30.271771, longitude: 120.159794 }
 const MAP_KEY = 'RJXUT-KPMYE-ZSWGB-7HQNA-9VDEC-TYMSW'
 
 describe("the diner's position in a phone browser", () => {
-  it('becomes the seeded city through the sandbox geocoder, in GCJ-02, with the key sent but never logged', async () => {
+  it("becomes the seeded city through the backend's geocoder, in GCJ-02, with the key sent but never logged", async () => {
     const { page, consoleLines } = await browser.newPhone({ geolocation: HANGZHOU_WGS })
     const geocoderCalls: string[] = []
-    page.on('request', (request) => request.url().includes('/sandbox/geocoder') && geocoderCalls.push(request.url()))
+    page.on('request', (request) => request.url().includes('/platform-api/geocoder') && geocoderCalls.push(request.url()))
     await launch(page)
     await page.evaluate(() => window.tavimo!.store.getPosition())
     const { city, position } = await page.evaluate(() => ({ city: window.tavimo!.store.city, position: { ...window.tavimo!.store.position } }))

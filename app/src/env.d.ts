@@ -5,7 +5,7 @@ interface ImportMetaEnv {
   readonly VITE_API_ORIGIN: string
   /** Access key of the map service's reverse geocoder. */
   readonly VITE_MAP_KEY: string
-  /** Address of the map service's reverse geocoder; empty = the reference backend's sandbox geocoder. */
+  /** Address of the map service's reverse geocoder; empty = the backend's, which asks the map service with the server's key. */
   readonly VITE_GEOCODER_URL: string
   /** Origin of the agreement server, which serves "/service.html"; empty = the app's own origin. */
   readonly VITE_AGREEMENT_ORIGIN: string

@@ -50,6 +50,16 @@ import { alipayNoticeRoutes } from './routes/alipay-notice.ts'
 import { startSandboxKitchen } from './sandbox/kitchen.ts'
 import { startSandboxReviewer } from './sandbox/reviewer.ts'
 import { SandboxSmsOutbox } from './sandbox/sms-outbox.ts'
+import { AliyunSmsSender } from './providers/aliyun-sms.ts'
+import type { AliyunSmsSettings } from './providers/aliyun-sms.ts'
+import { WeChatOAuthSignIn } from './providers/wechat-sign-in.ts'
+import type { WeChatSignInSettings } from './providers/wechat-sign-in.ts'
+import { TencentGeocoder } from './providers/tencent-geocoder.ts'
+import type { MapServiceSettings } from './providers/tencent-geocoder.ts'
+import { CachedGeocoder } from './domain/geocoder.ts'
+import { SandboxGeocoder } from './sandbox/geocoder.ts'
+import { SandboxWeChatSignIn } from './sandbox/wechat.ts'
+import { geocoderRoutes } from './routes/geocoder.ts'
 import { DEFAULT_CERT_RULES } from './domain/certification/rules.ts'
 import type { CertRules } from './domain/certification/rules.ts'
 import { DEFAULT_ORDER_RULES } from './domain/orders/rules.ts'
@@ -109,6 +119,12 @@ export interface AppOptions {
   printSms?: (line: string) => void
   /** A real SMS gateway; without one, and outside the sandbox, no code can be sent. */
   smsSender?: SmsSender
+  /** Aliyun's SMS service, which then sends the codes, in sandbox mode too. */
+  aliyunSms?: AliyunSmsSettings | null
+  /** WeChat's own sign-in service, in sandbox mode too; without it the sandbox's consent sheet, or none outside the sandbox. */
+  wechatSignIn?: WeChatSignInSettings | null
+  /** The map service the server asks for the diner's city, in sandbox mode too; without it the sandbox's, or none outside the sandbox. */
+  mapService?: MapServiceSettings | null
   /** How many SMS codes may be sent per client address and in all; the defaults of `SmsCodes` otherwise. */
   smsLimits?: Partial<SmsLimits>
   /** How passwords are hashed and checked; scrypt unless a test counts the checks. */
@@ -150,7 +166,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await migrateToLatest(db)
 
   const outbox = options.sandbox ? new SandboxSmsOutbox(options.printSms ?? ((line) => console.log(line))) : null
-  const sender = options.smsSender ?? outbox
+  const gateway =
+    options.aliyunSms === undefined || options.aliyunSms === null
+      ? null
+      : new AliyunSmsSender(options.aliyunSms, (fault) => app.log.warn({ gateway: fault }, 'the SMS gateway did not send a code'))
+  const sender = options.smsSender ?? gateway ?? outbox
   const ctx: AppContext = {
     db,
     now,
@@ -164,6 +184,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     shopLists: new ShopListCache(db, now),
     photos: new PhotoAddresses(await photoSigningKey(db), now),
   }
+
+  const wechatSignIn = options.wechatSignIn ? new WeChatOAuthSignIn(options.wechatSignIn) : options.sandbox ? new SandboxWeChatSignIn(ctx) : null
+  const mapService = options.mapService
+    ? new TencentGeocoder(options.mapService, (fault) => app.log.warn({ mapService: fault }, 'the map service did not place a position'))
+    : options.sandbox
+      ? new SandboxGeocoder()
+      : null
+  const geocoder = mapService === null ? null : new CachedGeocoder(mapService, now)
 
   if (options.sandbox) await seedDemoOnce(ctx, options.demoPassword ?? DEFAULT_DEMO_PASSWORD)
 
@@ -229,7 +257,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await app.register(
     async (api) => {
-      await api.register(authRoutes, ctx)
+      await api.register(authRoutes, { ...ctx, wechatSignIn })
+      await api.register(geocoderRoutes, { geocoder })
       await api.register(homeRoutes, ctx)
       await api.register(shopRoutes, ctx)
       await api.register(discoveryRoutes, ctx)

@@ -18,6 +18,12 @@ import { STREAM_HEARTBEAT_MS, STREAM_SILENCE_MS } from '../../contract/live.ts'
 import type { WalletRules } from './domain/wallet/rules.ts'
 import { ALIPAY_GATEWAY, alipayKey } from './domain/wallet/alipay.ts'
 import type { AlipayConfig } from './domain/wallet/alipay.ts'
+import { ALIYUN_SMS_ENDPOINT } from './providers/aliyun-sms.ts'
+import type { AliyunSmsSettings } from './providers/aliyun-sms.ts'
+import { WECHAT_API_BASE } from './providers/wechat-sign-in.ts'
+import type { WeChatSignInSettings } from './providers/wechat-sign-in.ts'
+import { TENCENT_MAP_BASE } from './providers/tencent-geocoder.ts'
+import type { MapServiceSettings } from './providers/tencent-geocoder.ts'
 
 /** A setting of the environment the server cannot start with; its message names the setting and what it takes. */
 export class SettingError extends Error {}
@@ -62,6 +68,12 @@ export interface Settings {
   queueLateMinutes: number
   /** Alipay with the platform's keys, for top-ups; null: the sandbox's in sandbox mode, none otherwise. */
   alipay: AlipayConfig | null
+  /** Aliyun's SMS service, when SMS_PROVIDER=aliyun; else the sandbox's printed codes, or none. */
+  aliyunSms: AliyunSmsSettings | null
+  /** WeChat's sign-in, when WECHAT_APP_ID is set; else the sandbox's consent sheet, or none. */
+  wechatSignIn: WeChatSignInSettings | null
+  /** The map service's reverse geocoder, when MAP_SERVICE_KEY is set; else the sandbox's, or none. */
+  mapService: MapServiceSettings | null
 }
 
 /** Start-up settings from the environment, with the defaults of a developer's machine. */
@@ -107,27 +119,76 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     },
     queueLateMinutes: countSetting('QUEUE_LATE_MINUTES', env.QUEUE_LATE_MINUTES) ?? DEFAULT_QUEUE_LATE_MINUTES,
     alipay: alipaySettings(env),
+    aliyunSms: aliyunSmsSettings(env),
+    wechatSignIn: wechatSignInSettings(env),
+    mapService: mapServiceSettings(env),
   }
 }
 
+// --- The outside providers: their secrets (each also from a file) and addresses ---
+
 /**
- * A setting that holds a key or a secret: NAME itself, or NAME_FILE naming a file that holds it
- * (for keys kept out of the environment, as a container's secrets are); not both. Null when neither
- * is set. The value is never echoed in a message.
+ * A setting that holds a key or a secret: its value, or the contents of the file that NAME_FILE
+ * names (trimmed), so that the secret can live in a file only the server's account reads. Never both.
  */
 function secretSetting(env: NodeJS.ProcessEnv, name: string): string | null {
   const value = env[name] ?? ''
   const file = env[`${name}_FILE`] ?? ''
-  if (value !== '' && file !== '') throw new SettingError(`${name} and ${name}_FILE are both set: set one of them`)
+  if (value !== '' && file !== '') throw new SettingError(`${name} and ${name}_FILE are both set: set only one of them`)
   if (file === '') return value === '' ? null : value
+  let text: string
   try {
-    const text = readFileSync(file, 'utf8').trim()
-    if (text === '') throw new SettingError(`${name}_FILE names an empty file: "${file}"`)
-    return text
-  } catch (error) {
-    if (error instanceof SettingError) throw error
-    throw new SettingError(`${name}_FILE must name a file the server can read, got "${file}"`)
+    text = readFileSync(file, 'utf8').trim()
+  } catch {
+    throw new SettingError(`${name}_FILE names a file the server cannot read: "${file}"`)
   }
+  if (text === '') throw new SettingError(`${name}_FILE names an empty file: "${file}"`)
+  return text
+}
+
+/** A setting that must be there once a provider is chosen. */
+function neededSetting(env: NodeJS.ProcessEnv, name: string, because: string, secret = false): string {
+  const value = secret ? secretSetting(env, name) : (env[name] ?? '').trim()
+  if (value === null || value === '') throw new SettingError(`${name}${secret ? ` (or ${name}_FILE)` : ''} must be set ${because}`)
+  return value
+}
+
+/** An http(s) base address of a provider, its production address unless set (a test names its stand-in). */
+function baseAddressSetting(name: string, value: string | undefined, fallback: string): string {
+  const text = value?.trim() ?? ''
+  if (text === '') return fallback
+  if (!URL.canParse(text) || !/^https?:$/.test(new URL(text).protocol)) throw new SettingError(`${name} must be an http(s) address, got "${value}"`)
+  return text.replace(/\/+$/, '')
+}
+
+function aliyunSmsSettings(env: NodeJS.ProcessEnv): AliyunSmsSettings | null {
+  const provider = env.SMS_PROVIDER?.trim() ?? ''
+  if (provider === '') return null
+  if (provider !== 'aliyun') throw new SettingError(`SMS_PROVIDER must be aliyun, or unset for none, got "${provider}"`)
+  const because = 'with SMS_PROVIDER=aliyun'
+  return {
+    accessKeyId: neededSetting(env, 'ALIYUN_SMS_ACCESS_KEY_ID', because),
+    accessKeySecret: neededSetting(env, 'ALIYUN_SMS_ACCESS_KEY_SECRET', because, true),
+    signName: neededSetting(env, 'ALIYUN_SMS_SIGN_NAME', because),
+    templateCode: neededSetting(env, 'ALIYUN_SMS_TEMPLATE_CODE', because),
+    endpoint: baseAddressSetting('ALIYUN_SMS_ENDPOINT', env.ALIYUN_SMS_ENDPOINT, ALIYUN_SMS_ENDPOINT),
+  }
+}
+
+function wechatSignInSettings(env: NodeJS.ProcessEnv): WeChatSignInSettings | null {
+  const appId = env.WECHAT_APP_ID?.trim() ?? ''
+  if (appId === '') return null
+  return {
+    appId,
+    appSecret: neededSetting(env, 'WECHAT_APP_SECRET', 'with WECHAT_APP_ID', true),
+    apiBase: baseAddressSetting('WECHAT_API_BASE', env.WECHAT_API_BASE, WECHAT_API_BASE),
+  }
+}
+
+function mapServiceSettings(env: NodeJS.ProcessEnv): MapServiceSettings | null {
+  const key = secretSetting(env, 'MAP_SERVICE_KEY')
+  if (key === null) return null
+  return { key, base: baseAddressSetting('MAP_SERVICE_BASE', env.MAP_SERVICE_BASE, TENCENT_MAP_BASE) }
 }
 
 /**

@@ -15,9 +15,31 @@ const SANDBOX_OFF: Record<Settings['sandboxReason'], string> = {
 }
 
 /** What whoever runs the server without the sandbox must know before diners come: what only the sandbox provides. */
-const OUTSIDE_THE_SANDBOX =
-  'No SMS gateway, Alipay or WeChat is connected outside the sandbox: no SMS code can be sent, so nobody can make an account ' +
-  'or set a new password, and top-ups, WeChat Pay and WeChat sign-in tell the diner they are not open yet.'
+/** What a diner cannot do outside the sandbox until the provider is connected, by provider. */
+function notConnected(settings: Settings): string[] {
+  const missing: Array<[connected: boolean, what: string]> = [
+    [settings.aliyunSms !== null, 'no SMS gateway (no SMS code can be sent, so nobody can make an account or set a new password)'],
+    [settings.alipay !== null, 'no Alipay (top-ups tell the diner they are not open yet)'],
+    [false, 'no WeChat Pay (it tells the diner it is not open yet)'],
+    [settings.wechatSignIn !== null, 'no WeChat sign-in (it tells the diner it is not open yet)'],
+  ]
+  const absent = missing.filter(([connected]) => !connected).map(([, what]) => what)
+  return absent.length === 0 ? [] : [`Outside the sandbox there is ${absent.join(', ')}.`]
+}
+
+/** The real providers connected, in sandbox mode or not; never a key. */
+function connectedProviders(settings: Settings): string[] {
+  const lines: string[] = []
+  if (settings.alipay !== null) {
+    const { appId, gateway, notifyUrl } = settings.alipay
+    lines.push(`Top-ups go through Alipay: app ${appId}, gateway ${new URL(gateway).host}, notices at ${notifyUrl}.`)
+  }
+  if (settings.aliyunSms !== null)
+    lines.push(`SMS codes are sent through Aliyun's SMS service, signed "${settings.aliyunSms.signName}" (template ${settings.aliyunSms.templateCode}).`)
+  if (settings.wechatSignIn !== null) lines.push(`WeChat sign-in goes through WeChat, app ${settings.wechatSignIn.appId}.`)
+  if (settings.mapService !== null) lines.push('The diner’s city is asked of Tencent’s map service with the server’s key.')
+  return lines
+}
 
 /** The address a browser opens for the server listening on `host` and `port`: an IPv6 address in brackets. */
 export function serverUrl(host: string, port: number): string {
@@ -46,12 +68,9 @@ export function startBanner(settings: Settings, url: string, database: string, a
         'signing in with an SMS code, or setting a new password, opens it again.',
     )
   } else {
-    lines.push(SANDBOX_OFF[settings.sandboxReason], OUTSIDE_THE_SANDBOX)
+    lines.push(SANDBOX_OFF[settings.sandboxReason], ...notConnected(settings))
   }
-  if (settings.alipay !== null) {
-    const { appId, gateway, notifyUrl } = settings.alipay
-    lines.push(`Top-ups go through Alipay: app ${appId}, gateway ${new URL(gateway).host}, notices at ${notifyUrl}.`)
-  }
+  lines.push(...connectedProviders(settings))
   if (!appBuilt) {
     lines.push(`No built app in APP_DIR (${settings.appDir}): only the API is served. npm run build builds it into dist/app, which is where APP_DIR points unless set.`)
   }

@@ -58,7 +58,7 @@ describe('Alipay’s settings', () => {
     [{ ALIPAY_APP_PRIVATE_KEY: undefined }, 'ALIPAY_APP_PRIVATE_KEY (or ALIPAY_APP_PRIVATE_KEY_FILE) must hold'],
     [{ ALIPAY_PUBLIC_KEY: '' }, 'ALIPAY_PUBLIC_KEY (or ALIPAY_PUBLIC_KEY_FILE) must hold'],
     [{ ALIPAY_PUBLIC_KEY_FILE: '/etc/tavimo/alipay.pub' }, 'ALIPAY_PUBLIC_KEY and ALIPAY_PUBLIC_KEY_FILE are both set'],
-    [{ ALIPAY_PUBLIC_KEY: undefined, ALIPAY_PUBLIC_KEY_FILE: '/nowhere/alipay.pub' }, 'ALIPAY_PUBLIC_KEY_FILE must name a file the server can read, got "/nowhere/alipay.pub"'],
+    [{ ALIPAY_PUBLIC_KEY: undefined, ALIPAY_PUBLIC_KEY_FILE: '/nowhere/alipay.pub' }, 'ALIPAY_PUBLIC_KEY_FILE names a file the server cannot read: "/nowhere/alipay.pub"'],
     [{ ALIPAY_APP_PRIVATE_KEY: 'not a key' }, 'ALIPAY_APP_PRIVATE_KEY must be an RSA private key'],
     [{ ALIPAY_PUBLIC_KEY: privatePem }, 'ALIPAY_PUBLIC_KEY must be an RSA public key'],
     [{ ALIPAY_NOTIFY_URL: undefined }, 'ALIPAY_NOTIFY_URL must be the public https:// address'],

@@ -118,13 +118,21 @@ describe('a start without the sandbox', () => {
   it.each([[{ NODE_ENV: 'production' }], [{ SANDBOX: '0' }], [{ HOST: '0.0.0.0' }]])('says what diners cannot do until a gateway is connected (%o)', (env) => {
     const lines = startBanner(readSettings(env), 'http://127.0.0.1:8899', 'SQLite, x')
     expect(lines[3]).toBe(
-      'No SMS gateway, Alipay or WeChat is connected outside the sandbox: no SMS code can be sent, so nobody can make an account ' +
-        'or set a new password, and top-ups, WeChat Pay and WeChat sign-in tell the diner they are not open yet.',
+      'Outside the sandbox there is no SMS gateway (no SMS code can be sent, so nobody can make an account or set a new password), ' +
+        'no Alipay (top-ups tell the diner they are not open yet), no WeChat Pay (it tells the diner it is not open yet), ' +
+        'no WeChat sign-in (it tells the diner it is not open yet).',
     )
   })
 
+  it('names only the providers still missing', () => {
+    const lines = startBanner(readSettings({ SANDBOX: '0', WECHAT_APP_ID: 'wx1', WECHAT_APP_SECRET: 's' }), 'http://127.0.0.1:8899', 'SQLite, x')
+    expect(lines[3]).toContain('no SMS gateway')
+    expect(lines[3]).not.toContain('WeChat sign-in')
+    expect(lines).toContain('WeChat sign-in goes through WeChat, app wx1.')
+  })
+
   it('says nothing of it with the sandbox on', () => {
-    expect(startBanner(readSettings({}), 'http://127.0.0.1:8899', 'SQLite, x').join('\n')).not.toContain('No SMS gateway')
+    expect(startBanner(readSettings({}), 'http://127.0.0.1:8899', 'SQLite, x').join('\n')).not.toContain('Outside the sandbox')
   })
 })
 

@@ -31,9 +31,36 @@ export interface MatchedCode {
   readonly id: number
 }
 
-/** Delivers a code to a phone. The sandbox prints it; a real gateway plugs in here. */
+/**
+ * Delivers a code to a phone. The sandbox prints it; a real gateway plugs in here. A gateway that
+ * refuses the message throws an `SmsRefusal`; any other failure is taken for the gateway being out
+ * of reach.
+ */
 export interface SmsSender {
   send(mobile: string, code: string): Promise<void>
+}
+
+/** Why a gateway refused a message, in the diner's words. */
+export type SmsRefusalKind = 'rateLimited' | 'badNumber' | 'unavailable'
+
+/** A gateway's refusal of one message, with the words the diner reads. */
+export class SmsRefusal extends Error {
+  constructor(
+    readonly kind: SmsRefusalKind,
+    readonly dinerMessage: string,
+  ) {
+    super(dinerMessage)
+    this.name = 'SmsRefusal'
+  }
+}
+
+const SMS_UNREACHABLE_MESSAGE = '短信发送失败，请稍后再试'
+
+function refusalFor(error: unknown) {
+  if (!(error instanceof SmsRefusal)) return fail.notAvailable(SMS_UNREACHABLE_MESSAGE)
+  if (error.kind === 'rateLimited') return fail.tooMany(error.dinerMessage)
+  if (error.kind === 'badNumber') return fail.badInput(error.dinerMessage)
+  return fail.notAvailable(error.dinerMessage)
 }
 
 function digestCode(salt: string, code: string): string {
@@ -95,7 +122,13 @@ export class SmsCodes {
       await this.db.deleteFrom('sms_codes').where('id', '=', id).execute()
       throw refusal
     }
-    await this.sender.send(mobile, code)
+    try {
+      await this.sender.send(mobile, code)
+    } catch (error) {
+      // A code the gateway did not deliver takes none of the number's or the address's turns.
+      await this.db.deleteFrom('sms_codes').where('id', '=', id).execute()
+      throw refusalFor(error)
+    }
   }
 
   /** Refuses a code when a limit is reached by the codes sent so far (those written before `before`, when given). */

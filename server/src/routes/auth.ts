@@ -3,14 +3,16 @@ import { checkAccount, resetPassword } from '../domain/auth/account.ts'
 import { signInWithPassword, signInWithSms } from '../domain/auth/sign-in.ts'
 import { signUp } from '../domain/auth/sign-up.ts'
 import { linkWechat } from '../domain/auth/wechat.ts'
+import type { WeChatSignIn } from '../domain/auth/wechat.ts'
+import { fail } from '../domain/errors.ts'
 import { currentUser, toUserRecord } from '../domain/users.ts'
 import { authHooks, signedInUser } from '../http/auth.ts'
 import type { AppContext } from '../http/context.ts'
 import { endpoint } from '../http/endpoint.ts'
 import { ok } from '../http/envelope.ts'
-import { consumeWxCode } from '../sandbox/wechat.ts'
 
-export async function authRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+/** The sign-in routes, with WeChat's sign-in when one is connected. */
+export async function authRoutes(app: FastifyInstance, ctx: AppContext & { wechatSignIn: WeChatSignIn | null }): Promise<void> {
   const { requireUser } = authHooks(ctx)
 
   endpoint(app, 'sendSmsCode', async (request) => {
@@ -48,8 +50,10 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext): Promise
 
   endpoint(app, 'updateWx', { preHandler: requireUser }, async (request) => {
     const { code, userInfo } = request.body
-    const openid = await consumeWxCode(ctx, code)
-    const record = toUserRecord(await linkWechat(ctx.db, signedInUser(request), openid, userInfo.userInfo))
+    if (ctx.wechatSignIn === null) throw fail.notAvailable('微信登录暂未开通')
+    const { openid, profile } = await ctx.wechatSignIn.identify(code)
+    // What WeChat itself tells of the diner outweighs what the app sends.
+    const record = toUserRecord(await linkWechat(ctx.db, signedInUser(request), openid, { ...userInfo.userInfo, ...profile }))
     return ok(record, { userInfo: record })
   })
 

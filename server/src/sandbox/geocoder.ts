@@ -1,4 +1,6 @@
 import { distanceKm } from '../domain/geo.ts'
+import type { Position } from '../domain/geo.ts'
+import type { Place, ReverseGeocoder } from '../domain/geocoder.ts'
 
 // A stand-in for the map service's reverse geocoder: the city whose centre is nearest.
 
@@ -24,6 +26,26 @@ const CENTRES: readonly CityCentre[] = [
   { province: '陕西省', city: '西安市', latitude: 34.3416, longitude: 108.9398 },
 ]
 
+function nearestCity({ latitude, longitude }: Position): Place {
+  let nearest = CENTRES[0] as CityCentre
+  let best = Infinity
+  for (const centre of CENTRES) {
+    const d = distanceKm(latitude, longitude, centre.latitude, centre.longitude)
+    if (d < best) {
+      best = d
+      nearest = centre
+    }
+  }
+  return { nation: '中国', province: nearest.province, city: nearest.city, address: `${nearest.province === nearest.city ? '' : nearest.province}${nearest.city}` }
+}
+
+/** The sandbox's map service as the server's geocoder. */
+export class SandboxGeocoder implements ReverseGeocoder {
+  async placeOf(position: Position): Promise<Place> {
+    return nearestCity(position)
+  }
+}
+
 export type GeocoderReply =
   | { status: 0; message: 'ok'; result: { location: { lat: number; lng: number }; address: string; ad_info: { nation: string; province: string; city: string } } }
   | { status: number; message: string }
@@ -31,28 +53,33 @@ export type GeocoderReply =
 const KEY_SHAPE = /^[A-Z0-9]{5}(-[A-Z0-9]{5}){5}$/
 const LOCATION_SHAPE = /^\s*(-?\d{1,2}(?:\.\d+)?)\s*,\s*(-?\d{1,3}(?:\.\d+)?)\s*$/
 
-export function reverseGeocode(location: string | undefined, key: string | undefined): GeocoderReply {
-  if (key === undefined || !KEY_SHAPE.test(key)) return { status: 311, message: 'key格式错误' }
+/** A position written as the map service takes it, `lat,lng`; null when it is none. */
+export function parseLocation(location: string | undefined): Position | null {
   const match = LOCATION_SHAPE.exec(location ?? '')
-  const lat = Number(match?.[1])
-  const lng = Number(match?.[2])
-  if (match === null || Math.abs(lat) > 90 || Math.abs(lng) > 180) return { status: 310, message: '请求参数信息有误' }
-  let nearest = CENTRES[0] as CityCentre
-  let best = Infinity
-  for (const centre of CENTRES) {
-    const d = distanceKm(lat, lng, centre.latitude, centre.longitude)
-    if (d < best) {
-      best = d
-      nearest = centre
-    }
-  }
+  const latitude = Number(match?.[1])
+  const longitude = Number(match?.[2])
+  if (match === null || Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return null
+  return { latitude, longitude }
+}
+
+/** The map service's answer (its WebService form) for a place found at a position. */
+export function placeReply({ latitude, longitude }: Position, place: Place): GeocoderReply {
   return {
     status: 0,
     message: 'ok',
     result: {
-      location: { lat, lng },
-      address: `${nearest.province === nearest.city ? '' : nearest.province}${nearest.city}`,
-      ad_info: { nation: '中国', province: nearest.province, city: nearest.city },
+      location: { lat: latitude, lng: longitude },
+      address: place.address,
+      ad_info: { nation: place.nation, province: place.province, city: place.city },
     },
   }
+}
+
+export const BAD_LOCATION_REPLY: GeocoderReply = { status: 310, message: '请求参数信息有误' }
+
+export function reverseGeocode(location: string | undefined, key: string | undefined): GeocoderReply {
+  if (key === undefined || !KEY_SHAPE.test(key)) return { status: 311, message: 'key格式错误' }
+  const position = parseLocation(location)
+  if (position === null) return BAD_LOCATION_REPLY
+  return placeReply(position, nearestCity(position))
 }

@@ -1,5 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { AppContext } from '../http/context.ts'
+import { WECHAT_CODE_VOID } from '../domain/auth/wechat.ts'
+import type { WeChatSignIn, WechatIdentity } from '../domain/auth/wechat.ts'
 import { fail } from '../domain/errors.ts'
 
 // The sandbox stands in for WeChat's sign-in service: it hands out one-time codes, each naming an
@@ -32,11 +34,20 @@ export async function findWxCode(ctx: AppContext, code: string) {
 }
 
 /** The openid a sign-in code stands for; the code is used up. */
-export async function consumeWxCode(ctx: AppContext, code: string): Promise<string> {
+async function consumeWxCode(ctx: AppContext, code: string): Promise<string> {
   if (!ctx.sandbox) throw fail.notAvailable('微信登录暂未开通')
   const row = await findWxCode(ctx, code)
-  if (row === undefined) throw fail.badInput('微信授权已失效，请重试')
+  if (row === undefined) throw fail.badInput(WECHAT_CODE_VOID)
   const used = await ctx.db.updateTable('wx_codes').set({ used_at: ctx.now() }).where('id', '=', row.id).where('used_at', 'is', null).executeTakeFirst()
-  if (used.numUpdatedRows === 0n) throw fail.badInput('微信授权已失效，请重试')
+  if (used.numUpdatedRows === 0n) throw fail.badInput(WECHAT_CODE_VOID)
   return row.openid
+}
+
+/** The sandbox's consent sheet as WeChat's sign-in: the profile is the one the app sends. */
+export class SandboxWeChatSignIn implements WeChatSignIn {
+  constructor(private readonly ctx: AppContext) {}
+
+  async identify(code: string): Promise<WechatIdentity> {
+    return { openid: await consumeWxCode(this.ctx, code) }
+  }
 }

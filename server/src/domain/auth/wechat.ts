@@ -13,6 +13,24 @@ export interface WxProfile {
   gender?: number
 }
 
+/** Who a WeChat sign-in code stands for, and what WeChat itself tells of the diner, when it does. */
+export interface WechatIdentity {
+  openid: string
+  profile?: WxProfile
+}
+
+/**
+ * WeChat's sign-in: trades the one-time code the app got from WeChat for the diner's identity. The
+ * sandbox's consent sheet is one; WeChat's own service, through the app's id and secret, the other.
+ * A code that is void is refused with words the diner can act on.
+ */
+export interface WeChatSignIn {
+  identify(code: string): Promise<WechatIdentity>
+}
+
+/** The words for a code WeChat no longer takes: the diner signs in with WeChat again. */
+export const WECHAT_CODE_VOID = '微信授权已失效，请重试'
+
 /** Where WeChat serves its users' avatars. */
 const WECHAT_IMAGE_HOSTS = new Set(['thirdwx.qlogo.cn', 'wx.qlogo.cn'])
 
