@@ -56,6 +56,7 @@ import type { WalletRules } from './domain/wallet/rules.ts'
 import type { TopUpProvider } from './domain/wallet/top-up-provider.ts'
 import type { WeChatPayProvider } from './domain/payments/wechat-provider.ts'
 import { SandboxWeChatPay } from './sandbox/wechat-pay.ts'
+import { wechatPayNoticeRoutes } from './routes/wechat-pay-notice.ts'
 import { startLiveOrders } from './domain/live/service.ts'
 import { DEFAULT_LIVE_RULES } from './domain/live/rules.ts'
 import type { LiveRules } from './domain/live/rules.ts'
@@ -120,7 +121,7 @@ export interface AppOptions {
    * given; outside it none, so that a top-up is refused as not yet available, until a real one is.
    */
   topUpProvider?: TopUpProvider | null
-  /** WeChat Pay for the order form; the sandbox's in sandbox mode, none otherwise unless given. */
+  /** WeChat Pay for the order form: the one given (the merchant's own, by settings), else the sandbox's in sandbox mode, else none. */
   wechatPay?: WeChatPayProvider | null
   /** The live order streams' heartbeat, how long their events are kept, streams per diner; the defaults otherwise. */
   liveRules?: Partial<LiveRules>
@@ -186,7 +187,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const orderRules: OrderRules = { ...DEFAULT_ORDER_RULES, ...options.orderRules }
   const walletRules: WalletRules = { ...DEFAULT_WALLET_RULES, ...options.walletRules }
   const topUpProvider = options.topUpProvider !== undefined ? options.topUpProvider : options.sandbox ? new SandboxAlipay() : null
-  const wechatPay = options.wechatPay !== undefined ? options.wechatPay : options.sandbox ? new SandboxWeChatPay() : null
+  const wechatPay: WeChatPayProvider | null = options.wechatPay !== undefined ? options.wechatPay : options.sandbox ? new SandboxWeChatPay() : null
   const stopOrderSweep = sweepExpiredOrders(db, now, (err) => app.log.warn({ err }, 'cancelling expired orders failed'))
   const stopAllowanceRuns = startAllowanceRuns(db, now, (err) => app.log.warn({ err }, 'paying the monthly allowances failed'))
   const stopKitchen = options.sandbox ? startSandboxKitchen(db, now, (err) => app.log.warn({ err }, 'the sandbox kitchen failed')) : () => undefined
@@ -228,6 +229,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(cartRoutes, ctx)
       await api.register(orderRoutes, { ...ctx, orderRules })
       await api.register(orderFormRoutes, { ...ctx, orderRules, wechatPay })
+      if (wechatPay?.readSignedNotice !== undefined) await api.register(wechatPayNoticeRoutes, { ...ctx, orderRules, wechatPay })
       await api.register(walletRoutes, { ...ctx, walletRules, topUpProvider })
       await api.register(certificationRoutes, { ...ctx, certRules })
       await api.register(uploadRoutes, ctx)

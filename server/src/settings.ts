@@ -16,6 +16,9 @@ import { DEFAULT_ORDER_EVENTS_KEEP_MINUTES } from './domain/live/rules.ts'
 import type { LiveRules } from './domain/live/rules.ts'
 import { STREAM_HEARTBEAT_MS, STREAM_SILENCE_MS } from '../../contract/live.ts'
 import type { WalletRules } from './domain/wallet/rules.ts'
+import { createPrivateKey, createPublicKey } from 'node:crypto'
+import { WECHATPAY_PRODUCTION_URL } from './providers/wechat-pay/provider.ts'
+import type { WeChatPayConfig } from './providers/wechat-pay/provider.ts'
 
 /** A setting of the environment the server cannot start with; its message names the setting and what it takes. */
 export class SettingError extends Error {}
@@ -58,6 +61,8 @@ export interface Settings {
   liveRules: Pick<LiveRules, 'heartbeatMs' | 'keepEventsMs'>
   /** Minutes after payment past which the console's queue shows an order as late. */
   queueLateMinutes: number
+  /** WeChat Pay with the merchant's own keys; null: the sandbox's in sandbox mode, none otherwise. */
+  wechatPay: WeChatPayConfig | null
 }
 
 /** Start-up settings from the environment, with the defaults of a developer's machine. */
@@ -102,6 +107,59 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       keepEventsMs: (countSetting('ORDER_EVENTS_KEEP_MINUTES', env.ORDER_EVENTS_KEEP_MINUTES) ?? DEFAULT_ORDER_EVENTS_KEEP_MINUTES) * 60_000,
     },
     queueLateMinutes: countSetting('QUEUE_LATE_MINUTES', env.QUEUE_LATE_MINUTES) ?? DEFAULT_QUEUE_LATE_MINUTES,
+    wechatPay: wechatPaySettings(env),
+  }
+}
+
+/**
+ * A setting that holds a secret: NAME holds it, or NAME_FILE names a file that does (kept out of
+ * the environment and of the process list); not both. Null when neither is set.
+ */
+function secretSetting(env: NodeJS.ProcessEnv, name: string): string | null {
+  const value = env[name]?.trim() ?? ''
+  const file = env[`${name}_FILE`]?.trim() ?? ''
+  if (value !== '' && file !== '') throw new SettingError(`${name} and ${name}_FILE are both set: keep one`)
+  if (file === '') return value === '' ? null : value
+  try {
+    return readFileSync(file, 'utf8').trim()
+  } catch {
+    throw new SettingError(`${name}_FILE names a file that cannot be read: ${file}`)
+  }
+}
+
+/** WECHATPAY_*: with WECHATPAY_MCH_ID set, the order form's payments go through WeChat Pay with these keys, sandbox mode or not. */
+function wechatPaySettings(env: NodeJS.ProcessEnv): WeChatPayConfig | null {
+  const mchId = env.WECHATPAY_MCH_ID?.trim() ?? ''
+  if (mchId === '') return null
+  const required = (name: string, value: string | null | undefined): string => {
+    const text = value?.trim() ?? ''
+    if (text === '') throw new SettingError(`${name} must be set when WECHATPAY_MCH_ID is`)
+    return text
+  }
+  const key = <T>(name: string, make: (pem: string) => T): T => {
+    try {
+      return make(required(name, secretSetting(env, name)))
+    } catch (error) {
+      if (error instanceof SettingError) throw error
+      throw new SettingError(`${name} must be a key in PEM form (-----BEGIN …)`)
+    }
+  }
+  const apiV3Key = Buffer.from(required('WECHATPAY_API_V3_KEY', secretSetting(env, 'WECHATPAY_API_V3_KEY')), 'utf8')
+  if (apiV3Key.length !== 32) throw new SettingError("WECHATPAY_API_V3_KEY must be the 32 characters of the merchant's API v3 key")
+  const notifyUrl = required('WECHATPAY_NOTIFY_URL', env.WECHATPAY_NOTIFY_URL)
+  if (!notifyUrl.startsWith('https://')) throw new SettingError(`WECHATPAY_NOTIFY_URL must be an https:// address (WeChat Pay posts nowhere else), got "${notifyUrl}"`)
+  const baseUrl = (env.WECHATPAY_BASE_URL?.trim() || WECHATPAY_PRODUCTION_URL).replace(/\/+$/, '')
+  if (!/^https?:\/\//.test(baseUrl)) throw new SettingError(`WECHATPAY_BASE_URL must be an http(s):// address, got "${baseUrl}"`)
+  return {
+    appId: required('WECHATPAY_APP_ID', env.WECHATPAY_APP_ID),
+    mchId,
+    mchSerial: required('WECHATPAY_MCH_SERIAL', env.WECHATPAY_MCH_SERIAL),
+    mchPrivateKey: key('WECHATPAY_MCH_PRIVATE_KEY', (pem) => createPrivateKey(pem)),
+    apiV3Key,
+    publicKey: key('WECHATPAY_PUBLIC_KEY', (pem) => createPublicKey(pem)),
+    publicKeyId: required('WECHATPAY_PUBLIC_KEY_ID', env.WECHATPAY_PUBLIC_KEY_ID),
+    baseUrl,
+    notifyUrl,
   }
 }
 

@@ -8,6 +8,8 @@ export interface WeChatPayOrder {
   prepayId: string
   payId: string
   amountFen: number
+  /** When the orders can no longer be paid; WeChat Pay takes nothing after it. */
+  expiresAt?: number
 }
 
 /** The signed request the app hands to WeChat Pay unchanged. */
@@ -27,10 +29,23 @@ export interface WeChatPayNotice {
   transactionId: string
   /** When the diner paid, by WeChat Pay. */
   paidAt: number
+  /** What WeChat Pay says it took, in fen; when told, it must be the prepay's amount exactly. */
+  amountFen?: number
 }
+
+/** A notice as it came: its headers (names in lower case) and its body unparsed, as it was signed. */
+export interface SignedNotice {
+  headers: Record<string, string | undefined>
+  body: string
+}
+
+/** What a notice says: a payment, something to acknowledge that moves nothing, or a refusal with its HTTP status. */
+export type NoticeReading = { kind: 'paid'; notice: WeChatPayNotice } | { kind: 'ignored' } | { kind: 'refused'; status: number; message: string }
 
 export interface WeChatPayProvider {
   /** Kept with each movement, so that the books say where the money came from. */
   readonly name: string
-  request(order: WeChatPayOrder, now: number): WeChatPayRequest
+  request(order: WeChatPayOrder, now: number): Promise<WeChatPayRequest>
+  /** Reads a notice posted to the notice address; a provider that sends none has no such method. */
+  readSignedNotice?(notice: SignedNotice, now: number): NoticeReading
 }

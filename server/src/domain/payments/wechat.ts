@@ -26,6 +26,7 @@ const WECHAT_MESSAGES = {
   free: '订单无需支付',
   notFound: '支付记录不存在',
   changed: '订单已变化，本次支付未完成，请重新支付',
+  wrongAmount: '支付金额与订单不符',
 } as const
 
 /** The name a WeChat-paid order shows for what it was paid with. */
@@ -70,9 +71,12 @@ export async function prepareWeChatPay(db: Db, provider: WeChatPayProvider | nul
       .returning(['prepay_id', 'amount_fen'])
       .executeTakeFirst()
     if (row === undefined) throw fail.conflict(ORDER_MESSAGES.alreadyPaid)
-    return row
+    return { ...row, expiresAt: Math.min(...orders.map((o) => o.expires_at ?? now)) }
   })
-  return { ...provider.request({ prepayId: prepay.prepay_id, payId, amountFen: prepay.amount_fen }, now), payId, actualPrice: toYuan(prepay.amount_fen) }
+  // Asked of the provider once the prepay is recorded, outside the transaction: a provider that
+  // fails or never answers leaves a pending prepay and the orders unpaid, to be asked again.
+  const request = await provider.request({ prepayId: prepay.prepay_id, payId, amountFen: prepay.amount_fen, expiresAt: prepay.expiresAt }, now)
+  return { ...request, payId, actualPrice: toYuan(prepay.amount_fen) }
 }
 
 export interface WeChatSettled {
@@ -88,11 +92,14 @@ async function settle(trx: DbOrTrx, provider: string, rules: OrderRules, notice:
     .set({ status: 'paid', transaction_id: notice.transactionId, paid_at: now })
     .where('prepay_id', '=', notice.prepayId)
     .where('status', '=', 'pending')
+    .$if(notice.amountFen !== undefined, (q) => q.where('amount_fen', '=', notice.amountFen ?? 0))
     .returning(['id', 'user_id', 'pay_id', 'amount_fen'])
     .executeTakeFirst()
   if (claimed === undefined) {
-    const known = await trx.selectFrom('wechat_prepays').select('pay_id').where('prepay_id', '=', notice.prepayId).executeTakeFirst()
+    const known = await trx.selectFrom('wechat_prepays').select(['pay_id', 'status']).where('prepay_id', '=', notice.prepayId).executeTakeFirst()
     if (known === undefined) throw fail.notFound(WECHAT_MESSAGES.notFound)
+    // Still pending, so the amount differed: what was paid is not what the orders cost.
+    if (known.status === 'pending') throw fail.badInput(WECHAT_MESSAGES.wrongAmount)
     return { payId: known.pay_id, settled: false, orderIds: [] }
   }
   const paid = await trx

@@ -1,0 +1,173 @@
+import { createVerify } from 'node:crypto'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { WeChatPayV3 } from '../src/providers/wechat-pay/provider.ts'
+import { ORDER_STATUS } from '../src/domain/orders/states.ts'
+import { startApp } from './helpers.ts'
+import type { TestApp } from './helpers.ts'
+import { books, expectOk, newDiner, orderableGoods, placeOrder, statusOf } from './support/orders.ts'
+import type { Diner, Orderable, OrderReply } from './support/orders.ts'
+import { startWeChatPayStandIn } from './support/wechat-pay-stand-in.ts'
+import type { WeChatPayStandIn } from './support/wechat-pay-stand-in.ts'
+
+// The order form's payment through WeChat Pay with the merchant's own keys, against a local
+// WeChat Pay that speaks API v3: the prepay asked and its answer checked, and the notices that
+// settle a payment once and only when they are WeChat Pay's, for our merchant and the exact amount.
+
+interface Prepay {
+  payId: string
+  appId: string
+  timeStamp: string
+  nonceStr: string
+  packageValue: string
+  signType: string
+  paySign: string
+  actualPrice: number
+}
+
+let t: TestApp
+let wx: WeChatPayStandIn
+let goods: Orderable
+
+beforeAll(async () => {
+  let clock = (): number => Date.now()
+  wx = await startWeChatPayStandIn(() => clock())
+  t = await startApp({ wechatPay: new WeChatPayV3(wx.config, 300) })
+  clock = t.clock.now
+  goods = (await orderableGoods(t))[0] as Orderable
+})
+afterAll(async () => {
+  await t.close()
+  await wx.close()
+})
+beforeEach(() => {
+  wx.mode = 'ok'
+})
+
+const prepay = (diner: Diner, payId: string) => t.post('app/pay/prepay', { payId, tradeType: 'JSAPI' }, diner.token)
+
+async function unpaidOrder(): Promise<{ diner: Diner; order: OrderReply; prepayId: string; amountFen: number }> {
+  const diner = await newDiner(t)
+  const order = await placeOrder(t, diner, goods, 2)
+  const reply = await prepay(diner, order.payId)
+  expectOk(reply)
+  const row = await t.reader().selectFrom('wechat_prepays').select(['prepay_id', 'amount_fen']).where('pay_id', '=', order.payId).executeTakeFirstOrThrow()
+  return { diner, order, prepayId: row.prepay_id, amountFen: Number(row.amount_fen) }
+}
+
+function transaction(outTradeNo: string, total: number, extra: Record<string, unknown> = {}) {
+  return {
+    appid: wx.config.appId,
+    mchid: wx.config.mchId,
+    out_trade_no: outTradeNo,
+    transaction_id: `4200000${outTradeNo.slice(0, 12)}`,
+    trade_type: 'APP',
+    trade_state: 'SUCCESS',
+    trade_state_desc: '支付成功',
+    success_time: new Date(t.clock.now()).toISOString(),
+    payer: { openid: 'oUpF8uMuAJO_M2pxb1Q9zNjWeS6o' },
+    amount: { total, payer_total: total, currency: 'CNY', payer_currency: 'CNY' },
+    ...extra,
+  }
+}
+
+async function post(notice: { headers: Record<string, string>; body: string }) {
+  const res = await t.app.inject({ method: 'POST', url: '/platform-api/pay/wechat/notify', headers: notice.headers, payload: notice.body })
+  return { status: res.statusCode, body: res.body === '' ? null : (res.json() as Record<string, unknown>) }
+}
+
+async function paidMovements(orderId: number): Promise<number> {
+  const rows = await t.reader().selectFrom('provider_order_movements').select('id').where('order_id', '=', orderId).where('kind', '=', 'pay').execute()
+  return rows.length
+}
+
+describe('the prepay with WeChat Pay', () => {
+  it('asks WeChat Pay with the merchant’s signature and hands the app a request signed for the payment sheet', async () => {
+    const { diner, order, prepayId, amountFen } = await unpaidOrder()
+    const call = wx.calls.at(-1)
+    expect(call?.signedByMerchant).toBe(true)
+    expect(call?.body).toMatchObject({
+      appid: wx.config.appId,
+      mchid: wx.config.mchId,
+      out_trade_no: prepayId,
+      notify_url: wx.config.notifyUrl,
+      amount: { total: amountFen, currency: 'CNY' },
+    })
+    expect(call?.body.time_expire).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\+08:00$/)
+
+    const again = await prepay(diner, order.payId)
+    expectOk(again)
+    const sheet = again.data as Prepay
+    expect(sheet).toMatchObject({ appId: wx.config.appId, signType: 'RSA', payId: order.payId, actualPrice: amountFen / 100 })
+    expect(sheet.packageValue).toMatch(/^prepay_id=wx[0-9a-f]{28}$/)
+    const signed = `${sheet.appId}\n${sheet.timeStamp}\n${sheet.nonceStr}\n${sheet.packageValue}\n`
+    expect(createVerify('RSA-SHA256').update(signed).verify(wx.config.mchPrivateKey, sheet.paySign, 'base64')).toBe(true)
+  })
+
+  it.each([
+    ['answers an error', 'error' as const, '微信支付暂时无法下单，请稍后重试或使用余额支付'],
+    ['answers with a signature not its own', 'forged' as const, '微信支付的应答无法核实，请稍后重试'],
+    ['never answers', 'silent' as const, '微信支付暂时无法连接，请稍后重试'],
+  ])('when WeChat Pay %s, the diner is told and the order stays unpaid, to be paid later', async (_, mode, msg) => {
+    const diner = await newDiner(t)
+    const order = await placeOrder(t, diner, goods)
+    wx.mode = mode
+    const reply = await prepay(diner, order.payId)
+    expect(reply.code).not.toBe(0)
+    expect(reply.msg).toBe(msg)
+    expect(await statusOf(t, diner, order.id)).toBe(ORDER_STATUS.unpaid)
+    expect(await paidMovements(order.id)).toBe(0)
+    wx.mode = 'ok'
+    expectOk(await prepay(diner, order.payId))
+  })
+})
+
+describe('WeChat Pay’s payment notice', () => {
+  it('pays the orders once for a good notice, however often it comes, with both sides of the money', async () => {
+    const { diner, order, prepayId, amountFen } = await unpaidOrder()
+    const notice = wx.notice(transaction(prepayId, amountFen))
+    expect(await post(notice)).toEqual({ status: 204, body: null })
+    expect(await statusOf(t, diner, order.id)).toBe(ORDER_STATUS.preparing)
+    expect(await post(notice)).toEqual({ status: 204, body: null })
+    expect(await paidMovements(order.id)).toBe(1)
+    const { negative, accountsOffTheirMovements } = await books(t)
+    expect({ negative, accountsOffTheirMovements }).toEqual({ negative: [], accountsOffTheirMovements: [] })
+  })
+
+  it('pays once when ten identical notices come at once', async () => {
+    const { diner, order, prepayId, amountFen } = await unpaidOrder()
+    const notice = wx.notice(transaction(prepayId, amountFen))
+    const answers = await Promise.all(Array.from({ length: 10 }, () => post(notice)))
+    expect(answers.map((a) => a.status)).toEqual(Array(10).fill(204))
+    expect(await statusOf(t, diner, order.id)).toBe(ORDER_STATUS.preparing)
+    expect(await paidMovements(order.id)).toBe(1)
+  })
+
+  it.each([
+    ['signed with another key', (id: string, fen: number) => wx.notice(transaction(id, fen), { signer: wx.strangerKey }), 401],
+    ['altered after signing', (id: string, fen: number) => tamper(wx.notice(transaction(id, fen))), 401],
+    ['signed more than five minutes ago', (id: string, fen: number) => wx.notice(transaction(id, fen), { at: t.clock.now() - 6 * 60_000 }), 401],
+    ['sealed with another API v3 key', (id: string, fen: number) => wx.notice(transaction(id, fen), { apiV3Key: Buffer.alloc(32, 7) }), 400],
+    ['for another app', (id: string, fen: number) => wx.notice(transaction(id, fen, { appid: 'wx0000000000000000' })), 400],
+    ['for another merchant', (id: string, fen: number) => wx.notice(transaction(id, fen, { mchid: '1900000999' })), 400],
+    ['for one fen less', (id: string, fen: number) => wx.notice(transaction(id, fen - 1)), 400],
+    ['for one fen more', (id: string, fen: number) => wx.notice(transaction(id, fen + 1)), 400],
+    ['for a payment we never asked for', (_id: string, fen: number) => wx.notice(transaction('f'.repeat(32), fen)), 404],
+  ])('pays nothing for a notice %s, and answers FAIL so that WeChat Pay does not count it received', async (_, make, status) => {
+    const { diner, order, prepayId, amountFen } = await unpaidOrder()
+    const answer = await post(make(prepayId, amountFen))
+    expect(answer.status).toBe(status)
+    expect(answer.body).toMatchObject({ code: 'FAIL', message: expect.any(String) as string })
+    expect(await statusOf(t, diner, order.id)).toBe(ORDER_STATUS.unpaid)
+    expect(await paidMovements(order.id)).toBe(0)
+  })
+
+  it('acknowledges a notice of a payment not (yet) made, and pays nothing', async () => {
+    const { diner, order, prepayId, amountFen } = await unpaidOrder()
+    expect((await post(wx.notice(transaction(prepayId, amountFen, { trade_state: 'NOTPAY' })))).status).toBe(204)
+    expect(await statusOf(t, diner, order.id)).toBe(ORDER_STATUS.unpaid)
+  })
+})
+
+function tamper(notice: { headers: Record<string, string>; body: string }) {
+  return { headers: notice.headers, body: notice.body.replace('"summary":"支付成功"', '"summary":"支付成功 "') }
+}
