@@ -57,6 +57,7 @@ import type { TopUpProvider } from './domain/wallet/top-up-provider.ts'
 import type { WeChatPayProvider } from './domain/payments/wechat-provider.ts'
 import { SandboxWeChatPay } from './sandbox/wechat-pay.ts'
 import { wechatPayNoticeRoutes } from './routes/wechat-pay-notice.ts'
+import { startWeChatRefunds } from './domain/payments/wechat-refunds.ts'
 import { startLiveOrders } from './domain/live/service.ts'
 import { DEFAULT_LIVE_RULES } from './domain/live/rules.ts'
 import type { LiveRules } from './domain/live/rules.ts'
@@ -188,6 +189,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const walletRules: WalletRules = { ...DEFAULT_WALLET_RULES, ...options.walletRules }
   const topUpProvider = options.topUpProvider !== undefined ? options.topUpProvider : options.sandbox ? new SandboxAlipay() : null
   const wechatPay: WeChatPayProvider | null = options.wechatPay !== undefined ? options.wechatPay : options.sandbox ? new SandboxWeChatPay() : null
+  const stopRefunds = wechatPay === null ? () => undefined : startWeChatRefunds(db, wechatPay, now, (err) => app.log.warn({ err }, 'asking WeChat Pay for refunds failed'))
   const stopOrderSweep = sweepExpiredOrders(db, now, (err) => app.log.warn({ err }, 'cancelling expired orders failed'))
   const stopAllowanceRuns = startAllowanceRuns(db, now, (err) => app.log.warn({ err }, 'paying the monthly allowances failed'))
   const stopKitchen = options.sandbox ? startSandboxKitchen(db, now, (err) => app.log.warn({ err }, 'the sandbox kitchen failed')) : () => undefined
@@ -212,6 +214,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     stopSessionSweep()
     stopStaffSessionSweep()
     stopOrderSweep()
+    stopRefunds()
     stopAllowanceRuns()
     stopKitchen()
     stopReviewer()

@@ -2,9 +2,10 @@ import { createVerify } from 'node:crypto'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { WeChatPayV3 } from '../src/providers/wechat-pay/provider.ts'
 import { ORDER_STATUS } from '../src/domain/orders/states.ts'
+import { sendWeChatRefunds } from '../src/domain/payments/wechat-refunds.ts'
 import { startApp } from './helpers.ts'
 import type { TestApp } from './helpers.ts'
-import { books, expectOk, newDiner, orderableGoods, placeOrder, statusOf } from './support/orders.ts'
+import { books, expectOk, grant, newDiner, orderableGoods, pay, placeOrder, statusOf } from './support/orders.ts'
 import type { Diner, Orderable, OrderReply } from './support/orders.ts'
 import { startWeChatPayStandIn } from './support/wechat-pay-stand-in.ts'
 import type { WeChatPayStandIn } from './support/wechat-pay-stand-in.ts'
@@ -27,11 +28,13 @@ interface Prepay {
 let t: TestApp
 let wx: WeChatPayStandIn
 let goods: Orderable
+let provider: WeChatPayV3
 
 beforeAll(async () => {
   let clock = (): number => Date.now()
   wx = await startWeChatPayStandIn(() => clock())
-  t = await startApp({ wechatPay: new WeChatPayV3(wx.config, 300) })
+  provider = new WeChatPayV3(wx.config, 300)
+  t = await startApp({ wechatPay: provider })
   clock = t.clock.now
   goods = (await orderableGoods(t))[0] as Orderable
 })
@@ -161,6 +164,23 @@ describe('WeChat Pay’s payment notice', () => {
     expect(await paidMovements(order.id)).toBe(0)
   })
 
+  it('gives back whole, once, money that comes for an order already paid from a wallet, rather than keeping it', async () => {
+    const { diner, order, prepayId, amountFen } = await unpaidOrder()
+    const walletId = await grant(t, diner, 500)
+    expectOk(await pay(t, diner, order.id, walletId))
+    const notice = wx.notice(transaction(prepayId, amountFen))
+    expect((await post(notice)).status).toBe(204)
+    expect((await post(notice)).status).toBe(204)
+    expect(await paidMovements(order.id)).toBe(0)
+    expect(await refundsOf(prepayId)).toEqual([{ order_id: null, amount_fen: amountFen, total_fen: amountFen, status: 'pending' }])
+    expect(await sendWeChatRefunds(t.writer(), provider, t.clock.now())).toBe(1)
+    expect(wx.calls.at(-1)).toMatchObject({
+      path: '/v3/refund/domestic/refunds',
+      signedByMerchant: true,
+      body: { out_trade_no: prepayId, out_refund_no: `${prepayId}_all`, amount: { refund: amountFen, total: amountFen, currency: 'CNY' } },
+    })
+  })
+
   it('acknowledges a notice of a payment not (yet) made, and pays nothing', async () => {
     const { diner, order, prepayId, amountFen } = await unpaidOrder()
     expect((await post(wx.notice(transaction(prepayId, amountFen, { trade_state: 'NOTPAY' })))).status).toBe(204)
@@ -170,4 +190,69 @@ describe('WeChat Pay’s payment notice', () => {
 
 function tamper(notice: { headers: Record<string, string>; body: string }) {
   return { headers: notice.headers, body: notice.body.replace('"summary":"支付成功"', '"summary":"支付成功 "') }
+}
+
+describe('refunds through WeChat Pay', () => {
+  async function cancelledPaid() {
+    const paid = await unpaidOrder()
+    expect((await post(wx.notice(transaction(paid.prepayId, paid.amountFen)))).status).toBe(204)
+    expectOk(await t.post('app/order/cancelOrder', { orderId: paid.order.id }, paid.diner.token))
+    return paid
+  }
+  const refundCalls = (outRefundNo: string) => wx.calls.filter((c) => c.path === '/v3/refund/domestic/refunds' && c.body.out_refund_no === outRefundNo)
+
+  it('asks WeChat Pay once for a cancelled order’s refund, under the order’s own refund number, and takes its notice once', async () => {
+    const { order, prepayId, amountFen } = await cancelledPaid()
+    const outRefundNo = `${prepayId}_${order.id}`
+    expect(await refundsOf(prepayId)).toEqual([{ order_id: order.id, amount_fen: amountFen, total_fen: amountFen, status: 'pending' }])
+    await sendWeChatRefunds(t.writer(), provider, t.clock.now())
+    await sendWeChatRefunds(t.writer(), provider, t.clock.now())
+    expect(refundCalls(outRefundNo)).toEqual([
+      {
+        path: '/v3/refund/domestic/refunds',
+        signedByMerchant: true,
+        body: expect.objectContaining({ out_trade_no: prepayId, amount: { refund: amountFen, total: amountFen, currency: 'CNY' } }) as unknown,
+      },
+    ])
+    expect((await refundsOf(prepayId))[0]?.status).toBe('accepted')
+
+    const refunded = (fen: number, status = 'SUCCESS') =>
+      wx.notice(
+        {
+          mchid: wx.config.mchId,
+          out_trade_no: prepayId,
+          transaction_id: '4200',
+          out_refund_no: outRefundNo,
+          refund_id: '50300',
+          refund_status: status,
+          amount: { total: amountFen, refund: fen, payer_total: amountFen, payer_refund: fen },
+        },
+        { eventType: `REFUND.${status}`, originalType: 'refund' },
+      )
+    expect((await post(refunded(amountFen - 1))).status).toBe(400)
+    expect((await refundsOf(prepayId))[0]?.status).toBe('accepted')
+    const good = refunded(amountFen)
+    const answers = await Promise.all(Array.from({ length: 10 }, () => post(good)))
+    expect(answers.map((a) => a.status)).toEqual(Array(10).fill(204))
+    expect((await refundsOf(prepayId))[0]?.status).toBe('refunded')
+    expect(
+      (await post(wx.notice({ mchid: wx.config.mchId, out_refund_no: outRefundNo }, { eventType: 'REFUND.SUCCESS', originalType: 'refund', signer: wx.strangerKey }))).status,
+    ).toBe(401)
+  })
+
+  it.each(['error' as const, 'silent' as const, 'forged' as const])('keeps a refund pending when WeChat Pay answers %s, and asks again under the same number', async (mode) => {
+    const { order, prepayId } = await cancelledPaid()
+    wx.mode = mode
+    await expect(sendWeChatRefunds(t.writer(), provider, t.clock.now())).rejects.toThrow()
+    expect((await refundsOf(prepayId))[0]?.status).toBe('pending')
+    wx.mode = 'ok'
+    await sendWeChatRefunds(t.writer(), provider, t.clock.now())
+    expect((await refundsOf(prepayId))[0]?.status).toBe('accepted')
+    expect(new Set(refundCalls(`${prepayId}_${order.id}`).map((c) => c.body.out_refund_no)).size).toBe(1)
+  })
+})
+
+async function refundsOf(prepayId: string) {
+  const rows = await t.reader().selectFrom('wechat_refunds').select(['order_id', 'amount_fen', 'total_fen', 'status']).where('out_trade_no', '=', prepayId).orderBy('id').execute()
+  return rows.map((r) => ({ ...r, order_id: r.order_id === null ? null : Number(r.order_id), amount_fen: Number(r.amount_fen), total_fen: Number(r.total_fen) }))
 }

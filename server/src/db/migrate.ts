@@ -23,6 +23,7 @@ import * as orderQueue from './migrations/018-order-queue.ts'
 import * as funding from './migrations/019-funding.ts'
 import * as platformAudit from './migrations/020-platform-audit.ts'
 import * as memberships from './migrations/021-memberships.ts'
+import * as wechatRefunds from './migrations/023-wechat-refunds.ts'
 
 // Migrations are listed here in order; a new one is appended, never edited once shipped.
 const migrations: Record<string, Migration> = {
@@ -47,6 +48,7 @@ const migrations: Record<string, Migration> = {
   '019-funding': funding,
   '020-platform-audit': platformAudit,
   '021-memberships': memberships,
+  '023-wechat-refunds': wechatRefunds,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }

@@ -3,10 +3,11 @@ import { DomainError } from '../domain/errors.ts'
 import type { DomainErrorKind } from '../domain/errors.ts'
 import type { OrderRules } from '../domain/orders/rules.ts'
 import { settleWeChatPay } from '../domain/payments/wechat.ts'
+import { settleWeChatRefund } from '../domain/payments/wechat-refunds.ts'
 import type { WeChatPayProvider } from '../domain/payments/wechat-provider.ts'
 import type { AppContext } from '../http/context.ts'
 
-// WeChat Pay's payment notices. The body is kept as it came, since its signature covers it byte for
+// WeChat Pay's payment and refund notices. The body is kept as it came, since its signature covers it byte for
 // byte. WeChat Pay takes 200/204 for received and retries on anything else, which carries
 // {"code":"FAIL","message":…}; a refused notice is logged without its content.
 
@@ -42,8 +43,13 @@ export async function wechatPayNoticeRoutes(app: FastifyInstance, ctx: WeChatPay
     }
     if (reading.kind === 'ignored') return reply.code(204).send()
     try {
-      const settled = await settleWeChatPay(ctx.db, wechatPay.name, ctx.orderRules, reading.notice, now)
-      request.log.info({ payId: settled.payId, settled: settled.settled }, 'WeChat Pay notice received')
+      if (reading.kind === 'refund') {
+        const refund = await settleWeChatRefund(ctx.db, reading.refund, now)
+        request.log.info({ refunded: reading.refund.refunded, settled: refund.settled }, 'WeChat Pay refund notice received')
+      } else {
+        const settled = await settleWeChatPay(ctx.db, wechatPay.name, ctx.orderRules, reading.notice, now)
+        request.log.info({ payId: settled.payId, settled: settled.settled }, 'WeChat Pay notice received')
+      }
       return reply.code(204).send()
     } catch (error) {
       if (error instanceof DomainError) {

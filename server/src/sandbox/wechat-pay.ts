@@ -26,6 +26,11 @@ export class SandboxWeChatPay implements WeChatPayProvider {
     return Promise.resolve({ ...fields, paySign: createHash('md5').update(signed).digest('hex').toUpperCase() })
   }
 
+  /** The sandbox gives money back at once: nothing is asked of anyone. */
+  refund(): Promise<void> {
+    return Promise.resolve()
+  }
+
   /** The notice the sandbox sheet sends for the package it was given; the diner's tap is the payment's time. */
   readNotice(packageValue: string, now: number): WeChatPayNotice {
     const prepayId = packageValue.startsWith(PACKAGE_PREFIX) ? packageValue.slice(PACKAGE_PREFIX.length) : ''

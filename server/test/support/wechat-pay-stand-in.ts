@@ -6,12 +6,13 @@ import type { WeChatPayConfig } from '../../src/providers/wechat-pay/provider.ts
 import { rsaSign } from '../../src/providers/wechat-pay/signing.ts'
 
 // A local WeChat Pay speaking API v3 as published: it checks the merchant's request signature,
-// answers the app prepay signed with its own key (or an error, a forged answer, or nothing at all),
+// answers the app prepay and refunds signed with its own key (or an error, a forged answer, or nothing at all),
 // and writes payment notices as WeChat Pay posts them. The keys are made here, for the test alone.
 
 export type StandInMode = 'ok' | 'error' | 'forged' | 'silent'
 
-export interface PrepayCall {
+export interface ProviderCall {
+  path: string
   body: Record<string, unknown>
   signedByMerchant: boolean
 }
@@ -19,11 +20,11 @@ export interface PrepayCall {
 export interface WeChatPayStandIn {
   config: WeChatPayConfig
   mode: StandInMode
-  calls: PrepayCall[]
+  calls: ProviderCall[]
   /** A notice as WeChat Pay posts it: its headers and its body, sealed and signed. */
   notice(
     transaction: Record<string, unknown>,
-    options?: { signer?: KeyObject; at?: number; apiV3Key?: Buffer; eventType?: string },
+    options?: { signer?: KeyObject; at?: number; apiV3Key?: Buffer; eventType?: string; originalType?: string },
   ): { headers: Record<string, string>; body: string }
   /** A key that is not WeChat Pay's, to forge with. */
   strangerKey: KeyObject
@@ -78,7 +79,8 @@ export async function startWeChatPayStandIn(now: () => number): Promise<WeChatPa
       const plain = JSON.stringify(transaction)
       const nonce = randomBytes(6).toString('hex')
       const cipher = createCipheriv('aes-256-gcm', options.apiV3Key ?? Buffer.from(apiV3Key, 'utf8'), Buffer.from(nonce, 'utf8'))
-      cipher.setAAD(Buffer.from('transaction', 'utf8'))
+      const originalType = options.originalType ?? 'transaction'
+      cipher.setAAD(Buffer.from(originalType, 'utf8'))
       const sealed = Buffer.concat([cipher.update(plain, 'utf8'), cipher.final(), cipher.getAuthTag()])
       const body = JSON.stringify({
         id: randomBytes(8).toString('hex'),
@@ -86,7 +88,7 @@ export async function startWeChatPayStandIn(now: () => number): Promise<WeChatPa
         resource_type: 'encrypt-resource',
         event_type: options.eventType ?? 'TRANSACTION.SUCCESS',
         summary: '支付成功',
-        resource: { original_type: 'transaction', algorithm: 'AEAD_AES_256_GCM', ciphertext: sealed.toString('base64'), associated_data: 'transaction', nonce },
+        resource: { original_type: originalType, algorithm: 'AEAD_AES_256_GCM', ciphertext: sealed.toString('base64'), associated_data: originalType, nonce },
       })
       const headers = Object.fromEntries(Object.entries(signedHeaders(body, options.signer ?? platform.privateKey, options.at ?? now())).map(([k, v]) => [k.toLowerCase(), v]))
       return { headers, body }
@@ -102,19 +104,31 @@ export async function startWeChatPayStandIn(now: () => number): Promise<WeChatPa
     let body = ''
     req.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')))
     req.on('end', () => {
-      if (req.method !== 'POST' || req.url !== '/v3/pay/transactions/app') {
+      const path = req.url ?? ''
+      if (req.method !== 'POST' || (path !== '/v3/pay/transactions/app' && path !== '/v3/refund/domestic/refunds')) {
         res.writeHead(404, { 'Content-Type': 'application/json' }).end(JSON.stringify({ code: 'NOT_FOUND', message: '无效的请求' }))
         return
       }
-      const signedByMerchant = merchantSigned('POST', req.url, req.headers.authorization ?? '', body)
-      standIn.calls.push({ body: JSON.parse(body) as Record<string, unknown>, signedByMerchant })
+      const signedByMerchant = merchantSigned('POST', path, req.headers.authorization ?? '', body)
+      const asked = JSON.parse(body) as Record<string, unknown>
+      standIn.calls.push({ path, body: asked, signedByMerchant })
       if (standIn.mode === 'silent') return
       if (!signedByMerchant || standIn.mode === 'error') {
         const answer = JSON.stringify(signedByMerchant ? { code: 'SYSTEM_ERROR', message: '系统错误' } : { code: 'SIGN_ERROR', message: '签名错误' })
         res.writeHead(signedByMerchant ? 500 : 401, signedHeaders(answer, platform.privateKey, now())).end(answer)
         return
       }
-      const answer = JSON.stringify({ prepay_id: `wx${randomBytes(14).toString('hex')}` })
+      const answer = JSON.stringify(
+        path === '/v3/pay/transactions/app'
+          ? { prepay_id: `wx${randomBytes(14).toString('hex')}` }
+          : {
+              refund_id: `5030${randomBytes(8).toString('hex')}`,
+              out_refund_no: asked.out_refund_no,
+              out_trade_no: asked.out_trade_no,
+              status: 'PROCESSING',
+              amount: asked.amount,
+            },
+      )
       res.writeHead(200, signedHeaders(answer, standIn.mode === 'forged' ? stranger.privateKey : platform.privateKey, now())).end(answer)
     })
   })

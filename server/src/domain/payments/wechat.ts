@@ -11,14 +11,15 @@ import { creditShopAccount, LEDGER_MESSAGES } from '../wallet/ledger.ts'
 import { recordOrderEvents } from '../live/record.ts'
 import { writeTransaction } from '../../db/transaction.ts'
 import type { WeChatPayNotice, WeChatPayProvider, WeChatPayRequest } from './wechat-provider.ts'
+import { recordWeChatRefund, refundedWhole } from './wechat-refunds.ts'
 
 // Paying every unpaid order of one payment (`payId`) through WeChat Pay. The prepay records what
 // WeChat Pay is to take, one per payment; WeChat Pay's notice settles it once, however often it
 // arrives, by one conditional change of the prepay's state in the same transaction as the orders'
 // change from unpaid to paid and both sides of the money: the merchant's account, and what WeChat
 // Pay received for each order. A notice that would pay other orders than the prepay was made for
-// (one expired or was cancelled meanwhile) changes nothing. A paid order that is cancelled gives
-// the money back the way it came.
+// (one expired, was cancelled or paid from a wallet meanwhile) pays none of them: the money is
+// given back whole. A paid order that is cancelled gives the money back the way it came.
 
 const WECHAT_MESSAGES = {
   unavailable: '微信支付暂未开通，请使用余额支付',
@@ -97,14 +98,17 @@ async function settle(trx: DbOrTrx, provider: string, rules: OrderRules, notice:
     .executeTakeFirst()
   if (claimed === undefined) {
     const known = await trx.selectFrom('wechat_prepays').select(['pay_id', 'status']).where('prepay_id', '=', notice.prepayId).executeTakeFirst()
-    if (known === undefined) throw fail.notFound(WECHAT_MESSAGES.notFound)
+    if (known === undefined) {
+      const givenBack = await refundedWhole(trx, notice.prepayId)
+      if (givenBack !== null) return { payId: givenBack, settled: false, orderIds: [] }
+      throw fail.notFound(WECHAT_MESSAGES.notFound)
+    }
     // Still pending, so the amount differed: what was paid is not what the orders cost.
     if (known.status === 'pending') throw fail.badInput(WECHAT_MESSAGES.wrongAmount)
     return { payId: known.pay_id, settled: false, orderIds: [] }
   }
-  const paid = await trx
-    .updateTable('orders')
-    .set({ order_status: ORDER_STATUS.preparing, wallet_id: null, gold_name: WECHAT_GOLD_NAME, paid_at: now, ready_at: now + rules.kitchenReadyMs })
+  const payable = trx
+    .selectFrom('orders')
     .where('pay_id', '=', claimed.pay_id)
     .where('user_id', '=', claimed.user_id)
     .where('parent_id', 'is', null)
@@ -112,6 +116,28 @@ async function settle(trx: DbOrTrx, provider: string, rules: OrderRules, notice:
     .where('order_type', '=', ORDER_TYPE.ordinary)
     .where('order_status', '=', ORDER_STATUS.unpaid)
     .where('expires_at', '>=', notice.paidAt)
+  const due = await payable.select('actual_price_fen').execute()
+  if (due.reduce((sum, o) => sum + o.actual_price_fen, 0) !== claimed.amount_fen) {
+    // The money came for orders no longer to be paid (expired, cancelled, or paid from a wallet
+    // meanwhile): it is given back whole rather than kept, and the prepay renewed under a new
+    // number for what may still be unpaid.
+    await recordWeChatRefund(
+      trx,
+      { provider, prepay: { id: claimed.id, prepay_id: notice.prepayId, amount_fen: claimed.amount_fen }, orderId: null, amountFen: claimed.amount_fen },
+      now,
+    )
+    await trx
+      .updateTable('wechat_prepays')
+      .set({ status: 'pending', prepay_id: randomBytes(16).toString('hex'), transaction_id: null, paid_at: null })
+      .where('id', '=', claimed.id)
+      .execute()
+    return { payId: claimed.pay_id, settled: false, orderIds: [] }
+  }
+  const paid = await trx
+    .updateTable('orders')
+    .set({ order_status: ORDER_STATUS.preparing, wallet_id: null, gold_name: WECHAT_GOLD_NAME, paid_at: now, ready_at: now + rules.kitchenReadyMs })
+    .where('id', 'in', payable.select('id'))
+    .where('order_status', '=', ORDER_STATUS.unpaid)
     .returning(['id', 'shop_id', 'order_sn', 'actual_price_fen'])
     .execute()
   if (paid.reduce((sum, o) => sum + o.actual_price_fen, 0) !== claimed.amount_fen) throw fail.conflict(WECHAT_MESSAGES.changed)
@@ -163,9 +189,16 @@ export function settleWeChatPay(db: Db, provider: string, rules: OrderRules, not
 export async function refundWeChatPayment(trx: DbOrTrx, order: { id: number; shop_id: number; order_sn: string }, now: number): Promise<void> {
   const payment = await trx
     .selectFrom('provider_order_movements')
-    .select(['provider', 'prepay_id', 'amount_fen'])
-    .where('order_id', '=', order.id)
-    .where('kind', '=', 'pay')
+    .innerJoin('wechat_prepays', 'wechat_prepays.id', 'provider_order_movements.prepay_id')
+    .select([
+      'provider_order_movements.provider',
+      'provider_order_movements.prepay_id',
+      'provider_order_movements.amount_fen',
+      'wechat_prepays.prepay_id as prepay_number',
+      'wechat_prepays.amount_fen as total_fen',
+    ])
+    .where('provider_order_movements.order_id', '=', order.id)
+    .where('provider_order_movements.kind', '=', 'pay')
     .executeTakeFirst()
   if (payment === undefined) return
   const debited = await trx
@@ -191,4 +224,14 @@ export async function refundWeChatPayment(trx: DbOrTrx, order: { id: number; sho
     .insertInto('provider_order_movements')
     .values({ provider: payment.provider, prepay_id: payment.prepay_id, order_id: order.id, kind: 'refund', amount_fen: -payment.amount_fen, created_at: now })
     .execute()
+  await recordWeChatRefund(
+    trx,
+    {
+      provider: payment.provider,
+      prepay: { id: payment.prepay_id, prepay_id: payment.prepay_number, amount_fen: payment.total_fen },
+      orderId: order.id,
+      amountFen: payment.amount_fen,
+    },
+    now,
+  )
 }

@@ -1,6 +1,6 @@
 import type { KeyObject } from 'node:crypto'
 import { fail } from '../../domain/errors.ts'
-import type { NoticeReading, SignedNotice, WeChatPayOrder, WeChatPayProvider, WeChatPayRequest } from '../../domain/payments/wechat-provider.ts'
+import type { NoticeReading, SignedNotice, WeChatPayOrder, WeChatPayProvider, WeChatPayRequest, WeChatRefundOrder } from '../../domain/payments/wechat-provider.ts'
 import { authorization, nonce, openResource, rsaSign, signedByWeChatPay } from './signing.ts'
 import type { MerchantKeys, SealedResource, SignedHeaders, WeChatPayKey } from './signing.ts'
 
@@ -11,6 +11,7 @@ import type { MerchantKeys, SealedResource, SignedHeaders, WeChatPayKey } from '
 
 export const WECHATPAY_PRODUCTION_URL = 'https://api.mch.weixin.qq.com'
 const PREPAY_PATH = '/v3/pay/transactions/app'
+const REFUND_PATH = '/v3/refund/domestic/refunds'
 /** What the diner's bank statement shows for the payment. */
 const DESCRIPTION = '餐品订单'
 const DEFAULT_TIMEOUT_MS = 10_000
@@ -18,6 +19,7 @@ const DEFAULT_TIMEOUT_MS = 10_000
 const MESSAGES = {
   unreachable: '微信支付暂时无法连接，请稍后重试',
   refused: '微信支付暂时无法下单，请稍后重试或使用余额支付',
+  refundRefused: '微信支付暂未受理退款，稍后将再次申请',
   unverified: '微信支付的应答无法核实，请稍后重试',
 } as const
 
@@ -33,6 +35,14 @@ export interface WeChatPayConfig {
   baseUrl: string
   /** Where WeChat Pay posts its notices: this server's /platform-api/pay/wechat/notify, as the world reaches it. */
   notifyUrl: string
+}
+
+interface Refund {
+  mchid?: unknown
+  out_refund_no?: unknown
+  refund_id?: unknown
+  refund_status?: unknown
+  amount?: { refund?: unknown }
 }
 
 interface Transaction {
@@ -81,23 +91,51 @@ export class WeChatPayV3 implements WeChatPayProvider {
   }
 
   async request(order: WeChatPayOrder, now: number): Promise<WeChatPayRequest> {
-    const body = JSON.stringify({
-      appid: this.config.appId,
-      mchid: this.config.mchId,
-      description: DESCRIPTION,
-      out_trade_no: order.prepayId,
-      // WeChat Pay takes no money once the orders can no longer be paid.
-      ...(order.expiresAt === undefined ? {} : { time_expire: beijingTime(order.expiresAt) }),
-      notify_url: this.config.notifyUrl,
-      amount: { total: order.amountFen, currency: 'CNY' },
-    })
+    const answer = (await this.call(
+      PREPAY_PATH,
+      {
+        appid: this.config.appId,
+        mchid: this.config.mchId,
+        description: DESCRIPTION,
+        out_trade_no: order.prepayId,
+        // WeChat Pay takes no money once the orders can no longer be paid.
+        ...(order.expiresAt === undefined ? {} : { time_expire: beijingTime(order.expiresAt) }),
+        notify_url: this.config.notifyUrl,
+        amount: { total: order.amountFen, currency: 'CNY' },
+      },
+      MESSAGES.refused,
+      now,
+    )) as { prepay_id?: unknown } | null
+    if (typeof answer?.prepay_id !== 'string' || answer.prepay_id === '') throw fail.notAvailable(MESSAGES.unverified)
+    return this.paymentSheet(answer.prepay_id, now)
+  }
+
+  async refund(order: WeChatRefundOrder, now: number): Promise<void> {
+    const answer = (await this.call(
+      REFUND_PATH,
+      {
+        out_trade_no: order.prepayId,
+        out_refund_no: order.outRefundNo,
+        reason: '订单取消',
+        notify_url: this.config.notifyUrl,
+        amount: { refund: order.amountFen, total: order.totalFen, currency: 'CNY' },
+      },
+      MESSAGES.refundRefused,
+      now,
+    )) as { out_refund_no?: unknown } | null
+    if (answer?.out_refund_no !== order.outRefundNo) throw fail.notAvailable(MESSAGES.unverified)
+  }
+
+  /** One signed request to WeChat Pay, answering its verified answer; a refusal, a forged answer or none at all throws. */
+  private async call(path: string, payload: object, refused: string, now: number): Promise<unknown> {
+    const body = JSON.stringify(payload)
     let res: Response
     let text: string
     try {
-      res = await fetch(`${this.config.baseUrl}${PREPAY_PATH}`, {
+      res = await fetch(`${this.config.baseUrl}${path}`, {
         method: 'POST',
         headers: {
-          Authorization: authorization(this.merchant, 'POST', PREPAY_PATH, body, now),
+          Authorization: authorization(this.merchant, 'POST', path, body, now),
           Accept: 'application/json',
           'Content-Type': 'application/json',
           'Wechatpay-Serial': this.key.id,
@@ -109,11 +147,9 @@ export class WeChatPayV3 implements WeChatPayProvider {
     } catch {
       throw fail.notAvailable(MESSAGES.unreachable)
     }
-    if (res.status !== 200) throw fail.notAvailable(MESSAGES.refused)
+    if (res.status !== 200) throw fail.notAvailable(refused)
     if (!signedByWeChatPay(headersOf(res), text, this.key, now)) throw fail.notAvailable(MESSAGES.unverified)
-    const answer = parsed(text) as { prepay_id?: unknown } | null
-    if (typeof answer?.prepay_id !== 'string' || answer.prepay_id === '') throw fail.notAvailable(MESSAGES.unverified)
-    return this.paymentSheet(answer.prepay_id, now)
+    return parsed(text)
   }
 
   /** The request for the app's payment sheet, signed with the merchant's key as WeChat Pay checks it. */
@@ -132,6 +168,7 @@ export class WeChatPayV3 implements WeChatPayProvider {
     if (typeof resource?.ciphertext !== 'string' || typeof resource.nonce !== 'string') return { kind: 'refused', status: 400, message: '通知格式错误' }
     const opened = openResource(resource, this.config.apiV3Key)
     if (opened === null) return { kind: 'refused', status: 400, message: '通知无法解密' }
+    if (typeof envelope?.event_type === 'string' && envelope.event_type.startsWith('REFUND.')) return this.readRefund(opened)
     if (envelope?.event_type !== 'TRANSACTION.SUCCESS') return { kind: 'ignored' }
     const paid = parsed(opened) as Transaction | null
     if (paid?.appid !== this.config.appId || paid.mchid !== this.config.mchId) return { kind: 'refused', status: 400, message: '不是本商户的支付' }
@@ -147,5 +184,22 @@ export class WeChatPayV3 implements WeChatPayProvider {
       return { kind: 'refused', status: 400, message: '通知内容不完整' }
     const paidAt = typeof paid.success_time === 'string' ? Date.parse(paid.success_time) : Number.NaN
     return { kind: 'paid', notice: { prepayId: paid.out_trade_no, transactionId: paid.transaction_id, paidAt: Number.isNaN(paidAt) ? now : paidAt, amountFen: total } }
+  }
+
+  private readRefund(opened: string): NoticeReading {
+    const refund = parsed(opened) as Refund | null
+    if (refund?.mchid !== this.config.mchId) return { kind: 'refused', status: 400, message: '不是本商户的退款' }
+    const amount = refund.amount?.refund
+    const status = refund.refund_status
+    if (
+      typeof refund.out_refund_no !== 'string' ||
+      typeof refund.refund_id !== 'string' ||
+      typeof amount !== 'number' ||
+      !Number.isSafeInteger(amount) ||
+      typeof status !== 'string'
+    )
+      return { kind: 'refused', status: 400, message: '通知内容不完整' }
+    if (status === 'PROCESSING') return { kind: 'ignored' }
+    return { kind: 'refund', refund: { outRefundNo: refund.out_refund_no, refundId: refund.refund_id, refunded: status === 'SUCCESS', amountFen: amount } }
   }
 }
