@@ -9,9 +9,9 @@ import { rsaSign } from '../../src/providers/wechat-pay/signing.ts'
 // answers the app prepay and refunds signed with its own key (or an error, a forged answer, or nothing at all),
 // and writes payment notices as WeChat Pay posts them. The keys are made here, for the test alone.
 
-export type StandInMode = 'ok' | 'error' | 'forged' | 'silent'
+type StandInMode = 'ok' | 'error' | 'forged' | 'silent'
 
-export interface ProviderCall {
+interface ProviderCall {
   path: string
   body: Record<string, unknown>
   signedByMerchant: boolean

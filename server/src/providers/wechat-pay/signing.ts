@@ -6,9 +6,9 @@ import type { KeyObject } from 'node:crypto'
 // answer and each notice with its public key's pair (over time, nonce and body); a notice's
 // resource is sealed with AES-256-GCM under the merchant's API v3 key.
 
-export const AUTH_SCHEME = 'WECHATPAY2-SHA256-RSA2048'
+const AUTH_SCHEME = 'WECHATPAY2-SHA256-RSA2048'
 /** A signed answer or notice older or newer than this is refused, so that a captured one cannot be replayed. */
-export const SIGNATURE_WINDOW_MS = 5 * 60_000
+const SIGNATURE_WINDOW_MS = 5 * 60_000
 
 export interface MerchantKeys {
   mchId: string
