@@ -5,9 +5,10 @@ import { ORDER_STATUS } from '../src/domain/orders/states.ts'
 import { sendWeChatRefunds } from '../src/domain/payments/wechat-refunds.ts'
 import { startApp } from './helpers.ts'
 import type { TestApp } from './helpers.ts'
-import { books, expectOk, grant, newDiner, orderableGoods, pay, placeOrder, statusOf } from './support/orders.ts'
+import { addToCart, books, emptyCart, expectOk, grant, newDiner, orderableGoods, pay, placeOrder, statusOf } from './support/orders.ts'
 import type { Diner, Orderable, OrderReply } from './support/orders.ts'
 import { startWeChatPayStandIn } from './support/wechat-pay-stand-in.ts'
+import { seededPeriod } from './support/shop-front.ts'
 import type { WeChatPayStandIn } from './support/wechat-pay-stand-in.ts'
 
 // The order form's payment through WeChat Pay with the merchant's own keys, against a local
@@ -238,6 +239,33 @@ describe('refunds through WeChat Pay', () => {
     expect(
       (await post(wx.notice({ mchid: wx.config.mchId, out_refund_no: outRefundNo }, { eventType: 'REFUND.SUCCESS', originalType: 'refund', signer: wx.strangerKey }))).status,
     ).toBe(401)
+  })
+
+  it('pays a pre-order and its meals through WeChat Pay, and refunds a meal cancelled alone by its own price', async () => {
+    const diner = await newDiner(t)
+    const lunch = await seededPeriod(t, '午餐')
+    await emptyCart(t, diner)
+    await addToCart(t, diner, lunch.goods, 1, { scheduledTime: '2026-03-03', bookTypeId: lunch.bookTypeId })
+    await addToCart(t, diner, lunch.goods, 2, { scheduledTime: '2026-03-04', bookTypeId: lunch.bookTypeId })
+    const submitted = await t.post('app/order/submitScheduledOrder', { shopsId: lunch.goods.shopsId, postscript: '' }, diner.token)
+    expectOk(submitted)
+    const preOrder = submitted.data as OrderReply & { orderChildrenList: Array<{ id: number; actualPrice: number }> }
+    expectOk(await prepay(diner, preOrder.payId))
+    const row = await t.reader().selectFrom('wechat_prepays').select(['prepay_id', 'amount_fen']).where('pay_id', '=', preOrder.payId).executeTakeFirstOrThrow()
+    expect(Number(row.amount_fen)).toBe(Math.round(preOrder.actualPrice * 100))
+
+    expect((await post(wx.notice(transaction(row.prepay_id, Number(row.amount_fen))))).status).toBe(204)
+    const meals = preOrder.orderChildrenList
+    const mealRows = await t.reader().selectFrom('orders').select(['order_status', 'gold_name']).where('parent_id', '=', preOrder.id).orderBy('id').execute()
+    expect(mealRows).toEqual(meals.map(() => ({ order_status: ORDER_STATUS.preparing, gold_name: '微信支付' })))
+    expect(await statusOf(t, diner, preOrder.id)).not.toBe(ORDER_STATUS.unpaid)
+    expect(await paidMovements(preOrder.id)).toBe(1)
+
+    const meal = meals[1] as { id: number; actualPrice: number }
+    expectOk(await t.post('app/order/cancelOrder', { orderId: meal.id }, diner.token))
+    expect(await refundsOf(row.prepay_id)).toEqual([{ order_id: meal.id, amount_fen: Math.round(meal.actualPrice * 100), total_fen: Number(row.amount_fen), status: 'pending' }])
+    const { negative, accountsOffTheirMovements } = await books(t)
+    expect({ negative, accountsOffTheirMovements }).toEqual({ negative: [], accountsOffTheirMovements: [] })
   })
 
   it.each(['error' as const, 'silent' as const, 'forged' as const])('keeps a refund pending when WeChat Pay answers %s, and asks again under the same number', async (mode) => {

@@ -5,6 +5,8 @@ import { toYuan } from '../money.ts'
 import type { OrderRules } from '../orders/rules.ts'
 import { ORDER_MESSAGES } from '../orders/rules.ts'
 import { assignPickupCodes, paymentDay } from '../orders/pickup-code.ts'
+import type { CodedOrder } from '../orders/pickup-code.ts'
+import { payChildren } from '../orders/pay.ts'
 import { countSold } from '../orders/sales.ts'
 import { ORDER_STATUS, ORDER_TYPE } from '../orders/states.ts'
 import { creditShopAccount, LEDGER_MESSAGES } from '../wallet/ledger.ts'
@@ -23,7 +25,6 @@ import { recordWeChatRefund, refundedWhole } from './wechat-refunds.ts'
 
 const WECHAT_MESSAGES = {
   unavailable: '微信支付暂未开通，请使用余额支付',
-  preOrder: '预订单请使用余额支付',
   free: '订单无需支付',
   notFound: '支付记录不存在',
   changed: '订单已变化，本次支付未完成，请重新支付',
@@ -49,7 +50,6 @@ async function payableOrders(trx: DbOrTrx, userId: number, payId: string, now: n
     .where('deleted', '=', 0)
     .execute()
   if (orders.length === 0) throw fail.notFound(ORDER_MESSAGES.notFound)
-  if (orders.some((o) => o.order_type === ORDER_TYPE.preOrder)) throw fail.badInput(WECHAT_MESSAGES.preOrder)
   const unpaid = orders.filter((o) => o.order_status === ORDER_STATUS.unpaid && (o.expires_at ?? 0) > now)
   if (unpaid.length > 0) return unpaid
   if (orders.every((o) => o.order_status !== ORDER_STATUS.unpaid && o.order_status !== ORDER_STATUS.cancelled)) throw fail.conflict(ORDER_MESSAGES.alreadyPaid)
@@ -113,7 +113,7 @@ async function settle(trx: DbOrTrx, provider: string, rules: OrderRules, notice:
     .where('user_id', '=', claimed.user_id)
     .where('parent_id', 'is', null)
     .where('deleted', '=', 0)
-    .where('order_type', '=', ORDER_TYPE.ordinary)
+    .where('order_type', 'in', [ORDER_TYPE.ordinary, ORDER_TYPE.preOrder])
     .where('order_status', '=', ORDER_STATUS.unpaid)
     .where('expires_at', '>=', notice.paidAt)
   const due = await payable.select('actual_price_fen').execute()
@@ -138,7 +138,7 @@ async function settle(trx: DbOrTrx, provider: string, rules: OrderRules, notice:
     .set({ order_status: ORDER_STATUS.preparing, wallet_id: null, gold_name: WECHAT_GOLD_NAME, paid_at: now, ready_at: now + rules.kitchenReadyMs })
     .where('id', 'in', payable.select('id'))
     .where('order_status', '=', ORDER_STATUS.unpaid)
-    .returning(['id', 'shop_id', 'order_sn', 'actual_price_fen'])
+    .returning(['id', 'shop_id', 'order_sn', 'order_type', 'actual_price_fen'])
     .execute()
   if (paid.reduce((sum, o) => sum + o.actual_price_fen, 0) !== claimed.amount_fen) throw fail.conflict(WECHAT_MESSAGES.changed)
   for (const order of paid) {
@@ -160,20 +160,18 @@ async function settle(trx: DbOrTrx, provider: string, rules: OrderRules, notice:
       .values({ provider, prepay_id: claimed.id, order_id: order.id, kind: 'pay', amount_fen: order.actual_price_fen, created_at: now })
       .execute()
   }
+  // An ordinary order is called out today; a pre-order's meals each on their own day.
+  const coded: CodedOrder[] = []
+  for (const order of paid) {
+    if (order.order_type === ORDER_TYPE.preOrder) coded.push(...(await payChildren(trx, order.id, { id: null, name: WECHAT_GOLD_NAME }, rules, now)))
+    else coded.push({ id: order.id, shopId: order.shop_id, day: paymentDay(now) })
+  }
   await countSold(
     trx,
-    paid.map((o) => o.id),
+    coded.map((c) => c.id),
   )
-  await assignPickupCodes(
-    trx,
-    paid.map((o) => ({ id: o.id, shopId: o.shop_id, day: paymentDay(now) })),
-  )
-  await recordOrderEvents(
-    trx,
-    paid.map((o) => o.id),
-    'paid',
-    now,
-  )
+  await assignPickupCodes(trx, coded)
+  await recordOrderEvents(trx, [...paid.map((o) => o.id), ...coded.map((c) => c.id)], 'paid', now)
   return { payId: claimed.pay_id, settled: true, orderIds: paid.map((o) => o.id) }
 }
 
@@ -182,11 +180,21 @@ export function settleWeChatPay(db: Db, provider: string, rules: OrderRules, not
   return writeTransaction(db, (trx) => settle(trx, provider, rules, notice, now))
 }
 
+/** A cancelled order to give WeChat Pay's money back for: itself, or a pre-order's meal paid with the pre-order. */
+export interface WeChatRefundable {
+  id: number
+  shop_id: number
+  order_sn: string
+  /** The order WeChat Pay's payment was for: the order itself, or the meal's pre-order. */
+  paidUnder: number
+  amountFen: number
+}
+
 /**
  * Gives a cancelled order's WeChat payment back: out of the merchant's account, back through
  * WeChat Pay, each side with its movement, once. Nothing for an order WeChat Pay did not pay.
  */
-export async function refundWeChatPayment(trx: DbOrTrx, order: { id: number; shop_id: number; order_sn: string }, now: number): Promise<void> {
+export async function refundWeChatPayment(trx: DbOrTrx, order: WeChatRefundable, now: number): Promise<void> {
   const payment = await trx
     .selectFrom('provider_order_movements')
     .innerJoin('wechat_prepays', 'wechat_prepays.id', 'provider_order_movements.prepay_id')
@@ -197,15 +205,16 @@ export async function refundWeChatPayment(trx: DbOrTrx, order: { id: number; sho
       'wechat_prepays.prepay_id as prepay_number',
       'wechat_prepays.amount_fen as total_fen',
     ])
-    .where('provider_order_movements.order_id', '=', order.id)
+    .where('provider_order_movements.order_id', '=', order.paidUnder)
     .where('provider_order_movements.kind', '=', 'pay')
     .executeTakeFirst()
-  if (payment === undefined) return
+  if (payment === undefined || order.amountFen <= 0) return
+  const amountFen = Math.min(order.amountFen, payment.amount_fen)
   const debited = await trx
     .updateTable('shop_accounts')
-    .set((eb) => ({ balance_fen: eb('balance_fen', '-', payment.amount_fen) }))
+    .set((eb) => ({ balance_fen: eb('balance_fen', '-', amountFen) }))
     .where('shop_id', '=', order.shop_id)
-    .where('balance_fen', '>=', payment.amount_fen)
+    .where('balance_fen', '>=', amountFen)
     .returning(['id', 'balance_fen'])
     .executeTakeFirst()
   if (debited === undefined) throw fail.conflict(LEDGER_MESSAGES.merchantShort)
@@ -214,7 +223,7 @@ export async function refundWeChatPayment(trx: DbOrTrx, order: { id: number; sho
     .values({
       shop_account_id: debited.id,
       wallet_movement_id: null,
-      amount_fen: -payment.amount_fen,
+      amount_fen: -amountFen,
       balance_after_fen: debited.balance_fen,
       remark: `微信支付退款 ${order.order_sn}`,
       created_at: now,
@@ -222,7 +231,7 @@ export async function refundWeChatPayment(trx: DbOrTrx, order: { id: number; sho
     .execute()
   await trx
     .insertInto('provider_order_movements')
-    .values({ provider: payment.provider, prepay_id: payment.prepay_id, order_id: order.id, kind: 'refund', amount_fen: -payment.amount_fen, created_at: now })
+    .values({ provider: payment.provider, prepay_id: payment.prepay_id, order_id: order.id, kind: 'refund', amount_fen: -amountFen, created_at: now })
     .execute()
   await recordWeChatRefund(
     trx,
@@ -230,7 +239,7 @@ export async function refundWeChatPayment(trx: DbOrTrx, order: { id: number; sho
       provider: payment.provider,
       prepay: { id: payment.prepay_id, prepay_id: payment.prepay_number, amount_fen: payment.total_fen },
       orderId: order.id,
-      amountFen: payment.amount_fen,
+      amountFen: amountFen,
     },
     now,
   )
