@@ -9,6 +9,7 @@ import { addToCart, books, emptyCart, expectOk, grant, newDiner, orderableGoods,
 import type { Diner, Orderable, OrderReply } from './support/orders.ts'
 import { startWeChatPayStandIn } from './support/wechat-pay-stand-in.ts'
 import { seededPeriod } from './support/shop-front.ts'
+import { consoleCall, OWNER_A, signInStaff } from './support/console.ts'
 import type { WeChatPayStandIn } from './support/wechat-pay-stand-in.ts'
 
 // The order form's payment through WeChat Pay with the merchant's own keys, against a local
@@ -241,6 +242,20 @@ describe('refunds through WeChat Pay', () => {
     ).toBe(401)
   })
 
+  it('refunds an order the merchant’s staff cancel from the console the same way, once', async () => {
+    const owner = await signInStaff(t.app, OWNER_A)
+    const shopId = ((await consoleCall(t.app, 'GET', 'console/auth/me', owner)).data as { shopsId: number }).shopsId
+    const ours = (await orderableGoods(t)).find((g) => g.shopsId === shopId) as Orderable
+    const diner = await newDiner(t)
+    const order = await placeOrder(t, diner, ours)
+    expectOk(await prepay(diner, order.payId))
+    const row = await t.reader().selectFrom('wechat_prepays').select(['prepay_id', 'amount_fen']).where('pay_id', '=', order.payId).executeTakeFirstOrThrow()
+    expect((await post(wx.notice(transaction(row.prepay_id, Number(row.amount_fen))))).status).toBe(204)
+    expectOk(await consoleCall(t.app, 'POST', 'console/queue/cancel', owner, { orderId: order.id, reason: '今日售罄' }))
+    expect((await consoleCall(t.app, 'POST', 'console/queue/cancel', owner, { orderId: order.id, reason: '今日售罄' })).code).not.toBe(0)
+    expect(await refundsOf(row.prepay_id)).toEqual([{ order_id: order.id, amount_fen: Number(row.amount_fen), total_fen: Number(row.amount_fen), status: 'pending' }])
+  })
+
   it('pays a pre-order and its meals through WeChat Pay, and refunds a meal cancelled alone by its own price', async () => {
     const diner = await newDiner(t)
     const lunch = await seededPeriod(t, '午餐')
@@ -268,7 +283,11 @@ describe('refunds through WeChat Pay', () => {
     expect({ negative, accountsOffTheirMovements }).toEqual({ negative: [], accountsOffTheirMovements: [] })
   })
 
-  it.each(['error' as const, 'silent' as const, 'forged' as const])('keeps a refund pending when WeChat Pay answers %s, and asks again under the same number', async (mode) => {
+  it.each([
+    ['answers an error', 'error' as const],
+    ['never answers', 'silent' as const],
+    ['answers with a signature not its own', 'forged' as const],
+  ])('keeps a refund pending when WeChat Pay %s, and asks again under the same number', async (_, mode) => {
     const { order, prepayId } = await cancelledPaid()
     wx.mode = mode
     await expect(sendWeChatRefunds(t.writer(), provider, t.clock.now())).rejects.toThrow()
