@@ -246,7 +246,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(consoleMembersRoutes, ctx)
       await api.register(consolePersonCertRoutes, ctx)
       await api.register(consolePlatformRoutes, ctx)
-      if (outbox !== null) await api.register(sandboxRoutes, { ...ctx, outbox, orderRules })
+      if (outbox !== null) await api.register(sandboxRoutes, { ...ctx, outbox, orderRules, sandboxWeChatPay: wechatPay instanceof SandboxWeChatPay })
     },
     { prefix: API_PREFIX },
   )

@@ -183,6 +183,13 @@ describe('WeChat Pay’s payment notice', () => {
     })
   })
 
+  it('takes no sandbox notice while the merchant’s own WeChat Pay takes the payments', async () => {
+    const { diner, order, prepayId } = await unpaidOrder()
+    const res = await t.app.inject({ method: 'POST', url: '/platform-api/sandbox/wxpay/notify', payload: { package: `prepay_id=${prepayId}` } })
+    expect(res.statusCode === 404 || (res.json() as { code: number }).code !== 0).toBe(true)
+    expect(await statusOf(t, diner, order.id)).toBe(ORDER_STATUS.unpaid)
+  })
+
   it('acknowledges a notice of a payment not (yet) made, and pays nothing', async () => {
     const { diner, order, prepayId, amountFen } = await unpaidOrder()
     expect((await post(wx.notice(transaction(prepayId, amountFen, { trade_state: 'NOTPAY' })))).status).toBe(204)
