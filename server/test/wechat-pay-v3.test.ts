@@ -46,6 +46,7 @@ afterAll(async () => {
 })
 beforeEach(() => {
   wx.mode = 'ok'
+  wx.refusedRefund = null
 })
 
 const prepay = (diner: Diner, payId: string) => t.post('app/pay/prepay', { payId, tradeType: 'JSAPI' }, diner.token)
@@ -247,6 +248,14 @@ describe('refunds through WeChat Pay', () => {
     expect(
       (await post(wx.notice({ mchid: wx.config.mchId, out_refund_no: outRefundNo }, { eventType: 'REFUND.SUCCESS', originalType: 'refund', signer: wx.strangerKey }))).status,
     ).toBe(401)
+  })
+
+  it('asks for the other refunds when WeChat Pay refuses one, and keeps the refused one pending', async () => {
+    const first = await cancelledPaid()
+    const second = await cancelledPaid()
+    wx.refusedRefund = `${first.prepayId}_${first.order.id}`
+    await expect(sendWeChatRefunds(t.writer(), provider, t.clock.now())).rejects.toThrow()
+    expect([(await refundsOf(first.prepayId))[0]?.status, (await refundsOf(second.prepayId))[0]?.status]).toEqual(['pending', 'accepted'])
   })
 
   it('refunds an order the merchant’s staff cancel from the console the same way, once', async () => {

@@ -20,6 +20,8 @@ interface ProviderCall {
 export interface WeChatPayStandIn {
   config: WeChatPayConfig
   mode: StandInMode
+  /** A refund number it refuses whatever the mode, as WeChat Pay refuses one it cannot take. */
+  refusedRefund: string | null
   calls: ProviderCall[]
   /** A notice as WeChat Pay posts it: its headers and its body, sealed and signed. */
   notice(
@@ -62,6 +64,7 @@ export async function startWeChatPayStandIn(now: () => number): Promise<WeChatPa
 
   const standIn: WeChatPayStandIn = {
     mode: 'ok',
+    refusedRefund: null,
     calls: [],
     strangerKey: stranger.privateKey,
     config: {
@@ -113,6 +116,11 @@ export async function startWeChatPayStandIn(now: () => number): Promise<WeChatPa
       const asked = JSON.parse(body) as Record<string, unknown>
       standIn.calls.push({ path, body: asked, signedByMerchant })
       if (standIn.mode === 'silent') return
+      if (asked.out_refund_no !== undefined && asked.out_refund_no === standIn.refusedRefund) {
+        const answer = JSON.stringify({ code: 'NOT_ENOUGH', message: '基本账户余额不足' })
+        res.writeHead(403, signedHeaders(answer, platform.privateKey, now())).end(answer)
+        return
+      }
       if (!signedByMerchant || standIn.mode === 'error') {
         const answer = JSON.stringify(signedByMerchant ? { code: 'SYSTEM_ERROR', message: '系统错误' } : { code: 'SIGN_ERROR', message: '签名错误' })
         res.writeHead(signedByMerchant ? 500 : 401, signedHeaders(answer, platform.privateKey, now())).end(answer)

@@ -58,11 +58,19 @@ export async function sendWeChatRefunds(db: Db, provider: WeChatPayProvider, now
     .limit(REFUNDS_PER_ROUND)
     .execute()
   let taken = 0
+  let refusal: unknown = null
   for (const refund of pending) {
-    await provider.refund({ outRefundNo: refund.out_refund_no, prepayId: refund.out_trade_no, amountFen: Number(refund.amount_fen), totalFen: Number(refund.total_fen) }, now)
+    // One refund WeChat Pay will not take yet holds up none of the others.
+    try {
+      await provider.refund({ outRefundNo: refund.out_refund_no, prepayId: refund.out_trade_no, amountFen: Number(refund.amount_fen), totalFen: Number(refund.total_fen) }, now)
+    } catch (error) {
+      refusal ??= error
+      continue
+    }
     await db.updateTable('wechat_refunds').set({ status: 'accepted' }).where('id', '=', refund.id).where('status', '=', 'pending').execute()
     taken += 1
   }
+  if (refusal !== null) throw refusal
   return taken
 }
 
