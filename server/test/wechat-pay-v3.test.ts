@@ -5,7 +5,7 @@ import { ORDER_STATUS } from '../src/domain/orders/states.ts'
 import { sendWeChatRefunds } from '../src/domain/payments/wechat-refunds.ts'
 import { startApp } from './helpers.ts'
 import type { TestApp } from './helpers.ts'
-import { addToCart, books, emptyCart, expectOk, grant, newDiner, orderableGoods, pay, placeOrder, statusOf } from './support/orders.ts'
+import { addToCart, books, emptyCart, expectOk, grant, newDiner, orderableGoods, pay, placeOrder, shopsOrderForm, statusOf } from './support/orders.ts'
 import type { Diner, Orderable, OrderReply } from './support/orders.ts'
 import { startWeChatPayStandIn } from './support/wechat-pay-stand-in.ts'
 import { seededPeriod } from './support/shop-front.ts'
@@ -182,6 +182,35 @@ describe('WeChat Pay’s payment notice', () => {
       signedByMerchant: true,
       body: { out_trade_no: prepayId, out_refund_no: `${prepayId}_all`, amount: { refund: amountFen, total: amountFen, currency: 'CNY' } },
     })
+  })
+
+  it('asks again under a new number when what is unpaid changed, and gives back money that still comes under the old one', async () => {
+    const diner = await newDiner(t)
+    const all = await orderableGoods(t)
+    const other = all.find((g) => g.shopsId !== goods.shopsId) as Orderable
+    await emptyCart(t, diner)
+    await addToCart(t, diner, goods, 1)
+    await addToCart(t, diner, other, 1)
+    const submitted = await t.post('app/order/submitShopsOrder', shopsOrderForm(goods.shopsId), diner.token)
+    expectOk(submitted)
+    const [kept, dropped] = submitted.data as [OrderReply, OrderReply]
+    const numberOf = async () => t.reader().selectFrom('wechat_prepays').select(['prepay_id', 'amount_fen']).where('pay_id', '=', kept.payId).executeTakeFirstOrThrow()
+    expectOk(await prepay(diner, kept.payId))
+    const first = await numberOf()
+    expectOk(await t.post('app/order/cancelOrder', { orderId: dropped.id }, diner.token))
+    expectOk(await prepay(diner, kept.payId))
+    const second = await numberOf()
+    expect(second.prepay_id).not.toBe(first.prepay_id)
+    expect(wx.calls.at(-1)?.body).toMatchObject({ out_trade_no: second.prepay_id, amount: { total: Number(second.amount_fen) } })
+
+    expect((await post(wx.notice(transaction(first.prepay_id, Number(first.amount_fen) - 1)))).status).toBe(400)
+    const late = wx.notice(transaction(first.prepay_id, Number(first.amount_fen)))
+    expect((await post(late)).status).toBe(204)
+    expect((await post(late)).status).toBe(204)
+    expect(await refundsOf(first.prepay_id)).toEqual([{ order_id: null, amount_fen: Number(first.amount_fen), total_fen: Number(first.amount_fen), status: 'pending' }])
+    expect(await statusOf(t, diner, kept.id)).toBe(ORDER_STATUS.unpaid)
+    expect((await post(wx.notice(transaction(second.prepay_id, Number(second.amount_fen))))).status).toBe(204)
+    expect(await statusOf(t, diner, kept.id)).toBe(ORDER_STATUS.preparing)
   })
 
   it('takes no sandbox notice while the merchant’s own WeChat Pay takes the payments', async () => {

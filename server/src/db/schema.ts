@@ -474,6 +474,13 @@ export interface WechatRefundsTable {
   created_at: number
   settled_at: number | null
 }
+/** A prepay's number given up when it was asked again for another amount. */
+export interface WechatRetiredPrepaysTable {
+  prepay_id: string
+  wechat_prepay_id: number
+  amount_fen: number
+  retired_at: number
+}
 
 export interface PersonCertsTable {
   id: Id
@@ -736,6 +743,7 @@ export interface DB {
   wechat_prepays: WechatPrepaysTable
   provider_order_movements: ProviderOrderMovementsTable
   wechat_refunds: WechatRefundsTable
+  wechat_retired_prepays: WechatRetiredPrepaysTable
   person_certs: PersonCertsTable
   org_certs: OrgCertsTable
   feedback_types: FeedbackTypesTable

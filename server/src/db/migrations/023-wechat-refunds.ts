@@ -23,9 +23,19 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('created_at', 'bigint', (c) => c.notNull())
     .addColumn('settled_at', 'bigint')
     .execute()
+  // A prepay asked again for another amount takes a new number (WeChat Pay keeps a number to its
+  // first amount); money that still comes under the old one is given back whole.
+  await db.schema
+    .createTable('wechat_retired_prepays')
+    .addColumn('prepay_id', 'text', (c) => c.primaryKey())
+    .addColumn('wechat_prepay_id', 'bigint', (c) => c.notNull().references('wechat_prepays.id'))
+    .addColumn('amount_fen', 'bigint', (c) => c.notNull())
+    .addColumn('retired_at', 'bigint', (c) => c.notNull())
+    .execute()
   await db.schema.createIndex('wechat_refunds_pending').on('wechat_refunds').columns(['status', 'provider']).execute()
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
+  await db.schema.dropTable('wechat_retired_prepays').execute()
   await db.schema.dropTable('wechat_refunds').execute()
 }

@@ -64,7 +64,21 @@ export async function prepareWeChatPay(db: Db, provider: WeChatPayProvider | nul
     const orders = await payableOrders(trx, userId, payId, now)
     const amountFen = orders.reduce((sum, o) => sum + o.actual_price_fen, 0)
     if (amountFen === 0) throw fail.badInput(WECHAT_MESSAGES.free)
-    // One prepay per payment: asked again (a retry, an order expired meanwhile), it is renewed for what is unpaid now.
+    // One prepay per payment: asked again (a retry, an order expired meanwhile), it is renewed for
+    // what is unpaid now, under a new number when that is another amount.
+    const earlier = await trx.selectFrom('wechat_prepays').select(['id', 'prepay_id', 'amount_fen', 'status']).where('pay_id', '=', payId).executeTakeFirst()
+    if (earlier !== undefined && earlier.status === 'pending' && earlier.amount_fen !== amountFen) {
+      await trx
+        .insertInto('wechat_retired_prepays')
+        .values({ prepay_id: earlier.prepay_id, wechat_prepay_id: earlier.id, amount_fen: earlier.amount_fen, retired_at: now })
+        .execute()
+      await trx
+        .updateTable('wechat_prepays')
+        .set({ prepay_id: randomBytes(16).toString('hex') })
+        .where('id', '=', earlier.id)
+        .where('status', '=', 'pending')
+        .execute()
+    }
     const row = await trx
       .insertInto('wechat_prepays')
       .values({ user_id: userId, pay_id: payId, prepay_id: randomBytes(16).toString('hex'), amount_fen: amountFen, status: 'pending', created_at: now })
@@ -87,6 +101,21 @@ export interface WeChatSettled {
   orderIds: number[]
 }
 
+/** Money that came under a number the prepay has given up: given back whole, once. */
+async function giveBackRetired(trx: DbOrTrx, provider: string, notice: WeChatPayNotice, now: number): Promise<WeChatSettled> {
+  const retired = await trx
+    .selectFrom('wechat_retired_prepays')
+    .innerJoin('wechat_prepays', 'wechat_prepays.id', 'wechat_retired_prepays.wechat_prepay_id')
+    .select(['wechat_retired_prepays.wechat_prepay_id', 'wechat_retired_prepays.amount_fen', 'wechat_prepays.pay_id'])
+    .where('wechat_retired_prepays.prepay_id', '=', notice.prepayId)
+    .executeTakeFirst()
+  if (retired === undefined) throw fail.notFound(WECHAT_MESSAGES.notFound)
+  if (notice.amountFen !== undefined && notice.amountFen !== retired.amount_fen) throw fail.badInput(WECHAT_MESSAGES.wrongAmount)
+  const prepay = { id: retired.wechat_prepay_id, prepay_id: notice.prepayId, amount_fen: retired.amount_fen }
+  await recordWeChatRefund(trx, { provider, prepay, orderId: null, amountFen: retired.amount_fen }, now)
+  return { payId: retired.pay_id, settled: false, orderIds: [] }
+}
+
 async function settle(trx: DbOrTrx, provider: string, rules: OrderRules, notice: WeChatPayNotice, now: number): Promise<WeChatSettled> {
   const claimed = await trx
     .updateTable('wechat_prepays')
@@ -101,7 +130,7 @@ async function settle(trx: DbOrTrx, provider: string, rules: OrderRules, notice:
     if (known === undefined) {
       const givenBack = await refundedWhole(trx, notice.prepayId)
       if (givenBack !== null) return { payId: givenBack, settled: false, orderIds: [] }
-      throw fail.notFound(WECHAT_MESSAGES.notFound)
+      return giveBackRetired(trx, provider, notice, now)
     }
     // Still pending, so the amount differed: what was paid is not what the orders cost.
     if (known.status === 'pending') throw fail.badInput(WECHAT_MESSAGES.wrongAmount)
