@@ -70,6 +70,8 @@ import type { WalletRules } from './domain/wallet/rules.ts'
 import type { TopUpProvider } from './domain/wallet/top-up-provider.ts'
 import type { WeChatPayProvider } from './domain/payments/wechat-provider.ts'
 import { SandboxWeChatPay } from './sandbox/wechat-pay.ts'
+import { wechatPayNoticeRoutes } from './routes/wechat-pay-notice.ts'
+import { startWeChatRefunds } from './domain/payments/wechat-refunds.ts'
 import { startLiveOrders } from './domain/live/service.ts'
 import { DEFAULT_LIVE_RULES } from './domain/live/rules.ts'
 import type { LiveRules } from './domain/live/rules.ts'
@@ -142,7 +144,7 @@ export interface AppOptions {
   topUpProvider?: TopUpProvider | null
   /** Alipay with the platform's keys: top-ups go through it, sandbox mode or not, and its notices are taken. */
   alipay?: AlipayConfig | null
-  /** WeChat Pay for the order form; the sandbox's in sandbox mode, none otherwise unless given. */
+  /** WeChat Pay for the order form: the one given (the merchant's own, by settings), else the sandbox's in sandbox mode, else none. */
   wechatPay?: WeChatPayProvider | null
   /** The live order streams' heartbeat, how long their events are kept, streams per diner; the defaults otherwise. */
   liveRules?: Partial<LiveRules>
@@ -222,7 +224,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const alipay = options.alipay === undefined || options.alipay === null ? null : new AlipayTopUps(options.alipay)
   const topUpProvider = options.topUpProvider !== undefined ? options.topUpProvider : (alipay ?? (options.sandbox ? new SandboxAlipay() : null))
   const stopAlipayQueries = alipay === null ? () => undefined : startAlipayQueries(db, alipay, now, (err) => app.log.warn({ err }, 'asking Alipay about pending top-ups failed'))
-  const wechatPay = options.wechatPay !== undefined ? options.wechatPay : options.sandbox ? new SandboxWeChatPay() : null
+  const wechatPay: WeChatPayProvider | null = options.wechatPay !== undefined ? options.wechatPay : options.sandbox ? new SandboxWeChatPay() : null
+  const stopRefunds = wechatPay === null ? () => undefined : startWeChatRefunds(db, wechatPay, now, (err) => app.log.warn({ err }, 'asking WeChat Pay for refunds failed'))
   const stopOrderSweep = sweepExpiredOrders(db, now, (err) => app.log.warn({ err }, 'cancelling expired orders failed'))
   const stopAllowanceRuns = startAllowanceRuns(db, now, (err) => app.log.warn({ err }, 'paying the monthly allowances failed'))
   const stopKitchen = options.sandbox ? startSandboxKitchen(db, now, (err) => app.log.warn({ err }, 'the sandbox kitchen failed')) : () => undefined
@@ -247,6 +250,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     stopSessionSweep()
     stopStaffSessionSweep()
     stopOrderSweep()
+    stopRefunds()
     stopAllowanceRuns()
     stopAlipayQueries()
     stopKitchen()
@@ -266,6 +270,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(cartRoutes, ctx)
       await api.register(orderRoutes, { ...ctx, orderRules })
       await api.register(orderFormRoutes, { ...ctx, orderRules, wechatPay })
+      if (wechatPay?.readSignedNotice !== undefined) await api.register(wechatPayNoticeRoutes, { ...ctx, orderRules, wechatPay })
       await api.register(walletRoutes, { ...ctx, walletRules, topUpProvider })
       if (alipay !== null) await api.register(alipayNoticeRoutes, { db, alipay, now })
       await api.register(certificationRoutes, { ...ctx, certRules })
@@ -280,7 +285,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(consoleMembersRoutes, ctx)
       await api.register(consolePersonCertRoutes, ctx)
       await api.register(consolePlatformRoutes, ctx)
-      if (outbox !== null) await api.register(sandboxRoutes, { ...ctx, outbox, orderRules })
+      if (outbox !== null) await api.register(sandboxRoutes, { ...ctx, outbox, orderRules, sandboxWeChatPay: wechatPay instanceof SandboxWeChatPay })
     },
     { prefix: API_PREFIX },
   )

@@ -9,6 +9,7 @@ import type { Settings } from './settings.ts'
 import { serverUrl, startBanner } from './start-banner.ts'
 import { listenFailure, preparingFailure, settingsFailure } from './start-failure.ts'
 import { onStarterGone } from './thread-pool.ts'
+import { WeChatPayV3 } from './providers/wechat-pay/provider.ts'
 
 /** Ends a start that failed: with one plain line when whoever runs the server can mend the cause, else with the error itself. */
 function stopStarting(error: unknown, line: string | null): never {
@@ -56,6 +57,7 @@ async function prepare() {
     aliyunSms: settings.aliyunSms,
     wechatSignIn: settings.wechatSignIn,
     mapService: settings.mapService,
+    ...(settings.wechatPay === null ? {} : { wechatPay: new WeChatPayV3(settings.wechatPay) }),
     logger: { level: settings.logLevel },
     logRequests: settings.logRequests,
     trustProxy: settings.trustProxy,

@@ -1,3 +1,4 @@
+import { createPrivateKey, createPublicKey } from 'node:crypto'
 import { existsSync, readFileSync } from 'node:fs'
 import { isIP, isIPv4, isIPv6 } from 'node:net'
 import { join, resolve } from 'node:path'
@@ -24,6 +25,8 @@ import { WECHAT_API_BASE } from './providers/wechat-sign-in.ts'
 import type { WeChatSignInSettings } from './providers/wechat-sign-in.ts'
 import { TENCENT_MAP_BASE } from './providers/tencent-geocoder.ts'
 import type { MapServiceSettings } from './providers/tencent-geocoder.ts'
+import { WECHATPAY_PRODUCTION_URL } from './providers/wechat-pay/provider.ts'
+import type { WeChatPayConfig } from './providers/wechat-pay/provider.ts'
 
 /** A setting of the environment the server cannot start with; its message names the setting and what it takes. */
 export class SettingError extends Error {}
@@ -74,6 +77,8 @@ export interface Settings {
   wechatSignIn: WeChatSignInSettings | null
   /** The map service's reverse geocoder, when MAP_SERVICE_KEY is set; else the sandbox's, or none. */
   mapService: MapServiceSettings | null
+  /** WeChat Pay with the merchant's own keys; null: the sandbox's in sandbox mode, none otherwise. */
+  wechatPay: WeChatPayConfig | null
 }
 
 /** Start-up settings from the environment, with the defaults of a developer's machine. */
@@ -122,6 +127,43 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     aliyunSms: aliyunSmsSettings(env),
     wechatSignIn: wechatSignInSettings(env),
     mapService: mapServiceSettings(env),
+    wechatPay: wechatPaySettings(env),
+  }
+}
+
+/** WECHATPAY_*: with WECHATPAY_MCH_ID set, the order form's payments go through WeChat Pay with these keys, sandbox mode or not. */
+function wechatPaySettings(env: NodeJS.ProcessEnv): WeChatPayConfig | null {
+  const mchId = env.WECHATPAY_MCH_ID?.trim() ?? ''
+  if (mchId === '') return null
+  const required = (name: string, value: string | null | undefined): string => {
+    const text = value?.trim() ?? ''
+    if (text === '') throw new SettingError(`${name} must be set when WECHATPAY_MCH_ID is`)
+    return text
+  }
+  const key = <T>(name: string, make: (pem: string) => T): T => {
+    try {
+      return make(required(name, secretSetting(env, name)))
+    } catch (error) {
+      if (error instanceof SettingError) throw error
+      throw new SettingError(`${name} must be a key in PEM form (-----BEGIN …)`)
+    }
+  }
+  const apiV3Key = Buffer.from(required('WECHATPAY_API_V3_KEY', secretSetting(env, 'WECHATPAY_API_V3_KEY')), 'utf8')
+  if (apiV3Key.length !== 32) throw new SettingError("WECHATPAY_API_V3_KEY must be the 32 characters of the merchant's API v3 key")
+  const notifyUrl = required('WECHATPAY_NOTIFY_URL', env.WECHATPAY_NOTIFY_URL)
+  if (!notifyUrl.startsWith('https://')) throw new SettingError(`WECHATPAY_NOTIFY_URL must be an https:// address (WeChat Pay posts nowhere else), got "${notifyUrl}"`)
+  const baseUrl = (env.WECHATPAY_BASE_URL?.trim() || WECHATPAY_PRODUCTION_URL).replace(/\/+$/, '')
+  if (!/^https?:\/\//.test(baseUrl)) throw new SettingError(`WECHATPAY_BASE_URL must be an http(s):// address, got "${baseUrl}"`)
+  return {
+    appId: required('WECHATPAY_APP_ID', env.WECHATPAY_APP_ID),
+    mchId,
+    mchSerial: required('WECHATPAY_MCH_SERIAL', env.WECHATPAY_MCH_SERIAL),
+    mchPrivateKey: key('WECHATPAY_MCH_PRIVATE_KEY', (pem) => createPrivateKey(pem)),
+    apiV3Key,
+    publicKey: key('WECHATPAY_PUBLIC_KEY', (pem) => createPublicKey(pem)),
+    publicKeyId: required('WECHATPAY_PUBLIC_KEY_ID', env.WECHATPAY_PUBLIC_KEY_ID),
+    baseUrl,
+    notifyUrl,
   }
 }
 

@@ -20,7 +20,7 @@ function notConnected(settings: Settings): string[] {
   const missing: Array<[connected: boolean, what: string]> = [
     [settings.aliyunSms !== null, 'no SMS gateway (no SMS code can be sent, so nobody can make an account or set a new password)'],
     [settings.alipay !== null, 'no Alipay (top-ups tell the diner they are not open yet)'],
-    [false, 'no WeChat Pay (it tells the diner it is not open yet)'],
+    [settings.wechatPay !== null, 'no WeChat Pay (it tells the diner it is not open yet)'],
     [settings.wechatSignIn !== null, 'no WeChat sign-in (it tells the diner it is not open yet)'],
   ]
   const absent = missing.filter(([connected]) => !connected).map(([, what]) => what)
@@ -36,6 +36,7 @@ function connectedProviders(settings: Settings): string[] {
   }
   if (settings.aliyunSms !== null)
     lines.push(`SMS codes are sent through Aliyun's SMS service, signed "${settings.aliyunSms.signName}" (template ${settings.aliyunSms.templateCode}).`)
+  if (settings.wechatPay !== null) lines.push(`Order payments go through WeChat Pay: merchant ${settings.wechatPay.mchId}, notices at ${settings.wechatPay.notifyUrl}.`)
   if (settings.wechatSignIn !== null) lines.push(`WeChat sign-in goes through WeChat, app ${settings.wechatSignIn.appId}.`)
   if (settings.mapService !== null) lines.push('The diner’s city is asked of Tencent’s map service with the server’s key.')
   return lines

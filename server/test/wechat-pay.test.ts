@@ -172,16 +172,24 @@ describe('paying through WeChat Pay', () => {
     await expectBooksBalanced()
   })
 
-  it('changes nothing when an order of the payment expired before the notice, and a new prepay covers what is still unpaid', async () => {
+  it('pays nothing and gives the money back whole when an order of the payment was cancelled before the notice, and a new prepay covers what is still unpaid', async () => {
     const diner = await newDiner(t)
     const orders = await twoOrders(diner)
     const payId = orders[0]?.payId as string
     const request = await prepared(diner, payId)
     expectOk(await t.post('app/order/cancelOrder', { orderId: orders[1]?.id }, diner.token))
 
-    expectRefused(await notify(request.packageValue), '订单已变化，本次支付未完成，请重新支付')
+    expect((await notify(request.packageValue)).data).toMatchObject({ settled: false, orderIds: [] })
+    expect((await notify(request.packageValue)).data).toMatchObject({ settled: false, orderIds: [] })
     expect(await statusOf(t, diner, orders[0]?.id as number)).toBe(0)
     expect((await moneyOf(orders.map((o) => o.id))).received).toEqual([])
+    const refunds = await t
+      .reader()
+      .selectFrom('wechat_refunds')
+      .select(['order_id', 'amount_fen'])
+      .where('out_trade_no', '=', request.packageValue.slice('prepay_id='.length))
+      .execute()
+    expect(refunds.map((r) => [r.order_id, Number(r.amount_fen)])).toEqual([[null, Math.round(request.actualPrice * 100)]])
 
     const renewed = await prepared(diner, payId)
     expect(renewed.actualPrice).toBe(orders[0]?.actualPrice)

@@ -24,6 +24,7 @@ import * as funding from './migrations/019-funding.ts'
 import * as platformAudit from './migrations/020-platform-audit.ts'
 import * as memberships from './migrations/021-memberships.ts'
 import * as topUpQueries from './migrations/022-top-up-queries.ts'
+import * as wechatRefunds from './migrations/023-wechat-refunds.ts'
 
 // Migrations are listed here in order; a new one is appended, never edited once shipped.
 const migrations: Record<string, Migration> = {
@@ -49,6 +50,7 @@ const migrations: Record<string, Migration> = {
   '020-platform-audit': platformAudit,
   '021-memberships': memberships,
   '022-top-up-queries': topUpQueries,
+  '023-wechat-refunds': wechatRefunds,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }

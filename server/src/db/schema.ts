@@ -459,6 +459,28 @@ export interface ProviderOrderMovementsTable {
   amount_fen: number
   created_at: number
 }
+/** A refund through WeChat Pay: of one cancelled order, or (no order) of a whole payment that came too late. */
+export interface WechatRefundsTable {
+  id: Id
+  provider: string
+  prepay_id: number
+  order_id: number | null
+  out_trade_no: string
+  out_refund_no: string
+  amount_fen: number
+  total_fen: number
+  status: 'pending' | 'accepted' | 'refunded' | 'abnormal'
+  refund_id: string | null
+  created_at: number
+  settled_at: number | null
+}
+/** A prepay's number given up when it was asked again for another amount. */
+export interface WechatRetiredPrepaysTable {
+  prepay_id: string
+  wechat_prepay_id: number
+  amount_fen: number
+  retired_at: number
+}
 
 export interface PersonCertsTable {
   id: Id
@@ -720,6 +742,8 @@ export interface DB {
   hot_keywords: HotKeywordsTable
   wechat_prepays: WechatPrepaysTable
   provider_order_movements: ProviderOrderMovementsTable
+  wechat_refunds: WechatRefundsTable
+  wechat_retired_prepays: WechatRetiredPrepaysTable
   person_certs: PersonCertsTable
   org_certs: OrgCertsTable
   feedback_types: FeedbackTypesTable

@@ -102,7 +102,7 @@ const CertDecisionBody = Type.Object({
 })
 const GeocoderQuery = Type.Object({ location: Type.Optional(Type.String({ maxLength: 64 })), key: Type.Optional(Type.String({ maxLength: 64 })) })
 
-export async function sandboxRoutes(untyped: FastifyInstance, ctx: AppContext & { outbox: SandboxSmsOutbox; orderRules: OrderRules }): Promise<void> {
+export async function sandboxRoutes(untyped: FastifyInstance, ctx: AppContext & { outbox: SandboxSmsOutbox; orderRules: OrderRules; sandboxWeChatPay: boolean }): Promise<void> {
   const app = untyped.withTypeProvider<TypeBoxTypeProvider>()
 
   app.get('/sandbox/smsCode', { schema: { querystring: SmsQuery } }, async (request) => {
@@ -160,12 +160,16 @@ export async function sandboxRoutes(untyped: FastifyInstance, ctx: AppContext & 
     return ok(await settleTopUp(ctx.db, alipay.name, notice, now))
   })
 
-  const wechatPay = new SandboxWeChatPay()
-  app.post('/sandbox/wxpay/notify', { schema: { body: WxPayNoticeBody } }, async (request) => {
-    const now = ctx.now()
-    const notice = wechatPay.readNotice(request.body.package, now)
-    return ok(await settleWeChatPay(ctx.db, wechatPay.name, ctx.orderRules, notice, now))
-  })
+  // Only while the sandbox's WeChat Pay takes the payments: with the merchant's own, a sandbox
+  // notice would pay real orders for nothing.
+  if (ctx.sandboxWeChatPay) {
+    const wechatPay = new SandboxWeChatPay()
+    app.post('/sandbox/wxpay/notify', { schema: { body: WxPayNoticeBody } }, async (request) => {
+      const now = ctx.now()
+      const notice = wechatPay.readNotice(request.body.package, now)
+      return ok(await settleWeChatPay(ctx.db, wechatPay.name, ctx.orderRules, notice, now))
+    })
+  }
 
   for (const kind of ['person', 'org'] as const satisfies readonly CertKind[]) {
     app.post(`/sandbox/cert/${kind}`, { schema: { body: CertDecisionBody } }, async (request) => {

@@ -14,7 +14,7 @@ const PACKAGE_PREFIX = 'prepay_id='
 export class SandboxWeChatPay implements WeChatPayProvider {
   readonly name = SANDBOX_WECHAT_PAY
 
-  request(order: WeChatPayOrder, now: number): WeChatPayRequest {
+  request(order: WeChatPayOrder, now: number): Promise<WeChatPayRequest> {
     const fields = {
       appId: APP_ID,
       timeStamp: String(Math.floor(now / 1000)),
@@ -23,7 +23,12 @@ export class SandboxWeChatPay implements WeChatPayProvider {
       signType: 'MD5',
     }
     const signed = `appId=${fields.appId}&nonceStr=${fields.nonceStr}&package=${fields.packageValue}&signType=MD5&timeStamp=${fields.timeStamp}&key=${SANDBOX_KEY}`
-    return { ...fields, paySign: createHash('md5').update(signed).digest('hex').toUpperCase() }
+    return Promise.resolve({ ...fields, paySign: createHash('md5').update(signed).digest('hex').toUpperCase() })
+  }
+
+  /** The sandbox gives money back at once: nothing is asked of anyone. */
+  refund(): Promise<void> {
+    return Promise.resolve()
   }
 
   /** The notice the sandbox sheet sends for the package it was given; the diner's tap is the payment's time. */

@@ -46,7 +46,7 @@ async function cancelOne(trx: DbOrTrx, orderId: number, paidWith: (row: PaidRow)
     .set({ order_status: ORDER_STATUS.cancelled, cancelled_at: now, cancel_reason: by.reason })
     .where('id', '=', orderId)
     .where('order_status', 'in', REFUNDABLE)
-    .returning(['wallet_id', 'shop_id', 'order_sn', 'actual_price_fen'])
+    .returning(['wallet_id', 'shop_id', 'order_sn', 'parent_id', 'actual_price_fen'])
     .executeTakeFirst()
   if (paid === undefined) return false
   const payment = paidWith(paid)
@@ -61,7 +61,7 @@ async function cancelOne(trx: DbOrTrx, orderId: number, paidWith: (row: PaidRow)
       at: now,
     })
   } else if (paid.wallet_id === null) {
-    await refundWeChatPayment(trx, { id: orderId, shop_id: paid.shop_id, order_sn: paid.order_sn }, now)
+    await refundWeChatPayment(trx, { id: orderId, shop_id: paid.shop_id, order_sn: paid.order_sn, paidUnder: paid.parent_id ?? orderId, amountFen: paid.actual_price_fen }, now)
   }
   await countRefunded(trx, [orderId])
   await giveBackStock(trx, [orderId])

@@ -25,7 +25,8 @@ function periodStart(date: string, begin: string): number {
   return Date.parse(`${date}T${begin}:00+08:00`)
 }
 
-async function payChildren(trx: DbOrTrx, parentId: number, wallet: { id: number; name: string }, rules: OrderRules, now: number): Promise<CodedOrder[]> {
+/** Pays a pre-order's unpaid meals with it: from its wallet, or (no wallet) as the pre-order was paid through WeChat Pay. */
+export async function payChildren(trx: DbOrTrx, parentId: number, wallet: { id: number | null; name: string }, rules: OrderRules, now: number): Promise<CodedOrder[]> {
   const children = await trx
     .selectFrom('orders')
     .innerJoin('book_types', 'book_types.id', 'orders.book_type_id')
