@@ -35,7 +35,7 @@ export default async function entrySizeBench(): Promise<void> {
   console.log('\n## Entry bundle (gzip)')
   console.log(`app entry JS   ${kb(ours.js)}   CSS ${kb(ours.css)}`)
   console.log(`baseline JS    ${kb(base.js)}   CSS ${kb(base.css)}   (Vue + Vant sign-in controls + Pinia)`)
-  console.log(`JS ratio       ${ratio.toFixed(2)}x   budget <= ${BUDGET}x   ${ratio <= BUDGET ? 'within budget' : 'OVER BUDGET'}`)
+  console.log(`JS ratio       ${ratio.toFixed(3)}x   budget <= ${BUDGET}x   ${ratio <= BUDGET ? 'within budget' : 'OVER BUDGET'}`)
   console.log(`CSS ratio      ${(ours.css / base.css).toFixed(2)}x`)
   console.log('\n## Screen chunks (gzip, JS of the model and view modules)')
   const screens = Object.entries(app.manifest)
