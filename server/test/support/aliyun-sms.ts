@@ -1,7 +1,7 @@
 import { createHash, createHmac, randomUUID, timingSafeEqual } from 'node:crypto'
 import { createServer } from 'node:http'
 import type { IncomingMessage, ServerResponse } from 'node:http'
-import type { AddressInfo } from 'node:net'
+import { listenOnLoopback } from './loopback.ts'
 
 // A stand-in for Aliyun's SMS service on 127.0.0.1: SendSms of the 2017-05-25 RPC API, requests
 // signed ACS3-HMAC-SHA256 with the access key the test makes, answered as the service answers.
@@ -87,13 +87,6 @@ export async function startAliyunSms(): Promise<AliyunSmsStandIn> {
       answer(response, 200, { Code: 'OK', Message: 'OK', BizId: `${Date.now()}^0` })
     })
   })
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-  standIn.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
-  standIn.close = () =>
-    new Promise((resolve) => {
-      for (const response of held) response.destroy()
-      server.closeAllConnections()
-      server.close(() => resolve())
-    })
+  Object.assign(standIn, await listenOnLoopback(server, held))
   return standIn
 }

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { createServer } from 'node:http'
 import type { ServerResponse } from 'node:http'
-import type { AddressInfo } from 'node:net'
+import { listenOnLoopback } from './loopback.ts'
 
 // A stand-in for Tencent Location Service's reverse geocoder (ws/geocoder/v1) on 127.0.0.1,
 // answered as the service answers: HTTP 200 with its own status, 0 for a place.
@@ -66,13 +66,6 @@ export async function startTencentMap(): Promise<TencentMapStandIn> {
       },
     })
   })
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-  standIn.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
-  standIn.close = () =>
-    new Promise((resolve) => {
-      for (const response of held) response.destroy()
-      server.closeAllConnections()
-      server.close(() => resolve())
-    })
+  Object.assign(standIn, await listenOnLoopback(server, held))
   return standIn
 }

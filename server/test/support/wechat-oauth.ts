@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { createServer } from 'node:http'
 import type { ServerResponse } from 'node:http'
-import type { AddressInfo } from 'node:net'
+import { listenOnLoopback } from './loopback.ts'
 
 // A stand-in for WeChat's OAuth 2 service on 127.0.0.1: sns/oauth2/access_token and sns/userinfo,
 // answered as WeChat answers them (JSON, errors as errcode and errmsg with HTTP 200).
@@ -76,13 +76,6 @@ export async function startWechatOAuth(): Promise<WechatOAuthStandIn> {
     }
     response.writeHead(404).end()
   })
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-  standIn.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
-  standIn.close = () =>
-    new Promise((resolve) => {
-      for (const response of held) response.destroy()
-      server.closeAllConnections()
-      server.close(() => resolve())
-    })
+  Object.assign(standIn, await listenOnLoopback(server, held))
   return standIn
 }
