@@ -1,7 +1,7 @@
 import { createSign, createVerify, generateKeyPairSync } from 'node:crypto'
 import { createServer } from 'node:http'
 import type { IncomingMessage, ServerResponse } from 'node:http'
-import type { AddressInfo } from 'node:net'
+import { listenOnLoopback } from './loopback.ts'
 import type { AlipayConfig } from '../../src/domain/wallet/alipay.ts'
 
 // A stand-in for Alipay's open platform, on 127.0.0.1, speaking its published protocol with keys
@@ -105,14 +105,13 @@ export async function startAlipayGateway(): Promise<AlipayGateway> {
       }
     })
   })
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-  const { port } = server.address() as AddressInfo
+  const loopback = await listenOnLoopback(server, held)
   return {
     config: {
       appId: TEST_APP_ID,
       privateKey: app.privatePem,
       alipayPublicKey: alipay.publicPem,
-      gateway: `http://127.0.0.1:${port}/gateway.do`,
+      gateway: `${loopback.url}/gateway.do`,
       notifyUrl: 'https://tavimo.example/platform-api/pay/alipay/notify',
       timeoutMs: 300,
     },
@@ -123,10 +122,6 @@ export async function startAlipayGateway(): Promise<AlipayGateway> {
       const all = { notify_type: 'trade_status_sync', notify_id: 'ac05099524730693a8b330c5ecf72da9786', charset: 'utf-8', version: '1.0', sign_type: 'RSA2', ...fields }
       return { ...all, sign: rsa2(signedText(all, ['sign', 'sign_type']), signWith === 'alipay' ? alipay.privatePem : stranger.privatePem) }
     },
-    async close() {
-      for (const response of held) response.destroy()
-      server.closeAllConnections()
-      await new Promise<void>((resolve) => server.close(() => resolve()))
-    },
+    close: loopback.close,
   }
 }
