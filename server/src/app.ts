@@ -24,6 +24,7 @@ import { AppLogController, loggerOptions } from './http/logging.ts'
 import { appPageFallback, serveFiles } from './http/static.ts'
 import { privateCacheControl, privateUploadsHook } from './http/private-uploads.ts'
 import { PhotoAddresses, photoSigningKey } from './domain/certification/photos.ts'
+import { keepApiRepliesUncached } from './http/api-cache.ts'
 import { securityHeaders } from './http/security-headers.ts'
 import type { AppOrigins } from './http/security-headers.ts'
 import { installValidation } from './http/validation.ts'
@@ -206,6 +207,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     frameworkErrors: answerFrameworkError,
   })
   securityHeaders(app, options.appOrigins)
+  keepApiRepliesUncached(app)
   allowAppOrigins(app, options.appOriginsAllowed ?? [])
   const tidied = await tidyUploads(db, uploadDir)
   if (tidied.moved + tidied.removedIncoming + tidied.removedUnrecorded > 0) app.log.info(tidied, 'upload folder tidied after an earlier stop')

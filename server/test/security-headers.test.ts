@@ -82,6 +82,27 @@ describe('security headers', () => {
   })
 })
 
+describe('the caching of API replies', () => {
+  it.each([
+    ['a sign-in, with its token', 'POST', '/platform-api/app/auth/loginByMobile', { mobile: '13800138000', password: 'x'.repeat(64) }],
+    ['the diner’s details', 'GET', '/platform-api/app/user/userInfo', undefined],
+    ['the balances', 'GET', '/platform-api/app/user/getUserGold', undefined],
+    ['a console reply', 'GET', '/platform-api/console/auth/me', undefined],
+    ['a refused call', 'POST', '/platform-api/app/auth/loginByMobile', { mobile: 'x' }],
+    ['an unknown API path', 'GET', '/platform-api/app/nothing', undefined],
+  ] as const)('keeps %s out of every cache', async (_case, method, url, payload) => {
+    const res = await t.app.inject({ method, url, headers: { token, accept: 'application/json' }, ...(payload ? { payload } : {}) })
+    expect(res.headers['cache-control']).toBe('no-store')
+  })
+
+  it('leaves the app’s own files their rules', async () => {
+    const chunk = await t.app.inject({ method: 'GET', url: '/assets/index-abc.js' })
+    expect(chunk.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    const page = await t.app.inject({ method: 'GET', url: '/', headers: { accept: 'text/html' } })
+    expect(page.headers['cache-control']).toBe('no-cache')
+  })
+})
+
 describe('the policy of an app built to reach other origins', () => {
   it('allows the backend, the geocoder and the agreement server it was built with', async () => {
     const other = await startApp({
