@@ -152,8 +152,7 @@ function wechatPaySettings(env: NodeJS.ProcessEnv): WeChatPayConfig | null {
   if (apiV3Key.length !== 32) throw new SettingError("WECHATPAY_API_V3_KEY must be the 32 characters of the merchant's API v3 key")
   const notifyUrl = required('WECHATPAY_NOTIFY_URL', env.WECHATPAY_NOTIFY_URL)
   if (!notifyUrl.startsWith('https://')) throw new SettingError(`WECHATPAY_NOTIFY_URL must be an https:// address (WeChat Pay posts nowhere else), got "${notifyUrl}"`)
-  const baseUrl = (env.WECHATPAY_BASE_URL?.trim() || WECHATPAY_PRODUCTION_URL).replace(/\/+$/, '')
-  if (!/^https?:\/\//.test(baseUrl)) throw new SettingError(`WECHATPAY_BASE_URL must be an http(s):// address, got "${baseUrl}"`)
+  const baseUrl = baseAddressSetting('WECHATPAY_BASE_URL', env.WECHATPAY_BASE_URL, WECHATPAY_PRODUCTION_URL)
   return {
     appId: required('WECHATPAY_APP_ID', env.WECHATPAY_APP_ID),
     mchId,
